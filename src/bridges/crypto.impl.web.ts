@@ -1,0 +1,3 @@
+import { subtlePrimitives } from './subtlePrimitives';
+
+export const cryptoImpl = subtlePrimitives(globalThis.crypto.subtle);

@@ -1,0 +1,27 @@
+// Encrypted key-value store: open by id and a 16-character key; synchronous reads and
+// writes of text, numbers and booleans.
+import { encryptedStoreImpl } from './encryptedStore.impl';
+
+export type StoreValue = string | number | boolean;
+
+export interface EncryptedStore {
+  getString(key: string): string | undefined;
+  getNumber(key: string): number | undefined;
+  getBoolean(key: string): boolean | undefined;
+  set(key: string, value: StoreValue): void;
+  delete(key: string): void;
+  contains(key: string): boolean;
+  /** Re-seals every value under `newKey`; later openings need the new key. */
+  recrypt(newKey: string): void;
+}
+
+export interface EncryptedStoreBridge {
+  /** Loads whatever must be in memory before the first opening; safe to call repeatedly. */
+  prepare(): Promise<void>;
+  /** Fails when the store was written under another key. */
+  open(id: string, key: string): EncryptedStore;
+  /** Resolves once every write made so far is persisted. */
+  flush(): Promise<void>;
+}
+
+export const encryptedStores: EncryptedStoreBridge = encryptedStoreImpl;

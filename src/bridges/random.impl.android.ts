@@ -1,0 +1,7 @@
+import QuickCrypto from 'react-native-quick-crypto';
+
+import type { RandomSource } from './random';
+
+export const randomImpl: RandomSource = {
+  randomBytes: (count) => new Uint8Array(QuickCrypto.randomBytes(count)),
+};

@@ -1,0 +1,85 @@
+// Sealing of backups and shared lists: AES-256-CBC, then HMAC-SHA256 over the stored
+// texts (encrypt-then-MAC), with both subkeys hashed from the key text.
+import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes, utf8Bytes, utf8Text } from '../bridges/bytes';
+import { cryptoPrimitives } from '../bridges/crypto';
+import { randomBytes } from '../bridges/random';
+import { constantTimeEqual } from './hashing';
+
+export interface CipherBlob {
+  iv: string;
+  ciphertext: string;
+  mac: string;
+}
+
+export const PBKDF2_ITERATIONS = 200000;
+export const KEY_LENGTH_BYTES = 32;
+export const IV_LENGTH_BYTES = 16;
+export const CIPHER = 'aes-256-cbc';
+export const PBKDF2_HASH = 'sha256';
+
+export const CORRUPTED_MESSAGE = 'Backup is corrupted, or the recovery phrase is wrong.';
+
+const ENC_LABEL = 'oENC';
+const MAC_LABEL = 'oMAC';
+const PHRASE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+export function randomHex(n: number): string {
+  return bytesToHex(randomBytes(n));
+}
+
+export function generateDek(): string {
+  return randomHex(KEY_LENGTH_BYTES);
+}
+
+export function generateRecoveryPassphrase(): string {
+  const bytes = randomBytes(20);
+  const chars = Array.from(bytes, (b) => PHRASE_ALPHABET[b % 32]).join('');
+  return [0, 5, 10, 15].map((at) => chars.slice(at, at + 5)).join('-');
+}
+
+export async function deriveKeyFromPassphrase(
+  passphrase: string,
+  salt: string,
+  iterations: number = PBKDF2_ITERATIONS,
+): Promise<string> {
+  const bits = await cryptoPrimitives.pbkdf2Sha256(
+    utf8Bytes(passphrase),
+    utf8Bytes(salt),
+    iterations,
+    KEY_LENGTH_BYTES,
+  );
+  return bytesToHex(bits);
+}
+
+function subkeys(key: string): { enc: Uint8Array; mac: Uint8Array } {
+  return {
+    enc: cryptoPrimitives.sha256(utf8Bytes(key + ENC_LABEL)),
+    mac: cryptoPrimitives.sha256(utf8Bytes(key + MAC_LABEL)),
+  };
+}
+
+async function macOf(macKey: Uint8Array, iv: string, ciphertext: string): Promise<string> {
+  return bytesToHex(await cryptoPrimitives.hmacSha256(macKey, utf8Bytes(`${iv}:${ciphertext}`)));
+}
+
+export async function encryptWithKey(text: string, key: string): Promise<CipherBlob> {
+  const { enc, mac } = subkeys(key);
+  const iv = randomHex(IV_LENGTH_BYTES);
+  const sealed = await cryptoPrimitives.aesCbcEncrypt(enc, hexToBytes(iv), utf8Bytes(text));
+  const ciphertext = bytesToBase64(sealed);
+  return { iv, ciphertext, mac: await macOf(mac, iv, ciphertext) };
+}
+
+export async function decryptWithKey(blob: CipherBlob, key: string): Promise<string> {
+  const { enc, mac } = subkeys(key);
+  const fields = [blob?.iv, blob?.ciphertext, blob?.mac];
+  if (!fields.every((f) => typeof f === 'string')) throw new Error(CORRUPTED_MESSAGE);
+  const expected = await macOf(mac, blob.iv, blob.ciphertext);
+  if (!constantTimeEqual(expected, blob.mac)) throw new Error(CORRUPTED_MESSAGE);
+  const plain = await cryptoPrimitives.aesCbcDecrypt(
+    enc,
+    hexToBytes(blob.iv),
+    base64ToBytes(blob.ciphertext),
+  );
+  return utf8Text(plain);
+}

@@ -1,0 +1,25 @@
+export {
+  initStorage,
+  storage,
+  lockStorage,
+  isDecoySession,
+  setDecoySession,
+  flushStorage,
+  MAIN_STORE_ID,
+  DECOY_STORE_ID,
+} from './storage';
+export type { EncryptedStore } from './storage';
+export { getOrCreateEncryptionKey, randomHexKey, storeKeyFromHex } from './storeKey';
+export { sha256Hex, stretch, constantTimeEqual, randomSaltHex } from './hashing';
+export {
+  randomHex,
+  generateDek,
+  generateRecoveryPassphrase,
+  deriveKeyFromPassphrase,
+  encryptWithKey,
+  decryptWithKey,
+  PBKDF2_ITERATIONS,
+  CORRUPTED_MESSAGE,
+} from './cipher';
+export type { CipherBlob } from './cipher';
+export { newRecordId } from './recordId';

@@ -1,0 +1,61 @@
+// The main store, the decoy store that stands in for it during a duress session, and the
+// one accessor every store module reads and writes through.
+import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
+import { getOrCreateEncryptionKey, storeKeyFromHex } from './storeKey';
+
+export type { EncryptedStore } from '../bridges/encryptedStore';
+
+export const MAIN_STORE_ID = 'orvel-notes';
+export const DECOY_STORE_ID = 'orvel-decoy';
+
+let mainStore: EncryptedStore | null = null;
+let decoyStore: EncryptedStore | null = null;
+let pendingOpening: Promise<EncryptedStore> | null = null;
+let storeKey: string | null = null;
+let decoy = false;
+
+async function openMainStore(): Promise<EncryptedStore> {
+  const hex = await getOrCreateEncryptionKey();
+  const key = storeKeyFromHex(hex);
+  await encryptedStores.prepare();
+  const handle = encryptedStores.open(MAIN_STORE_ID, key);
+  storeKey = key;
+  mainStore = handle;
+  return handle;
+}
+
+export function initStorage(): Promise<EncryptedStore> {
+  if (mainStore) return Promise.resolve(mainStore);
+  // Joined by every caller while it runs, so the store is opened exactly once.
+  pendingOpening ??= openMainStore().finally(() => {
+    pendingOpening = null;
+  });
+  return pendingOpening;
+}
+
+export function storage(): EncryptedStore {
+  if (!mainStore) throw new Error('storage() called before initStorage() resolved');
+  return decoy && decoyStore ? decoyStore : mainStore;
+}
+
+export function lockStorage(): EncryptedStore {
+  if (!mainStore) throw new Error('lockStorage() called before initStorage() resolved');
+  return mainStore;
+}
+
+export function isDecoySession(): boolean {
+  return decoy;
+}
+
+export function setDecoySession(on: boolean): void {
+  if (on && !decoyStore) {
+    if (!storeKey) throw new Error('setDecoySession() called before initStorage() resolved');
+    decoyStore = encryptedStores.open(DECOY_STORE_ID, storeKey);
+  }
+  decoy = on;
+}
+
+/** Resolves once every write so far has reached persistent storage. */
+export function flushStorage(): Promise<void> {
+  return encryptedStores.flush();
+}
