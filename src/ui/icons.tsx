@@ -458,11 +458,12 @@ export function IconToDo(props: IconProps) {
   );
 }
 
+// Tab-bar variant: a larger disc and stubby rays keep it legible beside filled tab glyphs.
 export function IconToday(props: IconProps) {
   return (
     <Frame {...props}>
-      <Circle cx={12} cy={12} r={4.6} />
-      <Path d="M12 2.8v1.4M12 19.8v1.4M2.8 12h1.4M19.8 12h1.4M5.5 5.5l1 1M17.5 17.5l1 1M5.5 18.5l1-1M17.5 6.5l1-1" />
+      <Circle cx={12} cy={12} r={5.2} />
+      <Path d="M12 2.6v1.2M12 20.2v1.2M2.6 12h1.2M20.2 12h1.2M5.35 5.35l.85.85M17.8 17.8l.85.85M5.35 18.65l.85-.85M17.8 6.2l.85-.85" />
     </Frame>
   );
 }
@@ -521,7 +522,7 @@ export function IconWifi({ color = DEFAULT_COLOR, ...props }: IconProps) {
   return (
     <Frame color={color} {...props}>
       <Path d="M8.78 14.9A4.2 4.2 0 0 1 15.22 14.9M5.87 12.46A8 8 0 0 1 18.13 12.46M2.96 10.02A11.8 11.8 0 0 1 21.04 10.02" />
-      <Dot cx={12} cy={18.2} r={1.4} color={color} />
+      <Dot cx={12} cy={17.9} r={1.4} color={color} />
     </Frame>
   );
 }

@@ -1,0 +1,20 @@
+// Mailing a backup file as an attachment, and picking one back.
+import { backupFileImpl } from './backupFile.impl';
+
+export interface BackupMail {
+  content: string;
+  name: string;
+  to: string;
+  subject: string;
+  body: string;
+}
+
+export interface BackupFileBridge {
+  /** Fails when no mail app takes the file. */
+  email(mail: BackupMail): Promise<void>;
+  /** The chosen file's text, or null when the owner backed out. */
+  pick(): Promise<string | null>;
+}
+
+/** Null where the platform has no such bridge. */
+export const backupFile: BackupFileBridge | null = backupFileImpl;

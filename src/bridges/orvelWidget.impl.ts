@@ -1,0 +1,4 @@
+import type { OrvelWidgetBridge } from './orvelWidget';
+
+// Absent until this platform gets an implementation.
+export const orvelWidgetImpl: OrvelWidgetBridge | null = null;

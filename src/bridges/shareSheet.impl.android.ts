@@ -1,0 +1,12 @@
+import { Linking, Share } from 'react-native';
+
+import type { ShareSheetBridge } from './shareSheet';
+
+export const shareSheetImpl: ShareSheetBridge = {
+  async shareText(message, options) {
+    await Share.share({ message, title: options?.title });
+  },
+  async openUrl(url) {
+    await Linking.openURL(url);
+  },
+};

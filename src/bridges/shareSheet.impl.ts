@@ -1,0 +1,7 @@
+import type { ShareSheetBridge } from './shareSheet';
+
+// Node has no share sheet; sharing quietly goes nowhere.
+export const shareSheetImpl: ShareSheetBridge = {
+  async shareText() {},
+  async openUrl() {},
+};

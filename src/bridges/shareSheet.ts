@@ -1,0 +1,10 @@
+// The system share sheet for a text message, and the URL opener.
+import { shareSheetImpl } from './shareSheet.impl';
+
+export interface ShareSheetBridge {
+  /** `fileName` names the file where a platform hands text over as a download. */
+  shareText(message: string, options?: { title?: string; fileName?: string }): Promise<void>;
+  openUrl(url: string): Promise<void>;
+}
+
+export const shareSheet: ShareSheetBridge = shareSheetImpl;
