@@ -195,8 +195,8 @@ export function IconCloud(props: IconProps) {
 export function IconCloudLightning(props: IconProps) {
   return (
     <Frame {...props}>
-      <Path d="M14.5 15.5H16A3.2 3.2 0 0 0 16.8 9.18A4.4 4.4 0 0 0 8 9.1A3.2 3.2 0 0 0 8 15.5H10" />
-      <Polyline points="13.5 11.5 10 16.5 14 16.5 10.5 21.5" />
+      <Path d="M16 15.5A3.2 3.2 0 0 0 16.8 9.18A4.4 4.4 0 0 0 8 9.1A3.2 3.2 0 0 0 8 15.5" />
+      <Polyline points="13.5 10.5 10 15.5 14 15.5 10.5 21" />
     </Frame>
   );
 }
@@ -285,13 +285,22 @@ export function IconGift(props: IconProps) {
 export function IconGoogle({ size = BRAND_DEFAULT_SIZE }: BrandIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48">
-      <Path fill="#EA4335" d="M7.55 14.5A19 19 0 0 1 37.43 10.57L31.78 16.22A11 11 0 0 0 14.47 18.5Z" />
+      <Path
+        fill="#EA4335"
+        d="M7.55 14.5A19 19 0 0 1 37.43 10.57L31.78 16.22A11 11 0 0 0 14.47 18.5Z"
+      />
       <Path
         fill="#4285F4"
         d="M24 20H42.57A19 19 0 0 1 37.43 37.43L31.78 31.78A11 11 0 0 0 34.25 28H24Z"
       />
-      <Path fill="#FBBC05" d="M7.55 33.5A19 19 0 0 1 7.55 14.5L14.47 18.5A11 11 0 0 0 14.47 29.5Z" />
-      <Path fill="#34A853" d="M37.43 37.43A19 19 0 0 1 7.55 33.5L14.47 29.5A11 11 0 0 0 31.78 31.78Z" />
+      <Path
+        fill="#FBBC05"
+        d="M7.55 33.5A19 19 0 0 1 7.55 14.5L14.47 18.5A11 11 0 0 0 14.47 29.5Z"
+      />
+      <Path
+        fill="#34A853"
+        d="M37.43 37.43A19 19 0 0 1 7.55 33.5L14.47 29.5A11 11 0 0 0 31.78 31.78Z"
+      />
     </Svg>
   );
 }

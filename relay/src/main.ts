@@ -1,0 +1,70 @@
+import type { AddressInfo } from 'node:net';
+import { LISTENING_PREFIX, parseCli, USAGE, UsageError, type RelayConfig } from './cli.ts';
+import { buildRelay } from './server.ts';
+import { findWebBuild } from './web.ts';
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function run(config: RelayConfig): Promise<void> {
+  if (config.webRoot && !findWebBuild(config.webRoot)) {
+    console.error(
+      `orvel-relay: no index.html in ${config.webRoot}; run \`npm run build:web\` first`,
+    );
+  }
+  const app = await buildRelay({ dataDir: config.dataDir, webRoot: config.webRoot, log: true });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    await app.close();
+    throw new Error(`cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
+  }
+  const { port } = app.server.address() as AddressInfo;
+  process.stdout.write(`${LISTENING_PREFIX}http://${urlHost(config.host)}:${port}\n`);
+
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals): void => {
+    if (closing) {
+      // A second signal means the user does not want to wait for open requests.
+      process.exit(1);
+    }
+    closing = true;
+    console.error(`orvel-relay: ${signal}, shutting down`);
+    app.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (err: unknown) => {
+        console.error(`orvel-relay: error while closing: ${(err as Error).message}`);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+async function main(): Promise<void> {
+  let result;
+  try {
+    result = parseCli(process.argv.slice(2), process.env, process.cwd());
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`orvel-relay: ${err.message}\nRun with --help for usage.`);
+    process.exitCode = 2;
+    return;
+  }
+  if (result.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  try {
+    await run(result.config);
+  } catch (err) {
+    console.error(`orvel-relay: ${(err as Error).message}`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

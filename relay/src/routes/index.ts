@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { healthRoutes } from './health.ts';
+
+// Each entry is registered at the server root; API routes live under /api/.
+export const ROUTES: readonly FastifyPluginAsync[] = [healthRoutes];

@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, test } from 'node:test';
+import {
+  DEFAULT_PORT,
+  LISTENING_PREFIX,
+  parseCli,
+  UsageError,
+  type RelayConfig,
+} from '../src/cli.ts';
+import { DB_FILE_NAME } from '../src/db.ts';
+import { rawRequest, tempDir } from './helpers.ts';
+
+const CWD = '/srv/orvel';
+
+describe('parseCli', () => {
+  const defaults: RelayConfig = {
+    host: '127.0.0.1',
+    port: DEFAULT_PORT,
+    dataDir: resolve(CWD, 'relay-data'),
+    webRoot: undefined,
+  };
+
+  const cases: [
+    label: string,
+    argv: string[],
+    env: Record<string, string>,
+    expected: Partial<RelayConfig>,
+  ][] = [
+    ['defaults', [], {}, {}],
+    [
+      'all flags',
+      ['--host', '0.0.0.0', '--port', '9000', '--data', '/var/lib/orvel-relay', '--web', '../dist'],
+      {},
+      {
+        host: '0.0.0.0',
+        port: 9000,
+        dataDir: '/var/lib/orvel-relay',
+        webRoot: resolve(CWD, '../dist'),
+      },
+    ],
+    ['flag=value form', ['--port=0', '--data=d'], {}, { port: 0, dataDir: resolve(CWD, 'd') }],
+    [
+      'environment',
+      [],
+      {
+        ORVEL_RELAY_HOST: '::',
+        ORVEL_RELAY_PORT: '65535',
+        ORVEL_RELAY_DATA: 'x',
+        ORVEL_RELAY_WEB: 'dist',
+      },
+      { host: '::', port: 65535, dataDir: resolve(CWD, 'x'), webRoot: resolve(CWD, 'dist') },
+    ],
+    [
+      'flags win over environment',
+      ['--host', '10.0.0.2', '--port', '1', '--data', 'flag-data', '--web', 'flag-web'],
+      {
+        ORVEL_RELAY_HOST: '::',
+        ORVEL_RELAY_PORT: 'junk',
+        ORVEL_RELAY_DATA: 'env-data',
+        ORVEL_RELAY_WEB: 'env-web',
+      },
+      {
+        host: '10.0.0.2',
+        port: 1,
+        dataDir: resolve(CWD, 'flag-data'),
+        webRoot: resolve(CWD, 'flag-web'),
+      },
+    ],
+    [
+      'empty environment values count as unset',
+      [],
+      { ORVEL_RELAY_PORT: '', ORVEL_RELAY_WEB: '' },
+      {},
+    ],
+    [
+      'empty --web turns the web build off',
+      ['--web', ''],
+      { ORVEL_RELAY_WEB: 'dist' },
+      { webRoot: undefined },
+    ],
+  ];
+  for (const [label, argv, env, expected] of cases) {
+    test(label, () => {
+      assert.deepEqual(parseCli(argv, env, CWD), {
+        help: false,
+        config: { ...defaults, ...expected },
+      });
+    });
+  }
+
+  for (const argv of [['--help'], ['-h'], ['--port', 'abc', '--help']]) {
+    test(`${argv.join(' ')} asks for help`, () => {
+      assert.deepEqual(parseCli(argv, {}, CWD), { help: true });
+    });
+  }
+
+  const invalid: [argv: string[], env: Record<string, string>, message: RegExp][] = [
+    [['--port', 'abc'], {}, /invalid port "abc" from --port/],
+    [['--port', '-1'], {}, /./],
+    [['--port', '65536'], {}, /invalid port "65536"/],
+    [['--port', '1.5'], {}, /invalid port/],
+    [['--port', ' 80'], {}, /invalid port/],
+    [['--port', ''], {}, /invalid port/],
+    [['--port', '0x50'], {}, /invalid port/],
+    [[], { ORVEL_RELAY_PORT: 'abc' }, /from ORVEL_RELAY_PORT/],
+    [['--port'], {}, /--port/],
+    [['--verbose'], {}, /--verbose/],
+    [['serve'], {}, /serve/],
+    [['--host', ''], {}, /empty host/],
+    [['--data', ' '], {}, /empty data folder/],
+  ];
+  for (const [argv, env, message] of invalid) {
+    test(`rejects ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
+      assert.throws(
+        () => parseCli(argv, env, CWD),
+        (err: unknown) => err instanceof UsageError && message.test(err.message),
+      );
+    });
+  }
+});
+
+const RELAY_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const TSX_CLI = createRequire(import.meta.url).resolve('tsx/cli');
+
+interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs `tsx src/main.ts` the way `npm start` does, without inheriting ORVEL_RELAY_* settings. */
+function spawnRelay(args: string[], env: Record<string, string> = {}) {
+  const cleanEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('ORVEL_RELAY_')),
+  );
+  const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts', ...args], {
+    cwd: RELAY_DIR,
+    env: { ...cleanEnv, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<Exit>((done) => {
+    child.on('close', (code, signal) => done({ code, signal, stdout, stderr }));
+  });
+  const listening = new Promise<string>((done, fail) => {
+    const check = () => {
+      const line = stdout.split('\n').find((l) => l.startsWith(LISTENING_PREFIX));
+      if (line) done(line.slice(LISTENING_PREFIX.length));
+    };
+    child.stdout.on('data', check);
+    void exited.then((exit) =>
+      fail(new Error(`relay exited (${exit.code}) before listening: ${exit.stderr}`)),
+    );
+  });
+  return { child, exited, listening };
+}
+
+describe('relay command line', () => {
+  const tmp = tempDir();
+  const children: ReturnType<typeof spawnRelay>[] = [];
+  // A failed test may leave its relay running; stop it through tsx so the
+  // signal reaches the node process underneath as well.
+  after(async () => {
+    for (const { child, exited } of children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    }
+    tmp.remove();
+  });
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(
+      `prints its address, serves /health and stops on ${signal}`,
+      { timeout: 60_000 },
+      async () => {
+        const dataDir = join(tmp.path, `data-${signal}`);
+        const relay = spawnRelay(['--port', '0', '--data', dataDir]);
+        children.push(relay);
+        const address = await relay.listening;
+        const match = /^http:\/\/127\.0\.0\.1:(\d+)$/.exec(address);
+        assert.ok(match, `unexpected address ${address}`);
+        const port = Number(match[1]);
+        assert.ok(port > 0);
+
+        const res = await rawRequest(port, '/health');
+        assert.equal(res.status, 200);
+        assert.deepEqual(JSON.parse(res.body), { ok: true });
+        assert.ok(existsSync(join(dataDir, DB_FILE_NAME)));
+
+        relay.child.kill(signal);
+        const exit = await relay.exited;
+        assert.equal(exit.code, 0, exit.stderr);
+        assert.equal(
+          exit.stdout.split('\n').filter((l) => l.startsWith(LISTENING_PREFIX)).length,
+          1,
+        );
+      },
+    );
+  }
+
+  test('reads its port from the environment', { timeout: 60_000 }, async () => {
+    const relay = spawnRelay([], {
+      ORVEL_RELAY_PORT: '0',
+      ORVEL_RELAY_DATA: join(tmp.path, 'env-data'),
+    });
+    children.push(relay);
+    const address = await relay.listening;
+    const port = Number(new URL(address).port);
+    assert.equal((await rawRequest(port, '/health')).status, 200);
+    relay.child.kill('SIGTERM');
+    assert.equal((await relay.exited).code, 0);
+  });
+
+  const usageErrors: [args: string[], env: Record<string, string>, stderr: RegExp][] = [
+    [['--port', 'abc'], {}, /invalid port "abc"/],
+    [['--port', '70000'], {}, /invalid port "70000"/],
+    [[], { ORVEL_RELAY_PORT: 'abc' }, /ORVEL_RELAY_PORT/],
+    [['--bogus'], {}, /--bogus/],
+  ];
+  for (const [args, env, stderr] of usageErrors) {
+    test(
+      `exits 2 on ${JSON.stringify(args)} ${JSON.stringify(env)}`,
+      { timeout: 60_000 },
+      async () => {
+        const relay = spawnRelay([...args, '--data', join(tmp.path, 'never-created')], env);
+        children.push(relay);
+        relay.listening.catch(() => {});
+        const exit = await relay.exited;
+        assert.equal(exit.code, 2);
+        assert.match(exit.stderr, stderr);
+        assert.match(exit.stderr, /--help/);
+        assert.equal(exit.stdout, '');
+        assert.ok(!existsSync(join(tmp.path, 'never-created')));
+      },
+    );
+  }
+
+  test('--help prints usage and exits 0', { timeout: 60_000 }, async () => {
+    const relay = spawnRelay(['--help']);
+    children.push(relay);
+    relay.listening.catch(() => {});
+    const exit = await relay.exited;
+    assert.equal(exit.code, 0);
+    for (const flag of ['--host', '--port', '--data', '--web', 'ORVEL_RELAY_PORT']) {
+      assert.ok(exit.stdout.includes(flag), `usage lacks ${flag}`);
+    }
+  });
+});

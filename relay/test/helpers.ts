@@ -1,0 +1,99 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildRelay, type RelayOptions } from '../src/server.ts';
+
+export const SECRET_MARKER = 'TOP-SECRET-OUTSIDE-WEB-ROOT';
+export const INDEX_HTML =
+  '<!doctype html><html><body><div id="root">orvel-index</div></body></html>';
+
+/** A fresh folder removed by the returned cleanup. */
+export function tempDir(prefix = 'orvel-relay-test-'): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export function writeFiles(root: string, files: Record<string, string>): void {
+  for (const [name, content] of Object.entries(files)) {
+    const target = join(root, name);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, content);
+  }
+}
+
+export interface RunningRelay {
+  app: FastifyInstance;
+  port: number;
+  close: () => Promise<void>;
+}
+
+/** Builds the relay, lets the caller add routes, then listens on a free loopback port. */
+export async function startRelay(
+  opts: RelayOptions,
+  extend?: (app: FastifyInstance) => void | Promise<void>,
+): Promise<RunningRelay> {
+  const app = await buildRelay(opts);
+  await extend?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, port, close: () => app.close() };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface RawRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/**
+ * Sends the path exactly as given; fetch() would normalise `..` and hide the
+ * traversal attempts these tests need to make.
+ */
+export function rawRequest(
+  port: number,
+  path: string,
+  opts: RawRequestOptions = {},
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        agent: false,
+      },
+      (res) => {
+        answered = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    // The server may answer and hang up before a large body is fully written.
+    req.on('error', (err) => {
+      if (!answered) reject(err);
+    });
+    req.end(opts.body);
+  });
+}
+
+export const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
