@@ -1,11 +1,24 @@
 // Byte and text encodings shared by the platform layer and the crypto code.
-// Hermes lacks a full TextDecoder, so UTF-8 is done here, and done the same way everywhere.
+// UTF-8 is defined here once so that every platform encodes every text alike; the native
+// encoder and decoder take over wherever they give the same result.
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+const decoder = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
 
 /**
  * UTF-8 bytes of a text. A lone surrogate is written as the three-byte form of its own
  * value rather than a replacement character, so every text has exactly one encoding.
  */
 export function utf8Bytes(text: string): Uint8Array {
+  // The native encoder agrees with the rule below on every text without surrogates.
+  if (encoder && (!SURROGATE.test(text) || text.isWellFormed?.())) return encoder.encode(text);
   const out = new Uint8Array(text.length * 3);
   let n = 0;
   for (let i = 0; i < text.length; i++) {
@@ -38,6 +51,13 @@ export function utf8Bytes(text: string): Uint8Array {
 
 /** The inverse of `utf8Bytes`; three-byte surrogate forms come back as lone surrogates. */
 export function utf8Text(bytes: Uint8Array): string {
+  if (decoder) {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      // Encoded lone surrogates are not strict UTF-8; decode them by hand below.
+    }
+  }
   const units: number[] = [];
   let text = '';
   for (let i = 0; i < bytes.length; ) {
@@ -79,6 +99,14 @@ export function utf8Text(bytes: Uint8Array): string {
 
 const HEX = '0123456789abcdef';
 
+function binaryString(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
@@ -102,6 +130,7 @@ const B64_INDEX = (() => {
 })();
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof btoa === 'function') return btoa(binaryString(bytes));
   const parts: string[] = [];
   let chunk = '';
   for (let i = 0; i < bytes.length; i += 3) {
@@ -124,6 +153,17 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (typeof atob === 'function') {
+    let binary: string;
+    try {
+      binary = atob(text);
+    } catch {
+      throw new Error('base64ToBytes: malformed Base64 text');
+    }
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  }
   const clean = text.replace(/=+$/, '');
   if (clean.length % 4 === 1) throw new Error('base64ToBytes: malformed Base64 text');
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));

@@ -1,0 +1,80 @@
+// Starts a real relay for one journey: a free 127.0.0.1 port, a fresh data folder, and
+// the exported web build at its root.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { test as base } from '@playwright/test';
+
+const ROOT = resolve(__dirname, '..');
+
+export interface RunningRelay {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startRelay(): Promise<RunningRelay> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-relay-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'relay/src/main.ts'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--web',
+      join(ROOT, 'dist'),
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await new Promise<string>((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`relay did not start:\n${out}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /Orvel relay listening on (http:\/\/\S+)/.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        ok(found[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`relay exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each journey gets its own relay; `baseURL` points the page at it. */
+export const test = base.extend<{ relay: RunningRelay }>({
+  relay: async ({}, use) => {
+    const relay = await startRelay();
+    await use(relay);
+    await relay.stop();
+  },
+  baseURL: async ({ relay }, use) => {
+    await use(relay.url);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,102 @@
+// Speed of the crypto and store code, each as a ratio against a baseline measured in
+// the same run (lower is better; 1.0 means as fast as the baseline).
+import { createCipheriv, createDecipheriv, createHash, createHmac, pbkdf2, randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import { createMemoryBackend, createSealedStores } from '../src/bridges/sealedStore';
+import { decryptWithKey, deriveKeyFromPassphrase, encryptWithKey, generateDek } from '../src/storage/cipher';
+import { stretch } from '../src/storage/hashing';
+
+const pbkdf2Async = promisify(pbkdf2);
+
+async function timeIt(fn: () => unknown | Promise<unknown>, minMs = 400): Promise<number> {
+  await fn();
+  let runs = 0;
+  const start = performance.now();
+  while (performance.now() - start < minMs) {
+    await fn();
+    runs++;
+  }
+  return (performance.now() - start) / runs;
+}
+
+const rows: { name: string; ours: number; base: number }[] = [];
+async function compare(name: string, ours: () => unknown, base: () => unknown, minMs?: number) {
+  rows.push({ name, ours: await timeIt(ours, minMs), base: await timeIt(base, minMs) });
+  const r = rows[rows.length - 1];
+  console.log(
+    `${name.padEnd(40)} ours ${r.ours.toFixed(3).padStart(10)} ms   baseline ${r.base.toFixed(3).padStart(10)} ms   ratio ${(r.ours / r.base).toFixed(2)}`,
+  );
+}
+
+function nodeStretch(secret: string, salt: string, rounds: number) {
+  let text = `${salt}:${secret}`;
+  for (let i = 0; i < rounds; i++) text = createHash('sha256').update(text).digest('hex');
+  return text;
+}
+
+async function nodeSealOpen(text: string, key: string) {
+  const enc = createHash('sha256').update(key + 'oENC').digest();
+  const mac = createHash('sha256').update(key + 'oMAC').digest();
+  const iv = randomBytes(16);
+  const c = createCipheriv('aes-256-cbc', enc, iv);
+  const ct = Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  const ivHex = iv.toString('hex');
+  const tag = createHmac('sha256', mac).update(`${ivHex}:${ct}`).digest('hex');
+  const check = createHmac('sha256', mac).update(`${ivHex}:${ct}`).digest('hex');
+  if (check !== tag) throw new Error('mac');
+  const d = createDecipheriv('aes-256-cbc', enc, iv);
+  return Buffer.concat([d.update(Buffer.from(ct, 'base64')), d.final()]).toString('utf8');
+}
+
+async function main() {
+  console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+  await compare('stretch, 10000 rounds', () => stretch('1234', 'salt', 10000), () =>
+    nodeStretch('1234', 'salt', 10000),
+  );
+  await compare(
+    'PIN check (two stretches)',
+    () => [stretch('1234', 'a', 10000), stretch('1234', 'b', 10000)],
+    () => [nodeStretch('1234', 'a', 10000), nodeStretch('1234', 'b', 10000)],
+  );
+  await compare(
+    'deriveKeyFromPassphrase, 200000 rounds',
+    () => deriveKeyFromPassphrase('ABCDE-FGHJK-MNPQR-STVWX', 'salt'),
+    () => pbkdf2Async('ABCDE-FGHJK-MNPQR-STVWX', 'salt', 200000, 32, 'sha256'),
+    1500,
+  );
+  const key = generateDek();
+  for (const [label, size] of [
+    ['1 KB', 1024],
+    ['100 KB', 100 * 1024],
+    ['5 MB', 5 * 1024 * 1024],
+  ] as const) {
+    const text = 'x'.repeat(size);
+    await compare(
+      `seal and open ${label}`,
+      async () => decryptWithKey(await encryptWithKey(text, key), key),
+      () => nodeSealOpen(text, key),
+      size > 1e6 ? 2000 : 400,
+    );
+  }
+
+  const stores = createSealedStores(createMemoryBackend(), (n) => new Uint8Array(randomBytes(n)));
+  await stores.prepare();
+  const store = stores.open('bench', 'k'.repeat(16));
+  const map = new Map<string, string>();
+  const record = { id: '1766400000000-abc123', body: 'Buy milk and eggs '.repeat(10) };
+  let i = 0;
+  await compare(
+    'store write (one record as JSON)',
+    () => store.set(`note:${i++ % 500}`, JSON.stringify(record)),
+    () => map.set(`note:${i++ % 500}`, JSON.stringify(record)),
+  );
+  await compare(
+    'store read and parse (one record)',
+    () => JSON.parse(store.getString(`note:${i++ % 500}`) ?? '{}'),
+    () => JSON.parse(map.get(`note:${i++ % 500}`) ?? '{}'),
+  );
+  await stores.flush();
+}
+
+void main();
