@@ -1,10 +1,22 @@
 // Speed of the crypto and store code, each as a ratio against a baseline measured in
 // the same run (lower is better; 1.0 means as fast as the baseline).
-import { createCipheriv, createDecipheriv, createHash, createHmac, pbkdf2, randomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  pbkdf2,
+  randomBytes,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 
 import { createMemoryBackend, createSealedStores } from '../src/bridges/sealedStore';
-import { decryptWithKey, deriveKeyFromPassphrase, encryptWithKey, generateDek } from '../src/storage/cipher';
+import {
+  decryptWithKey,
+  deriveKeyFromPassphrase,
+  encryptWithKey,
+  generateDek,
+} from '../src/storage/cipher';
 import { stretch } from '../src/storage/hashing';
 
 const pbkdf2Async = promisify(pbkdf2);
@@ -36,8 +48,12 @@ function nodeStretch(secret: string, salt: string, rounds: number) {
 }
 
 async function nodeSealOpen(text: string, key: string) {
-  const enc = createHash('sha256').update(key + 'oENC').digest();
-  const mac = createHash('sha256').update(key + 'oMAC').digest();
+  const enc = createHash('sha256')
+    .update(key + 'oENC')
+    .digest();
+  const mac = createHash('sha256')
+    .update(key + 'oMAC')
+    .digest();
   const iv = randomBytes(16);
   const c = createCipheriv('aes-256-cbc', enc, iv);
   const ct = Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
@@ -51,8 +67,10 @@ async function nodeSealOpen(text: string, key: string) {
 
 async function main() {
   console.log('Orvel benchmarks (ratio = ours / baseline)\n');
-  await compare('stretch, 10000 rounds', () => stretch('1234', 'salt', 10000), () =>
-    nodeStretch('1234', 'salt', 10000),
+  await compare(
+    'stretch, 10000 rounds',
+    () => stretch('1234', 'salt', 10000),
+    () => nodeStretch('1234', 'salt', 10000),
   );
   await compare(
     'PIN check (two stretches)',

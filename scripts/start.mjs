@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const build = spawnSync('node', [join(root, 'scripts/build-web.mjs')], { stdio: 'inherit', cwd: root });
+const build = spawnSync('node', [join(root, 'scripts/build-web.mjs')], {
+  stdio: 'inherit',
+  cwd: root,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const relay = spawn(

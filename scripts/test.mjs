@@ -27,10 +27,14 @@ for (const [name, command, args] of steps) run(name, command, args);
 if (!findChromium()) {
   const banner = '!'.repeat(72);
   if (process.env.CI) {
-    console.error(`\n${banner}\nNo Chromium found (set ORVEL_CHROMIUM or put chromium on PATH).\nThe browser journeys are required under CI.\n${banner}`);
+    console.error(
+      `\n${banner}\nNo Chromium found (set ORVEL_CHROMIUM or put chromium on PATH).\nThe browser journeys are required under CI.\n${banner}`,
+    );
     process.exit(1);
   }
-  console.warn(`\n${banner}\nNo Chromium found: the browser journeys were SKIPPED.\nInstall Debian's chromium or set ORVEL_CHROMIUM to run them.\n${banner}`);
+  console.warn(
+    `\n${banner}\nNo Chromium found: the browser journeys were SKIPPED.\nInstall Debian's chromium or set ORVEL_CHROMIUM to run them.\n${banner}`,
+  );
   process.exit(0);
 }
 

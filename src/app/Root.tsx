@@ -18,20 +18,28 @@ export function Root() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [showWelcome, setShowWelcome] = useState(false);
 
-  const bootstrap = useCallback(async () => {
-    setErrorText(null);
-    try {
-      await openAndSweep();
-      setShowWelcome(!hasSeenWelcome());
-      setReady(true);
-    } catch {
-      setErrorText(STARTUP_ERROR_TEXT);
-    }
-  }, []);
+  // Start-up step 1, clearing the error text, happens in the retry handler: on the first
+  // run there is none to clear.
+  const bootstrap = useCallback(
+    () =>
+      openAndSweep().then(
+        () => {
+          setShowWelcome(!hasSeenWelcome());
+          setReady(true);
+        },
+        () => setErrorText(STARTUP_ERROR_TEXT),
+      ),
+    [],
+  );
 
   useEffect(() => {
     void bootstrap();
   }, [bootstrap]);
+
+  const retry = () => {
+    setErrorText(null);
+    void bootstrap();
+  };
 
   const frame = [styles.screen, { paddingTop: insets.top }];
 
@@ -39,7 +47,7 @@ export function Root() {
     return (
       <View style={[frame, styles.centred]}>
         <Text style={styles.message}>{errorText}</Text>
-        <PrimaryButton label="Try again" onPress={() => void bootstrap()} />
+        <PrimaryButton label="Try again" onPress={retry} />
       </View>
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes, utf8Bytes, utf8Text } from './bytes';
 

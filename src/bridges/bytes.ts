@@ -60,7 +60,7 @@ export function utf8Text(bytes: Uint8Array): string {
   }
   const units: number[] = [];
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     if (b < 0x80) {

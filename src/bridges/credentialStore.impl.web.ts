@@ -52,7 +52,8 @@ async function wrapKey(): Promise<CryptoKey> {
   }
 }
 
-const aad = (service: string) => utf8Bytes(`orvel-credential:${service}`) as Uint8Array<ArrayBuffer>;
+const aad = (service: string) =>
+  utf8Bytes(`orvel-credential:${service}`) as Uint8Array<ArrayBuffer>;
 
 export const credentialStoreImpl: CredentialStore = {
   async get(service) {

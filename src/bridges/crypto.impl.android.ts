@@ -12,7 +12,9 @@ export const cryptoImpl: CryptoPrimitives = {
   },
   async aesCbcEncrypt(key, iv, plaintext) {
     const cipher = QuickCrypto.createCipheriv('aes-256-cbc', buf(key), buf(iv));
-    return new Uint8Array(QuickCrypto.Buffer.concat([cipher.update(buf(plaintext)), cipher.final()]));
+    return new Uint8Array(
+      QuickCrypto.Buffer.concat([cipher.update(buf(plaintext)), cipher.final()]),
+    );
   },
   async aesCbcDecrypt(key, iv, ciphertext) {
     const decipher = QuickCrypto.createDecipheriv('aes-256-cbc', buf(key), buf(iv));

@@ -4,5 +4,9 @@ import type { RandomSource } from './random';
 import { getRandomValuesChunked } from './webRandom';
 
 export const randomImpl: RandomSource = {
-  randomBytes: (count) => getRandomValuesChunked(webcrypto as { getRandomValues(a: Uint8Array<ArrayBuffer>): unknown }, count),
+  randomBytes: (count) =>
+    getRandomValuesChunked(
+      webcrypto as { getRandomValues(a: Uint8Array<ArrayBuffer>): unknown },
+      count,
+    ),
 };

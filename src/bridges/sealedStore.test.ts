@@ -2,7 +2,12 @@ import { webcrypto } from 'node:crypto';
 
 import { describe, expect, it } from '@jest/globals';
 
-import { createMemoryBackend, createSealedStores, type StoreBackend, type StoreWrite } from './sealedStore';
+import {
+  createMemoryBackend,
+  createSealedStores,
+  type StoreBackend,
+  type StoreWrite,
+} from './sealedStore';
 
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 const KEY = 'k'.repeat(16);

@@ -7,7 +7,14 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import { base64ToBytes, bytesToBase64, bytesToHex, concatBytes, utf8Bytes, utf8Text } from './bytes';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  concatBytes,
+  utf8Bytes,
+  utf8Text,
+} from './bytes';
 import type { EncryptedStore, EncryptedStoreBridge, StoreValue } from './encryptedStore';
 
 export interface SealedRecord {
@@ -174,7 +181,13 @@ export function createSealedStores(
     const checkSealed = slots.get(checkSlot);
     if (checkSealed === undefined) {
       if (slots.size > 0) throw cannotOpen();
-      state.checkSealed = seal(id, keys, checkSlot, { n: CHECK_NAME, t: 's', v: CHECK_TEXT }, random);
+      state.checkSealed = seal(
+        id,
+        keys,
+        checkSlot,
+        { n: CHECK_NAME, t: 's', v: CHECK_TEXT },
+        random,
+      );
       slots.set(checkSlot, state.checkSealed);
       enqueue([{ kind: 'put', storeId: id, slot: checkSlot, sealed: state.checkSealed }]);
     } else {

@@ -24,7 +24,9 @@ export function subtlePrimitives(subtle: SubtleCrypto): CryptoPrimitives {
     },
     async aesCbcEncrypt(key, iv, plaintext) {
       const k = await aesKey(key, 'encrypt');
-      return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: own(iv) }, k, own(plaintext)));
+      return new Uint8Array(
+        await subtle.encrypt({ name: 'AES-CBC', iv: own(iv) }, k, own(plaintext)),
+      );
     },
     async aesCbcDecrypt(key, iv, ciphertext) {
       const k = await aesKey(key, 'decrypt');

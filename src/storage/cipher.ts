@@ -1,6 +1,13 @@
 // Sealing of backups and shared lists: AES-256-CBC, then HMAC-SHA256 over the stored
 // texts (encrypt-then-MAC), with both subkeys hashed from the key text.
-import { base64ToBytes, bytesToBase64, bytesToHex, hexToBytes, utf8Bytes, utf8Text } from '../bridges/bytes';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  hexToBytes,
+  utf8Bytes,
+  utf8Text,
+} from '../bridges/bytes';
 import { cryptoPrimitives } from '../bridges/crypto';
 import { randomBytes } from '../bridges/random';
 import { constantTimeEqual } from './hashing';

@@ -24,7 +24,11 @@ describe('sha256Hex', () => {
     ['a four-byte character as a surrogate pair', '😀', Buffer.from([0xf0, 0x9f, 0x98, 0x80])],
     ['a lone high surrogate', '\uD800', Buffer.from([0xed, 0xa0, 0x80])],
     ['a lone low surrogate after text', 'x\uDC00', Buffer.from([0x78, 0xed, 0xb0, 0x80])],
-    ['a low surrogate before a high one', '\uDC00\uD800', Buffer.from([0xed, 0xb0, 0x80, 0xed, 0xa0, 0x80])],
+    [
+      'a low surrogate before a high one',
+      '\uDC00\uD800',
+      Buffer.from([0xed, 0xb0, 0x80, 0xed, 0xa0, 0x80]),
+    ],
     ['two- and three-byte characters', 'é€', Buffer.from('é€', 'utf8')],
   ])('hashes the UTF-8 bytes of %s', (_name, text, bytes) => {
     expect(sha256Hex(text)).toBe(nodeSha(bytes));

@@ -52,7 +52,11 @@ describe('storeKeyFromHex', () => {
 });
 
 describe('randomHexKey', () => {
-  it.each([[undefined, 64], [32, 32], [8, 8]])('length %p gives %i lower-case digits', (n, len) => {
+  it.each([
+    [undefined, 64],
+    [32, 32],
+    [8, 8],
+  ])('length %p gives %i lower-case digits', (n, len) => {
     expect(keyModule.randomHexKey(n)).toMatch(new RegExp(`^[0-9a-f]{${len}}$`));
   });
 });
@@ -106,9 +110,7 @@ describe('initStorage', () => {
       storageModule.initStorage(),
     ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    expect(() => storageModule.storage()).toThrow(
-      'storage() called before initStorage() resolved',
-    );
+    expect(() => storageModule.storage()).toThrow('storage() called before initStorage() resolved');
     await expect(storageModule.initStorage()).resolves.toBeDefined();
     expect(get).toHaveBeenCalledTimes(2);
   });

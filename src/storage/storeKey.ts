@@ -13,9 +13,7 @@ export function randomHexKey(length = 64): string {
 
 export function storeKeyFromHex(hex: string): string {
   if (hex.length < 32) {
-    throw new Error(
-      `storeKeyFromHex needs at least 32 hexadecimal digits, got ${hex.length}`,
-    );
+    throw new Error(`storeKeyFromHex needs at least 32 hexadecimal digits, got ${hex.length}`);
   }
   if (!/^[0-9a-fA-F]{32}/.test(hex)) throw new Error('storeKeyFromHex needs hexadecimal digits');
   let key = '';
