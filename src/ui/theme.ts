@@ -1,0 +1,80 @@
+import { storage } from '../storage';
+import { colors } from './palette';
+
+export type ThemePreference = 'system' | 'light' | 'dark';
+
+export interface ThemeColors {
+  bg: string;
+  surface: string;
+  text: string;
+  textDim: string;
+  gold: string;
+  goldText: string;
+  navy: string;
+  cream: string;
+  ember: string;
+  sage: string;
+  slate: string;
+  hairline: string;
+  onGold: string;
+}
+
+/** A colour role by name; label colours and pill tones name these. */
+export type ThemeRole = keyof ThemeColors;
+
+export interface Theme extends ThemeColors {
+  dark: boolean;
+  themePreference: ThemePreference;
+  setThemePreference(preference: ThemePreference): void;
+}
+
+const shared = {
+  gold: colors.gold,
+  navy: colors.navy,
+  cream: colors.cream,
+  ember: colors.ember,
+  sage: colors.sage,
+  slate: colors.slate,
+  onGold: colors.onGold,
+};
+
+export const darkColors: ThemeColors = {
+  ...shared,
+  bg: colors.bgDark,
+  surface: colors.surfaceDark,
+  text: colors.textDark,
+  textDim: colors.textDimDark,
+  goldText: colors.gold,
+  hairline: colors.hairlineDark,
+};
+
+export const lightColors: ThemeColors = {
+  ...shared,
+  bg: colors.bgLight,
+  surface: colors.surfaceLight,
+  text: colors.textLight,
+  textDim: colors.textDimLight,
+  goldText: colors.goldTextLight,
+  hairline: colors.hairlineLight,
+};
+
+const PREFERENCE_KEY = 'settings:themePreference';
+
+export function getThemePreference(): ThemePreference {
+  const stored = storage().getString(PREFERENCE_KEY);
+  return stored === 'light' || stored === 'dark' ? stored : 'system';
+}
+
+export function setThemePreference(preference: ThemePreference): void {
+  storage().set(PREFERENCE_KEY, preference);
+}
+
+/** Dark unless chosen light, or left to a phone that reports a light scheme. */
+export function isDarkTheme(
+  preference: ThemePreference,
+  scheme: string | null | undefined,
+): boolean {
+  if (preference === 'dark') return true;
+  if (preference === 'light') return false;
+  return scheme !== 'light';
+}
