@@ -8,11 +8,11 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Welcome to Orvel')).toBeVisible();
     await page.getByRole('button', { name: 'Get started' }).click();
-    await expect(page.getByText('Your vault is open.')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 
     // The welcome flag was written before the reload; it must read back after it.
     await page.reload();
-    await expect(page.getByText('Your vault is open.')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
     await expect(page.getByText('Welcome to Orvel')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
@@ -20,9 +20,9 @@ test.describe('start-up', () => {
   test('keeps nothing readable in the browser storage', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Get started' }).click();
-    await expect(page.getByText('Your vault is open.')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
     await page.reload();
-    await expect(page.getByText('Your vault is open.')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 
     const persisted = await page.evaluate(async () => {
       const dump = async (name: string) => {

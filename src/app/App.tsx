@@ -1,8 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '../ui/DialogHost';
+import { ThemeProvider } from '../ui/ThemeProvider';
 import { Root } from './Root';
 
 export const APP_NAME = { name: 'Orvel', displayName: 'Orvel' } as const;
@@ -11,9 +12,10 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        {/* The theme provider wraps Root here once the theme exists. */}
-        <StatusBar style="light" />
-        <Root />
+        <ThemeProvider>
+          <Root />
+          <DialogHost />
+        </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,48 +1,218 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+  SafeAreaProvider: ({ children }: { children: unknown }) => children,
 }));
 
-// Each case is a fresh process: React, the testing library and the stores all reload together.
-let rtl: typeof import('@testing-library/react-native/pure');
-let RootModule: typeof import('./Root');
-let credentialStore: typeof import('../bridges/credentialStore').credentialStore;
-let storageModule: typeof import('../storage');
-let STARTUP_ERROR_TEXT: string;
+// The lock screen is stood in for by two buttons that report each unlock kind.
+jest.mock('../lock/LockScreen', () => {
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    LockScreen: ({ onUnlock }: { onUnlock: (kind: string) => void }) => (
+      <View>
+        <Text>Lock screen</Text>
+        <Pressable accessibilityRole="button" onPress={() => onUnlock('real')}>
+          <Text>Real PIN</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => onUnlock('duress')}>
+          <Text>Duress PIN</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
 
+// Tab screens show what the root hands them, so refreshes can be seen.
+jest.mock('./placeholders', () => {
+  const actual = jest.requireActual<typeof import('./placeholders')>('./placeholders');
+  const { Text } = require('react-native');
+  return {
+    ...actual,
+    TabPlaceholder: ({ title, active, refreshSignal }: Record<string, unknown>) =>
+      active ? <Text>{`${title} refreshed ${refreshSignal}`}</Text> : null,
+  };
+});
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+let rtl: Rtl;
+let storageModule: typeof import('../storage');
+let RN: typeof import('react-native');
+
+// Each case is a fresh process: React, the testing library and the stores reload together.
 beforeEach(() => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
-  RootModule = require('./Root');
-  credentialStore = require('../bridges/credentialStore').credentialStore;
   storageModule = require('../storage');
-  STARTUP_ERROR_TEXT = require('./startup').STARTUP_ERROR_TEXT;
+  RN = require('react-native');
 });
-
 afterEach(() => rtl.cleanup());
 
-describe('Root start-up', () => {
-  it('shows an empty screen until the store is open, then the welcome step once', async () => {
-    const { render, fireEvent } = rtl;
-    const { Root } = RootModule;
-    const screen = render(<Root />);
-    expect(screen.getByTestId('startup-empty')).toBeTruthy();
-    expect(await screen.findByText('Welcome to Orvel')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
-    expect(screen.getByText('Your vault is open.')).toBeTruthy();
+interface Setup {
+  pinSet?: boolean;
+  welcomeSeen?: boolean;
+}
+
+async function prepare({ pinSet = false, welcomeSeen = true }: Setup) {
+  const store = await storageModule.initStorage();
+  if (pinSet) storageModule.lockStorage().set('lock:pin', '{"salt":"s","hash":"h","iterations":1}');
+  if (welcomeSeen) store.set('onboarding:welcomeSeen', true);
+}
+
+function renderRoot() {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(RN.BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  const appStateListeners: ((state: string) => void)[] = [];
+  jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    appStateListeners.push(listener as (state: string) => void);
+    return { remove: () => {} } as ReturnType<typeof RN.AppState.addEventListener>;
+  });
+  const { App } = require('./App') as typeof import('./App');
+  const view = rtl.render(<App />);
+  const act = rtl.act;
+  return {
+    view,
+    press: (el: ReactTestInstance) => rtl.fireEvent.press(el),
+    button: (name: string) => view.getByRole('button', { name }),
+    /** Presses the hardware back button; answers whether the app handled it. */
+    back() {
+      let handled: boolean | null | undefined = false;
+      act(() => {
+        handled = backHandlers[backHandlers.length - 1]?.();
+      });
+      return handled;
+    },
+    appState(state: string) {
+      act(() => appStateListeners.forEach((l) => l(state)));
+    },
+    title: () => view.getAllByRole('header')[0]?.props.children,
+  };
+}
+
+describe('screen choice', () => {
+  it('first start: empty screen, then welcome, then Today', async () => {
+    await storageModule.initStorage();
+    const app = renderRoot();
+    expect(app.view.getByTestId('startup-empty')).toBeTruthy();
+    await app.view.findByText('Welcome to Orvel');
+    app.press(app.button('Get started'));
+    expect(app.view.getByText('Today refreshed 0')).toBeTruthy();
     expect(storageModule.storage().getBoolean('onboarding:welcomeSeen')).toBe(true);
   });
 
-  it('shows the error screen when the store cannot be opened, and Try again recovers', async () => {
-    const { render, fireEvent } = rtl;
-    const { Root } = RootModule;
+  it('with a PIN set, the lock screen comes before the welcome screen', async () => {
+    await prepare({ pinSet: true, welcomeSeen: false });
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    expect(app.view.queryByText('Welcome to Orvel')).toBeNull();
+    app.press(app.button('Real PIN'));
+    expect(app.view.getByText('Welcome to Orvel')).toBeTruthy();
+  });
+
+  it('a failed start-up shows only the error screen until Try again succeeds', async () => {
+    const { credentialStore } = require('../bridges/credentialStore');
     jest.spyOn(credentialStore, 'get').mockRejectedValueOnce(new Error('keystore locked'));
-    const screen = render(<Root />);
-    expect(await screen.findByText(STARTUP_ERROR_TEXT)).toBeTruthy();
-    expect(screen.queryByText('Welcome to Orvel')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('Welcome to Orvel')).toBeTruthy();
-    expect(screen.queryByText(STARTUP_ERROR_TEXT)).toBeNull();
+    const app = renderRoot();
+    const { STARTUP_ERROR_TEXT } = require('./startup');
+    await app.view.findByText(STARTUP_ERROR_TEXT);
+    expect(app.view.queryByText('Welcome to Orvel')).toBeNull();
+    app.press(app.button('Try again'));
+    await app.view.findByText('Welcome to Orvel');
+    expect(app.view.queryByText(STARTUP_ERROR_TEXT)).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('handles the back button in every state, raising the refresh signal on return', async () => {
+    await prepare({});
+    const app = renderRoot();
+    await app.view.findByText('Today refreshed 0');
+
+    expect(app.back()).toBe(false);
+
+    app.press(app.button('Open vault menu'));
+    expect(app.view.getByText('LABELS')).toBeTruthy();
+    expect(app.back()).toBe(true);
+    expect(app.view.queryByText('LABELS')).toBeNull();
+
+    app.press(app.button('Open vault menu'));
+    app.press(app.button('Trash'));
+    expect(app.title()).toBe('Trash');
+    expect(app.back()).toBe(true);
+    expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
+
+    app.press(app.button('Search everything'));
+    expect(app.title()).toBe('Search');
+    app.press(app.button('Back'));
+    expect(app.view.getByText('Today refreshed 2')).toBeTruthy();
+  });
+
+  it('the capture button shows only on Notes and lands on Today', async () => {
+    await prepare({});
+    const app = renderRoot();
+    await app.view.findByText('Today refreshed 0');
+    expect(app.view.queryByRole('button', { name: 'Capture a thought' })).toBeNull();
+    app.press(app.view.getByRole('tab', { name: 'Notes' }));
+    expect(app.title()).toBe('Notes');
+    app.press(app.button('Capture a thought'));
+    expect(app.title()).toBe('Today');
+  });
+});
+
+describe('locking and sessions', () => {
+  it('locks on going to the background with a PIN set, unless an external flow is open', async () => {
+    await prepare({ pinSet: true });
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    app.press(app.button('Real PIN'));
+    app.press(app.view.getByRole('tab', { name: 'Notes' }));
+
+    const { duringExternalFlow } = require('./externalFlow');
+    let finishPicker!: () => void;
+    const picking = duringExternalFlow(() => new Promise<void>((done) => (finishPicker = done)));
+    app.appState('background');
+    expect(app.view.queryByText('Lock screen')).toBeNull();
+    finishPicker();
+    await rtl.act(() => picking);
+
+    app.appState('background');
+    expect(app.view.getByText('Lock screen')).toBeTruthy();
+    app.press(app.button('Real PIN'));
+    expect(app.title()).toBe('Notes');
+  });
+
+  it('the duress PIN switches to the empty decoy vault on Today, without Private Space', async () => {
+    await prepare({ pinSet: true });
+    storageModule.storage().set('settings:zipCode', '02139');
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    app.press(app.button('Real PIN'));
+    app.press(app.button('Open vault menu'));
+    expect(app.button('Private Space')).toBeTruthy();
+    app.press(app.button('Trash'));
+
+    app.appState('background');
+    app.press(app.button('Duress PIN'));
+    expect(storageModule.isDecoySession()).toBe(true);
+    expect(storageModule.storage().getString('settings:zipCode')).toBeUndefined();
+    expect(app.title()).toBe('Today');
+    expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
+    app.press(app.button('Open vault menu'));
+    expect(app.view.queryByRole('button', { name: 'Private Space' })).toBeNull();
+    app.press(app.button('Security'));
+
+    app.appState('background');
+    app.press(app.button('Duress PIN'));
+    expect(app.title()).toBe('Security');
+
+    app.appState('background');
+    app.press(app.button('Real PIN'));
+    expect(storageModule.isDecoySession()).toBe(false);
+    expect(app.title()).toBe('Today');
+    expect(storageModule.storage().getString('settings:zipCode')).toBe('02139');
   });
 });

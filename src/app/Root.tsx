@@ -1,64 +1,149 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { STARTUP_ERROR_TEXT, openAndSweep } from './startup';
+import { LockScreen, hasPinSet } from '../lock';
+import { isDecoySession, setDecoySession } from '../storage';
+import { Button } from '../ui/Button';
+import { currentTheme } from '../ui/ThemeProvider';
+import { space, type } from '../ui/typography';
+import { useBackButton } from './backButton';
+import { isInExternalFlow } from './externalFlow';
+import { RoutePlaceholder } from './placeholders';
+import {
+  afterSessionSwitch,
+  backDepth,
+  backToTabs,
+  initialNavState,
+  pressBack,
+  type NavState,
+  type UnlockKind,
+} from './rootState';
+import {
+  STARTUP_ERROR_TEXT,
+  onAppStateChange,
+  onSessionSwitch,
+  openAndSweep,
+  startBackgroundTasks,
+  type RootEffects,
+  type Weather,
+} from './startup';
+import { TabsView } from './TabsView';
 import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 
-// Interim colours until the theme arrives: the dark theme's background, text and gold.
-const BG = '#0B1622';
-const TEXT = '#F3EFE4';
-const TEXT_DIM = '#9AA7B4';
-const GOLD = '#C9A24B';
-const ON_GOLD = '#12202E';
+const ROUTE_TITLES: Record<Exclude<NavState['route']['kind'], 'tabs'>, string> = {
+  noteDetail: 'Note',
+  calendar: 'Calendar',
+  archive: 'Archived days',
+  trash: 'Trash',
+  security: 'Security',
+  sharedLists: 'Shared lists',
+  search: 'Search',
+  privateSpace: 'Private Space',
+};
 
 export function Root() {
+  const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const [ready, setReady] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [locked, setLocked] = useState<boolean | null>(null);
   const [showWelcome, setShowWelcome] = useState(false);
+  const [nav, setNav] = useState<NavState>(initialNavState);
+  const [weather, setWeather] = useState<Weather | null>(null);
 
-  // Start-up step 1, clearing the error text, happens in the retry handler: on the first
-  // run there is none to clear.
+  const readyRef = useRef(false);
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  }, [nav]);
+
+  const effects = useMemo<RootEffects>(() => ({ setWeather }), []);
+
+  // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
     () =>
       openAndSweep().then(
         () => {
+          setLocked(hasPinSet());
           setShowWelcome(!hasSeenWelcome());
           setReady(true);
+          readyRef.current = true;
+          startBackgroundTasks(effects);
         },
         () => setErrorText(STARTUP_ERROR_TEXT),
       ),
-    [],
+    [effects],
   );
 
   useEffect(() => {
     void bootstrap();
   }, [bootstrap]);
 
-  const retry = () => {
-    setErrorText(null);
-    void bootstrap();
-  };
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (next) => {
+      if (!readyRef.current) return;
+      if (next === 'background' && hasPinSet() && !isInExternalFlow()) setLocked(true);
+      if (next === 'active' || next === 'background') onAppStateChange(next, effects);
+    });
+    return () => sub.remove();
+  }, [effects]);
 
-  const frame = [styles.screen, { paddingTop: insets.top }];
+  const visibleRoute = ready && !errorText && !locked && !showWelcome;
+  useBackButton(
+    () => {
+      if (!visibleRoute) return false;
+      const result = pressBack(navRef.current);
+      if (result.handled) setNav(result.state);
+      return result.handled;
+    },
+    visibleRoute ? backDepth(nav) : 0,
+  );
 
+  const unlock = useCallback((kind: UnlockKind) => {
+    const wantDecoy = kind === 'duress';
+    if (wantDecoy !== isDecoySession()) {
+      setDecoySession(wantDecoy);
+      onSessionSwitch();
+      setNav(afterSessionSwitch);
+    }
+    setLocked(false);
+  }, []);
+  // The welcome screen handles the insets itself.
+  const welcomeShown = ready && !errorText && locked === false && showWelcome;
+  const frame = [
+    styles.screen,
+    { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
+  ];
+  const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
+
+  let content;
   if (errorText) {
-    return (
-      <View style={[frame, styles.centred]}>
-        <Text style={styles.message}>{errorText}</Text>
-        <PrimaryButton label="Try again" onPress={retry} />
+    content = (
+      <View style={styles.centred}>
+        <Text style={[type.body, styles.message, { color: theme.text }]}>{errorText}</Text>
+        <Button
+          label="Try again"
+          onPress={() => {
+            setErrorText(null);
+            void bootstrap();
+          }}
+        />
       </View>
     );
-  }
-  if (!ready) return <View style={frame} testID="startup-empty" />;
-
-  if (showWelcome) {
-    return (
-      <View style={[frame, styles.centred]}>
-        <Text style={styles.title}>Welcome to Orvel</Text>
-        <Text style={styles.message}>Notes, to-dos and lists, encrypted on this device.</Text>
-        <PrimaryButton
+  } else if (!ready || locked === null) {
+    content = <View testID="startup-empty" style={styles.fill} />;
+  } else if (locked) {
+    content = <LockScreen onUnlock={unlock} />;
+  } else if (showWelcome) {
+    content = (
+      <View style={[styles.centred, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <Text style={[type.pageTitle, { color: theme.text }]}>Welcome to Orvel</Text>
+        <Text style={[type.body, styles.message, { color: theme.textDim }]}>
+          Notes, to-dos and lists, encrypted on this device.
+        </Text>
+        <Button
           label="Get started"
           onPress={() => {
             markWelcomeSeen();
@@ -67,29 +152,34 @@ export function Root() {
         />
       </View>
     );
+  } else if (nav.route.kind === 'tabs') {
+    content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
+  } else {
+    const route = nav.route;
+    const onBack =
+      route.kind === 'noteDetail' && route.fromSearch
+        ? () => setNav((s) => ({ ...s, route: { kind: 'search' } }))
+        : () => setNav(backToTabs);
+    content = <RoutePlaceholder title={ROUTE_TITLES[route.kind]} onBack={onBack} />;
   }
 
   return (
-    <View style={[frame, styles.centred]}>
-      <Text style={styles.title}>Orvel</Text>
-      <Text style={styles.message}>Your vault is open.</Text>
+    <View style={frame}>
+      {statusBar}
+      {content}
     </View>
   );
 }
 
-function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BG },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
-  title: { color: TEXT, fontSize: 28, fontWeight: '600' },
-  message: { color: TEXT_DIM, fontSize: 16, textAlign: 'center', lineHeight: 22 },
-  button: { backgroundColor: GOLD, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 14 },
-  buttonText: { color: ON_GOLD, fontSize: 16, fontWeight: '600' },
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.xl,
+  },
+  message: { textAlign: 'center' },
 });

@@ -1,9 +1,31 @@
-// What must finish before any screen may read data.
+// The start-up sequence and the app's reactions to going to the background and back.
+// Each feature adds its step here, at the point where it must run.
+import type { AppStateStatus } from 'react-native';
+
 import { initStorage } from '../storage';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
 
-/** Opens the store, then runs the daily sweeps one after another. */
+export interface Weather {
+  tempF: number;
+  icon: string;
+}
+
+/** What the background tasks may change in the root; each sets only its own piece. */
+export interface RootEffects {
+  setWeather(weather: Weather): void;
+}
+
+/** Opens the store together with the notification channel, then runs the sweeps in order. */
 export async function openAndSweep(): Promise<void> {
   await Promise.all([initStorage()]);
 }
+
+/** Started without waiting, once start-up has succeeded; failures stay silent. */
+export function startBackgroundTasks(_effects: RootEffects): void {}
+
+/** Runs on "active" and "background" once ready; locking is the root's own business. */
+export function onAppStateChange(_next: AppStateStatus, _effects: RootEffects): void {}
+
+/** After a switch between the real and the decoy session. */
+export function onSessionSwitch(): void {}

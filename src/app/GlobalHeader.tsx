@@ -1,0 +1,97 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currentTheme } from '../ui/ThemeProvider';
+import {
+  IconCloud,
+  IconCloudLightning,
+  IconCloudRain,
+  IconCloudSnow,
+  IconCloudSun,
+  IconMenu,
+  IconSearch,
+  IconSun,
+} from '../ui/icons';
+import { space, type } from '../ui/typography';
+
+export interface HeaderWeather {
+  tempF: number;
+  icon: string;
+}
+
+export interface GlobalHeaderProps {
+  title: string;
+  onOpenMenu: () => void;
+  onOpenSearch: () => void;
+  weather: HeaderWeather | null;
+}
+
+// A Map, so names like "constructor" never pass for an icon.
+const WEATHER_ICONS = new Map<string, (color: string) => ReactElement>([
+  ['sun', (color) => <IconSun size={20} color={color} />],
+  ['cloud-sun', (color) => <IconCloudSun size={20} color={color} />],
+  ['cloud', (color) => <IconCloud size={20} color={color} />],
+  ['cloud-rain', (color) => <IconCloudRain size={20} color={color} />],
+  ['cloud-snow', (color) => <IconCloudSnow size={20} color={color} />],
+  ['cloud-lightning', (color) => <IconCloudLightning size={20} color={color} />],
+]);
+
+export function GlobalHeader({ title, onOpenMenu, onOpenSearch, weather }: GlobalHeaderProps) {
+  const theme = currentTheme();
+  const weatherIcon = weather ? WEATHER_ICONS.get(weather.icon) : undefined;
+  // Formatted on each render so a header left open past midnight shows the new day.
+  const date = new Date().toLocaleDateString(undefined, {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+  });
+
+  return (
+    <View style={styles.header}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open vault menu"
+          onPress={onOpenMenu}
+          hitSlop={space.xs}
+          style={styles.iconButton}
+        >
+          <IconMenu color={theme.text} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[type.pageTitle, styles.title, { color: theme.text }]}
+        >
+          {title}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search everything"
+          onPress={onOpenSearch}
+          hitSlop={space.xs}
+          style={styles.iconButton}
+        >
+          <IconSearch color={theme.text} />
+        </Pressable>
+        {weather && weatherIcon ? (
+          <View accessible accessibilityLabel={`${weather.tempF} degrees`} style={styles.weather}>
+            {weatherIcon(theme.gold)}
+            <Text style={[type.bodyStrong, { color: theme.text }]}>{`${weather.tempF}°`}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={[type.subtitle, styles.date, { color: theme.textDim }]}>{date}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginLeft: space.xs },
+  weather: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: space.xs },
+  // Lines the date up under the title rather than under the menu button.
+  date: { marginLeft: 44 + space.sm },
+});

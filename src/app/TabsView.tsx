@@ -1,0 +1,110 @@
+import type { Dispatch, SetStateAction } from 'react';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isDecoySession } from '../storage';
+import { IconPlus } from '../ui/icons';
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { space } from '../ui/typography';
+import { GlobalHeader } from './GlobalHeader';
+import { TabPlaceholder } from './placeholders';
+import {
+  TABS,
+  TAB_TITLES,
+  allNotes,
+  closeDrawer,
+  goCapture,
+  openDrawer,
+  openRoute,
+  openSearch,
+  selectLabel,
+  selectTab,
+  type NavState,
+} from './rootState';
+import type { Weather } from './startup';
+import { TabBar } from './TabBar';
+import { VaultDrawer } from './VaultDrawer';
+
+interface Props {
+  nav: NavState;
+  setNav: Dispatch<SetStateAction<NavState>>;
+  weather: Weather | null;
+}
+
+export function TabsView({ nav, setNav, weather }: Props) {
+  const theme = currentTheme();
+  const insets = useSafeAreaInsets();
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const go = (route: NavState['route']) => () => setNav((s) => openRoute(s, route));
+
+  return (
+    <View style={styles.fill}>
+      <GlobalHeader
+        title={TAB_TITLES[nav.tab]}
+        onOpenMenu={() => setNav(openDrawer)}
+        onOpenSearch={() => setNav(openSearch)}
+        weather={weather}
+      />
+      <View style={styles.fill}>
+        {TABS.map(({ id: tab }) => (
+          <View key={tab} style={[styles.fill, tab !== nav.tab && styles.hidden]}>
+            <TabPlaceholder
+              title={TAB_TITLES[tab]}
+              active={tab === nav.tab}
+              refreshSignal={nav.refreshSignal}
+            />
+          </View>
+        ))}
+      </View>
+      {nav.tab === 'notes' && (
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Capture a thought"
+          onPress={() => setNav(goCapture)}
+          style={[
+            styles.fab,
+            { backgroundColor: theme.gold, bottom: (insets.bottom || space.md) + 74 },
+          ]}
+        >
+          <IconPlus color={theme.onGold} size={26} strokeWidth={2.2} />
+        </PressableScale>
+      )}
+      <TabBar
+        activeTab={nav.tab}
+        onSelectTab={(tab) => setNav((s) => selectTab(s, tab))}
+        onHeightChange={setTabBarHeight}
+      />
+      <VaultDrawer
+        visible={nav.drawerOpen}
+        bottomInset={tabBarHeight}
+        onClose={() => setNav(closeDrawer)}
+        onAllNotes={() => setNav(allNotes)}
+        onSelectLabel={(id) => setNav((s) => selectLabel(s, id))}
+        onOpenCalendar={go({ kind: 'calendar' })}
+        onOpenArchive={go({ kind: 'archive' })}
+        onOpenTrash={go({ kind: 'trash' })}
+        onOpenSecurity={go({ kind: 'security' })}
+        onOpenSharedLists={go({ kind: 'sharedLists' })}
+        onOpenPrivateSpace={isDecoySession() ? undefined : go({ kind: 'privateSpace' })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  fab: {
+    position: 'absolute',
+    right: space.lg,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.25)',
+  },
+});

@@ -1,0 +1,223 @@
+import { useLayoutEffect, useState } from 'react';
+import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { currentTheme } from '../ui/ThemeProvider';
+import { showAlert } from '../ui/dialogs';
+import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
+import {
+  IconArchive,
+  IconCalendar,
+  IconLabel,
+  IconLock,
+  IconNotes,
+  IconPlus,
+  IconToBuy,
+  IconTrash,
+  IconVault,
+} from '../ui/icons';
+import { radius, space, type } from '../ui/typography';
+import { DrawerRow } from './DrawerRow';
+import {
+  NewLabelSheet,
+  deleteDrawerLabel,
+  drawerLabelCount,
+  readDrawerLabels,
+  type DrawerLabel,
+} from './drawerLabels';
+
+const DURATION_MS = 240;
+const SCRIM = 'rgba(0,0,0,0.5)';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+export interface VaultDrawerProps {
+  visible: boolean;
+  onClose: () => void;
+  onAllNotes: () => void;
+  onSelectLabel: (id: string) => void;
+  onOpenCalendar: () => void;
+  onOpenArchive: () => void;
+  onOpenTrash: () => void;
+  onOpenSecurity: () => void;
+  onOpenSharedLists: () => void;
+  /** The Private Space row shows only when this is given. */
+  onOpenPrivateSpace?: () => void;
+  /** Height kept clear at the bottom so the tab bar stays in view. */
+  bottomInset?: number;
+}
+
+export function VaultDrawer({
+  visible,
+  onClose,
+  onAllNotes,
+  onSelectLabel,
+  onOpenCalendar,
+  onOpenArchive,
+  onOpenTrash,
+  onOpenSecurity,
+  onOpenSharedLists,
+  onOpenPrivateSpace,
+  bottomInset = 0,
+}: VaultDrawerProps) {
+  const theme = currentTheme();
+  // Read once: rotating or resizing later keeps the drawer the width it started with.
+  const [width] = useState(() => Math.min(320, Dimensions.get('window').width * 0.82));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [translateX] = useState(() => new Animated.Value(-width));
+  const [labels, setLabels] = useState<DrawerLabel[]>([]);
+  const [newLabelOpen, setNewLabelOpen] = useState(false);
+  const [shownOpen, setShownOpen] = useState(false);
+
+  // Re-read on each opening, during render, so the first frame already shows the fresh list.
+  if (visible !== shownOpen) {
+    setShownOpen(visible);
+    if (visible) {
+      setLabels(readDrawerLabels());
+      setNewLabelOpen(false);
+    }
+  }
+
+  // Before paint, so an opening never flashes the drawer where the last one ended.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    opacity.setValue(0);
+    translateX.setValue(-width);
+    const animation = Animated.parallel([
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: DURATION_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      Animated.timing(translateX, {
+        toValue: 0,
+        duration: DURATION_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [visible, opacity, translateX, width]);
+
+  if (!visible) return null;
+
+  const leave = (then: () => void) => () => {
+    onClose();
+    then();
+  };
+
+  const confirmDelete = (label: DrawerLabel) =>
+    showAlert(
+      `Delete "${label.name}"?`,
+      'Notes with this label keep their content — only the label is removed.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            deleteDrawerLabel(label.id);
+            setLabels(readDrawerLabels());
+          },
+        },
+      ],
+    );
+
+  const divider = <View style={[styles.divider, { backgroundColor: theme.hairline }]} />;
+
+  return (
+    <View style={[styles.overlay, { bottom: bottomInset }]}>
+      <AnimatedPressable
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        onPress={onClose}
+        style={[StyleSheet.absoluteFill, styles.scrim, { opacity }]}
+      />
+      <Animated.View
+        testID="vault-drawer-panel"
+        style={[styles.panel, { width, backgroundColor: theme.bg, transform: [{ translateX }] }]}
+      >
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.wordmark}>
+            <View style={[styles.badge, { backgroundColor: theme.navy }]}>
+              <IconVault size={20} color={theme.gold} />
+            </View>
+            <Text style={[type.pageTitle, { color: theme.text }]}>Orvel</Text>
+          </View>
+          <View style={[styles.rule, { backgroundColor: theme.gold }]} />
+
+          <DrawerRow icon={IconNotes} label="All Notes" onPress={leave(onAllNotes)} />
+          <DrawerRow icon={IconCalendar} label="Calendar" onPress={leave(onOpenCalendar)} />
+
+          <View accessible accessibilityRole="header" style={styles.heading}>
+            <IconLabel size={14} color={theme.textDim} />
+            <Text style={[type.sectionLabel, { color: theme.textDim }]}>LABELS</Text>
+          </View>
+          {labels.map((label) => (
+            <DrawerRow
+              key={label.id}
+              dotColor={theme[label.color]}
+              label={label.name}
+              count={drawerLabelCount(label.id)}
+              onPress={leave(() => onSelectLabel(label.id))}
+              onLongPress={() => confirmDelete(label)}
+            />
+          ))}
+          <DrawerRow
+            icon={IconPlus}
+            tone="gold"
+            label="New Label"
+            onPress={() => setNewLabelOpen(true)}
+          />
+
+          {divider}
+          <DrawerRow icon={IconArchive} label="Archived days" onPress={leave(onOpenArchive)} />
+          <DrawerRow icon={IconTrash} label="Trash" onPress={leave(onOpenTrash)} />
+          <DrawerRow icon={IconToBuy} label="Shared lists" onPress={leave(onOpenSharedLists)} />
+          {divider}
+          {onOpenPrivateSpace ? (
+            <DrawerRow icon={IconVault} label="Private Space" onPress={leave(onOpenPrivateSpace)} />
+          ) : null}
+          <DrawerRow icon={IconLock} label="Security" onPress={leave(onOpenSecurity)} />
+        </ScrollView>
+      </Animated.View>
+
+      <NewLabelSheet
+        visible={newLabelOpen}
+        onClose={() => setNewLabelOpen(false)}
+        onCreated={() => {
+          setNewLabelOpen(false);
+          setLabels(readDrawerLabels());
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
+  scrim: { backgroundColor: SCRIM },
+  panel: {
+    maxHeight: '86%',
+    borderBottomRightRadius: radius.xl,
+    overflow: 'hidden',
+  },
+  content: { padding: space.lg },
+  wordmark: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rule: { width: 28, height: 2, marginTop: space.sm, marginBottom: space.lg },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.sm,
+    paddingTop: space.md,
+    paddingBottom: space.xs,
+  },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: space.sm },
+});

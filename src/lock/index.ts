@@ -1,0 +1,2 @@
+export { hasPinSet } from './pinLock';
+export { LockScreen } from './LockScreen';

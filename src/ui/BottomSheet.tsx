@@ -1,0 +1,85 @@
+import { useEffect, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { markSheetOpen } from './openSheets';
+import { currentTheme } from './ThemeProvider';
+import { radius, space, type } from './typography';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  /** Backdrop, Android back and (in the browser) Escape all ask through this. */
+  onClose: () => void;
+  /** Small upper-case heading above the content. */
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+};
+
+export const BACKDROP_COLOR = 'rgba(0,0,0,0.55)';
+
+export function BottomSheet({ visible, onClose, title, children, testID }: BottomSheetProps) {
+  const theme = currentTheme();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => (visible ? markSheetOpen() : undefined), [visible]);
+
+  // Escape in the browser needs no listener of ours: react-native-web's Modal sends it to
+  // onRequestClose of the topmost modal only.
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // Drawn under the system bars so the backdrop fills the screen; the inset pads the sheet.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      {/* Under edge-to-edge the window no longer shrinks for the keyboard; padding lifts the sheet. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.backdrop}
+        />
+        <View
+          testID={testID}
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.surface, paddingBottom: insets.bottom + space.lg },
+          ]}
+        >
+          <View style={[styles.grabber, { backgroundColor: theme.hairline }]} />
+          {title ? (
+            <Text style={[type.sectionLabel, styles.title, { color: theme.gold }]}>
+              {title.toUpperCase()}
+            </Text>
+          ) : null}
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
+  sheet: {
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    maxHeight: '90%',
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginBottom: space.md,
+  },
+  title: { marginBottom: space.sm },
+});

@@ -1,0 +1,80 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PressableScale } from './PressableScale';
+import { currentTheme } from './ThemeProvider';
+import { radius, space, type } from './typography';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+
+export type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  /** Shown before the label. */
+  icon?: ReactElement;
+  disabled?: boolean;
+  /** Takes an equal share of its row. */
+  flex?: boolean;
+  accessibilityHint?: string;
+};
+
+const DANGER_LABEL = '#FFFFFF';
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  flex = false,
+  accessibilityHint,
+}: ButtonProps) {
+  const theme = currentTheme();
+  const colours = {
+    primary: { fill: theme.gold, edge: theme.gold, text: theme.onGold },
+    secondary: { fill: 'transparent', edge: theme.gold, text: theme.gold },
+    danger: { fill: theme.ember, edge: theme.ember, text: DANGER_LABEL },
+  }[variant];
+
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { backgroundColor: colours.fill, borderColor: colours.edge },
+        flex && styles.flex,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.content}>
+        {icon}
+        <Text style={[type.button, { color: colours.text }]}>{label}</Text>
+      </View>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+  },
+  flex: { flex: 1 },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,122 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BACKDROP_COLOR } from './BottomSheet';
+import {
+  dismissDialog,
+  getSnapshot,
+  subscribe,
+  type DialogButton,
+  type QueuedDialog,
+} from './dialogQueue';
+import type { ThemeRole } from './theme';
+import { currentTheme } from './ThemeProvider';
+import { radius, space, type } from './typography';
+
+const BUTTON_ROLE: Record<NonNullable<DialogButton['style']>, ThemeRole> = {
+  default: 'goldText',
+  cancel: 'textDim',
+  destructive: 'ember',
+};
+
+function press(dialog: QueuedDialog, button: DialogButton | undefined): void {
+  dismissDialog(dialog);
+  button?.onPress?.();
+}
+
+/** Shows queued dialogs one at a time; mounted once, inside ThemeProvider. */
+export function DialogHost() {
+  const theme = currentTheme();
+  const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  // The last dialog stays drawn while the modal fades out, instead of an empty box.
+  const [lastShown, setLastShown] = useState<QueuedDialog | null>(null);
+  if (current && current !== lastShown) setLastShown(current);
+  const dialog = current ?? lastShown;
+
+  return (
+    <Modal
+      visible={current !== null}
+      transparent
+      animationType="fade"
+      // Android back, or Escape in the browser, answers as the cancel button would.
+      onRequestClose={() => {
+        if (current)
+          press(
+            current,
+            current.buttons.find((b) => b.style === 'cancel'),
+          );
+      }}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={styles.backdrop}>
+        {dialog ? (
+          <View
+            accessibilityRole="alert"
+            style={[styles.box, { backgroundColor: theme.surface, borderColor: theme.hairline }]}
+          >
+            <Text style={[type.bodyStrong, { color: theme.text }]}>{dialog.title}</Text>
+            {dialog.message ? (
+              <Text style={[type.body, styles.message, { color: theme.textDim }]}>
+                {dialog.message}
+              </Text>
+            ) : null}
+            <View style={styles.buttons}>
+              {dialog.buttons.map((button, index) => (
+                <Pressable
+                  key={`${index}:${button.text}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  disabled={current === null}
+                  onPress={() => current && press(current, button)}
+                  style={styles.button}
+                >
+                  <Text
+                    style={[type.button, { color: theme[BUTTON_ROLE[button.style ?? 'default']] }]}
+                  >
+                    {button.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: BACKDROP_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingTop: space.xl,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.sm,
+  },
+  message: { marginTop: space.sm },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: space.xs,
+    marginTop: space.lg,
+    marginRight: -space.sm,
+  },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
