@@ -10,12 +10,16 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
-import { RoutePlaceholder } from './placeholders';
+import { renderRoute } from './routeScreens';
 import {
   afterSessionSwitch,
   backDepth,
   backToTabs,
+  closeDrawer,
   initialNavState,
+  openNote,
+  openNoteFromSearch,
+  openTabFromSearch,
   pressBack,
   type NavState,
   type UnlockKind,
@@ -25,23 +29,13 @@ import {
   onAppStateChange,
   onSessionSwitch,
   openAndSweep,
+  refreshWeather,
   startBackgroundTasks,
   type RootEffects,
   type Weather,
 } from './startup';
 import { TabsView } from './TabsView';
 import { hasSeenWelcome, markWelcomeSeen } from './welcome';
-
-const ROUTE_TITLES: Record<Exclude<NavState['route']['kind'], 'tabs'>, string> = {
-  noteDetail: 'Note',
-  calendar: 'Calendar',
-  archive: 'Archived days',
-  trash: 'Trash',
-  security: 'Security',
-  sharedLists: 'Shared lists',
-  search: 'Search',
-  privateSpace: 'Private Space',
-};
 
 export function Root() {
   const theme = currentTheme();
@@ -155,12 +149,20 @@ export function Root() {
   } else if (nav.route.kind === 'tabs') {
     content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
   } else {
-    const route = nav.route;
-    const onBack =
-      route.kind === 'noteDetail' && route.fromSearch
-        ? () => setNav((s) => ({ ...s, route: { kind: 'search' } }))
-        : () => setNav(backToTabs);
-    content = <RoutePlaceholder title={ROUTE_TITLES[route.kind]} onBack={onBack} />;
+    content = renderRoute(nav.route, {
+      backToTabs: () => setNav(backToTabs),
+      openNote: (id) => setNav((s) => openNote(s, id)),
+      backFromNote: () => setNav((s) => pressBack(closeDrawer(s)).state),
+      query: nav.query,
+      onQueryChange: (query) => setNav((s) => ({ ...s, query })),
+      openNoteFromSearch: (id) => setNav((s) => openNoteFromSearch(s, id)),
+      openTabFromSearch: (tab) => setNav((s) => openTabFromSearch(s, tab)),
+      refreshWeather: () => refreshWeather(effects),
+      decoy: isDecoySession(),
+      pendingRecoveryPhrase: nav.pendingRecoveryPhrase,
+      onNewRecoveryPhrase: (phrase) => setNav((s) => ({ ...s, pendingRecoveryPhrase: phrase })),
+      onRecoveryPhraseAcknowledged: () => setNav((s) => ({ ...s, pendingRecoveryPhrase: null })),
+    });
   }
 
   return (

@@ -9,14 +9,15 @@ import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space } from '../ui/typography';
 import { GlobalHeader } from './GlobalHeader';
-import { TabPlaceholder } from './placeholders';
 import {
   TABS,
   TAB_TITLES,
   allNotes,
+  clearLabel,
   closeDrawer,
   goCapture,
   openDrawer,
+  openNote,
   openRoute,
   openSearch,
   selectLabel,
@@ -25,6 +26,7 @@ import {
 } from './rootState';
 import type { Weather } from './startup';
 import { TabBar } from './TabBar';
+import { TAB_SCREENS } from './tabScreens';
 import { VaultDrawer } from './VaultDrawer';
 
 interface Props {
@@ -48,15 +50,21 @@ export function TabsView({ nav, setNav, weather }: Props) {
         weather={weather}
       />
       <View style={styles.fill}>
-        {TABS.map(({ id: tab }) => (
-          <View key={tab} style={[styles.fill, tab !== nav.tab && styles.hidden]}>
-            <TabPlaceholder
-              title={TAB_TITLES[tab]}
-              active={tab === nav.tab}
-              refreshSignal={nav.refreshSignal}
-            />
-          </View>
-        ))}
+        {TABS.map(({ id: tab }) => {
+          const Screen = TAB_SCREENS[tab];
+          return (
+            <View key={tab} style={[styles.fill, tab !== nav.tab && styles.hidden]}>
+              <Screen
+                active={tab === nav.tab}
+                refreshSignal={nav.refreshSignal}
+                captureFocusSignal={nav.captureFocusSignal}
+                activeLabelId={nav.activeLabelId}
+                onOpenNote={(id) => setNav((s) => openNote(s, id))}
+                onClearLabel={() => setNav(clearLabel)}
+              />
+            </View>
+          );
+        })}
       </View>
       {nav.tab === 'notes' && (
         <PressableScale

@@ -24,6 +24,9 @@ export async function openAndSweep(): Promise<void> {
 /** Started without waiting, once start-up has succeeded; failures stay silent. */
 export function startBackgroundTasks(_effects: RootEffects): void {}
 
+/** Fetches the weather again, as when the location changes. */
+export function refreshWeather(_effects: RootEffects): void {}
+
 /** Runs on "active" and "background" once ready; locking is the root's own business. */
 export function onAppStateChange(_next: AppStateStatus, _effects: RootEffects): void {}
 

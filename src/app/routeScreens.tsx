@@ -1,0 +1,45 @@
+// Which screen each route other than the tabs shows, and what the root hands it.
+import type { ReactElement } from 'react';
+
+import { RoutePlaceholder } from './placeholders';
+import type { Route, TabId } from './rootState';
+
+export interface RouteContext {
+  /** Back to the tabs, raising the refresh signal. */
+  backToTabs(): void;
+  openNote(id: string): void;
+  /** Back from a note: to search when it was opened from there, else to the tabs. */
+  backFromNote(): void;
+  query: string;
+  onQueryChange(query: string): void;
+  openNoteFromSearch(id: string): void;
+  openTabFromSearch(tab: TabId): void;
+  refreshWeather(): void;
+  decoy: boolean;
+  pendingRecoveryPhrase: string | null;
+  onNewRecoveryPhrase(phrase: string): void;
+  onRecoveryPhraseAcknowledged(): void;
+}
+
+type Screens = {
+  [K in Exclude<Route['kind'], 'tabs'>]: (
+    route: Extract<Route, { kind: K }>,
+    ctx: RouteContext,
+  ) => ReactElement;
+};
+
+export const ROUTE_SCREENS: Screens = {
+  noteDetail: (_route, ctx) => <RoutePlaceholder title="Note" onBack={ctx.backFromNote} />,
+  calendar: (_route, ctx) => <RoutePlaceholder title="Calendar" onBack={ctx.backToTabs} />,
+  archive: (_route, ctx) => <RoutePlaceholder title="Archived days" onBack={ctx.backToTabs} />,
+  trash: (_route, ctx) => <RoutePlaceholder title="Trash" onBack={ctx.backToTabs} />,
+  security: (_route, ctx) => <RoutePlaceholder title="Security" onBack={ctx.backToTabs} />,
+  sharedLists: (_route, ctx) => <RoutePlaceholder title="Shared lists" onBack={ctx.backToTabs} />,
+  search: (_route, ctx) => <RoutePlaceholder title="Search" onBack={ctx.backToTabs} />,
+  privateSpace: (_route, ctx) => <RoutePlaceholder title="Private Space" onBack={ctx.backToTabs} />,
+};
+
+export function renderRoute(route: Exclude<Route, { kind: 'tabs' }>, ctx: RouteContext) {
+  const render = ROUTE_SCREENS[route.kind] as (r: typeof route, c: RouteContext) => ReactElement;
+  return render(route, ctx);
+}
