@@ -4,6 +4,7 @@
 import { useEffect, useRef } from 'react';
 
 import { isDialogOpen } from '../ui/dialogQueue';
+import { isSheetOpen } from '../ui/openSheets';
 
 const MARK = 'orvelBack';
 
@@ -23,6 +24,11 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
         return;
       }
       if (pushed.current === 0) return;
+      if (isDialogOpen() || isSheetOpen()) {
+        // A sheet or dialog on top keeps the screen under it; give the entry back.
+        history.pushState({ [MARK]: pushed.current }, '');
+        return;
+      }
       // The browser has already taken this press's entry.
       pushed.current -= 1;
       handler.current();
