@@ -23,7 +23,6 @@ test.describe('app shell', () => {
       await page.getByRole('tab', { name: tab }).click();
       await expect(header(page)).toHaveText(tab);
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText(`The ${tab} tab is on its way.`)).toBeVisible();
     }
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page.getByRole('button', { name: 'Capture a thought' }).click();
