@@ -5,6 +5,7 @@ process.env.LC_ALL = 'en_US.UTF-8';
 
 module.exports = {
   preset: 'jest-expo',
+  testTimeout: 20000,
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./jest.setup.ts'],

@@ -18,6 +18,8 @@ import {
   generateDek,
 } from '../src/storage/cipher';
 import { stretch } from '../src/storage/hashing';
+import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
+import { initStorage } from '../src/storage/storage';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -75,6 +77,14 @@ async function main() {
   await compare(
     'PIN check (two stretches)',
     () => [stretch('1234', 'a', 10000), stretch('1234', 'b', 10000)],
+    () => [nodeStretch('1234', 'a', 10000), nodeStretch('1234', 'b', 10000)],
+  );
+  await initStorage();
+  setPin('1234');
+  setDuressPin('5678');
+  await compare(
+    'checkPin, both PINs set (UI thread)',
+    () => checkPin('1234'),
     () => [nodeStretch('1234', 'a', 10000), nodeStretch('1234', 'b', 10000)],
   );
   await compare(

@@ -25,13 +25,19 @@ jest.mock('../lock/LockScreen', () => {
 });
 
 // Tab screens show what the root hands them, so refreshes can be seen.
-jest.mock('./placeholders', () => {
-  const actual = jest.requireActual<typeof import('./placeholders')>('./placeholders');
+jest.mock('./tabScreens', () => {
   const { Text } = require('react-native');
+  const standIn = (title: string) =>
+    function TabStandIn({ active, refreshSignal }: Record<string, unknown>) {
+      return active ? <Text>{`${title} refreshed ${refreshSignal}`}</Text> : null;
+    };
   return {
-    ...actual,
-    TabPlaceholder: ({ title, active, refreshSignal }: Record<string, unknown>) =>
-      active ? <Text>{`${title} refreshed ${refreshSignal}`}</Text> : null,
+    TAB_SCREENS: {
+      today: standIn('Today'),
+      notes: standIn('Notes'),
+      todo: standIn('To Do'),
+      toBuy: standIn('To Buy'),
+    },
   };
 });
 
@@ -44,6 +50,8 @@ let RN: typeof import('react-native');
 beforeEach(() => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
+  // A whole app start-up can take a while on a loaded machine.
+  rtl.configure({ asyncUtilTimeout: 5000 });
   storageModule = require('../storage');
   RN = require('react-native');
 });

@@ -1,6 +1,7 @@
 // Which screen each route other than the tabs shows, and what the root hands it.
 import type { ReactElement } from 'react';
 
+import { SecurityScreen } from '../lock';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 
@@ -33,7 +34,13 @@ export const ROUTE_SCREENS: Screens = {
   calendar: (_route, ctx) => <RoutePlaceholder title="Calendar" onBack={ctx.backToTabs} />,
   archive: (_route, ctx) => <RoutePlaceholder title="Archived days" onBack={ctx.backToTabs} />,
   trash: (_route, ctx) => <RoutePlaceholder title="Trash" onBack={ctx.backToTabs} />,
-  security: (_route, ctx) => <RoutePlaceholder title="Security" onBack={ctx.backToTabs} />,
+  security: (_route, ctx) => (
+    <SecurityScreen
+      onBack={ctx.backToTabs}
+      onLocationChanged={ctx.refreshWeather}
+      decoy={ctx.decoy}
+    />
+  ),
   sharedLists: (_route, ctx) => <RoutePlaceholder title="Shared lists" onBack={ctx.backToTabs} />,
   search: (_route, ctx) => <RoutePlaceholder title="Search" onBack={ctx.backToTabs} />,
   privateSpace: (_route, ctx) => <RoutePlaceholder title="Private Space" onBack={ctx.backToTabs} />,

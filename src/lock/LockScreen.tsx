@@ -1,19 +1,144 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { UnlockKind } from '../app/rootState';
+import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { currentTheme } from '../ui/ThemeProvider';
-import { type } from '../ui/typography';
+import { space, type } from '../ui/typography';
+import { isBiometricEnabled, unlockWithBiometric } from './biometrics';
+import { PinDots, shakeDots } from './PinDots';
+import { PinPad } from './PinPad';
+import {
+  PIN_LENGTH,
+  checkPin,
+  getLockoutRemainingMs,
+  recordFailedAttempt,
+  resetAttempts,
+} from './pinLock';
 
-// Until PIN entry exists no PIN can be set, so this screen cannot be reached yet.
-export function LockScreen(_props: { onUnlock: (kind: UnlockKind) => void }) {
+export const BIOMETRIC_PROMPT_DELAY_MS = 400;
+const FADE_IN_MS = 280;
+const LOCKOUT_TICK_MS = 1000;
+
+/** Whole seconds, rounded up, so the countdown never shows 0 while still locked. */
+export function lockoutHint(remainingMs: number): string {
+  if (remainingMs <= 0) return 'Enter your PIN';
+  const seconds = Math.ceil(remainingMs / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const left = minutes > 0 ? `${minutes}m ${seconds % 60}s` : `${seconds}s`;
+  return `Too many attempts — try again in ${left}`;
+}
+
+export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void }) {
   const theme = currentTheme();
+  const [digits, setDigits] = useState('');
+  const typed = useRef('');
+  const [showBiometric, setShowBiometric] = useState(false);
+  const [remainingMs, setRemainingMs] = useState(getLockoutRemainingMs);
+  const prompted = useRef(false);
+  const [shake] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const live = useRef(true);
+  const lockedOut = remainingMs > 0;
+
+  const setTyped = (next: string) => {
+    typed.current = next;
+    setDigits(next);
+  };
+
+  useEffect(() => {
+    live.current = true;
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+    void isBiometricEnabled().then((enabled) => {
+      if (live.current) setShowBiometric(enabled);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, [opacity]);
+
+  useEffect(() => {
+    if (!lockedOut) return;
+    const ticker = setInterval(() => setRemainingMs(getLockoutRemainingMs()), LOCKOUT_TICK_MS);
+    return () => clearInterval(ticker);
+  }, [lockedOut]);
+
+  const biometricUnlock = useCallback(async () => {
+    // A biometric unlock always opens the real vault and leaves the failure count alone.
+    if ((await unlockWithBiometric()) && live.current) onUnlock('real');
+  }, [onUnlock]);
+
+  // Once per lock screen; a lockout running at first defers it until the lockout ends.
+  useEffect(() => {
+    if (!showBiometric || lockedOut || prompted.current) return;
+    prompted.current = true;
+    let fired = false;
+    const pending = setTimeout(() => {
+      fired = true;
+      void biometricUnlock();
+    }, BIOMETRIC_PROMPT_DELAY_MS);
+    return () => {
+      clearTimeout(pending);
+      if (!fired) prompted.current = false;
+    };
+  }, [showBiometric, lockedOut, biometricUnlock]);
+
+  const onDigit = (digit: string) => {
+    if (getLockoutRemainingMs() > 0) return;
+    const next = (typed.current + digit).slice(0, PIN_LENGTH);
+    setTyped(next);
+    if (next.length < PIN_LENGTH) return;
+    const kind = checkPin(next);
+    if (kind) {
+      resetAttempts();
+      onUnlock(kind);
+      return;
+    }
+    recordFailedAttempt();
+    shakeDots(shake);
+    setTyped('');
+    setRemainingMs(getLockoutRemainingMs());
+  };
+
   return (
-    <View style={styles.centred}>
-      <Text style={[type.bodyStrong, { color: theme.text }]}>Orvel is locked</Text>
-    </View>
+    <Animated.View style={[styles.screen, { opacity }]}>
+      <View style={styles.top}>
+        <Text accessibilityRole="header" style={[styles.title, { color: theme.goldText }]}>
+          Orvel
+        </Text>
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[type.body, styles.hint, { color: lockedOut ? theme.ember : theme.textDim }]}
+        >
+          {lockoutHint(remainingMs)}
+        </Text>
+      </View>
+      <PinDots length={PIN_LENGTH} filled={digits.length} shake={shake} color={theme.goldText} />
+      <PinPad
+        disabled={lockedOut}
+        onDigit={onDigit}
+        onBackspace={() => setTyped(typed.current.slice(0, -1))}
+        showBiometric={showBiometric}
+        onBiometricPress={() => void biometricUnlock()}
+      />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xxxl,
+    gap: space.xxxl,
+  },
+  top: { alignItems: 'center', gap: space.sm },
+  title: { fontSize: 34, fontWeight: '700', lineHeight: 40, letterSpacing: 0.5 },
+  hint: { textAlign: 'center', minHeight: 46 },
 });

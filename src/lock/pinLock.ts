@@ -1,8 +1,123 @@
-import { lockStorage } from '../storage';
+// The unlock PIN, the duress PIN and the failed-attempt lockout. Everything lives in the
+// main store, so both vaults share one lock and a duress unlock changes none of it.
+import type { UnlockKind } from '../app/rootState';
+import { constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
+
+export const PIN_LENGTH = 4;
+export const PIN_STRETCH_ITERATIONS = 10000;
+export const ATTEMPTS_PER_LOCKOUT = 5;
+export const LOCKOUT_BASE_MS = 30000;
+
+export const DURESS_AS_UNLOCK_MESSAGE = "That's your duress PIN — pick a different unlock PIN.";
+export const UNLOCK_AS_DURESS_MESSAGE = 'The duress PIN must be different from your unlock PIN.';
+
+/** The PIN itself is never stored, only its stretched hash. */
+export interface PinRecord {
+  salt: string;
+  hash: string;
+  iterations: number;
+}
 
 const PIN_KEY = 'lock:pin';
+const DURESS_PIN_KEY = 'lock:duressPin';
+const ATTEMPTS_KEY = 'lock:attempts';
+const LOCKOUT_UNTIL_KEY = 'lock:lockoutUntil';
 
-/** Whether an unlock PIN is set; the same answer in both sessions. */
+function readRecord(key: string): PinRecord | null {
+  const text = lockStorage().getString(key);
+  if (text === undefined) return null;
+  try {
+    const record = JSON.parse(text) as Partial<PinRecord> | null;
+    if (
+      typeof record?.salt === 'string' &&
+      typeof record.hash === 'string' &&
+      typeof record.iterations === 'number'
+    ) {
+      return { salt: record.salt, hash: record.hash, iterations: record.iterations };
+    }
+  } catch {
+    // A damaged record matches nothing, like a wrong PIN.
+  }
+  return null;
+}
+
+/** Stretches with the record's own salt and count, so older counts still verify. */
+function matches(pin: string, key: string): boolean {
+  const record = readRecord(key);
+  if (!record) return false;
+  return constantTimeEqual(stretch(pin, record.salt, record.iterations), record.hash);
+}
+
+function writeRecord(key: string, pin: string): void {
+  const salt = randomSaltHex();
+  const record: PinRecord = {
+    salt,
+    hash: stretch(pin, salt, PIN_STRETCH_ITERATIONS),
+    iterations: PIN_STRETCH_ITERATIONS,
+  };
+  lockStorage().set(key, JSON.stringify(record));
+}
+
+function readCount(key: string): number {
+  const value = Number.parseInt(lockStorage().getString(key) ?? '', 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
 export function hasPinSet(): boolean {
   return lockStorage().contains(PIN_KEY);
+}
+
+export function hasDuressPin(): boolean {
+  return lockStorage().contains(DURESS_PIN_KEY);
+}
+
+/** The vault this PIN opens, or null. Leaves the attempt counter alone. */
+export function checkPin(pin: string): UnlockKind | null {
+  // Both are always stretched, so the time taken does not tell which one matched.
+  const real = matches(pin, PIN_KEY);
+  const duress = matches(pin, DURESS_PIN_KEY);
+  if (real) return 'real';
+  return duress ? 'duress' : null;
+}
+
+/** A new unlock PIN also ends any running lockout. */
+export function setPin(pin: string): void {
+  if (matches(pin, DURESS_PIN_KEY)) throw new Error(DURESS_AS_UNLOCK_MESSAGE);
+  writeRecord(PIN_KEY, pin);
+  resetAttempts();
+}
+
+export function setDuressPin(pin: string): void {
+  if (matches(pin, PIN_KEY)) throw new Error(UNLOCK_AS_DURESS_MESSAGE);
+  writeRecord(DURESS_PIN_KEY, pin);
+}
+
+export function clearPin(): void {
+  const store = lockStorage();
+  for (const key of [PIN_KEY, DURESS_PIN_KEY, ATTEMPTS_KEY, LOCKOUT_UNTIL_KEY]) store.delete(key);
+}
+
+export function clearDuressPin(): void {
+  lockStorage().delete(DURESS_PIN_KEY);
+}
+
+/** Every fifth failure starts a lockout twice as long as the one before, without a cap. */
+export function recordFailedAttempt(): void {
+  const attempts = readCount(ATTEMPTS_KEY) + 1;
+  const store = lockStorage();
+  store.set(ATTEMPTS_KEY, String(attempts));
+  if (attempts % ATTEMPTS_PER_LOCKOUT === 0) {
+    const length = LOCKOUT_BASE_MS * 2 ** (attempts / ATTEMPTS_PER_LOCKOUT - 1);
+    store.set(LOCKOUT_UNTIL_KEY, String(Date.now() + length));
+  }
+}
+
+export function resetAttempts(): void {
+  const store = lockStorage();
+  store.delete(ATTEMPTS_KEY);
+  store.delete(LOCKOUT_UNTIL_KEY);
+}
+
+export function getLockoutRemainingMs(): number {
+  return Math.max(0, readCount(LOCKOUT_UNTIL_KEY) - Date.now());
 }

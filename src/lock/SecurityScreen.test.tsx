@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import '@testing-library/react-native/build/matchers/extend-expect';
+
+// A light phone, so the appearance switch starts on Light.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => 'light',
+}));
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+let rtl: Rtl;
+let lock: typeof import('./pinLock');
+let storageModule: typeof import('../storage');
+let credentials: typeof import('../bridges/credentialStore').credentialStore;
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  storageModule = require('../storage');
+  lock = require('./pinLock');
+  credentials = require('../bridges/credentialStore').credentialStore;
+  await storageModule.initStorage();
+});
+afterEach(() => rtl.cleanup());
+
+/**
+ * A phone with a fingerprint reader, as the Android keychain answers: writing an entry
+ * guarded by a biometric fails while no finger is enrolled.
+ */
+function fingerprintPhone({ enrolled }: { enrolled: boolean }) {
+  jest.spyOn(credentials, 'biometryType').mockResolvedValue('fingerprint');
+  const realSet = credentials.set.bind(credentials);
+  jest.spyOn(credentials, 'set').mockImplementation(async (service, credential, options) => {
+    if (options?.biometric && !enrolled) throw new Error('No biometrics enrolled');
+    return realSet(service, credential, options);
+  });
+}
+
+const biometricEntry = () => credentials.has('orvel.applock.biometric');
+
+async function renderSecurity({ decoy = false } = {}) {
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
+  const { SecurityScreen } = require('./SecurityScreen') as typeof import('./SecurityScreen');
+  const onBack = jest.fn();
+  const view = rtl.render(
+    <ThemeProvider>
+      <SecurityScreen onBack={onBack} onLocationChanged={() => {}} decoy={decoy} />
+      <DialogHost />
+    </ThemeProvider>,
+  );
+  await rtl.act(async () => {});
+  const button = (name: string) => view.getByRole('button', { name });
+  const press = async (name: string) => {
+    await rtl.act(async () => {
+      rtl.fireEvent.press(button(name));
+    });
+  };
+  const type = (pin: string) => {
+    for (const digit of pin) rtl.fireEvent.press(button(digit));
+  };
+  /** The alert on screen, answered with one of its buttons. */
+  const answer = async (title: string, message: string, choice = 'OK') => {
+    // The dialog box is no single accessibility element, so getByRole cannot see it.
+    const alert = view.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    expect(rtl.within(alert).getByText(title)).toBeTruthy();
+    expect(rtl.within(alert).getByText(message)).toBeTruthy();
+    await rtl.act(async () => {
+      rtl.fireEvent.press(rtl.within(alert).getByRole('button', { name: choice }));
+    });
+  };
+  const title = () => view.getAllByRole('header')[0].props.children;
+  const shows = (text: string) => view.queryByText(text) !== null;
+  return { view, onBack, button, press, type, answer, title, shows };
+}
+
+const LOCK_LINE_SET =
+  'Your vault locks with a PIN when the app starts or comes back from the background.';
+const LOCK_LINE_UNSET =
+  'Set a PIN to lock your vault when the app starts or comes back from the background.';
+
+describe('main view', () => {
+  it('without a PIN offers only setting one, and Back leaves', async () => {
+    fingerprintPhone({ enrolled: true });
+    const screen = await renderSecurity();
+    expect(screen.title()).toBe('Security');
+    expect(screen.shows(LOCK_LINE_UNSET)).toBe(true);
+    expect(screen.button('Set a PIN')).toBeTruthy();
+    for (const absent of ['Duress PIN', 'Unlock with biometrics', 'Turn off app lock']) {
+      expect(screen.shows(absent)).toBe(false);
+    }
+    await screen.press('Back');
+    expect(screen.onBack).toHaveBeenCalled();
+  });
+
+  it('in the decoy vault shows only the title, the lock line and Appearance', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    fingerprintPhone({ enrolled: true });
+    storageModule.setDecoySession(true);
+    const screen = await renderSecurity({ decoy: true });
+    expect(screen.title()).toBe('Security');
+    expect(screen.shows(LOCK_LINE_SET)).toBe(true);
+    expect(screen.shows('Appearance')).toBe(true);
+    for (const absent of [
+      'Change PIN',
+      'Set a PIN',
+      'Duress PIN',
+      'Unlock with biometrics',
+      'Turn off app lock',
+    ]) {
+      expect(screen.shows(absent)).toBe(false);
+    }
+  });
+
+  it('the appearance switch sets the theme and shows the current one selected', async () => {
+    const screen = await renderSecurity();
+    expect(screen.button('Light mode')).toBeSelected();
+    expect(screen.button('Dark mode')).not.toBeSelected();
+    await screen.press('Dark mode');
+    expect(screen.button('Dark mode')).toBeSelected();
+    expect(storageModule.storage().getString('settings:themePreference')).toBe('dark');
+    await screen.press('Light mode');
+    expect(screen.button('Light mode')).toBeSelected();
+    expect(storageModule.storage().getString('settings:themePreference')).toBe('light');
+  });
+});
+
+describe('PIN set-up', () => {
+  it('sets a PIN after entering it twice, then offers the lock rows', async () => {
+    const screen = await renderSecurity();
+    await screen.press('Set a PIN');
+    expect(screen.title()).toBe('Enter a new PIN');
+    expect(screen.shows('Cancel')).toBe(true);
+    screen.type('1234');
+    expect(screen.title()).toBe('Confirm your PIN');
+    expect(lock.hasPinSet()).toBe(false);
+    screen.type('1234');
+    await screen.answer('PIN set', 'Your vault now locks with this PIN.');
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(screen.title()).toBe('Security');
+    expect(screen.shows(LOCK_LINE_SET)).toBe(true);
+    expect(screen.button('Change PIN')).toBeTruthy();
+    expect(screen.button('Set')).toBeTruthy();
+    expect(screen.button('Turn off app lock')).toBeTruthy();
+  });
+
+  it('backspace takes back a digit before the PIN is complete', async () => {
+    const screen = await renderSecurity();
+    await screen.press('Set a PIN');
+    screen.type('129');
+    rtl.fireEvent.press(screen.button('Backspace'));
+    screen.type('34');
+    expect(screen.title()).toBe('Confirm your PIN');
+    screen.type('123');
+    rtl.fireEvent.press(screen.button('Backspace'));
+    screen.type('34');
+    await screen.answer('PIN set', 'Your vault now locks with this PIN.');
+    expect(lock.checkPin('1234')).toBe('real');
+  });
+
+  it('a different confirmation starts over at "Enter a new PIN" and stores nothing', async () => {
+    const screen = await renderSecurity();
+    await screen.press('Set a PIN');
+    screen.type('1234');
+    screen.type('4321');
+    await screen.answer("PINs didn't match", 'Try again.');
+    expect(screen.title()).toBe('Enter a new PIN');
+    expect(lock.hasPinSet()).toBe(false);
+  });
+
+  it('Cancel drops an unfinished set-up without leaving the screen', async () => {
+    lock.setPin('1234');
+    const screen = await renderSecurity();
+    await screen.press('Change PIN');
+    screen.type('9999');
+    await screen.press('Back');
+    expect(screen.onBack).not.toHaveBeenCalled();
+    expect(screen.title()).toBe('Security');
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(lock.checkPin('9999')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the unlock PIN as the duress PIN',
+      'Set',
+      'Enter a duress PIN',
+      '1234',
+      'The duress PIN must be different from your unlock PIN.',
+    ],
+    [
+      'the duress PIN as the unlock PIN',
+      'Change PIN',
+      'Enter a new PIN',
+      '5678',
+      "That's your duress PIN — pick a different unlock PIN.",
+    ],
+  ])('choosing %s ends with "Pick another PIN"', async (_case, start, title, pin, message) => {
+    lock.setPin('1234');
+    if (pin === '5678') lock.setDuressPin('5678');
+    const screen = await renderSecurity();
+    await screen.press(start);
+    screen.type(pin);
+    screen.type(pin);
+    await screen.answer('Pick another PIN', message);
+    expect(screen.title()).toBe(title);
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(lock.checkPin(pin)).toBe(pin === '1234' ? 'real' : 'duress');
+  });
+});
+
+describe('duress PIN', () => {
+  it('is set with its own titles and removed after a confirmation', async () => {
+    lock.setPin('1234');
+    const screen = await renderSecurity();
+    expect(
+      screen.shows(
+        'A second PIN for when someone makes you unlock: it opens a separate decoy vault with Private Space hidden.',
+      ),
+    ).toBe(true);
+    await screen.press('Set');
+    expect(screen.title()).toBe('Enter a duress PIN');
+    screen.type('5678');
+    expect(screen.title()).toBe('Confirm the duress PIN');
+    screen.type('5678');
+    await screen.answer(
+      'Duress PIN set',
+      'Entering it on the lock screen opens a separate decoy vault, with Private Space hidden. Your real PIN switches back.',
+    );
+    expect(lock.checkPin('5678')).toBe('duress');
+    expect(
+      screen.shows(
+        'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.',
+      ),
+    ).toBe(true);
+
+    const question = "The decoy vault's notes stay on the phone but can't be opened any more.";
+    await screen.press('Remove');
+    await screen.answer('Remove duress PIN?', question, 'Cancel');
+    expect(lock.hasDuressPin()).toBe(true);
+    await screen.press('Remove');
+    await screen.answer('Remove duress PIN?', question, 'Remove');
+    expect(lock.hasDuressPin()).toBe(false);
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(screen.button('Set')).toBeTruthy();
+  });
+});
+
+describe('biometrics and turning the lock off', () => {
+  it('has no biometrics row on a phone without biometry', async () => {
+    lock.setPin('1234');
+    const screen = await renderSecurity();
+    expect(screen.shows('Unlock with biometrics')).toBe(false);
+  });
+
+  it('switches biometric unlock on and off through the credential store', async () => {
+    lock.setPin('1234');
+    fingerprintPhone({ enrolled: true });
+    const screen = await renderSecurity();
+    const toggle = () => screen.view.getByRole('switch', { name: 'Unlock with biometrics' });
+    expect(toggle()).not.toBeChecked();
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', true));
+    expect(toggle()).toBeChecked();
+    expect(await biometricEntry()).toBe(true);
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', false));
+    expect(toggle()).not.toBeChecked();
+    expect(await biometricEntry()).toBe(false);
+  });
+
+  it('stays off with an alert when no biometrics are enrolled', async () => {
+    lock.setPin('1234');
+    fingerprintPhone({ enrolled: false });
+    const screen = await renderSecurity();
+    const toggle = screen.view.getByRole('switch', { name: 'Unlock with biometrics' });
+    await rtl.act(async () => rtl.fireEvent(toggle, 'valueChange', true));
+    await screen.answer('Could not enable', 'No biometrics are enrolled on this device.');
+    expect(screen.view.getByRole('switch', { name: 'Unlock with biometrics' })).not.toBeChecked();
+    expect(await biometricEntry()).toBe(false);
+  });
+
+  it('"Turn off app lock" clears both PINs, the count and biometrics; a new PIN starts bare', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    lock.recordFailedAttempt();
+    fingerprintPhone({ enrolled: true });
+    const { enableBiometric } = require('./biometrics') as typeof import('./biometrics');
+    await enableBiometric();
+    const screen = await renderSecurity();
+    const question = 'You can set a new PIN again any time.';
+
+    await screen.press('Turn off app lock');
+    await screen.answer('Turn off app lock?', question, 'Cancel');
+    expect(lock.hasPinSet()).toBe(true);
+
+    await screen.press('Turn off app lock');
+    await screen.answer('Turn off app lock?', question, 'Turn off');
+    expect(lock.hasPinSet()).toBe(false);
+    expect(lock.hasDuressPin()).toBe(false);
+    expect(storageModule.lockStorage().contains('lock:attempts')).toBe(false);
+    expect(await biometricEntry()).toBe(false);
+    expect(screen.shows(LOCK_LINE_UNSET)).toBe(true);
+    for (const absent of ['Duress PIN', 'Unlock with biometrics', 'Turn off app lock']) {
+      expect(screen.shows(absent)).toBe(false);
+    }
+
+    await screen.press('Set a PIN');
+    screen.type('2468');
+    screen.type('2468');
+    await screen.answer('PIN set', 'Your vault now locks with this PIN.');
+    expect(screen.button('Set')).toBeTruthy();
+    expect(screen.view.getByRole('switch', { name: 'Unlock with biometrics' })).not.toBeChecked();
+  });
+});

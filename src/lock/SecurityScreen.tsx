@@ -1,0 +1,356 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { showAlert } from '../ui/dialogs';
+import { IconBack } from '../ui/icons';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import {
+  disableBiometric,
+  enableBiometric,
+  isBiometricAvailable,
+  isBiometricEnabled,
+} from './biometrics';
+import { PinDots, shakeDots } from './PinDots';
+import { PinPad } from './PinPad';
+import {
+  PIN_LENGTH,
+  clearDuressPin,
+  clearPin,
+  hasDuressPin,
+  hasPinSet,
+  setDuressPin,
+  setPin,
+} from './pinLock';
+
+export interface SecurityScreenProps {
+  onBack: () => void;
+  /** Called once a new zip code is saved, so the weather can follow. */
+  onLocationChanged: () => void;
+  /** The decoy vault is open: only what it may show is drawn. */
+  decoy: boolean;
+}
+
+type SetupStep = 'idle' | 'enter' | 'confirm';
+type SetupTarget = 'unlock' | 'duress';
+
+const SETUP_TITLES: Record<SetupTarget, Record<Exclude<SetupStep, 'idle'>, string>> = {
+  unlock: { enter: 'Enter a new PIN', confirm: 'Confirm your PIN' },
+  duress: { enter: 'Enter a duress PIN', confirm: 'Confirm the duress PIN' },
+};
+
+const LOCK_LINE_SET =
+  'Your vault locks with a PIN when the app starts or comes back from the background.';
+const LOCK_LINE_UNSET =
+  'Set a PIN to lock your vault when the app starts or comes back from the background.';
+const DURESS_CAPTION_UNSET =
+  'A second PIN for when someone makes you unlock: it opens a separate decoy vault with Private Space hidden.';
+const DURESS_CAPTION_SET =
+  'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
+
+export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
+  const theme = currentTheme();
+  const [pinSet, setPinSet] = useState(hasPinSet);
+  const [duressSet, setDuressSet] = useState(hasDuressPin);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const [biometricsOn, setBiometricsOn] = useState(false);
+  const [biometricsBusy, setBiometricsBusy] = useState(false);
+  const [step, setStep] = useState<SetupStep>('idle');
+  const [target, setTarget] = useState<SetupTarget>('unlock');
+  const [digits, setDigits] = useState('');
+  const typed = useRef('');
+  const firstPin = useRef('');
+  const [shake] = useState(() => new Animated.Value(0));
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void Promise.all([isBiometricAvailable(), isBiometricEnabled()]).then(([available, on]) => {
+      if (!live.current) return;
+      setBiometricsAvailable(available);
+      setBiometricsOn(on);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const setTyped = (next: string) => {
+    typed.current = next;
+    setDigits(next);
+  };
+
+  const startSetup = (next: SetupTarget) => {
+    setTarget(next);
+    firstPin.current = '';
+    setTyped('');
+    setStep('enter');
+  };
+
+  const endSetup = () => {
+    firstPin.current = '';
+    setTyped('');
+    setStep('idle');
+  };
+
+  const startOver = (title: string, message: string) => {
+    shakeDots(shake);
+    firstPin.current = '';
+    setTyped('');
+    setStep('enter');
+    showAlert(title, message);
+  };
+
+  const onDigit = (digit: string) => {
+    const next = (typed.current + digit).slice(0, PIN_LENGTH);
+    setTyped(next);
+    if (next.length < PIN_LENGTH) return;
+    if (step === 'enter') {
+      firstPin.current = next;
+      setTyped('');
+      setStep('confirm');
+      return;
+    }
+    if (next !== firstPin.current) {
+      startOver("PINs didn't match", 'Try again.');
+      return;
+    }
+    try {
+      if (target === 'duress') setDuressPin(next);
+      else setPin(next);
+    } catch (err) {
+      startOver('Pick another PIN', (err instanceof Error && err.message) || 'Try again.');
+      return;
+    }
+    endSetup();
+    if (target === 'duress') {
+      setDuressSet(true);
+      showAlert(
+        'Duress PIN set',
+        'Entering it on the lock screen opens a separate decoy vault, with Private Space hidden. Your real PIN switches back.',
+      );
+    } else {
+      setPinSet(true);
+      showAlert('PIN set', 'Your vault now locks with this PIN.');
+    }
+  };
+
+  const confirmRemoveDuress = () =>
+    showAlert(
+      'Remove duress PIN?',
+      "The decoy vault's notes stay on the phone but can't be opened any more.",
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => {
+            clearDuressPin();
+            setDuressSet(false);
+          },
+        },
+      ],
+    );
+
+  // What the credential store holds is the truth, also when removing the entry failed.
+  const rereadBiometrics = () =>
+    isBiometricEnabled().then((on) => {
+      if (live.current) setBiometricsOn(on);
+    });
+
+  const toggleBiometrics = async (on: boolean) => {
+    setBiometricsBusy(true);
+    try {
+      if (!on) {
+        await disableBiometric().catch(() => {});
+        await rereadBiometrics();
+      } else if (await enableBiometric()) {
+        if (live.current) setBiometricsOn(true);
+      } else {
+        showAlert('Could not enable', 'No biometrics are enrolled on this device.');
+      }
+    } finally {
+      if (live.current) setBiometricsBusy(false);
+    }
+  };
+
+  const confirmTurnOff = () =>
+    showAlert('Turn off app lock?', 'You can set a new PIN again any time.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Turn off',
+        style: 'destructive',
+        onPress: () => {
+          clearPin();
+          setPinSet(false);
+          setDuressSet(false);
+          setBiometricsOn(false);
+          void disableBiometric().catch(() => rereadBiometrics());
+        },
+      },
+    ]);
+
+  const inSetup = step !== 'idle';
+  const caption = [type.subtitle, { color: theme.textDim }];
+  const rowTitle = [type.bodyStrong, { color: theme.text }];
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={inSetup ? endSetup : onBack}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <IconBack color={theme.text} />
+          <Text style={[type.bodyStrong, { color: theme.text }]}>
+            {inSetup ? 'Cancel' : 'Back'}
+          </Text>
+        </Pressable>
+      </View>
+
+      {inSetup ? (
+        <View style={styles.setup}>
+          <Text
+            accessibilityRole="header"
+            style={[type.pageTitle, styles.centredText, { color: theme.text }]}
+          >
+            {SETUP_TITLES[target][step]}
+          </Text>
+          <PinDots
+            length={PIN_LENGTH}
+            filled={digits.length}
+            shake={shake}
+            color={theme.goldText}
+          />
+          <PinPad
+            disabled={false}
+            onDigit={onDigit}
+            onBackspace={() => setTyped(typed.current.slice(0, -1))}
+            showBiometric={false}
+          />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
+            Security
+          </Text>
+
+          <Card style={styles.card}>
+            <Text style={[type.body, { color: theme.text }]}>
+              {pinSet ? LOCK_LINE_SET : LOCK_LINE_UNSET}
+            </Text>
+            {decoy ? null : (
+              <Button
+                label={pinSet ? 'Change PIN' : 'Set a PIN'}
+                variant={pinSet ? 'secondary' : 'primary'}
+                onPress={() => startSetup('unlock')}
+              />
+            )}
+          </Card>
+
+          <Card style={styles.card}>
+            <Text style={rowTitle}>Appearance</Text>
+            <View style={[styles.segments, { borderColor: theme.hairline }]}>
+              {(['light', 'dark'] as const).map((mode) => {
+                const selected = theme.dark === (mode === 'dark');
+                return (
+                  <Pressable
+                    key={mode}
+                    accessibilityRole="button"
+                    accessibilityLabel={mode === 'dark' ? 'Dark mode' : 'Light mode'}
+                    accessibilityState={{ selected }}
+                    aria-selected={selected}
+                    onPress={() => theme.setThemePreference(mode)}
+                    style={[styles.segment, selected && { backgroundColor: theme.gold }]}
+                  >
+                    <Text style={[type.button, { color: selected ? theme.onGold : theme.textDim }]}>
+                      {mode === 'dark' ? 'Dark' : 'Light'}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </Card>
+
+          {!decoy && pinSet ? (
+            <Card style={styles.card}>
+              <Text style={rowTitle}>Duress PIN</Text>
+              <Text style={caption}>{duressSet ? DURESS_CAPTION_SET : DURESS_CAPTION_UNSET}</Text>
+              {duressSet ? (
+                <Button label="Remove" variant="secondary" onPress={confirmRemoveDuress} />
+              ) : (
+                <Button label="Set" variant="secondary" onPress={() => startSetup('duress')} />
+              )}
+            </Card>
+          ) : null}
+
+          {!decoy && pinSet && biometricsAvailable ? (
+            <Card style={[styles.card, styles.switchRow]}>
+              <Text style={[rowTitle, styles.fill]}>Unlock with biometrics</Text>
+              <Switch
+                accessibilityLabel="Unlock with biometrics"
+                value={biometricsOn}
+                disabled={biometricsBusy}
+                onValueChange={(on) => void toggleBiometrics(on)}
+                trackColor={{ false: theme.hairline, true: theme.gold }}
+                thumbColor={theme.cream}
+              />
+            </Card>
+          ) : null}
+
+          {!decoy && pinSet ? (
+            <Button label="Turn off app lock" variant="danger" onPress={confirmTurnOff} />
+          ) : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 44,
+    paddingRight: space.sm,
+  },
+  column: { padding: space.lg, paddingBottom: space.xxxl, gap: space.lg },
+  card: { padding: space.lg, gap: space.md },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: 3,
+    gap: 3,
+  },
+  segment: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  setup: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.xxxl,
+    gap: space.xxxl,
+  },
+  centredText: { textAlign: 'center' },
+});
