@@ -1,4 +1,5 @@
+// Browser and tests: the app's own picker sheet, drawn by the picker host mounted at the root.
+import { enqueuePicker } from '../ui/pickerQueue';
 import type { DateTimePickerBridge } from './dateTimePicker';
 
-// Absent until this platform gets an implementation.
-export const dateTimePickerImpl: DateTimePickerBridge | null = null;
+export const dateTimePickerImpl: DateTimePickerBridge = { open: enqueuePicker };

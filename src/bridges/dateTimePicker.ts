@@ -1,12 +1,21 @@
-// The system's date and time dialogs.
+// The date and time dialogs. Each request is answered through exactly one of its callbacks
+// as far as the platform is concerned; callers still guard against a second answer.
 import { dateTimePickerImpl } from './dateTimePicker.impl';
 
-export interface DateTimePickerBridge {
-  /** The chosen date (time of day kept from `initial`), or null when dismissed. */
-  pickDate(initial: Date, minimumDate?: Date): Promise<Date | null>;
-  /** `initial` with the chosen hour and minute, or null when dismissed. */
-  pickTime(initial: Date): Promise<Date | null>;
+export interface PickerRequest {
+  /** A calendar day, or a time of day on a 12-hour clock with AM and PM. */
+  mode: 'date' | 'time';
+  /** Shown first. */
+  value: Date;
+  /** Date mode: the earliest day that can be chosen. */
+  minimumDate?: Date;
+  /** Date mode: only the calendar day of the answer counts; time mode: only its hour and minute. */
+  onChange(chosen: Date): void;
+  onDismiss(): void;
 }
 
-/** Null where the platform offers no dialogs of its own. */
-export const dateTimePicker: DateTimePickerBridge | null = dateTimePickerImpl;
+export interface DateTimePickerBridge {
+  open(request: PickerRequest): void;
+}
+
+export const dateTimePicker: DateTimePickerBridge = dateTimePickerImpl;

@@ -1,4 +1,2 @@
-import type { NotificationsBridge } from './notifications';
-
-// Absent until this platform gets an implementation.
-export const notificationsImpl: NotificationsBridge | null = null;
+// Node and tests: the in-memory scheduler.
+export { memoryNotifications as notificationsImpl } from './notificationsMemory';

@@ -1,25 +1,55 @@
-// Local notifications under timestamp triggers, replaced by id.
+// The phone's local-notification scheduler: one channel, permission, timestamp triggers
+// replaced by id, cancelling and listing what is still pending.
 import { notificationsImpl } from './notifications.impl';
 
-export interface ScheduledNotification {
+export type NotificationPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** Whether the platform lets the app set exact alarms. */
+export type ExactAlarmSetting = 'enabled' | 'disabled' | 'notSupported';
+
+export interface NotificationChannel {
+  id: string;
+  /** Shown in the system's notification settings. */
+  name: string;
+  importance: 'high';
+}
+
+export interface PendingNotification {
+  /** One pending notification per id; scheduling under a pending id replaces it. */
   id: string;
   title: string;
   body: string;
+  channelId: string;
+  /** Pressing the notification opens the app. */
+  pressActionId: 'default';
+  /** "private" hides the content on a secure lock screen. */
+  visibility?: 'private';
+}
+
+export interface TimestampTrigger {
+  type: 'timestamp';
   /** Milliseconds since the epoch. */
   timestamp: number;
-  channelId: string;
-  data?: Record<string, string>;
+  /** Asks for an exact alarm that may fire while the phone idles; without it delivery may be late. */
+  alarmMode?: 'exactAndAllowWhileIdle';
 }
 
 export interface NotificationsBridge {
-  createChannel(id: string, name: string): Promise<void>;
-  requestPermission(): Promise<boolean>;
-  /** Replaces any pending notification with the same id. */
-  schedule(notification: ScheduledNotification): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows the system prompt when the user has not decided yet. */
+  requestPermission(): Promise<NotificationPermission>;
+  getSettings(): Promise<{ exactAlarm: ExactAlarmSetting }>;
+  createTriggerNotification(
+    notification: PendingNotification,
+    trigger: TimestampTrigger,
+  ): Promise<void>;
+  /** Cancels the pending one and takes a shown one away; no error when there is none. */
   cancel(id: string): Promise<void>;
+  /** Cancels pending notifications only; shown ones stay. */
+  cancelMany(ids: readonly string[]): Promise<void>;
+  /** Cancels every pending notification and takes every shown one away. */
   cancelAll(): Promise<void>;
   pendingIds(): Promise<string[]>;
 }
 
-/** Null where the platform has no scheduler. */
-export const notifications: NotificationsBridge | null = notificationsImpl;
+export const notifications: NotificationsBridge = notificationsImpl;

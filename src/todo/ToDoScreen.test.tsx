@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import {
+  toBeChecked,
+  toBeDisabled,
+  toBeSelected,
+  toHaveStyle,
+} from '@testing-library/react-native/matchers';
+
+import type { Todo, TodoReminder } from './todoStore';
+
+// The pure entry, needed to reload it per case, does not install its matchers.
+expect.extend({ toBeChecked, toBeDisabled, toBeSelected, toHaveStyle });
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+  SafeAreaProvider: ({ children }: { children: unknown }) => children,
+}));
+
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+  new Date(y, mo, d, h, mi, 0, 0).getTime();
+// Tuesday 15 April 2025, 10:00 in New York.
+const T0 = local(2025, 3, 15, 10);
+
+let rtl: typeof import('@testing-library/react-native/pure');
+let store: typeof import('./todoStore');
+let scheduler: typeof import('../bridges/notificationsMemory').memoryScheduler;
+
+// Each case is a fresh process: React, the testing library, the store and the scheduler.
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  store = require('./todoStore');
+  scheduler = require('../bridges/notificationsMemory').memoryScheduler;
+  await require('../storage').initStorage();
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.useRealTimers();
+});
+
+async function renderScreen(active = true, refreshSignal = 0) {
+  const { ToDoScreen } = require('./ToDoScreen') as typeof import('./ToDoScreen');
+  const { DateTimePickerHost } =
+    require('../ui/DateTimePickerSheet') as typeof import('../ui/DateTimePickerSheet');
+  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const ui = (isActive: boolean, signal: number) => (
+    <ThemeProvider>
+      <ToDoScreen active={isActive} refreshSignal={signal} />
+      <DialogHost />
+      <DateTimePickerHost />
+    </ThemeProvider>
+  );
+  const view = rtl.render(ui(active, refreshSignal));
+  const settle = () => rtl.act(async () => {});
+  await settle();
+  const button = (name: string | RegExp) => view.getByRole('button', { name });
+  return {
+    view,
+    settle,
+    button,
+    queryButton: (name: string | RegExp) => view.queryByRole('button', { name }),
+    /** Presses and lets whatever the press started finish. */
+    async press(name: string | RegExp) {
+      rtl.fireEvent.press(button(name));
+      await settle();
+    },
+    async tick(name: string) {
+      rtl.fireEvent.press(view.getByRole('checkbox', { name }));
+      await settle();
+    },
+    type: (text: string) => rtl.fireEvent.changeText(view.getByLabelText('Add a to-do'), text),
+    rerender: async (isActive: boolean, signal: number) => {
+      view.rerender(ui(isActive, signal));
+      await settle();
+    },
+    sheetOpen: () => view.queryByTestId('todo-reminder-sheet') !== null,
+    pickerOpen: () => view.queryByTestId('date-time-picker') !== null,
+  };
+}
+
+const withRule = (
+  text: string,
+  rule: Omit<TodoReminder, 'nextTriggerAt'> & { nextTriggerAt?: number },
+) => {
+  const todo = store.createTodo(text);
+  store.setReminder(todo.id, { nextTriggerAt: T0 + 3_600_000, ...rule });
+  return store.getTodo(todo.id)!;
+};
+const pendingAt = () =>
+  scheduler.pending().map((p) => [p.notification.title, p.trigger.timestamp] as const);
+
+describe('list and add row', () => {
+  it('shows the empty text, adds trimmed text by the button and by the keyboard', async () => {
+    const app = await renderScreen();
+    expect(
+      app.view.getByText('Nothing to do yet — add one above. Tap a to-do to give it a reminder.'),
+    ).toBeTruthy();
+    const add = app.button('Add to-do');
+    expect(add).toBeDisabled();
+    expect(add).toHaveStyle({ opacity: 0.4 });
+    app.type('   ');
+    expect(app.button('Add to-do')).toBeDisabled();
+
+    app.type('  Book the MOT  ');
+    expect(app.button('Add to-do')).not.toBeDisabled();
+    await app.press('Add to-do');
+    expect(store.listTodos().map((t: Todo) => t.text)).toEqual(['Book the MOT']);
+    expect(app.view.getByLabelText('Add a to-do').props.value).toBe('');
+    expect(app.button('Add reminder for Book the MOT')).toBeTruthy();
+    expect(app.view.getByText('Add reminder')).toBeTruthy();
+
+    jest.setSystemTime(T0 + 1000);
+    app.type('Renew insurance');
+    rtl.fireEvent(app.view.getByLabelText('Add a to-do'), 'submitEditing');
+    await app.settle();
+    expect(app.view.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Mark Book the MOT done',
+      'Mark Renew insurance done',
+    ]);
+  });
+
+  it('shows today’s reminders as Today and others by month and day, in gold', async () => {
+    withRule('Soon', {
+      kind: 'once',
+      hour: 18,
+      minute: 5,
+      nextTriggerAt: local(2025, 3, 15, 18, 5),
+    });
+    withRule('Later', { kind: 'once', hour: 9, minute: 0, nextTriggerAt: local(2025, 3, 16, 9) });
+    const app = await renderScreen();
+    expect(app.view.getByText('Today 6:05 PM')).toBeTruthy();
+    expect(app.view.getByText('Apr 16 9:00 AM')).toBeTruthy();
+    expect(app.button('Edit reminder for Soon')).toBeTruthy();
+  });
+});
+
+describe('refresh', () => {
+  it('sweeps due rules, then lists, then schedules every open to-do with a rule', async () => {
+    withRule('Rent', {
+      kind: 'monthly',
+      dayOfMonth: 1,
+      hour: 9,
+      minute: 0,
+      nextTriggerAt: local(2025, 3, 1, 9),
+    });
+    withRule('Parcel', { kind: 'once', hour: 9, minute: 0, nextTriggerAt: local(2025, 3, 15, 9) });
+    withRule('Gym', {
+      kind: 'custom',
+      intervalDays: 2,
+      hour: 19,
+      minute: 0,
+      nextTriggerAt: local(2025, 3, 15, 19),
+    });
+    const app = await renderScreen();
+    expect(pendingAt()).toEqual(
+      expect.arrayContaining([
+        ['Rent', local(2025, 4, 1, 9)],
+        ['Gym', local(2025, 3, 15, 19)],
+      ]),
+    );
+    expect(pendingAt()).toHaveLength(2);
+    // The one-time reminder fell due while the app was closed.
+    expect(app.button('Add reminder for Parcel')).toBeTruthy();
+    expect(app.view.getByText('May 1 9:00 AM')).toBeTruthy();
+  });
+
+  it('re-reads when it becomes active and when the signal rises while active, not while hidden', async () => {
+    const app = await renderScreen(false, 0);
+    store.createTodo('From a share');
+    await app.rerender(false, 1);
+    expect(app.queryButton('Add reminder for From a share')).toBeNull();
+    await app.rerender(true, 1);
+    expect(app.button('Add reminder for From a share')).toBeTruthy();
+    store.createTodo('From search');
+    await app.rerender(true, 2);
+    expect(app.button('Add reminder for From search')).toBeTruthy();
+  });
+});
+
+describe('row actions', () => {
+  it('ticking a to-do with a repeating rule cancels it for good; unticking offers a reminder', async () => {
+    withRule('Water plants', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
+    withRule('Other', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
+    const app = await renderScreen();
+    expect(pendingAt()).toHaveLength(2);
+
+    await app.tick('Mark Water plants done');
+    expect(pendingAt().map(([title]) => title)).toEqual(['Other']);
+    const box = app.view.getByRole('checkbox', { name: 'Mark Water plants not done' });
+    expect(box).toBeChecked();
+    expect(app.view.getByText('Water plants')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(store.listTodos().find((t) => t.text === 'Water plants')?.reminder).toBeUndefined();
+
+    await app.tick('Mark Water plants not done');
+    expect(app.button('Add reminder for Water plants')).toBeTruthy();
+    expect(pendingAt().map(([title]) => title)).toEqual(['Other']);
+  });
+
+  it('deleting cancels the reminder and moves the to-do to the trash without asking', async () => {
+    const todo = withRule('Pay the tax', { kind: 'yearly', month: 0, day: 31, hour: 9, minute: 0 });
+    const app = await renderScreen();
+    expect(pendingAt()).toHaveLength(1);
+    await app.press('Delete Pay the tax');
+    expect(pendingAt()).toEqual([]);
+    expect(store.listTrashedTodos().map((t) => t.id)).toEqual([todo.id]);
+    expect(app.queryButton(/Pay the tax/)).toBeNull();
+
+    // Back from the trash, the next refresh schedules it again.
+    store.restoreTodo(todo.id);
+    await app.rerender(true, 1);
+    expect(pendingAt()).toEqual([['Pay the tax', todo.reminder!.nextTriggerAt]]);
+  });
+
+  it('a done to-do’s body does not open the sheet', async () => {
+    const todo = store.createTodo('Finished');
+    store.markDone(todo.id);
+    const app = await renderScreen();
+    expect(app.button('Add reminder for Finished')).toBeDisabled();
+    expect(app.view.queryByText('Add reminder')).toBeNull();
+  });
+});
+
+describe('reminder sheet', () => {
+  it('sets a one-time reminder through the picker, asking permission first', async () => {
+    store.createTodo('Call the vet');
+    const app = await renderScreen();
+    await app.press('Add reminder for Call the vet');
+    expect(app.view.getByText('REMINDER')).toBeTruthy();
+    expect(app.button('One time')).toBeSelected();
+    expect(app.queryButton('Remove reminder')).toBeNull();
+    expect(app.button('Save reminder')).toBeDisabled();
+
+    await app.press('Pick date & time');
+    expect(app.view.getByText('PICK A DATE')).toBeTruthy();
+    expect(app.button('April 14, 2025')).toBeDisabled();
+    expect(app.button('April 15, 2025')).toBeSelected();
+    await app.press('April 17, 2025');
+    await app.press('OK');
+    expect(app.view.getByText('PICK A TIME')).toBeTruthy();
+    expect(app.view.getByText('10:00 AM')).toBeTruthy();
+    await app.press('Hour 3');
+    await app.press('PM');
+    await app.press('Minute 30');
+    await app.press('One minute later');
+    expect(app.view.getByText('3:31 PM')).toBeTruthy();
+    await app.press('OK');
+    expect(app.pickerOpen()).toBe(false);
+
+    expect(app.button('Thursday, April 17, 2025 at 3:31 PM')).toBeTruthy();
+    expect(app.button('Save reminder')).not.toBeDisabled();
+    await app.press('Save reminder');
+
+    const rule = { kind: 'once', nextTriggerAt: local(2025, 3, 17, 15, 31), hour: 15, minute: 31 };
+    expect(store.listTodos()[0].reminder).toEqual(rule);
+    expect(pendingAt()).toEqual([['Call the vet', rule.nextTriggerAt]]);
+    expect(app.sheetOpen()).toBe(false);
+    expect(app.view.getByText('Apr 17 3:31 PM')).toBeTruthy();
+  });
+
+  it('a dismissed picker keeps the field as it was', async () => {
+    store.createTodo('Nothing chosen');
+    const app = await renderScreen();
+    await app.press('Add reminder for Nothing chosen');
+    await app.press('Pick date & time');
+    await app.press('Cancel');
+    expect(app.button('Pick date & time')).toBeTruthy();
+    expect(app.button('Save reminder')).toBeDisabled();
+  });
+
+  it('with permission refused, closes without storing or scheduling anything, and says nothing', async () => {
+    scheduler.answerPromptWith('denied');
+    store.createTodo('Quiet');
+    const app = await renderScreen();
+    await app.press('Add reminder for Quiet');
+    await app.press('Monthly');
+    await app.press('Save reminder');
+    expect(app.sheetOpen()).toBe(false);
+    expect(store.listTodos()[0].reminder).toBeUndefined();
+    expect(pendingAt()).toEqual([]);
+    expect(app.view.queryByRole('alert')).toBeNull();
+  });
+
+  it.each(['Monthly', 'Yearly', 'Custom'])(
+    '%s can be saved at once, with the defaults',
+    async (kind) => {
+      store.createTodo('Default');
+      const app = await renderScreen();
+      await app.press('Add reminder for Default');
+      await app.press(kind);
+      expect(app.button(kind)).toBeSelected();
+      expect(app.button('Save reminder')).not.toBeDisabled();
+      expect(app.button('9:00 AM')).toBeTruthy();
+      await app.press('Save reminder');
+      expect(store.listTodos()[0].reminder).toMatchObject({
+        kind: kind.toLowerCase(),
+        hour: 9,
+        minute: 0,
+      });
+    },
+  );
+
+  it.each([
+    ['after the time on 30 April: 31 May', local(2025, 3, 30, 10), local(2025, 4, 31, 9)],
+    ['before the time on 30 April: that day', local(2025, 3, 30, 8), local(2025, 3, 30, 9)],
+  ])('a monthly rule for day 31 at 09:00 saved %s', async (_name, now, expected) => {
+    jest.setSystemTime(now);
+    withRule('Invoice', {
+      kind: 'monthly',
+      dayOfMonth: 31,
+      hour: 9,
+      minute: 0,
+      nextTriggerAt: now + 1,
+    });
+    const app = await renderScreen();
+    await app.press('Edit reminder for Invoice');
+    expect(app.view.getByText('31')).toBeTruthy();
+    await app.press('Save reminder');
+    expect(store.listTodos()[0].reminder).toEqual({
+      kind: 'monthly',
+      nextTriggerAt: expected,
+      hour: 9,
+      minute: 0,
+      dayOfMonth: 31,
+    });
+  });
+
+  it('switching kinds keeps every other field', async () => {
+    withRule('Mixed', { kind: 'custom', intervalDays: 12, hour: 21, minute: 45 });
+    const app = await renderScreen();
+    await app.press('Edit reminder for Mixed');
+    await app.press('Monthly');
+    expect(app.button('9:45 PM')).toBeTruthy();
+    await app.press('Custom');
+    expect(app.view.getByText('12')).toBeTruthy();
+  });
+
+  it.each<
+    [
+      string,
+      'monthly' | 'custom',
+      Partial<TodoReminder>,
+      keyof TodoReminder,
+      number,
+      number,
+      Partial<TodoReminder>,
+    ]
+  >([
+    ['day of month', 'monthly', { dayOfMonth: 2 }, 'dayOfMonth', 1, 31, { dayOfMonth: 30 }],
+    ['interval', 'custom', { intervalDays: 2 }, 'intervalDays', 1, 365, { intervalDays: 364 }],
+  ])('the %s stepper stops at its bounds', async (_name, kind, low, field, min, max, high) => {
+    withRule('Low', { kind, hour: 9, minute: 0, ...low });
+    withRule('High', { kind, hour: 9, minute: 0, ...high });
+    const app = await renderScreen();
+    const stepTwice = async (label: string) => {
+      await app.press(label);
+      await app.press(label);
+    };
+
+    await app.press('Edit reminder for Low');
+    await stepTwice('Decrease');
+    expect(app.button('Decrease')).toBeDisabled();
+    await app.press('Save reminder');
+    expect(store.listTodos().find((t) => t.text === 'Low')?.reminder?.[field]).toBe(min);
+
+    await app.press('Edit reminder for High');
+    await stepTwice('Increase');
+    expect(app.button('Increase')).toBeDisabled();
+    await app.press('Save reminder');
+    expect(store.listTodos().find((t) => t.text === 'High')?.reminder?.[field]).toBe(max);
+  });
+
+  it('the yearly date button for 29 February starts the picker on 28 February', async () => {
+    withRule('Leap birthday', { kind: 'yearly', month: 1, day: 29, hour: 9, minute: 0 });
+    const app = await renderScreen();
+    await app.press('Edit reminder for Leap birthday');
+    await app.press('Feb 29');
+    expect(app.view.getByText('February 2025')).toBeTruthy();
+    expect(app.button('February 28, 2025')).toBeSelected();
+    // No earliest day for a yearly date.
+    expect(app.button('February 1, 2025')).not.toBeDisabled();
+    await app.press('Next month');
+    await app.press('March 3, 2025');
+    await app.press('OK');
+    expect(app.button('Mar 3')).toBeTruthy();
+  });
+
+  it.each([
+    [9, 0, '9:00 AM'],
+    [0, 5, '12:05 AM'],
+    [12, 30, '12:30 PM'],
+    [23, 59, '11:59 PM'],
+  ])('shows %i:%i on the time button as %s', async (hour, minute, label) => {
+    withRule('Clock', { kind: 'custom', intervalDays: 1, hour, minute });
+    const app = await renderScreen();
+    await app.press('Edit reminder for Clock');
+    await app.press(label);
+    expect(app.view.getByText('PICK A TIME')).toBeTruthy();
+    expect(app.button(`Hour ${hour % 12 === 0 ? 12 : hour % 12}`)).toBeSelected();
+    expect(app.button(hour < 12 ? 'AM' : 'PM')).toBeSelected();
+    await app.press('AM');
+    await app.press('OK');
+    const am = hour % 12;
+    const { formatClockTime } = require('../ui/DateTimePickerSheet');
+    expect(app.button(formatClockTime(am, minute))).toBeTruthy();
+  });
+
+  it('removing the reminder cancels it and closes the sheet', async () => {
+    withRule('Stop', { kind: 'monthly', dayOfMonth: 5, hour: 9, minute: 0 });
+    const app = await renderScreen();
+    expect(pendingAt()).toHaveLength(1);
+    await app.press('Edit reminder for Stop');
+    await app.press('Remove reminder');
+    expect(pendingAt()).toEqual([]);
+    expect(store.listTodos()[0].reminder).toBeUndefined();
+    expect(app.sheetOpen()).toBe(false);
+    expect(app.button('Add reminder for Stop')).toBeTruthy();
+  });
+
+  it('opens pre-filled from the rule, and with the defaults for the next to-do', async () => {
+    withRule('Set', { kind: 'once', hour: 7, minute: 0, nextTriggerAt: local(2025, 3, 20, 7) });
+    store.createTodo('Unset');
+    const app = await renderScreen();
+    await app.press('Edit reminder for Set');
+    expect(app.button('Sunday, April 20, 2025 at 7:00 AM')).toBeTruthy();
+    await app.press('Close');
+    expect(app.sheetOpen()).toBe(false);
+    await app.press('Add reminder for Unset');
+    expect(app.button('Pick date & time')).toBeTruthy();
+  });
+});

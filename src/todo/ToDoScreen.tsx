@@ -1,0 +1,301 @@
+// The To Do tab. Its refresh is also what keeps reminders alive: due rules are swept on,
+// then every open to-do with a rule has its notification scheduled again.
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Card } from '../ui/Card';
+import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import {
+  cancelTodoReminder,
+  requestNotificationPermission,
+  scheduleTodoReminder,
+} from './notifications';
+import { TodoReminderSheet } from './TodoReminderSheet';
+import {
+  createTodo,
+  listTodos,
+  markDone,
+  markNotDone,
+  setReminder,
+  sweepDueTodoReminders,
+  trashTodo,
+  type Todo,
+  type TodoReminder,
+} from './todoStore';
+
+export const EMPTY_TODO_TEXT =
+  'Nothing to do yet — add one above. Tap a to-do to give it a reminder.';
+
+// A failing scheduler stops the action where it failed; nothing more is to be done about it.
+const run = (action: () => Promise<void>) => void action().catch(() => {});
+
+const sameLocalDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/** "Today 9:00 AM", or "Mar 15 9:00 AM" on any other day. */
+export function reminderLineText(at: number, now: number = Date.now()): string {
+  const when = new Date(at);
+  const time = when.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  if (sameLocalDay(when, new Date(now))) return `Today ${time}`;
+  return `${when.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })} ${time}`;
+}
+
+/** Due rules moved on first, so the list shows and schedules only what is ahead. */
+function sweptList(): Todo[] {
+  sweepDueTodoReminders();
+  return listTodos();
+}
+
+export type ToDoScreenProps = {
+  active: boolean;
+  refreshSignal: number;
+};
+
+export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
+  const theme = currentTheme();
+  const [todos, setTodos] = useState<Todo[]>([]);
+  const [draft, setDraft] = useState('');
+  const [selected, setSelected] = useState<Todo | null>(null);
+
+  const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
+
+  const refresh = () => setTodos(sweptList());
+  if (seen === null || seen.active !== active || seen.signal !== refreshSignal) {
+    setSeen({ active, signal: refreshSignal });
+    if (active) refresh();
+  }
+
+  // Every listing schedules anew; the same id replaces what is pending.
+  useEffect(() => {
+    for (const todo of todos) {
+      if (todo.reminder && !todo.done) run(() => scheduleTodoReminder(todo));
+    }
+  }, [todos]);
+
+  const canAdd = draft.trim() !== '';
+  const add = () => {
+    if (!canAdd) return;
+    createTodo(draft.trim());
+    setDraft('');
+    refresh();
+  };
+
+  const toggle = (todo: Todo) =>
+    run(async () => {
+      if (todo.done) markNotDone(todo.id);
+      else if (markDone(todo.id).hadReminder) await cancelTodoReminder(todo.id);
+      refresh();
+    });
+
+  const remove = (todo: Todo) =>
+    run(async () => {
+      if (todo.reminder) await cancelTodoReminder(todo.id);
+      trashTodo(todo.id);
+      refresh();
+    });
+
+  const close = () => setSelected(null);
+
+  const save = (todo: Todo, rule: TodoReminder) =>
+    run(async () => {
+      if (await requestNotificationPermission()) {
+        setReminder(todo.id, rule);
+        await scheduleTodoReminder({ ...todo, reminder: rule });
+      }
+      close();
+      refresh();
+    });
+
+  const removeReminder = (todo: Todo) =>
+    run(async () => {
+      setReminder(todo.id, null);
+      await cancelTodoReminder(todo.id);
+      close();
+      refresh();
+    });
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.addRow}>
+        <TextInput
+          value={draft}
+          onChangeText={setDraft}
+          onSubmitEditing={add}
+          placeholder="Add a to-do…"
+          placeholderTextColor={theme.textDim}
+          accessibilityLabel="Add a to-do"
+          returnKeyType="done"
+          style={[
+            type.input,
+            styles.input,
+            { color: theme.text, backgroundColor: theme.surface, borderColor: theme.gold },
+          ]}
+        />
+        <PressableScale
+          accessibilityRole="button"
+          accessibilityLabel="Add to-do"
+          aria-disabled={!canAdd}
+          disabled={!canAdd}
+          onPress={add}
+          style={[styles.addButton, { backgroundColor: theme.gold }, !canAdd && styles.faded]}
+        >
+          <IconPlus color={theme.onGold} size={24} strokeWidth={2.2} />
+        </PressableScale>
+      </View>
+      <FlatList
+        data={todos}
+        keyExtractor={(todo) => todo.id}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <TodoRow
+            todo={item}
+            onToggle={() => toggle(item)}
+            onOpen={() => setSelected(item)}
+            onDelete={() => remove(item)}
+          />
+        )}
+        ListEmptyComponent={
+          <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
+            {EMPTY_TODO_TEXT}
+          </Text>
+        }
+      />
+      <TodoReminderSheet
+        visible={selected !== null}
+        initial={selected?.reminder ?? null}
+        onClose={close}
+        onSave={(rule) => selected && save(selected, rule)}
+        onRemove={() => selected && removeReminder(selected)}
+      />
+    </View>
+  );
+}
+
+type TodoRowProps = {
+  todo: Todo;
+  onToggle: () => void;
+  onOpen: () => void;
+  onDelete: () => void;
+};
+
+function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
+  const theme = currentTheme();
+  const { text, done, reminder } = todo;
+  return (
+    <Card style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={done ? `Mark ${text} not done` : `Mark ${text} done`}
+        aria-checked={done}
+        hitSlop={10}
+        onPress={onToggle}
+        style={[
+          styles.checkbox,
+          { borderColor: theme.gold },
+          done && { backgroundColor: theme.gold },
+        ]}
+      >
+        {done ? <IconCheck size={16} color={theme.onGold} strokeWidth={2.6} /> : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={reminder ? `Edit reminder for ${text}` : `Add reminder for ${text}`}
+        // A done to-do holds no reminder; giving it one would ring for something finished.
+        aria-disabled={done}
+        disabled={done}
+        onPress={onOpen}
+        style={styles.body}
+      >
+        <Text
+          numberOfLines={2}
+          style={[type.body, { color: done ? theme.textDim : theme.text }, done && styles.struck]}
+        >
+          {text}
+        </Text>
+        {reminder ? (
+          <View style={styles.reminderLine}>
+            <IconBell size={14} color={theme.gold} />
+            <Text style={[type.caption, { color: theme.goldText }]}>
+              {reminderLineText(reminder.nextTriggerAt)}
+            </Text>
+          </View>
+        ) : !done ? (
+          <View style={styles.reminderLine}>
+            <IconBell size={14} color={theme.textDim} />
+            <Text style={[type.caption, { color: theme.textDim }]}>Add reminder</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${text}`}
+        hitSlop={8}
+        onPress={onDelete}
+        style={styles.delete}
+      >
+        <IconClose size={18} color={theme.textDim} />
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  addRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    paddingBottom: space.sm,
+  },
+  input: {
+    flex: 1,
+    minHeight: 46,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  addButton: {
+    width: 46,
+    height: 46,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.4 },
+  list: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.xs,
+    paddingBottom: space.xxxl,
+    gap: space.sm,
+  },
+  empty: { textAlign: 'center', marginTop: space.xxl, paddingHorizontal: space.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingLeft: space.md,
+    paddingRight: space.sm,
+  },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: radius.sm - 2,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  struck: { textDecorationLine: 'line-through' },
+  reminderLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: 2 },
+  delete: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,37 @@
+export {
+  computeNextOccurrence,
+  createTodo,
+  getTodo,
+  importTodos,
+  listAllTodos,
+  listTodos,
+  listTrashedTodos,
+  markDone,
+  markNotDone,
+  permanentlyDeleteTodo,
+  restoreTodo,
+  saveTodo,
+  setReminder,
+  sweepDueTodoReminders,
+  sweepExpiredTodoTrash,
+  trashTodo,
+  type Todo,
+  type TodoReminder,
+  type TodoReminderKind,
+} from './todoStore';
+export {
+  cancelReminder,
+  cancelTodoReminder,
+  initNotifications,
+  pickMonthDay,
+  pickReminderDateTime,
+  pickTime,
+  reminderTrigger,
+  requestNotificationPermission,
+  scheduleReminder,
+  scheduleTodoReminder,
+  REMINDER_CHANNEL_ID,
+  DEFAULT_PRESS_ACTION_ID,
+} from './notifications';
+export { buildWidgetSnapshot, updateWidget, type WidgetSnapshot } from './widgetSnapshot';
+export { ToDoScreen } from './ToDoScreen';

@@ -1,0 +1,529 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import * as fc from 'fast-check';
+
+import type { Todo, TodoReminder } from './todoStore';
+
+type Store = typeof import('./todoStore');
+
+const DAY = 86_400_000;
+const RETENTION = 604_800_000;
+/** Local wall-clock time in New York, the zone the tests run in. */
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+  new Date(y, mo, d, h, mi, 0, 0).getTime();
+const T0 = local(2025, 3, 15, 10);
+
+let store: Store;
+let storageModule: typeof import('../storage');
+
+// Each case is a fresh process with an empty store, at a fixed time.
+beforeEach(async () => {
+  jest.resetModules();
+  storageModule = require('../storage');
+  store = require('./todoStore');
+  await storageModule.initStorage();
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const at = (time: number) => jest.setSystemTime(time);
+const raw = (key: string) => storageModule.storage().getString(key);
+const index = () => JSON.parse(raw('todos:index') ?? '[]') as string[];
+const texts = (todos: readonly Todo[]) => todos.map((t) => t.text);
+
+const monthly = (dayOfMonth: number | undefined, hour: number, minute = 0): TodoReminder => ({
+  kind: 'monthly',
+  nextTriggerAt: 0,
+  hour,
+  minute,
+  ...(dayOfMonth === undefined ? {} : { dayOfMonth }),
+});
+const yearly = (month: number | undefined, day: number | undefined, hour = 9): TodoReminder => ({
+  kind: 'yearly',
+  nextTriggerAt: 0,
+  hour,
+  minute: 0,
+  ...(month === undefined ? {} : { month }),
+  ...(day === undefined ? {} : { day }),
+});
+const custom = (intervalDays: number | undefined, hour = 9, minute = 0): TodoReminder => ({
+  kind: 'custom',
+  nextTriggerAt: 0,
+  hour,
+  minute,
+  ...(intervalDays === undefined ? {} : { intervalDays }),
+});
+
+describe('computeNextOccurrence', () => {
+  it.each([
+    [
+      'day 31 in April falls on the 30th',
+      monthly(31, 9),
+      local(2025, 3, 15, 10),
+      local(2025, 3, 30, 9),
+    ],
+    [
+      'an occurrence at now exactly is passed over',
+      monthly(31, 9),
+      local(2025, 3, 30, 9),
+      local(2025, 4, 31, 9),
+    ],
+    [
+      'day 15 at 08:00 from 08:00 that day',
+      monthly(15, 8),
+      local(2025, 2, 15, 8),
+      local(2025, 3, 15, 8),
+    ],
+    [
+      'December rolls over into January',
+      monthly(31, 23, 30),
+      local(2025, 11, 31, 23, 45),
+      local(2026, 0, 31, 23, 30),
+    ],
+    ['day 31 in a leap February', monthly(31, 9), local(2024, 1, 1), local(2024, 1, 29, 9)],
+    ['day 31 in a common February', monthly(31, 9), local(2025, 1, 1), local(2025, 1, 28, 9)],
+    [
+      'a missing day of month means the 1st',
+      monthly(undefined, 9),
+      local(2025, 3, 15, 10),
+      local(2025, 4, 1, 9),
+    ],
+    ['29 February in a common year', yearly(1, 29), local(2025, 0, 1), local(2025, 1, 28, 9)],
+    ['29 February in a leap year', yearly(1, 29), local(2028, 0, 1), local(2028, 1, 29, 9)],
+    [
+      '29 February after this year’s has passed',
+      yearly(1, 29),
+      local(2027, 1, 28, 10),
+      local(2028, 1, 29, 9),
+    ],
+    [
+      'a missing month and day mean 1 January',
+      yearly(undefined, undefined),
+      local(2025, 3, 15),
+      local(2026, 0, 1, 9),
+    ],
+    ['every 7 days saved after the time', custom(7), local(2025, 3, 15, 10), local(2025, 3, 22, 9)],
+    ['every 7 days saved before the time', custom(7), local(2025, 3, 15, 8), local(2025, 3, 15, 9)],
+    ['every 3 days saved after the time', custom(3), local(2025, 3, 15, 10), local(2025, 3, 18, 9)],
+    ['an interval of 0 steps one day', custom(0), local(2025, 3, 15, 10), local(2025, 3, 16, 9)],
+    [
+      'a negative interval steps one day',
+      custom(-4),
+      local(2025, 3, 15, 10),
+      local(2025, 3, 16, 9),
+    ],
+    [
+      'a missing interval steps one day',
+      custom(undefined),
+      local(2025, 3, 15, 10),
+      local(2025, 3, 16, 9),
+    ],
+    [
+      'an interval of 2.9 steps two days',
+      custom(2.9),
+      local(2025, 3, 15, 10),
+      local(2025, 3, 17, 9),
+    ],
+    [
+      'an interval that is not a number steps one day',
+      custom(Number.NaN),
+      local(2025, 3, 15, 10),
+      local(2025, 3, 16, 9),
+    ],
+  ])('%s', (_name, rule, now, expected) => {
+    expect(new Date(store.computeNextOccurrence(rule, now))).toEqual(new Date(expected));
+  });
+
+  it('defaults now to the current time', () => {
+    expect(store.computeNextOccurrence(custom(7))).toBe(local(2025, 3, 22, 9));
+  });
+
+  it('keeps the cadence of its anchor and skips missed occurrences', () => {
+    const next = store.computeNextOccurrence(
+      custom(2),
+      local(2025, 2, 6, 12),
+      local(2025, 2, 1, 9),
+    );
+    expect(new Date(next)).toEqual(new Date(local(2025, 2, 7, 9)));
+  });
+
+  it('catches up a cadence missed for years', () => {
+    const next = store.computeNextOccurrence(
+      custom(3),
+      local(2025, 3, 15, 10),
+      local(2020, 0, 1, 9),
+    );
+    const days = Math.round((next - local(2020, 0, 1, 9)) / DAY);
+    expect(days % 3).toBe(0);
+    expect(next).toBeGreaterThan(local(2025, 3, 15, 10));
+    expect(next - 3 * DAY).toBeLessThanOrEqual(local(2025, 3, 15, 10) + 3_600_000);
+    expect(new Date(next).getHours()).toBe(9);
+  });
+
+  it('keeps 09:00 local time every day across the March change to daylight saving', () => {
+    // Clocks in New York went forward at 02:00 on 9 March 2025.
+    const fromBefore = store.computeNextOccurrence(
+      custom(1),
+      local(2025, 2, 9, 10),
+      local(2025, 2, 7, 9),
+    );
+    expect(new Date(fromBefore)).toEqual(new Date(local(2025, 2, 10, 9)));
+    expect(new Date(fromBefore).getHours()).toBe(9);
+    // One day across the change is 23 hours long.
+    const saturday = store.computeNextOccurrence(
+      custom(1),
+      local(2025, 2, 8, 9, 30),
+      local(2025, 2, 8, 9),
+    );
+    expect(saturday - local(2025, 2, 8, 9)).toBe(23 * 3_600_000);
+    expect(new Date(saturday).getHours()).toBe(9);
+  });
+
+  it('always answers after now, at the rule’s wall-clock time and on the rule’s day', () => {
+    const start = local(2020, 0, 1);
+    const span = local(2030, 0, 1) - start;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: span }),
+        // 02:00 to 02:59 does not exist on the day clocks go forward.
+        fc.integer({ min: 0, max: 23 }).filter((h) => h !== 2),
+        fc.integer({ min: 0, max: 59 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.integer({ min: 0, max: 11 }),
+        fc.integer({ min: 1, max: 365 }),
+        fc.integer({ min: 0, max: 400 }),
+        (offset, hour, minute, day, month, interval, anchorDaysBack) => {
+          const now = start + offset;
+          const check = (rule: TodoReminder, anchor?: number) => {
+            const next = store.computeNextOccurrence(rule, now, anchor);
+            const d = new Date(next);
+            expect(next).toBeGreaterThan(now);
+            expect([d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([hour, minute, 0]);
+            return d;
+          };
+          const dim = (d: Date) => new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+
+          const m = check({ kind: 'monthly', nextTriggerAt: 0, hour, minute, dayOfMonth: day });
+          expect(m.getDate()).toBe(Math.min(day, dim(m)));
+
+          const y = check({ kind: 'yearly', nextTriggerAt: 0, hour, minute, month, day });
+          expect(y.getMonth()).toBe(month);
+          expect(y.getDate()).toBe(Math.min(day, dim(y)));
+
+          const anchorDay = new Date(now - anchorDaysBack * DAY);
+          const anchor = new Date(
+            anchorDay.getFullYear(),
+            anchorDay.getMonth(),
+            anchorDay.getDate(),
+            hour,
+            minute,
+          );
+          const rule: TodoReminder = {
+            kind: 'custom',
+            nextTriggerAt: 0,
+            hour,
+            minute,
+            intervalDays: interval,
+          };
+          const c = check(rule, anchor.getTime());
+          const calendarDays = Math.round(
+            (Date.UTC(c.getFullYear(), c.getMonth(), c.getDate()) -
+              Date.UTC(anchor.getFullYear(), anchor.getMonth(), anchor.getDate())) /
+              DAY,
+          );
+          expect(calendarDays % interval).toBe(0);
+          // The one before it is not after now: no occurrence was skipped needlessly.
+          const previous = new Date(
+            c.getFullYear(),
+            c.getMonth(),
+            c.getDate() - interval,
+            hour,
+            minute,
+          );
+          expect(previous.getTime() <= now || previous < anchor).toBe(true);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('records', () => {
+  it('creates a trimmed, open to-do at the front of the index, with no unset fields', () => {
+    const first = store.createTodo('  Water the plants \n');
+    at(T0 + 1000);
+    const second = store.createTodo('Call mum');
+    expect(index()).toEqual([second.id, first.id]);
+    expect(first.id).toMatch(new RegExp(`^${T0}-[0-9a-z]{6}$`));
+    expect(JSON.parse(raw(`todo:${first.id}`)!)).toEqual({
+      id: first.id,
+      text: 'Water the plants',
+      createdAt: T0,
+      updatedAt: T0,
+      done: false,
+    });
+    expect(store.getTodo(first.id)).toEqual(first);
+    expect(store.getTodo('nope')).toBeNull();
+  });
+
+  it('done removes the rule for good; not done brings nothing back', () => {
+    const todo = store.createTodo('Pay rent');
+    store.setReminder(todo.id, { ...monthly(1, 9), nextTriggerAt: local(2025, 4, 1, 9) });
+    at(T0 + 5000);
+    expect(store.markDone(todo.id)).toEqual({ hadReminder: true });
+    expect(store.getTodo(todo.id)).toEqual({
+      ...todo,
+      done: true,
+      doneAt: T0 + 5000,
+      updatedAt: T0 + 5000,
+    });
+    at(T0 + 9000);
+    store.markNotDone(todo.id);
+    const back = JSON.parse(raw(`todo:${todo.id}`)!);
+    expect(back).toEqual({ ...todo, done: false, updatedAt: T0 + 9000 });
+    expect('doneAt' in back).toBe(false);
+    expect(store.markDone(todo.id)).toEqual({ hadReminder: false });
+  });
+
+  it('operations on an id without a record write nothing', () => {
+    store.createTodo('Only one');
+    const before = JSON.stringify([raw('todos:index'), store.listAllTodos()]);
+    expect(store.markDone('missing')).toEqual({ hadReminder: false });
+    store.markNotDone('missing');
+    store.setReminder('missing', custom(1));
+    store.trashTodo('missing');
+    store.restoreTodo('missing');
+    store.permanentlyDeleteTodo('missing');
+    expect(JSON.stringify([raw('todos:index'), store.listAllTodos()])).toBe(before);
+    expect(raw('todo:missing')).toBeUndefined();
+  });
+
+  it('setReminder replaces and removes the rule; saveTodo writes the whole record', () => {
+    const todo = store.createTodo('Dentist');
+    const rule = { ...custom(3), nextTriggerAt: local(2025, 3, 18, 9), intervalDays: 3 };
+    at(T0 + 1);
+    store.setReminder(todo.id, rule);
+    expect(store.getTodo(todo.id)).toMatchObject({ reminder: rule, updatedAt: T0 + 1 });
+    at(T0 + 2);
+    store.setReminder(todo.id, null);
+    expect(JSON.parse(raw(`todo:${todo.id}`)!)).toEqual({ ...todo, updatedAt: T0 + 2 });
+    at(T0 + 3);
+    store.saveTodo({ ...todo, text: 'Dentist at 3' });
+    expect(store.getTodo(todo.id)).toEqual({ ...todo, text: 'Dentist at 3', updatedAt: T0 + 3 });
+    expect(index()).toEqual([todo.id]);
+  });
+
+  it('skips index entries whose record is missing', () => {
+    const kept = store.createTodo('Kept');
+    storageModule.storage().set('todos:index', JSON.stringify(['ghost', kept.id]));
+    expect(texts(store.listAllTodos())).toEqual(['Kept']);
+    expect(texts(store.listTodos())).toEqual(['Kept']);
+  });
+
+  it('fails on a record that is not valid JSON rather than repairing it', () => {
+    const todo = store.createTodo('Fine');
+    storageModule.storage().set(`todo:${todo.id}`, '{oops');
+    expect(() => store.listTodos()).toThrow(SyntaxError);
+  });
+});
+
+describe('display order', () => {
+  it('open before done, earliest reminder first, then oldest; the trash is left out', () => {
+    const make = (text: string, minutes: number) => {
+      at(T0 + minutes * 60_000);
+      return store.createTodo(text);
+    };
+    const plainOld = make('plain old', 0);
+    const plainNew = make('plain new', 1);
+    const late = make('reminder late', 2);
+    const soon = make('reminder soon', 3);
+    const done = make('done', 4);
+    const trashed = make('trashed', 5);
+    store.setReminder(late.id, { ...custom(2), nextTriggerAt: local(2025, 3, 20, 9) });
+    store.setReminder(soon.id, { ...custom(2), nextTriggerAt: local(2025, 3, 16, 9) });
+    store.setReminder(trashed.id, { ...custom(2), nextTriggerAt: local(2025, 3, 15, 23) });
+    store.markDone(done.id);
+    store.trashTodo(trashed.id);
+    void plainOld;
+    void plainNew;
+    expect(texts(store.listTodos())).toEqual([
+      'reminder soon',
+      'reminder late',
+      'plain old',
+      'plain new',
+      'done',
+    ]);
+    expect(texts(store.listAllTodos())).toEqual([
+      'trashed',
+      'done',
+      'reminder soon',
+      'reminder late',
+      'plain new',
+      'plain old',
+    ]);
+  });
+});
+
+describe('trash', () => {
+  it('keeps the rule while trashed and brings it back on restore', () => {
+    const todo = store.createTodo('Renew passport');
+    const rule = { ...yearly(5, 1), nextTriggerAt: local(2025, 5, 1, 9) };
+    store.setReminder(todo.id, rule);
+    at(T0 + 10);
+    store.trashTodo(todo.id);
+    expect(store.listTodos()).toEqual([]);
+    expect(store.listTrashedTodos()).toEqual([
+      { ...todo, reminder: rule, burnedAt: T0 + 10, updatedAt: T0 + 10 },
+    ]);
+    at(T0 + 20);
+    store.restoreTodo(todo.id);
+    expect(store.listTrashedTodos()).toEqual([]);
+    expect(store.listTodos()).toEqual([{ ...todo, reminder: rule, updatedAt: T0 + 20 }]);
+  });
+
+  it('lists the most recently trashed first', () => {
+    const a = store.createTodo('a');
+    const b = store.createTodo('b');
+    store.trashTodo(b.id);
+    at(T0 + 1000);
+    store.trashTodo(a.id);
+    expect(texts(store.listTrashedTodos())).toEqual(['a', 'b']);
+  });
+
+  it('holds a to-do for exactly seven days and deletes it at 604800000 ms', () => {
+    const gone = store.createTodo('gone');
+    const stays = store.createTodo('stays');
+    const open = store.createTodo('open');
+    store.trashTodo(gone.id);
+    at(T0 + 1);
+    store.trashTodo(stays.id);
+
+    at(T0 + RETENTION - 1);
+    store.sweepExpiredTodoTrash();
+    expect(texts(store.listTrashedTodos())).toEqual(['stays', 'gone']);
+
+    at(T0 + RETENTION);
+    expect(texts(store.listTrashedTodos())).toEqual(['stays']);
+    store.sweepExpiredTodoTrash();
+    expect(index()).toEqual([open.id, stays.id]);
+    expect(raw(`todo:${gone.id}`)).toBeUndefined();
+    expect(texts(store.listAllTodos())).toEqual(['open', 'stays']);
+  });
+
+  it('deletes a record for good and takes it out of the index', () => {
+    const a = store.createTodo('a');
+    const b = store.createTodo('b');
+    store.permanentlyDeleteTodo(a.id);
+    expect(index()).toEqual([b.id]);
+    expect(raw(`todo:${a.id}`)).toBeUndefined();
+  });
+});
+
+describe('sweepDueTodoReminders', () => {
+  it('drops a due one-time reminder and keeps the to-do open; a future one stays', () => {
+    const due = store.createTodo('due');
+    const ahead = store.createTodo('ahead');
+    const once = (t: number): TodoReminder => ({
+      kind: 'once',
+      nextTriggerAt: t,
+      hour: 9,
+      minute: 0,
+    });
+    store.setReminder(due.id, once(T0 + 60_000));
+    store.setReminder(ahead.id, once(T0 + 120_000));
+    at(T0 + 60_000);
+    store.sweepDueTodoReminders();
+    expect(store.getTodo(due.id)).toEqual({ ...due, updatedAt: T0 + 60_000 });
+    expect(store.getTodo(ahead.id)?.reminder).toEqual(once(T0 + 120_000));
+    expect(store.getTodo(ahead.id)?.updatedAt).toBe(T0);
+  });
+
+  it('moves a due repeating rule on from its previous trigger, keeping its other fields', () => {
+    const todo = store.createTodo('Take the bins out');
+    const rule = { ...custom(2), nextTriggerAt: local(2025, 2, 1, 9) };
+    store.setReminder(todo.id, rule);
+    at(local(2025, 2, 6, 12));
+    store.sweepDueTodoReminders();
+    expect(store.getTodo(todo.id)).toEqual({
+      ...todo,
+      reminder: { ...rule, nextTriggerAt: local(2025, 2, 7, 9) },
+      updatedAt: local(2025, 2, 6, 12),
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not a number', 'soon'],
+  ])('counts a %s trigger time as due', (_name, nextTriggerAt) => {
+    const todo = store.createTodo('odd');
+    store.saveTodo({
+      ...todo,
+      reminder: { ...monthly(20, 9), nextTriggerAt } as unknown as TodoReminder,
+    });
+    store.sweepDueTodoReminders();
+    expect(store.getTodo(todo.id)?.reminder?.nextTriggerAt).toBe(local(2025, 3, 20, 9));
+  });
+
+  it('leaves done and trashed to-dos alone', () => {
+    const trashed = store.createTodo('trashed');
+    const rule = { ...custom(1), nextTriggerAt: T0 - DAY };
+    store.setReminder(trashed.id, rule);
+    store.trashTodo(trashed.id);
+    const done = store.createTodo('done');
+    store.saveTodo({ ...done, done: true, reminder: rule });
+    const before = store.listAllTodos();
+    at(T0 + 1000);
+    store.sweepDueTodoReminders();
+    expect(store.listAllTodos()).toEqual(before);
+  });
+
+  it('after a restore drops a one-time reminder that fell due while trashed', () => {
+    const todo = store.createTodo('Call the bank');
+    store.setReminder(todo.id, { kind: 'once', nextTriggerAt: T0 + DAY, hour: 10, minute: 0 });
+    store.trashTodo(todo.id);
+    at(T0 + 2 * DAY);
+    store.restoreTodo(todo.id);
+    expect(store.listTodos()[0].reminder?.kind).toBe('once');
+    store.sweepDueTodoReminders();
+    expect(store.listTodos()[0].reminder).toBeUndefined();
+  });
+});
+
+describe('importTodos', () => {
+  const incoming = (id: string, extra: Partial<Todo> = {}): Todo => ({
+    id,
+    text: `from backup ${id}`,
+    createdAt: 1,
+    updatedAt: 2,
+    done: false,
+    ...extra,
+  });
+
+  it('adds only new ids, as they came, at the end of the index in incoming order', () => {
+    const local1 = store.createTodo('on the phone');
+    const rule: TodoReminder = { kind: 'once', nextTriggerAt: 5, hour: 1, minute: 2 };
+    const added = [
+      incoming('b', { done: true, doneAt: 3 }),
+      incoming(local1.id, { text: 'older copy' }),
+      incoming('a', { reminder: rule, burnedAt: 4 }),
+      incoming('b', { text: 'second b' }),
+    ];
+    expect(store.importTodos(added)).toBe(2);
+    expect(index()).toEqual([local1.id, 'b', 'a']);
+    expect(store.getTodo(local1.id)).toEqual(local1);
+    expect(store.getTodo('b')).toEqual(added[0]);
+    expect(store.getTodo('a')).toEqual(added[2]);
+  });
+
+  it('tests ids against the index only', () => {
+    storageModule.storage().set('todo:orphan', JSON.stringify(incoming('orphan', { text: 'old' })));
+    expect(store.importTodos([incoming('orphan')])).toBe(1);
+    expect(store.getTodo('orphan')?.text).toBe('from backup orphan');
+  });
+
+  it.each([[undefined], [null], [[]]])('adds nothing from %p', (list) => {
+    expect(store.importTodos(list)).toBe(0);
+    expect(raw('todos:index')).toBeUndefined();
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { toBeDisabled, toBeSelected } from '@testing-library/react-native/matchers';
+
+import type { PickerRequest } from '../bridges/dateTimePicker';
+
+expect.extend({ toBeDisabled, toBeSelected });
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+  SafeAreaProvider: ({ children }: { children: unknown }) => children,
+}));
+
+const T0 = new Date(2025, 3, 15, 10, 0).getTime();
+
+let rtl: typeof import('@testing-library/react-native/pure');
+let queue: typeof import('./pickerQueue');
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  queue = require('./pickerQueue');
+  await require('../storage').initStorage();
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.useRealTimers();
+});
+
+async function renderHost() {
+  const { DateTimePickerHost } = require('./DateTimePickerSheet');
+  const { ThemeProvider } = require('./ThemeProvider');
+  const view = rtl.render(
+    <ThemeProvider>
+      <DateTimePickerHost />
+    </ThemeProvider>,
+  );
+  await rtl.act(async () => {});
+  const press = async (name: string) => {
+    rtl.fireEvent.press(view.getByRole('button', { name }));
+    await rtl.act(async () => {});
+  };
+  return { view, press, button: (name: string) => view.getByRole('button', { name }) };
+}
+
+function request(extra: Partial<PickerRequest>) {
+  const answers: (Date | null)[] = [];
+  const req: PickerRequest = {
+    mode: 'date',
+    value: new Date(T0),
+    onChange: (d) => answers.push(d),
+    onDismiss: () => answers.push(null),
+    ...extra,
+  };
+  rtl.act(() => queue.enqueuePicker(req));
+  return answers;
+}
+
+describe('date step', () => {
+  it('starts on the earliest day when shown an earlier one, and never goes before its month', async () => {
+    const host = await renderHost();
+    const answers = request({
+      value: new Date(2025, 1, 10, 8, 30),
+      minimumDate: new Date(2025, 3, 15, 23, 0),
+    });
+    expect(host.button('April 15, 2025')).toBeSelected();
+    expect(host.button('Previous month')).toBeDisabled();
+    await host.press('Next month');
+    expect(host.view.getByText('May 2025')).toBeTruthy();
+    await host.press('Previous month');
+    expect(host.button('Previous month')).toBeDisabled();
+    await host.press('April 30, 2025');
+    await host.press('OK');
+    // The day changes; the time of day shown first stays.
+    expect(answers).toEqual([new Date(2025, 3, 30, 8, 30)]);
+  });
+
+  it('is dismissed by Cancel and by the backdrop, answering nothing', async () => {
+    const host = await renderHost();
+    const byCancel = request({});
+    await host.press('Cancel');
+    const byBackdrop = request({ mode: 'time' });
+    await host.press('Close');
+    expect([byCancel, byBackdrop]).toEqual([[null], [null]]);
+    expect(host.view.queryByTestId('date-time-picker')).toBeNull();
+  });
+});
+
+describe('time step and queue', () => {
+  it('shows requests one at a time, each with fresh choices', async () => {
+    const host = await renderHost();
+    const first = request({ mode: 'time', value: new Date(2025, 3, 15, 23, 59) });
+    const second = request({ mode: 'time', value: new Date(2025, 3, 15, 0, 0) });
+    expect(host.view.getByText('11:59 PM')).toBeTruthy();
+    await host.press('One minute later');
+    expect(host.view.getByText('11:00 PM')).toBeTruthy();
+    await host.press('OK');
+    expect(first).toEqual([new Date(2025, 3, 15, 23, 0)]);
+
+    expect(host.view.getByText('12:00 AM')).toBeTruthy();
+    await host.press('One minute earlier');
+    await host.press('Hour 12');
+    await host.press('PM');
+    expect(host.view.getByText('12:59 PM')).toBeTruthy();
+    await host.press('OK');
+    expect(second).toEqual([new Date(2025, 3, 15, 12, 59)]);
+  });
+});
