@@ -30,11 +30,17 @@ export function DialogHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   // The last dialog stays drawn while the modal fades out, instead of an empty box.
   const [lastShown, setLastShown] = useState<QueuedDialog | null>(null);
-  if (current && current !== lastShown) setLastShown(current);
+  // A fresh modal per dialog, so in the browser it layers above any sheet opened since.
+  const [layer, setLayer] = useState(0);
+  if (current && current !== lastShown) {
+    setLastShown(current);
+    setLayer((n) => n + 1);
+  }
   const dialog = current ?? lastShown;
 
   return (
     <Modal
+      key={layer}
       visible={current !== null}
       transparent
       animationType="fade"

@@ -1,0 +1,63 @@
+// The three counts across the top; the shown section's pill is filled with the accent.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import type { TripStatus } from './toBuyRecords';
+
+export const SECTION_LABELS: Record<TripStatus, string> = {
+  toBuy: 'To buy',
+  bought: 'Bought',
+  notFound: 'Not found',
+};
+
+const SECTIONS: readonly TripStatus[] = ['toBuy', 'bought', 'notFound'];
+
+interface SummaryPillsProps {
+  counts: Record<TripStatus, number>;
+  section: TripStatus;
+  onSelect(section: TripStatus): void;
+}
+
+export function SummaryPills({ counts, section, onSelect }: SummaryPillsProps) {
+  const theme = currentTheme();
+  return (
+    <View style={styles.row}>
+      {SECTIONS.map((id) => {
+        const selected = id === section;
+        const colour = selected ? theme.onGold : theme.text;
+        return (
+          <Pressable
+            key={id}
+            accessibilityRole="button"
+            accessibilityLabel={`${SECTION_LABELS[id]}, ${counts[id]} items`}
+            aria-selected={selected}
+            onPress={() => onSelect(id)}
+            style={[
+              styles.pill,
+              selected
+                ? { backgroundColor: theme.gold, borderColor: theme.gold }
+                : { backgroundColor: theme.surface, borderColor: theme.hairline },
+            ]}
+          >
+            <Text style={[type.caption, { color: selected ? theme.onGold : theme.textDim }]}>
+              {SECTION_LABELS[id]}
+            </Text>
+            <Text style={[type.bodyStrong, { color: colour }]}>{counts[id]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: space.sm },
+  pill: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+  },
+});

@@ -1,0 +1,304 @@
+// The shopping list tab: add items, tick them off during the trip, make them repeat, and
+// complete the trip into the list history. All rules live in the store; this re-reads it.
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ActionSheet } from '../ui/ActionSheet';
+import { Button } from '../ui/Button';
+import { IconHistory, IconPlus } from '../ui/icons';
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import { CompleteListSheet } from './CompleteListSheet';
+import { HistorySheet } from './HistorySheet';
+import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices';
+import { SummaryPills } from './SummaryPills';
+import { SuggestionChips } from './SuggestionChips';
+import { ResolvedRow, ToBuyRow } from './ToBuyRows';
+import {
+  addTripItemFromCatalog,
+  addTripItemManual,
+  completeList,
+  getCatalogItem,
+  listBought,
+  listHistory,
+  listNotFound,
+  listSuggestions,
+  listToBuy,
+  markBought,
+  markNotFound,
+  markToBuy,
+  setCatalogRepeat,
+  sweepRecurringToBuy,
+  trashCompletedList,
+  trashTripItem,
+  type CatalogItem,
+  type CompletedList,
+  type TripItem,
+  type TripStatus,
+} from './toBuyStore';
+
+export interface ToBuyScreenProps {
+  active: boolean;
+  refreshSignal: number;
+}
+
+interface Lists {
+  toBuy: TripItem[];
+  bought: TripItem[];
+  notFound: TripItem[];
+  suggestions: CatalogItem[];
+  /** Badge text by trip item id, for the to-buy rows whose entry repeats. */
+  badges: Record<string, string | null>;
+}
+
+const EMPTY: Lists = { toBuy: [], bought: [], notFound: [], suggestions: [], badges: {} };
+
+const EMPTY_TEXT: Record<TripStatus, string> = {
+  toBuy: 'Nothing on the list — add an item above or tap a suggestion below.',
+  bought: 'Nothing bought yet this trip.',
+  notFound: 'Nothing marked not found.',
+};
+
+/** The step every action ends with: due repeats come back first, then the lists are read. */
+function readLists(): Lists {
+  sweepRecurringToBuy();
+  const toBuy = listToBuy();
+  const badges: Record<string, string | null> = {};
+  for (const item of toBuy) {
+    const entry = item.catalogId ? getCatalogItem(item.catalogId) : null;
+    badges[item.id] = repeatBadgeText(entry?.repeatEveryDays);
+  }
+  return {
+    toBuy,
+    bought: listBought(),
+    notFound: listNotFound(),
+    suggestions: listSuggestions(),
+    badges,
+  };
+}
+
+export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
+  const theme = currentTheme();
+  const [lists, setLists] = useState<Lists>(EMPTY);
+  const [addText, setAddText] = useState('');
+  const [section, setSection] = useState<TripStatus>('toBuy');
+  const [completeOpen, setCompleteOpen] = useState(false);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [history, setHistory] = useState<CompletedList[]>([]);
+  const [repeatTarget, setRepeatTarget] = useState<TripItem | null>(null);
+
+  const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
+
+  const refresh = () => setLists(readLists());
+
+  // Re-read when the tab comes into view or the signal rises while it shows, during render
+  // so the first frame already holds the fresh lists. Hidden, the screen does nothing.
+  if (seen === null || seen.active !== active || seen.signal !== refreshSignal) {
+    setSeen({ active, signal: refreshSignal });
+    if (active) setLists(readLists());
+  }
+
+  /** Runs a store action, then re-reads. */
+  const andRefresh =
+    <A extends unknown[]>(action: (...args: A) => unknown) =>
+    (...args: A) => {
+      action(...args);
+      refresh();
+    };
+
+  const canAdd = addText.trim().length > 0;
+  const submitAdd = () => {
+    const name = addText.trim();
+    if (!name) return;
+    addTripItemManual(name);
+    setAddText('');
+    refresh();
+  };
+
+  const canComplete = lists.bought.length > 0 || lists.notFound.length > 0;
+  const finishTrip = (name: string) => {
+    completeList(name);
+    setCompleteOpen(false);
+    setSection('toBuy');
+    refresh();
+  };
+
+  const openHistory = () => {
+    setHistory(listHistory());
+    setHistoryOpen(true);
+  };
+
+  const trashList = (list: CompletedList) => {
+    trashCompletedList(list.id);
+    setHistory(listHistory());
+  };
+
+  const repeatActions = REPEAT_CHOICES.map(({ label, days }) => ({
+    label,
+    onPress: () => {
+      if (repeatTarget?.catalogId) {
+        setCatalogRepeat(repeatTarget.catalogId, days);
+        refresh();
+      }
+    },
+  }));
+
+  const shown = lists[section];
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.top}>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
+            To Buy
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Past lists"
+            onPress={openHistory}
+            hitSlop={space.xs}
+            style={styles.iconButton}
+          >
+            <IconHistory color={theme.text} />
+          </Pressable>
+        </View>
+
+        <View style={styles.addRow}>
+          <TextInput
+            accessibilityLabel="Add an item"
+            placeholder="Add an item…"
+            placeholderTextColor={theme.textDim}
+            value={addText}
+            onChangeText={setAddText}
+            returnKeyType="done"
+            onSubmitEditing={submitAdd}
+            // Stays focused, so several items can be typed one after another.
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            style={[
+              type.input,
+              styles.addInput,
+              { color: theme.text, borderColor: theme.gold, backgroundColor: theme.surface },
+            ]}
+          />
+          <PressableScale
+            accessibilityRole="button"
+            accessibilityLabel="Add item"
+            aria-disabled={!canAdd}
+            disabled={!canAdd}
+            onPress={submitAdd}
+            style={[styles.addButton, { backgroundColor: theme.gold }, !canAdd && styles.dimmed]}
+          >
+            <IconPlus color={theme.onGold} strokeWidth={2.2} />
+          </PressableScale>
+        </View>
+
+        <SummaryPills
+          counts={{
+            toBuy: lists.toBuy.length,
+            bought: lists.bought.length,
+            notFound: lists.notFound.length,
+          }}
+          section={section}
+          onSelect={setSection}
+        />
+      </View>
+
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        {shown.length === 0 ? (
+          <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
+            {EMPTY_TEXT[section]}
+          </Text>
+        ) : (
+          <View style={styles.rows}>
+            {section === 'toBuy'
+              ? shown.map((item) => (
+                  <ToBuyRow
+                    key={item.id}
+                    item={item}
+                    badge={lists.badges[item.id] ?? null}
+                    onRepeat={setRepeatTarget}
+                    onBuy={andRefresh((target: TripItem) => markBought(target.id))}
+                    onNotFound={andRefresh((target: TripItem) => markNotFound(target.id))}
+                    onDelete={andRefresh((target: TripItem) => trashTripItem(target.id))}
+                  />
+                ))
+              : shown.map((item) => (
+                  <ResolvedRow
+                    key={item.id}
+                    item={item}
+                    struck={section === 'bought'}
+                    onMoveBack={andRefresh((target: TripItem) => markToBuy(target.id))}
+                    onRemove={andRefresh((target: TripItem) => trashTripItem(target.id))}
+                  />
+                ))}
+          </View>
+        )}
+
+        <Button
+          label="Complete list"
+          disabled={!canComplete}
+          onPress={() => setCompleteOpen(true)}
+        />
+
+        <SuggestionChips
+          suggestions={lists.suggestions}
+          onAdd={andRefresh((entry: CatalogItem) => addTripItemFromCatalog(entry.id))}
+        />
+      </ScrollView>
+
+      <ActionSheet
+        visible={repeatTarget !== null}
+        onClose={() => setRepeatTarget(null)}
+        title={repeatTarget ? `Repeat ${repeatTarget.name}` : 'Repeat'}
+        message={REPEAT_MESSAGE}
+        actions={repeatActions}
+      />
+      <CompleteListSheet
+        visible={completeOpen}
+        boughtCount={lists.bought.length}
+        notFoundCount={lists.notFound.length}
+        onClose={() => setCompleteOpen(false)}
+        onComplete={finishTrip}
+      />
+      <HistorySheet
+        visible={historyOpen}
+        lists={history}
+        onClose={() => setHistoryOpen(false)}
+        onTrash={trashList}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingHorizontal: space.lg, gap: space.md, paddingBottom: space.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  addRow: { flexDirection: 'row', gap: space.sm, alignItems: 'center' },
+  addInput: {
+    flex: 1,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+  },
+  addButton: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.4 },
+  scroll: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.lg },
+  rows: { gap: space.sm },
+  empty: { textAlign: 'center', paddingVertical: space.lg },
+});

@@ -1,0 +1,128 @@
+// The catalogue: everything ever put on the list, with use counts and repeat rules.
+import { newRecordId, storage } from '../storage';
+import {
+  CATALOG,
+  CATALOG_SEEDED_KEY,
+  DAY_MS,
+  EMPTY_NAME_ERROR,
+  activeTrip,
+  appendToIndex,
+  catalogOrder,
+  listCatalogRecords,
+  readRecord,
+  writeIndex,
+  writeRecord,
+  type CatalogItem,
+} from './toBuyRecords';
+
+export const SEED_CATALOG: readonly { name: string; category: string }[] = [
+  { name: 'Milk', category: 'Dairy' },
+  { name: 'Eggs', category: 'Dairy' },
+  { name: 'Butter', category: 'Dairy' },
+  { name: 'Cheese', category: 'Dairy' },
+  { name: 'Yogurt', category: 'Dairy' },
+  { name: 'Bread', category: 'Bakery' },
+  { name: 'Bagels', category: 'Bakery' },
+  { name: 'Bananas', category: 'Produce' },
+  { name: 'Apples', category: 'Produce' },
+  { name: 'Tomatoes', category: 'Produce' },
+  { name: 'Onions', category: 'Produce' },
+  { name: 'Potatoes', category: 'Produce' },
+  { name: 'Lettuce', category: 'Produce' },
+  { name: 'Carrots', category: 'Produce' },
+  { name: 'Garlic', category: 'Produce' },
+  { name: 'Avocado', category: 'Produce' },
+  { name: 'Chicken breast', category: 'Meat' },
+  { name: 'Ground beef', category: 'Meat' },
+  { name: 'Bacon', category: 'Meat' },
+  { name: 'Salmon', category: 'Meat' },
+  { name: 'Rice', category: 'Pantry' },
+  { name: 'Pasta', category: 'Pantry' },
+  { name: 'Olive oil', category: 'Pantry' },
+  { name: 'Flour', category: 'Pantry' },
+  { name: 'Sugar', category: 'Pantry' },
+  { name: 'Salt', category: 'Pantry' },
+  { name: 'Coffee', category: 'Pantry' },
+  { name: 'Tea', category: 'Pantry' },
+  { name: 'Cereal', category: 'Pantry' },
+  { name: 'Peanut butter', category: 'Pantry' },
+  { name: 'Canned tomatoes', category: 'Pantry' },
+  { name: 'Beans', category: 'Pantry' },
+  { name: 'Water', category: 'Beverages' },
+  { name: 'Juice', category: 'Beverages' },
+  { name: 'Paper towels', category: 'Household' },
+  { name: 'Toilet paper', category: 'Household' },
+  { name: 'Dish soap', category: 'Household' },
+  { name: 'Laundry detergent', category: 'Household' },
+  { name: 'Trash bags', category: 'Household' },
+];
+
+/** Writes the seed catalogue once per store; later calls leave everything as it is. */
+export function ensureCatalogSeeded(): void {
+  if (storage().getBoolean(CATALOG_SEEDED_KEY) === true) return;
+  const seededAt = Date.now();
+  const ids = SEED_CATALOG.map(({ name, category }, n) => {
+    const entry: CatalogItem = { id: `${seededAt}-seed-${n}`, name, category, useCount: 0 };
+    writeRecord(CATALOG, entry);
+    return entry.id;
+  });
+  // Replaces whatever index stood there: seeding defines the catalogue's starting order.
+  writeIndex(CATALOG, ids);
+  storage().set(CATALOG_SEEDED_KEY, true);
+}
+
+const matchKey = (name: string) => name.trim().toLowerCase();
+
+/** The entry of that name, ignoring case and surrounding blanks, created when there is none. */
+export function addCatalogItem(name: string, category?: string): CatalogItem {
+  const trimmed = name.trim();
+  if (!trimmed) throw new Error(EMPTY_NAME_ERROR);
+  const key = trimmed.toLowerCase();
+  // In catalogue order, so of several entries sharing a name the most used one wins.
+  const found = listCatalog().find((entry) => matchKey(entry.name) === key);
+  if (found) return found;
+  const entry: CatalogItem = { id: newRecordId(), name: trimmed, category, useCount: 0 };
+  writeRecord(CATALOG, entry);
+  appendToIndex(CATALOG, entry.id);
+  return entry;
+}
+
+export function getCatalogItem(id: string): CatalogItem | null {
+  return readRecord<CatalogItem>(CATALOG, id);
+}
+
+export function bumpCatalogUsage(id: string): void {
+  const entry = getCatalogItem(id);
+  if (!entry) return;
+  writeRecord(CATALOG, { ...entry, useCount: (entry.useCount || 0) + 1, lastUsedAt: Date.now() });
+}
+
+/** Sets the repeat interval, or clears it when days is absent or 0. */
+export function setCatalogRepeat(id: string, days?: number): void {
+  if (days !== undefined && !(Number.isInteger(days) && days >= 0)) {
+    throw new Error(`toBuy: repeat days must be a whole number, got ${days}`);
+  }
+  const entry = getCatalogItem(id);
+  if (!entry) return;
+  if (!days) {
+    writeRecord(CATALOG, { ...entry, repeatEveryDays: undefined, nextDueAt: undefined });
+    return;
+  }
+  // While the entry stands on the list the clock waits for it to be bought or to leave.
+  const onList = activeTrip().some((item) => item.catalogId === id && item.status === 'toBuy');
+  writeRecord(CATALOG, {
+    ...entry,
+    repeatEveryDays: days,
+    nextDueAt: onList ? undefined : Date.now() + days * DAY_MS,
+  });
+}
+
+export function listCatalog(): CatalogItem[] {
+  return catalogOrder(listCatalogRecords());
+}
+
+/** Entries not on the current trip in any status; trashed items do not hide theirs. */
+export function listSuggestions(): CatalogItem[] {
+  const onTrip = new Set(activeTrip().map((item) => item.catalogId));
+  return listCatalog().filter((entry) => !onTrip.has(entry.id));
+}

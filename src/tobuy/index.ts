@@ -1,0 +1,2 @@
+export * from './toBuyStore';
+export { ToBuyScreen } from './ToBuyScreen';

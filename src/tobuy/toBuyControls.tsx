@@ -1,0 +1,90 @@
+// Small controls of the To Buy screen whose accessibility labels differ from what they show.
+import { StyleSheet, Text } from 'react-native';
+
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+
+interface ControlProps {
+  label: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}
+
+/** A compact button, filled in gold or outlined in the warning colour. */
+export function RowButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  tone,
+}: ControlProps & { tone: 'fill' | 'warning' }) {
+  const theme = currentTheme();
+  const fill = tone === 'fill';
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      hitSlop={space.xs}
+      style={[
+        styles.rowButton,
+        fill
+          ? { backgroundColor: theme.gold, borderColor: theme.gold }
+          : { backgroundColor: 'transparent', borderColor: theme.ember },
+      ]}
+    >
+      <Text style={[type.button, { color: fill ? theme.onGold : theme.ember }]}>{label}</Text>
+    </PressableScale>
+  );
+}
+
+/** A full-width primary button, drawn like the kit's. */
+export function WideButton({ label, accessibilityLabel, onPress }: ControlProps) {
+  const theme = currentTheme();
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.wideButton, { backgroundColor: theme.gold, borderColor: theme.gold }]}
+    >
+      <Text style={[type.button, { color: theme.onGold }]}>{label}</Text>
+    </PressableScale>
+  );
+}
+
+/** An upper-case text button; the warning tone marks actions that send something to the trash. */
+export function TextButton({ label, accessibilityLabel, onPress }: ControlProps) {
+  const theme = currentTheme();
+  return (
+    <PressableScale
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      hitSlop={space.sm}
+      style={styles.textButton}
+    >
+      <Text style={[type.sectionLabel, { color: theme.ember }]}>{label}</Text>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowButton: {
+    minHeight: 34,
+    borderWidth: 1.5,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  wideButton: {
+    minHeight: 44,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: space.lg,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  textButton: { minHeight: 32, justifyContent: 'center', paddingHorizontal: space.xs },
+});
