@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DateTimePickerHost } from '../ui/DateTimePickerSheet';
 import { DialogHost } from '../ui/DialogHost';
 import { ThemeProvider } from '../ui/ThemeProvider';
 import { Root } from './Root';
@@ -15,6 +16,7 @@ export function App() {
         <ThemeProvider>
           <Root />
           <DialogHost />
+          <DateTimePickerHost />
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

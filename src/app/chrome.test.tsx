@@ -14,7 +14,7 @@ import { TabBar } from './TabBar';
 import { VaultDrawer, type VaultDrawerProps } from './VaultDrawer';
 import type { DrawerLabel, NewLabelSheetProps } from './drawerLabels';
 
-// The labels store does not exist yet, so the drawer reads from this small in-memory one.
+// The drawer reads its labels from this small in-memory stand-in for the labels store.
 const mockLabelStore: { labels: DrawerLabel[]; counts: Record<string, number> } = {
   labels: [],
   counts: {},
@@ -428,14 +428,13 @@ describe('VaultDrawer', () => {
 });
 
 describe('NewLabelSheet', () => {
-  it('explains where labels come from and closes', () => {
+  it("is the notes' create-label sheet, closed by its backdrop", () => {
     const { NewLabelSheet } = jest.requireActual<typeof import('./drawerLabels')>('./drawerLabels');
     const onClose = jest.fn();
     show(<NewLabelSheet visible onClose={onClose} onCreated={() => {}} />);
     expect(screen.getByText('NEW LABEL')).toBeTruthy();
-    expect(screen.getByText('Labels arrive with the Notes tab.')).toBeTruthy();
-    // The sheet's backdrop is also called Close; this is the button with the word on it.
-    fireEvent.press(screen.getByText('Close'));
+    expect(screen.getByLabelText('Label name')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalled();
   });
 });

@@ -1,13 +1,8 @@
+// The drawer's label rows, read from the labels store, and its New Label sheet.
 import { createElement as h } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
-import { BottomSheet } from '../ui/BottomSheet';
-import { Button } from '../ui/Button';
-import { currentTheme } from '../ui/ThemeProvider';
+import { CreateLabelSheet, deleteLabel, listLabels, noteCountForLabel } from '../notes';
 import type { ThemeRole } from '../ui/theme';
-import { space, type } from '../ui/typography';
-
-// Stand-ins until the labels store arrives with the Notes tab and replaces these.
 
 export interface DrawerLabel {
   id: string;
@@ -16,14 +11,16 @@ export interface DrawerLabel {
 }
 
 export function readDrawerLabels(): DrawerLabel[] {
-  return [];
+  return listLabels();
 }
 
-export function drawerLabelCount(_id: string): number {
-  return 0;
+export function drawerLabelCount(id: string): number {
+  return noteCountForLabel(id);
 }
 
-export function deleteDrawerLabel(_id: string): void {}
+export function deleteDrawerLabel(id: string): void {
+  deleteLabel(id);
+}
 
 export interface NewLabelSheetProps {
   visible: boolean;
@@ -31,18 +28,6 @@ export interface NewLabelSheetProps {
   onCreated: (label: DrawerLabel) => void;
 }
 
-export function NewLabelSheet({ visible, onClose }: NewLabelSheetProps) {
-  const theme = currentTheme();
-  return h(
-    BottomSheet,
-    { visible, onClose, title: 'New Label' },
-    h(
-      Text,
-      { style: [type.body, styles.message, { color: theme.textDim }] },
-      'Labels arrive with the Notes tab.',
-    ),
-    h(Button, { label: 'Close', variant: 'secondary', onPress: onClose }),
-  );
+export function NewLabelSheet(props: NewLabelSheetProps) {
+  return h(CreateLabelSheet, props);
 }
-
-const styles = StyleSheet.create({ message: { marginBottom: space.lg } });

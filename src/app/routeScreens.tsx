@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 
 import { SecurityScreen } from '../lock';
+import { NoteDetailScreen } from '../notes';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 
@@ -30,7 +31,7 @@ type Screens = {
 };
 
 export const ROUTE_SCREENS: Screens = {
-  noteDetail: (_route, ctx) => <RoutePlaceholder title="Note" onBack={ctx.backFromNote} />,
+  noteDetail: (route, ctx) => <NoteDetailScreen noteId={route.id} onBack={ctx.backFromNote} />,
   calendar: (_route, ctx) => <RoutePlaceholder title="Calendar" onBack={ctx.backToTabs} />,
   archive: (_route, ctx) => <RoutePlaceholder title="Archived days" onBack={ctx.backToTabs} />,
   trash: (_route, ctx) => <RoutePlaceholder title="Trash" onBack={ctx.backToTabs} />,

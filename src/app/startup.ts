@@ -2,7 +2,10 @@
 // Each feature adds its step here, at the point where it must run.
 import type { AppStateStatus } from 'react-native';
 
+import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 import { initStorage } from '../storage';
+import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
+import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
 
@@ -18,17 +21,28 @@ export interface RootEffects {
 
 /** Opens the store together with the notification channel, then runs the sweeps in order. */
 export async function openAndSweep(): Promise<void> {
-  await Promise.all([initStorage()]);
+  await Promise.all([initStorage(), initNotifications()]);
+  sweepExpiredTrash();
+  sweepExpiredToBuyTrash();
+  sweepExpiredTodoTrash();
+  ensureCatalogSeeded();
+  sweepRecurringToBuy();
 }
 
 /** Started without waiting, once start-up has succeeded; failures stay silent. */
-export function startBackgroundTasks(_effects: RootEffects): void {}
+export function startBackgroundTasks(_effects: RootEffects): void {
+  void updateWidget();
+}
 
 /** Fetches the weather again, as when the location changes. */
 export function refreshWeather(_effects: RootEffects): void {}
 
 /** Runs on "active" and "background" once ready; locking is the root's own business. */
-export function onAppStateChange(_next: AppStateStatus, _effects: RootEffects): void {}
+export function onAppStateChange(next: AppStateStatus, _effects: RootEffects): void {
+  if (next === 'background') void updateWidget();
+}
 
 /** After a switch between the real and the decoy session. */
-export function onSessionSwitch(): void {}
+export function onSessionSwitch(): void {
+  invalidateNotesCache();
+}

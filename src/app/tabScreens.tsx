@@ -1,7 +1,9 @@
 // Which screen each tab shows; every tab screen takes these props.
 import type { ComponentType } from 'react';
 
-import { TabPlaceholder } from './placeholders';
+import { NotesScreen, TodayScreen } from '../notes';
+import { ToBuyScreen } from '../tobuy';
+import { ToDoScreen } from '../todo';
 import type { TabId } from './rootState';
 
 export interface TabScreenProps {
@@ -13,16 +15,9 @@ export interface TabScreenProps {
   onClearLabel(): void;
 }
 
-function placeholder(title: string): ComponentType<TabScreenProps> {
-  function Placeholder({ active, refreshSignal }: TabScreenProps) {
-    return <TabPlaceholder title={title} active={active} refreshSignal={refreshSignal} />;
-  }
-  return Placeholder;
-}
-
 export const TAB_SCREENS: Record<TabId, ComponentType<TabScreenProps>> = {
-  today: placeholder('Today'),
-  notes: placeholder('Notes'),
-  todo: placeholder('To Do'),
-  toBuy: placeholder('To Buy'),
+  today: TodayScreen,
+  notes: NotesScreen,
+  todo: ToDoScreen,
+  toBuy: ToBuyScreen,
 };

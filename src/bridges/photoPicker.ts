@@ -1,15 +1,19 @@
 // Camera and gallery pictures for notes, trips and Private Space items.
 import { photoPickerImpl } from './photoPicker.impl';
 
+export type PhotoSource = 'camera' | 'gallery';
+
 export interface PickedPhoto {
-  /** Base64 JPEG data. */
-  data: string;
+  /** JPEG image data in Base64, without a data-URL prefix. */
+  base64: string;
+  /** Pixel size of that image. */
   width: number;
   height: number;
 }
 
 export interface PhotoPickerBridge {
-  pick(source: 'camera' | 'library'): Promise<PickedPhoto | null>;
+  /** The picture, or null when the user cancelled; fails with a message to show. */
+  pick(source: PhotoSource): Promise<PickedPhoto | null>;
 }
 
 /** Null where the platform has no such bridge. */

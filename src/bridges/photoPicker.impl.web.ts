@@ -1,0 +1,81 @@
+import type { PhotoPickerBridge, PhotoSource, PickedPhoto } from './photoPicker';
+
+// Larger pictures are scaled down so one photo does not weigh megabytes in the store.
+const MAX_SIDE = 2048;
+const JPEG_QUALITY = 0.88;
+const UNREADABLE = "That file isn't a picture Orvel can read.";
+
+function chooseFile(source: PhotoSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    // Phones' browsers open the camera for this; desktop ones ignore it.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error(UNREADABLE));
+    reader.readAsDataURL(file);
+  });
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(UNREADABLE));
+    image.src = url;
+  });
+}
+
+const base64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
+
+async function toJpeg(file: File): Promise<PickedPhoto> {
+  const url = await readAsDataUrl(file);
+  const image = await loadImage(url);
+  const { naturalWidth: width, naturalHeight: height } = image;
+  if (!width || !height) throw new Error(UNREADABLE);
+  if (file.type === 'image/jpeg' && Math.max(width, height) <= MAX_SIDE)
+    return { base64: base64Of(url), width, height };
+
+  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error(UNREADABLE);
+  // JPEG has no transparency; see-through parts turn white rather than black.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return {
+    base64: base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY)),
+    width: canvas.width,
+    height: canvas.height,
+  };
+}
+
+// A file input stands in for the camera and the gallery.
+export const photoPickerImpl: PhotoPickerBridge = {
+  async pick(source) {
+    const file = await chooseFile(source);
+    return file ? toJpeg(file) : null;
+  },
+};

@@ -1,0 +1,84 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '../ui/Card';
+import { Pill } from '../ui/Pill';
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { space, type } from '../ui/typography';
+import { checklistProgress } from './checklist';
+import { labelsForNote } from './labels';
+import { notePreview, noteTitle, timeAgo } from './noteText';
+import type { Note } from './notesStore';
+
+export interface NoteCardProps {
+  note: Note;
+  onPress: () => void;
+  onLongPress?: () => void;
+  longPressHint?: string;
+}
+
+const DRAG_HINT = 'Press and hold to drag and reorder.';
+
+/** The one way a note is shown in a list. */
+export function NoteCard({ note, onPress, onLongPress, longPressHint }: NoteCardProps) {
+  const theme = currentTheme();
+  const title = noteTitle(note.body);
+  const preview = notePreview(note.body);
+  const progress = checklistProgress(note.body);
+  const labels = labelsForNote(note.id);
+  const ago = timeAgo(note.updatedAt);
+  const scratch = note.status === 'scratch';
+
+  return (
+    <PressableScale
+      scaleTo={0.985}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}${scratch ? ', scratch' : ''}, ${ago}`}
+      accessibilityHint={onLongPress ? `Open note. ${longPressHint ?? DRAG_HINT}` : 'Open note'}
+      onPress={onPress}
+      onLongPress={onLongPress}
+    >
+      <Card style={styles.card}>
+        <View style={styles.titleRow}>
+          <Text numberOfLines={1} style={[type.bodyStrong, styles.title, { color: theme.text }]}>
+            {title}
+          </Text>
+          {/* Wrapped, so the row centres them on the title. */}
+          {progress.total > 0 ? (
+            <View>
+              <Pill
+                label={`☑ ${progress.done}/${progress.total}`}
+                tone={progress.done === progress.total ? 'sage' : 'slate'}
+              />
+            </View>
+          ) : null}
+          {scratch ? (
+            <View>
+              <Pill label="Scratch" tone="gold" />
+            </View>
+          ) : null}
+        </View>
+        {preview ? (
+          <Text numberOfLines={2} style={[type.subtitle, { color: theme.textDim }]}>
+            {preview}
+          </Text>
+        ) : null}
+        {labels.length > 0 ? (
+          <View style={styles.labels}>
+            {labels.map((label) => (
+              <Pill key={label.id} label={label.name} tone={label.color} />
+            ))}
+          </View>
+        ) : null}
+        <Text style={[type.caption, { color: theme.textDim }]}>{ago}</Text>
+      </Card>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: space.lg, gap: space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  title: { flex: 1 },
+  labels: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space.xs },
+});

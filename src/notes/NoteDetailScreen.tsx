@@ -1,0 +1,328 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { storage } from '../storage';
+import {
+  cancelReminder,
+  pickReminderDateTime,
+  requestNotificationPermission,
+  scheduleReminder,
+} from '../todo/notifications';
+import { showAlert } from '../ui/dialogs';
+import {
+  IconArchive,
+  IconBack,
+  IconBell,
+  IconBurn,
+  IconCheck,
+  IconClose,
+  IconPlus,
+} from '../ui/icons';
+import { Pill } from '../ui/Pill';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import { AttachmentStrip } from './AttachmentStrip';
+import { ChecklistView } from './ChecklistView';
+import { convertToChecklist, hasChecklist } from './checklist';
+import { labelsForNote, type Label } from './labels';
+import { LabelPickerSheet } from './LabelPickerSheet';
+import { burnNote, getNote, saveNote, setArchived, setReminder, type Note } from './notesStore';
+
+export interface NoteDetailScreenProps {
+  noteId: string;
+  onBack: () => void;
+}
+
+const HOUR_MS = 3600000;
+
+/** Mar 5, 3:07 PM: the locale's short month, the day, the hour and two-digit minutes. */
+export function formatReminderChip(time: number): string {
+  return new Date(time).toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
+  const theme = currentTheme();
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [note, setNote] = useState<Note | null>(null);
+  const [body, setBody] = useState('');
+  const [labels, setLabelChips] = useState<Label[]>([]);
+  const [labelSheetOpen, setLabelSheetOpen] = useState(false);
+  const [checklistMode, setChecklistMode] = useState(false);
+
+  // Loaded once for each note id, during render so the first frame shows the note.
+  if (loadedFor !== noteId) {
+    const stored = getNote(noteId);
+    setLoadedFor(noteId);
+    setNote(stored);
+    setBody(stored?.body ?? '');
+    setLabelChips(labelsForNote(noteId));
+    setChecklistMode(hasChecklist(stored?.body ?? ''));
+  }
+
+  // Leaving by the system back button goes past this screen's Back: what was typed is
+  // saved when the screen goes, unless the note was burned from here.
+  const latest = useRef({ noteId, body, burned: false });
+  useEffect(() => {
+    latest.current.noteId = noteId;
+    latest.current.body = body;
+  });
+  useEffect(
+    () => () => {
+      const { noteId: id, body: text, burned } = latest.current;
+      const stored = burned ? null : getNote(id);
+      if (stored && stored.body !== text) saveNote({ ...stored, body: text });
+    },
+    [],
+  );
+
+  if (!note)
+    return (
+      <View style={styles.fill}>
+        <View style={styles.bar}>
+          <BackButton onPress={onBack} />
+        </View>
+      </View>
+    );
+
+  const reload = () => setNote(getNote(noteId));
+
+  /** Writes the body onto the note as it is stored now, so fields set meanwhile stay. */
+  const saveBody = (text: string = body, onlyIfChanged = false) => {
+    const stored = getNote(noteId);
+    if (!stored || (onlyIfChanged && stored.body === text)) return;
+    saveNote({ ...stored, body: text });
+    reload();
+  };
+
+  const writeBody = (text: string) => {
+    setBody(text);
+    saveBody(text);
+  };
+
+  const back = () => {
+    saveBody(body, true);
+    onBack();
+  };
+
+  const toggleChecklist = () => {
+    if (checklistMode) {
+      setChecklistMode(false);
+      return;
+    }
+    if (!hasChecklist(body)) writeBody(convertToChecklist(body));
+    else saveBody(body, true);
+    setChecklistMode(true);
+  };
+
+  const chooseReminder = async () => {
+    if (!(await requestNotificationPermission())) {
+      showAlert(
+        'Notifications off',
+        'Enable notifications for Orvel in system settings to use reminders.',
+      );
+      return;
+    }
+    const current = getNote(noteId);
+    const initial = new Date(current?.reminderAt ?? Date.now() + HOUR_MS);
+    const chosen = await pickReminderDateTime(initial);
+    if (!chosen) return;
+    await scheduleReminder({ id: noteId, body }, chosen.getTime());
+    saveBody(body, true);
+    setReminder(noteId, chosen.getTime());
+    reload();
+  };
+
+  const clearReminder = async () => {
+    await cancelReminder(noteId);
+    setReminder(noteId);
+    reload();
+  };
+
+  const toggleArchived = () => {
+    saveBody(body, true);
+    setArchived(noteId, !note.archived);
+    reload();
+  };
+
+  const burn = async () => {
+    saveBody(body, true);
+    latest.current.burned = true;
+    if (burnNote(noteId)) await cancelReminder(noteId);
+    onBack();
+  };
+
+  const showsChecklist = hasChecklist(body);
+  const dim = theme.textDim;
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.bar}>
+        <BackButton onPress={back} />
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            checklistMode ? 'Edit as text' : showsChecklist ? 'Show checklist' : 'Make a checklist'
+          }
+          onPress={toggleChecklist}
+          style={styles.tool}
+        >
+          {checklistMode ? (
+            <Text style={[type.button, { color: theme.goldText }]}>Edit</Text>
+          ) : (
+            <IconCheck color={showsChecklist ? theme.gold : dim} />
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={note.reminderAt !== undefined ? 'Change reminder' : 'Set a reminder'}
+          onPress={() => void chooseReminder()}
+          style={styles.tool}
+        >
+          <IconBell color={note.reminderAt !== undefined ? theme.gold : dim} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={note.archived ? 'Remove from archive' : 'Archive this note'}
+          onPress={toggleArchived}
+          style={styles.tool}
+        >
+          <IconArchive color={note.archived ? theme.gold : dim} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Burn this note"
+          accessibilityHint="Deletes the note; it stays in the burn pile for 7 days"
+          onPress={() => void burn()}
+          style={styles.tool}
+        >
+          <IconBurn color={theme.ember} />
+        </Pressable>
+      </View>
+
+      <View style={styles.chips}>
+        {note.reminderAt !== undefined ? (
+          <View style={styles.reminder}>
+            <Pill label={formatReminderChip(note.reminderAt)} tone="ember" />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear reminder"
+              onPress={() => void clearReminder()}
+              hitSlop={10}
+            >
+              <IconClose size={14} color={theme.ember} />
+            </Pressable>
+          </View>
+        ) : null}
+        {labels.map((label) => (
+          // Wrapped, so the row centres it beside the reminder chip.
+          <View key={label.id}>
+            <Pill label={label.name} tone={label.color} />
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add label"
+          onPress={() => setLabelSheetOpen(true)}
+          hitSlop={6}
+          style={[styles.addLabel, { borderColor: theme.hairline }]}
+        >
+          <IconPlus size={14} color={theme.goldText} />
+        </Pressable>
+      </View>
+
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <AttachmentStrip store={storage} ownerId={noteId} compact />
+        {checklistMode ? (
+          <ChecklistView body={body} onChange={writeBody} />
+        ) : (
+          <TextInput
+            multiline
+            value={body}
+            onChangeText={setBody}
+            onBlur={() => saveBody()}
+            placeholder="Write…"
+            placeholderTextColor={dim}
+            accessibilityLabel="Note body"
+            selectionColor={theme.gold}
+            scrollEnabled={false}
+            style={[type.body, styles.editor, { color: theme.text }]}
+          />
+        )}
+      </ScrollView>
+
+      <LabelPickerSheet
+        visible={labelSheetOpen}
+        noteId={noteId}
+        onClose={() => setLabelSheetOpen(false)}
+        onChange={() => {
+          setLabelChips(labelsForNote(noteId));
+          reload();
+        }}
+      />
+    </View>
+  );
+}
+
+function BackButton({ onPress }: { onPress: () => void }) {
+  const theme = currentTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.back}
+    >
+      <IconBack color={theme.text} />
+      <Text style={[type.bodyStrong, { color: theme.text }]}>Back</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+  },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 44,
+    paddingHorizontal: space.sm,
+  },
+  spacer: { flex: 1 },
+  tool: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.sm,
+  },
+  reminder: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  addLabel: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
+  editor: { minHeight: 240, textAlignVertical: 'top', outlineWidth: 0 },
+});

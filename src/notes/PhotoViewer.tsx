@@ -1,0 +1,78 @@
+import { useEffect } from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { IconClose } from '../ui/icons';
+import { markSheetOpen } from '../ui/openSheets';
+import { currentTheme } from '../ui/ThemeProvider';
+import { space, type } from '../ui/typography';
+import type { AttachmentMeta } from './attachments';
+
+export interface PhotoViewerProps {
+  photo: AttachmentMeta;
+  data: string;
+  onClose: () => void;
+  onDelete: () => void;
+}
+
+const VEIL = 'rgba(0,0,0,0.94)';
+const WHITE = '#FFFFFF';
+
+/** One photo over the whole screen, as large as fits; small ones are enlarged. */
+export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps) {
+  const theme = currentTheme();
+  const window = useWindowDimensions();
+  // Counted as a sheet, so the browser's Back closes the viewer rather than the screen.
+  useEffect(() => markSheetOpen(), []);
+
+  const scale = Math.min(window.width / photo.width, (0.8 * window.height) / photo.height);
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.veil, { backgroundColor: VEIL }]}>
+        <Image
+          accessibilityLabel="Photo"
+          source={{ uri: `data:image/jpeg;base64,${data}` }}
+          style={{ width: photo.width * scale, height: photo.height * scale }}
+          resizeMode="contain"
+        />
+        <View style={styles.bar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete photo"
+            onPress={onDelete}
+            style={styles.control}
+          >
+            <Text style={[type.button, { color: theme.ember }]}>Delete</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close photo"
+            onPress={onClose}
+            style={styles.control}
+          >
+            <IconClose color={WHITE} size={26} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    top: space.xxxl,
+    left: space.lg,
+    right: space.lg,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  control: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
+
+import type { VoiceInputBridge } from '../bridges/voiceInput';
+
+// The pure entry, needed to reload it per case, does not install its matchers.
+expect.extend({ toBeDisabled, toHaveStyle });
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+  SafeAreaProvider: ({ children }: { children: unknown }) => children,
+}));
+
+// A speech bridge as the phone's behaves: available, and it hears what the case says next.
+jest.mock('../bridges/voiceInput', () => {
+  const heard: (string | null)[] = [];
+  const voiceInput = {
+    heard,
+    isAvailable: async () => true,
+    listen: async () => heard.shift() ?? null,
+  };
+  return { voiceInput };
+});
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const T0 = new Date(2025, 2, 10, 9, 0).getTime();
+
+let rtl: typeof import('@testing-library/react-native/pure');
+let notes: typeof import('./notesStore');
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  notes = require('./notesStore');
+  await require('../storage').initStorage();
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.useRealTimers();
+});
+
+interface Props {
+  active?: boolean;
+  refreshSignal?: number;
+  captureFocusSignal?: number;
+}
+
+async function renderToday(initial: Props = {}) {
+  const { TodayScreen } = require('./TodayScreen') as typeof import('./TodayScreen');
+  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const onOpenNote = jest.fn<(id: string) => void>();
+  const ui = ({ active = true, refreshSignal = 0, captureFocusSignal = 0 }: Props) => (
+    <ThemeProvider>
+      <TodayScreen
+        active={active}
+        refreshSignal={refreshSignal}
+        captureFocusSignal={captureFocusSignal}
+        onOpenNote={onOpenNote}
+      />
+      <DialogHost />
+    </ThemeProvider>
+  );
+  const view = rtl.render(ui(initial));
+  await rtl.act(async () => {});
+  const button = (name: string | RegExp) => view.getByRole('button', { name });
+  return {
+    view,
+    onOpenNote,
+    button,
+    press: (name: string | RegExp) => rtl.fireEvent.press(button(name)),
+    rerender: (props: Props) => view.rerender(ui(props)),
+    unmount: () => view.unmount(),
+    box: () => view.getByLabelText('New note'),
+    type: (text: string) => rtl.fireEvent.changeText(view.getByLabelText('New note'), text),
+  };
+}
+
+describe('capture', () => {
+  it('refuses a capture of spaces and saves a padded word trimmed, at the top', async () => {
+    const today = await renderToday();
+    expect(today.view.getByText('Nothing yet — drop a thought below')).toBeTruthy();
+    expect(
+      today.view.getByText('Yesterday already archived itself. This is a clean page.'),
+    ).toBeTruthy();
+
+    today.type('    ');
+    expect(today.button('Capture')).toBeDisabled();
+    today.press('Capture');
+    expect(notes.listNotes()).toEqual([]);
+
+    today.type('  milk  ');
+    expect(today.button('Capture')).not.toBeDisabled();
+    today.press('Capture');
+    expect(notes.listNotes().map((n) => [n.body, n.status])).toEqual([['milk', 'scratch']]);
+    expect(today.box().props.value).toBe('');
+    expect(today.view.getByText('1 captured')).toBeTruthy();
+    expect(today.button('milk, scratch, just now')).toBeTruthy();
+  });
+
+  it.each([
+    { time: '04:59', hour: 4, minute: 59, ink: '#E3C778' },
+    { time: '05:00', hour: 5, minute: 0, ink: '#2F6F8F' },
+    { time: '11:00', hour: 11, minute: 0, ink: '#1B2430' },
+    { time: '17:00', hour: 17, minute: 0, ink: '#B05A3A' },
+    { time: '21:00', hour: 21, minute: 0, ink: '#E3C778' },
+  ])('writes in $ink at $time', async ({ hour, minute, ink }) => {
+    jest.setSystemTime(new Date(2025, 2, 10, hour, minute).getTime());
+    const today = await renderToday();
+    expect(today.box()).toHaveStyle({ color: ink });
+    expect(today.box().props.cursorColor).toBe(ink);
+  });
+
+  it('appends speech after trailing white space, or fills an empty box with it', async () => {
+    const bridge = require('../bridges/voiceInput').voiceInput as VoiceInputBridge & {
+      heard: (string | null)[];
+    };
+    const today = await renderToday();
+    bridge.heard.push('two words', 'spoken alone', null);
+
+    today.type('one ');
+    await rtl.act(async () => today.press('Speak a thought'));
+    expect(today.box().props.value).toBe('one two words');
+
+    today.type('   ');
+    await rtl.act(async () => today.press('Speak a thought'));
+    expect(today.box().props.value).toBe('spoken alone');
+
+    // Nothing heard: the box stays as it was.
+    await rtl.act(async () => today.press('Speak a thought'));
+    expect(today.box().props.value).toBe('spoken alone');
+  });
+
+  it('focuses the box on each rise of the capture signal, not again when created anew', async () => {
+    const { TextInput } = require('react-native');
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
+    const today = await renderToday({ captureFocusSignal: 0 });
+    expect(focus).not.toHaveBeenCalled();
+    today.rerender({ captureFocusSignal: 1 });
+    expect(focus).toHaveBeenCalledTimes(1);
+    today.unmount();
+    await renderToday({ captureFocusSignal: 1 });
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lists', () => {
+  it('shows at most two notes of this day in earlier years, and opening one counts it', async () => {
+    const earlier = [2021, 2022, 2023].map((year) => {
+      jest.setSystemTime(new Date(year, 2, 10, 8).getTime());
+      return notes.createNote(`From ${year}`).id;
+    });
+    for (const id of earlier) notes.setStatus(id, 'kept');
+    jest.setSystemTime(T0);
+    const today = await renderToday();
+    expect(today.view.getByText('ON THIS DAY')).toBeTruthy();
+    expect(today.view.queryByText('From 2021')).toBeNull();
+    rtl.fireEvent.press(today.button(/^From 2022, /));
+    expect(notes.getNote(earlier[1])!.openCount).toBe(1);
+    expect(today.onOpenNote).toHaveBeenCalledWith(earlier[1]);
+  });
+
+  it('re-reads when it becomes active and when the refresh signal rises', async () => {
+    const today = await renderToday({ active: false });
+    notes.createNote('from elsewhere');
+    today.rerender({ active: true });
+    expect(today.view.getByText('from elsewhere')).toBeTruthy();
+    notes.createNote('another');
+    today.rerender({ active: true, refreshSignal: 1 });
+    expect(today.view.getByText('2 captured')).toBeTruthy();
+  });
+});
+
+describe('the scratch decision', () => {
+  const captureYesterday = (body = 'old thought') => {
+    jest.setSystemTime(T0 - DAY);
+    const id = notes.createNote(body).id;
+    jest.setSystemTime(T0);
+    return id;
+  };
+
+  it('asks after a day; "Ask me later" keeps it away until the screen is created anew', async () => {
+    const id = captureYesterday();
+    const today = await renderToday();
+    expect(today.view.getByText('STILL SCRATCH')).toBeTruthy();
+    today.press('Ask me later');
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+
+    today.rerender({ refreshSignal: 1 });
+    today.rerender({ active: false, refreshSignal: 1 });
+    today.rerender({ active: true, refreshSignal: 2 });
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+    expect(notes.getNote(id)!.status).toBe('scratch');
+
+    today.unmount();
+    const again = await renderToday();
+    expect(again.view.getByText('STILL SCRATCH')).toBeTruthy();
+  });
+
+  it('asks after three openings from Today, and Keep makes the note kept', async () => {
+    const today = await renderToday();
+    today.type('opened often');
+    today.press('Capture');
+    const card = () => today.button('opened often, scratch, just now');
+    rtl.fireEvent.press(card());
+    rtl.fireEvent.press(card());
+    today.rerender({ refreshSignal: 1 });
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+    rtl.fireEvent.press(card());
+    today.rerender({ refreshSignal: 2 });
+    today.press('Keep');
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+    expect(notes.listNotes()[0].status).toBe('kept');
+  });
+
+  it('counts the system back button as "Ask me later"', async () => {
+    captureYesterday();
+    const today = await renderToday();
+    const { Modal } = require('react-native');
+    const sheet = today.view.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    rtl.fireEvent(sheet!, 'requestClose');
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+    today.rerender({ refreshSignal: 1 });
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+  });
+
+  it('opens the note on Merge without counting it or keeping it', async () => {
+    const id = captureYesterday();
+    const today = await renderToday();
+    today.press('Merge');
+    expect(today.onOpenNote).toHaveBeenCalledWith(id);
+    expect(notes.getNote(id)).toMatchObject({ status: 'scratch', openCount: 0 });
+  });
+
+  it('burns a note with a reminder, cancelling the reminder before the list refreshes', async () => {
+    const id = captureYesterday('call the bank');
+    notes.setReminder(id, T0 + HOUR);
+    const { notifications } = require('../bridges/notifications');
+    const { scheduleReminder } = require('../todo/notifications');
+    await scheduleReminder({ id, body: 'call the bank' }, T0 + HOUR);
+    const order: string[] = [];
+    const cancel = notifications.cancel.bind(notifications);
+    jest.spyOn(notifications, 'cancel').mockImplementation(async (cancelled: unknown) => {
+      order.push(`cancel ${cancelled === id ? 'note' : 'other'}`);
+      await cancel(cancelled as string);
+    });
+    const list = require('./notesStore');
+    const listToday = jest.spyOn(list, 'listToday');
+    const today = await renderToday();
+    listToday.mockImplementation(() => {
+      order.push('refresh');
+      return [];
+    });
+
+    await rtl.act(async () => today.press('Burn'));
+    expect(order).toEqual(['cancel note', 'refresh']);
+    expect(notes.getNote(id)).toMatchObject({ status: 'burned', previousStatus: 'scratch' });
+    expect(await notifications.pendingIds()).toEqual([]);
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+  });
+});
+
+describe('adding a thought elsewhere', () => {
+  it('adds the whole body to To Buy when the first line is empty', async () => {
+    // Captures are trimmed; a body like this one comes from the detail screen.
+    const note = notes.createNote('\nbread\nmilk');
+    const today = await renderToday();
+    rtl.fireEvent(today.button(/^\(empty\), scratch/), 'longPress');
+    expect(today.view.getByText('ADD THIS THOUGHT TO…')).toBeTruthy();
+    today.press('To Buy');
+    const { listAllTripItems } = require('../tobuy/toBuyStore');
+    expect(listAllTripItems().map((item: { name: string }) => item.name)).toEqual(['bread\nmilk']);
+    expect(today.view.getByText('Added to To Buy')).toBeTruthy();
+    expect(today.view.getByText('Find it on the To Buy tab.')).toBeTruthy();
+    expect(notes.getNote(note.id)!.body).toBe('\nbread\nmilk');
+  });
+
+  it('adds the first line as a to-do', async () => {
+    const today = await renderToday();
+    today.type('Renew passport\nbefore June');
+    today.press('Capture');
+    const card = today.button(/^Renew passport, scratch/);
+    expect(card.props.accessibilityHint).toBe(
+      'Open note. Press and hold to add this to To Do or To Buy.',
+    );
+    rtl.fireEvent(card, 'longPress');
+    today.press('To Do');
+    const { listAllTodos } = require('../todo/todoStore');
+    expect(listAllTodos().map((todo: { text: string }) => todo.text)).toEqual(['Renew passport']);
+    expect(today.view.getByText('Added to To Do')).toBeTruthy();
+    expect(today.view.getByText('Find it on the To Do tab.')).toBeTruthy();
+  });
+});

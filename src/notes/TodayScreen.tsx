@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { cancelReminder } from '../todo/notifications';
+import { createTodo } from '../todo/todoStore';
+import { addTripItemManual } from '../tobuy/toBuyStore';
+import { ActionSheet } from '../ui/ActionSheet';
+import { showAlert } from '../ui/dialogs';
+import { currentTheme } from '../ui/ThemeProvider';
+import { space, type } from '../ui/typography';
+import { CaptureBar, type CaptureBarHandle } from './CaptureBar';
+import { NoteCard } from './NoteCard';
+import {
+  burnNote,
+  createNote,
+  listOnThisDay,
+  listToday,
+  nextScratchDecision,
+  setStatus,
+  touchOpen,
+  type Note,
+} from './notesStore';
+import { ScratchDecisionSheet } from './ScratchDecisionSheet';
+
+export interface TodayScreenProps {
+  active: boolean;
+  refreshSignal: number;
+  captureFocusSignal: number;
+  onOpenNote: (id: string) => void;
+}
+
+const ADD_HINT = 'Press and hold to add this to To Do or To Buy.';
+const ON_THIS_DAY_SHOWN = 2;
+
+// The root's signal only ever rises, so a screen created anew after a capture request it
+// already answered does not grab the focus again; a new request made while away still does.
+let answeredFocusSignal = 0;
+
+/** A thought's text for a to-do or a To Buy item: its first line, or all of it. */
+function thoughtText(body: string): string {
+  const first = body.split('\n')[0];
+  return first.trim() === '' ? body : first;
+}
+
+export function TodayScreen({
+  active,
+  refreshSignal,
+  captureFocusSignal,
+  onOpenNote,
+}: TodayScreenProps) {
+  const theme = currentTheme();
+  const captureBar = useRef<CaptureBarHandle>(null);
+  const [today, setToday] = useState<Note[]>([]);
+  const [onThisDay, setOnThisDay] = useState<Note[]>([]);
+  const [decision, setDecision] = useState<Note | null>(null);
+  const [setAsideId, setSetAsideId] = useState<string | null>(null);
+  const [noteToAdd, setNoteToAdd] = useState<Note | null>(null);
+
+  const refresh = (asideId: string | null = setAsideId) => {
+    setToday(listToday());
+    setOnThisDay(listOnThisDay());
+    const next = nextScratchDecision();
+    if (next && next.id !== asideId) setDecision(next);
+  };
+
+  // Re-read on becoming active, on each rise of the signal and when a note is set aside;
+  // during render, so the first frame already shows what was read.
+  const refreshKey = active ? `${refreshSignal}:${setAsideId ?? ''}` : null;
+  const [readFor, setReadFor] = useState<string | null>(null);
+  if (refreshKey !== readFor) {
+    setReadFor(refreshKey);
+    if (refreshKey !== null) refresh();
+  }
+
+  useEffect(() => {
+    if (captureFocusSignal < answeredFocusSignal) answeredFocusSignal = captureFocusSignal;
+    if (!active || captureFocusSignal <= answeredFocusSignal) return;
+    answeredFocusSignal = captureFocusSignal;
+    captureBar.current?.focus();
+  }, [active, captureFocusSignal]);
+
+  const open = (note: Note) => {
+    touchOpen(note.id);
+    onOpenNote(note.id);
+  };
+
+  const setAside = (note: Note) => {
+    setDecision(null);
+    setSetAsideId(note.id);
+  };
+
+  const keep = (note: Note) => {
+    setStatus(note.id, 'kept');
+    setDecision(null);
+    refresh();
+  };
+
+  const burn = async (note: Note) => {
+    try {
+      if (burnNote(note.id)) await cancelReminder(note.id);
+    } finally {
+      // The note is burned either way; the sheet must not keep asking about it.
+      setDecision(null);
+      refresh();
+    }
+  };
+
+  const addTo = (target: 'todo' | 'toBuy') => {
+    const text = noteToAdd ? thoughtText(noteToAdd.body) : '';
+    if (text.trim() === '') return;
+    if (target === 'todo') {
+      createTodo(text);
+      showAlert('Added to To Do', 'Find it on the To Do tab.');
+    } else {
+      addTripItemManual(text);
+      showAlert('Added to To Buy', 'Find it on the To Buy tab.');
+    }
+  };
+
+  return (
+    <>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <Text style={[type.subtitle, { color: theme.textDim }]}>
+          {today.length === 0 ? 'Nothing yet — drop a thought below' : `${today.length} captured`}
+        </Text>
+        <CaptureBar
+          ref={captureBar}
+          onCapture={(text) => {
+            createNote(text);
+            refresh();
+          }}
+        />
+        {onThisDay.length > 0 ? (
+          <View style={styles.section}>
+            <Text accessibilityRole="header" style={[type.sectionLabel, { color: theme.textDim }]}>
+              ON THIS DAY
+            </Text>
+            {onThisDay.slice(0, ON_THIS_DAY_SHOWN).map((note) => (
+              <NoteCard key={note.id} note={note} onPress={() => open(note)} />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.section}>
+          {today.length === 0 ? (
+            <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
+              Yesterday already archived itself. This is a clean page.
+            </Text>
+          ) : (
+            today.map((note) => (
+              <NoteCard
+                key={note.id}
+                note={note}
+                onPress={() => open(note)}
+                onLongPress={() => setNoteToAdd(note)}
+                longPressHint={ADD_HINT}
+              />
+            ))
+          )}
+        </View>
+      </ScrollView>
+      {decision ? (
+        <ScratchDecisionSheet
+          note={decision}
+          onKeep={() => keep(decision)}
+          onBurn={() => void burn(decision)}
+          onMerge={() => {
+            setAside(decision);
+            onOpenNote(decision.id);
+          }}
+          onDismiss={() => setAside(decision)}
+        />
+      ) : null}
+      <ActionSheet
+        visible={noteToAdd !== null}
+        onClose={() => setNoteToAdd(null)}
+        title="Add this thought to…"
+        actions={[
+          { label: 'To Do', onPress: () => addTo('todo') },
+          { label: 'To Buy', onPress: () => addTo('toBuy') },
+        ]}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.lg, gap: space.lg },
+  section: { gap: space.md },
+  empty: { textAlign: 'center', paddingVertical: space.xl },
+});
