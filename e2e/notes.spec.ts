@@ -117,6 +117,10 @@ test.describe('Notes', () => {
 
     // Made a checklist, one item ticked.
     await card.click();
+    await expect(page.getByRole('textbox', { name: 'Note body' })).toHaveValue(
+      'Pack for the trip\nsocks\nshirts',
+    );
+    await shoot(page, 'detail-text');
     await button(page, 'Make a checklist').click();
     const socks = page.getByRole('checkbox', { name: 'socks' });
     await expect(socks).not.toBeChecked();
@@ -131,6 +135,7 @@ test.describe('Notes', () => {
     await expect(button(page, 'Create label')).toBeDisabled();
     await page.getByRole('textbox', { name: 'Label name' }).fill('Travel');
     await button(page, 'sage color').click();
+    await shoot(page, 'new-label');
     await button(page, 'Create label').click();
     await expect(page.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
     await shoot(page, 'labels');
@@ -194,6 +199,22 @@ test.describe('Notes', () => {
     await page.goto('/');
     await button(page, 'Get started').click();
     for (const text of ['Alpha', 'Bravo', 'Charlie']) await capture(page, text);
+
+    // Held on Today, a thought goes to To Buy as well.
+    const bravo = page.getByRole('button', { name: 'Bravo, scratch, just now' });
+    const box = (await bravo.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByText('ADD THIS THOUGHT TO…')).toBeVisible();
+    await shoot(page, 'add-to');
+    await button(page, 'To Buy').click();
+    await expect(page.getByText('Added to To Buy')).toBeVisible();
+    await button(page, 'OK').click();
+    await page.getByRole('tab', { name: 'To Buy' }).click();
+    await expect(page.getByRole('button', { name: /^Bravo\. Tap to/ })).toBeVisible();
+
     await openNotes(page);
     expect(await cardTitles(page)).toEqual(['Charlie', 'Bravo', 'Alpha']);
 

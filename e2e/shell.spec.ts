@@ -45,8 +45,12 @@ test.describe('app shell', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText('LABELS')).toHaveCount(0);
 
-    for (const [row, title] of [
-      ['Calendar', 'Calendar'],
+    // Each row's screen replaces the tabs; its Back returns to them.
+    const month = await page.evaluate(() =>
+      new Date().toLocaleDateString(undefined, { month: 'long', year: 'numeric' }),
+    );
+    for (const [row, shows] of [
+      ['Calendar', month],
       ['Archived days', 'Archived days'],
       ['Trash', 'Trash'],
       ['Shared lists', 'Shared lists'],
@@ -55,8 +59,9 @@ test.describe('app shell', () => {
     ]) {
       await menu.click();
       await page.getByRole('button', { name: row, exact: true }).click();
-      await expect(header(page)).toHaveText(title);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('tab', { name: 'Today' })).toHaveCount(0);
+      await expect(page.getByText(shows, { exact: true }).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).first().click();
       await expect(header(page)).toHaveText('Today');
     }
 
@@ -67,7 +72,7 @@ test.describe('app shell', () => {
     await expect(page.getByText('LABELS')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Search everything' }).click();
-    await expect(header(page)).toHaveText('Search');
+    await expect(page.getByRole('tab', { name: 'Today' })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(header(page)).toHaveText('Notes');
   });

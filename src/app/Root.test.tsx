@@ -154,7 +154,7 @@ describe('navigation', () => {
     expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
 
     app.press(app.button('Search everything'));
-    expect(app.title()).toBe('Search');
+    expect(app.view.queryByRole('tab', { name: 'Today' })).toBeNull();
     app.press(app.button('Back'));
     expect(app.view.getByText('Today refreshed 2')).toBeTruthy();
   });

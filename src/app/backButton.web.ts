@@ -40,10 +40,11 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
       if (handler.current()) event.preventDefault();
     };
     window.addEventListener('popstate', onPop);
-    document.addEventListener('keydown', onKey);
+    // Capture phase: react-native-web's text inputs stop keydown from bubbling.
+    document.addEventListener('keydown', onKey, true);
     return () => {
       window.removeEventListener('popstate', onPop);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
     };
   }, []);
 

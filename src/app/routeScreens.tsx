@@ -2,7 +2,13 @@
 import type { ReactElement } from 'react';
 
 import { SecurityScreen } from '../lock';
-import { NoteDetailScreen } from '../notes';
+import {
+  ArchiveScreen,
+  CalendarScreen,
+  NoteDetailScreen,
+  SearchScreen,
+  TrashScreen,
+} from '../notes';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 
@@ -32,9 +38,9 @@ type Screens = {
 
 export const ROUTE_SCREENS: Screens = {
   noteDetail: (route, ctx) => <NoteDetailScreen noteId={route.id} onBack={ctx.backFromNote} />,
-  calendar: (_route, ctx) => <RoutePlaceholder title="Calendar" onBack={ctx.backToTabs} />,
-  archive: (_route, ctx) => <RoutePlaceholder title="Archived days" onBack={ctx.backToTabs} />,
-  trash: (_route, ctx) => <RoutePlaceholder title="Trash" onBack={ctx.backToTabs} />,
+  calendar: (_route, ctx) => <CalendarScreen onBack={ctx.backToTabs} onOpenNote={ctx.openNote} />,
+  archive: (_route, ctx) => <ArchiveScreen onBack={ctx.backToTabs} onOpenNote={ctx.openNote} />,
+  trash: (_route, ctx) => <TrashScreen onBack={ctx.backToTabs} />,
   security: (_route, ctx) => (
     <SecurityScreen
       onBack={ctx.backToTabs}
@@ -43,7 +49,15 @@ export const ROUTE_SCREENS: Screens = {
     />
   ),
   sharedLists: (_route, ctx) => <RoutePlaceholder title="Shared lists" onBack={ctx.backToTabs} />,
-  search: (_route, ctx) => <RoutePlaceholder title="Search" onBack={ctx.backToTabs} />,
+  search: (_route, ctx) => (
+    <SearchScreen
+      query={ctx.query}
+      onQueryChange={ctx.onQueryChange}
+      onBack={ctx.backToTabs}
+      onOpenNote={ctx.openNoteFromSearch}
+      onOpenTab={ctx.openTabFromSearch}
+    />
+  ),
   privateSpace: (_route, ctx) => <RoutePlaceholder title="Private Space" onBack={ctx.backToTabs} />,
 };
 

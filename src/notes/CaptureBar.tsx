@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { IconMic, IconPlus } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { currentInkColor } from './inkColor';
+import { currentInkColor, inkOnTheme } from './inkColor';
 import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
 
 export interface CaptureBarHandle {
@@ -53,7 +53,7 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
     );
   };
 
-  const ink = currentInkColor();
+  const ink = inkOnTheme(currentInkColor(), theme);
   return (
     <View style={[styles.bar, { backgroundColor: theme.surface, borderColor: theme.gold }]}>
       <TextInput

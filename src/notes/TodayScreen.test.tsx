@@ -45,6 +45,8 @@ interface Props {
   active?: boolean;
   refreshSignal?: number;
   captureFocusSignal?: number;
+  /** A new value creates the screen anew, as a return to the tabs does. */
+  generation?: number;
 }
 
 async function renderToday(initial: Props = {}) {
@@ -52,9 +54,15 @@ async function renderToday(initial: Props = {}) {
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const onOpenNote = jest.fn<(id: string) => void>();
-  const ui = ({ active = true, refreshSignal = 0, captureFocusSignal = 0 }: Props) => (
+  const ui = ({
+    active = true,
+    refreshSignal = 0,
+    captureFocusSignal = 0,
+    generation = 0,
+  }: Props) => (
     <ThemeProvider>
       <TodayScreen
+        key={generation}
         active={active}
         refreshSignal={refreshSignal}
         captureFocusSignal={captureFocusSignal}
@@ -72,7 +80,6 @@ async function renderToday(initial: Props = {}) {
     button,
     press: (name: string | RegExp) => rtl.fireEvent.press(button(name)),
     rerender: (props: Props) => view.rerender(ui(props)),
-    unmount: () => view.unmount(),
     box: () => view.getByLabelText('New note'),
     type: (text: string) => rtl.fireEvent.changeText(view.getByLabelText('New note'), text),
   };
@@ -121,15 +128,18 @@ describe('capture', () => {
     bridge.heard.push('two words', 'spoken alone', null);
 
     today.type('one ');
-    await rtl.act(async () => today.press('Speak a thought'));
+    today.press('Speak a thought');
+    await rtl.act(async () => {});
     expect(today.box().props.value).toBe('one two words');
 
     today.type('   ');
-    await rtl.act(async () => today.press('Speak a thought'));
+    today.press('Speak a thought');
+    await rtl.act(async () => {});
     expect(today.box().props.value).toBe('spoken alone');
 
     // Nothing heard: the box stays as it was.
-    await rtl.act(async () => today.press('Speak a thought'));
+    today.press('Speak a thought');
+    await rtl.act(async () => {});
     expect(today.box().props.value).toBe('spoken alone');
   });
 
@@ -140,9 +150,11 @@ describe('capture', () => {
     expect(focus).not.toHaveBeenCalled();
     today.rerender({ captureFocusSignal: 1 });
     expect(focus).toHaveBeenCalledTimes(1);
-    today.unmount();
-    await renderToday({ captureFocusSignal: 1 });
+    today.rerender({ captureFocusSignal: 1, generation: 1 });
+    await rtl.act(async () => {});
     expect(focus).toHaveBeenCalledTimes(1);
+    today.rerender({ captureFocusSignal: 2, generation: 1 });
+    expect(focus).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -194,9 +206,9 @@ describe('the scratch decision', () => {
     expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
     expect(notes.getNote(id)!.status).toBe('scratch');
 
-    today.unmount();
-    const again = await renderToday();
-    expect(again.view.getByText('STILL SCRATCH')).toBeTruthy();
+    today.rerender({ refreshSignal: 2, generation: 1 });
+    await rtl.act(async () => {});
+    expect(today.view.getByText('STILL SCRATCH')).toBeTruthy();
   });
 
   it('asks after three openings from Today, and Keep makes the note kept', async () => {
@@ -254,7 +266,8 @@ describe('the scratch decision', () => {
       return [];
     });
 
-    await rtl.act(async () => today.press('Burn'));
+    today.press('Burn');
+    await rtl.act(async () => {});
     expect(order).toEqual(['cancel note', 'refresh']);
     expect(notes.getNote(id)).toMatchObject({ status: 'burned', previousStatus: 'scratch' });
     expect(await notifications.pendingIds()).toEqual([]);

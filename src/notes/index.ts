@@ -12,3 +12,16 @@ export { NoteDetailScreen } from './NoteDetailScreen';
 export { AttachmentStrip, type AttachmentStripProps } from './AttachmentStrip';
 export { LabelPickerSheet } from './LabelPickerSheet';
 export { CreateLabelSheet, type CreateLabelSheetProps } from './CreateLabelSheet';
+export { CalendarScreen, type CalendarScreenProps } from './CalendarScreen';
+export { ArchiveScreen, type ArchiveScreenProps } from './ArchiveScreen';
+export { TrashScreen, type TrashScreenProps } from './TrashScreen';
+export { SearchScreen, type SearchScreenProps } from './SearchScreen';
+export {
+  normalize,
+  searchVault,
+  snippetAround,
+  totalHits,
+  type SearchHit,
+  type SearchResults,
+  type SearchSources,
+} from './search';

@@ -1,6 +1,6 @@
-// The capture box writes in a colour that follows the time of day, like ink; the same in
-// both themes.
+// The capture box writes in a colour that follows the time of day, like ink.
 import { colors } from '../ui/palette';
+import type { Theme } from '../ui/theme';
 
 const MORNING_INK = '#2F6F8F';
 
@@ -13,4 +13,12 @@ export function inkColorForHour(hour: number): string {
 
 export function currentInkColor(): string {
   return inkColorForHour(new Date().getHours());
+}
+
+/**
+ * The ink as drawn on the theme's surface. The midday ink is the light theme's text
+ * colour, which vanishes on the dark surface; there the dark theme's text stands in.
+ */
+export function inkOnTheme(ink: string, theme: Pick<Theme, 'dark' | 'text'>): string {
+  return theme.dark && ink === colors.textLight ? theme.text : ink;
 }

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import { isInExternalFlow } from '../app/externalFlow';
+import { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
+import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
+
+// The bridges are absent under Node; each case installs the one it needs (jest.mock is
+// hoisted above the imports).
+let mockVoice: { isAvailable: () => Promise<boolean>; listen: () => Promise<string | null> } | null;
+let mockPicker: { pick: (source: string) => Promise<unknown> } | null;
+jest.mock('../bridges/voiceInput', () => ({
+  get voiceInput() {
+    return mockVoice;
+  },
+}));
+jest.mock('../bridges/photoPicker', () => ({
+  get photoPicker() {
+    return mockPicker;
+  },
+}));
+
+beforeEach(() => {
+  mockVoice = null;
+  mockPicker = null;
+});
+
+describe('mockVoice input', () => {
+  it('is unavailable and hears nothing without a bridge', async () => {
+    expect(await isVoiceInputAvailable()).toBe(false);
+    expect(await listenForSpeech()).toBeNull();
+  });
+
+  it.each([
+    { bridge: 'answers false', isAvailable: async () => false, expected: false },
+    { bridge: 'fails', isAvailable: async () => Promise.reject(new Error('x')), expected: false },
+    { bridge: 'answers true', isAvailable: async () => true, expected: true },
+  ])(
+    'reports availability $expected when the bridge $bridge',
+    async ({ isAvailable, expected }) => {
+      mockVoice = { isAvailable, listen: async () => null };
+      expect(await isVoiceInputAvailable()).toBe(expected);
+    },
+  );
+
+  it('listens inside an external flow, and turns failures and empty answers into nothing', async () => {
+    let during = false;
+    mockVoice = {
+      isAvailable: async () => true,
+      listen: async () => {
+        during = isInExternalFlow();
+        return 'hello there';
+      },
+    };
+    expect(await listenForSpeech()).toBe('hello there');
+    expect(during).toBe(true);
+    expect(isInExternalFlow()).toBe(false);
+
+    mockVoice.listen = async () => '';
+    expect(await listenForSpeech()).toBeNull();
+    mockVoice.listen = async () => Promise.reject(new Error('no speech'));
+    expect(await listenForSpeech()).toBeNull();
+    expect(isInExternalFlow()).toBe(false);
+  });
+});
+
+describe('pickPhoto', () => {
+  it('fails with a message without a bridge', async () => {
+    expect(isPhotoPickerSupported()).toBe(false);
+    await expect(pickPhoto('camera')).rejects.toThrow('Not supported on this device');
+  });
+
+  it('picks inside an external flow and passes on the picture or a cancel', async () => {
+    const photo = { base64: 'AAAA', width: 2, height: 1 };
+    const seen: [string, boolean][] = [];
+    mockPicker = {
+      pick: async (source) => {
+        seen.push([source, isInExternalFlow()]);
+        return source === 'camera' ? photo : null;
+      },
+    };
+    expect(isPhotoPickerSupported()).toBe(true);
+    expect(await pickPhoto('camera')).toEqual(photo);
+    expect(await pickPhoto('gallery')).toBeNull();
+    expect(seen).toEqual([
+      ['camera', true],
+      ['gallery', true],
+    ]);
+    expect(isInExternalFlow()).toBe(false);
+  });
+});
