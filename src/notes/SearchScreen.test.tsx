@@ -16,7 +16,7 @@ const FOOTNOTE = "Private Space isn't included — search inside it.";
 let rtl: typeof import('@testing-library/react-native/pure');
 let notes: typeof import('./notesStore');
 let labels: typeof import('./labels');
-let todos: typeof import('../todo/todoStore');
+let todos: typeof import('../todo');
 let toBuy: typeof import('../tobuy');
 
 beforeEach(async () => {
@@ -24,7 +24,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   notes = require('./notesStore');
   labels = require('./labels');
-  todos = require('../todo/todoStore');
+  todos = require('../todo');
   toBuy = require('../tobuy');
   await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });

@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: 44,
   },
-  input: { flex: 1, paddingVertical: space.sm, outlineWidth: 0 },
+  // The gold frame marks the field; the browser's own focus ring would double it.
+  input: { flex: 1, paddingVertical: space.sm, outlineWidth: 0, outlineStyle: 'solid' },
   clear: { minHeight: 32, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   column: {
     paddingHorizontal: space.lg,

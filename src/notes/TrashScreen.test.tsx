@@ -17,14 +17,14 @@ const EMPTY =
 
 let rtl: typeof import('@testing-library/react-native/pure');
 let notes: typeof import('./notesStore');
-let todos: typeof import('../todo/todoStore');
+let todos: typeof import('../todo');
 let toBuy: typeof import('../tobuy');
 
 beforeEach(async () => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
   notes = require('./notesStore');
-  todos = require('../todo/todoStore');
+  todos = require('../todo');
   toBuy = require('../tobuy');
   await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
