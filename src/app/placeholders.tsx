@@ -1,7 +1,7 @@
 // Stand-ins for screens that are not built yet, so every tab and drawer row leads somewhere.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { IconBack } from '../ui/icons';
+import { BackBar } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 
@@ -27,20 +27,11 @@ export function RoutePlaceholder({ title, onBack }: { title: string; onBack: () 
   const theme = currentTheme();
   return (
     <View style={styles.fill}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <IconBack color={theme.text} />
-        </Pressable>
+      <BackBar onBack={onBack}>
         <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
           {title}
         </Text>
-      </View>
+      </BackBar>
       <View style={styles.centred}>
         <Text style={[type.subtitle, { color: theme.textDim }]}>{title} is on its way.</Text>
       </View>
@@ -50,13 +41,5 @@ export function RoutePlaceholder({ title, onBack }: { title: string; onBack: () 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-  },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
 });

@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
-import { IconBack } from '../ui/icons';
+import { BackBar } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import {
@@ -198,20 +198,7 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={inSetup ? endSetup : onBack}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <IconBack color={theme.text} />
-          <Text style={[type.bodyStrong, { color: theme.text }]}>
-            {inSetup ? 'Cancel' : 'Back'}
-          </Text>
-        </Pressable>
-      </View>
+      <BackBar onBack={inSetup ? endSetup : onBack} label={inSetup ? 'Cancel' : 'Back'} />
 
       {inSetup ? (
         <View style={styles.setup}>
@@ -314,19 +301,6 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-  },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    minHeight: 44,
-    paddingRight: space.sm,
-  },
   column: { padding: space.lg, paddingBottom: space.xxxl, gap: space.lg },
   card: { padding: space.lg, gap: space.md },
   switchRow: { flexDirection: 'row', alignItems: 'center' },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { BackBar } from './BackBar';
+import { BackBar } from '../ui/BackBar';
 import { NoteCard } from './NoteCard';
 import { listArchived } from './notesStore';
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconBack } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { BackBar } from './BackBar';
+import { BackBar } from '../ui/BackBar';
 import {
   WEEKDAY_LETTERS,
   addMonths,

@@ -9,16 +9,9 @@ import {
   scheduleReminder,
 } from '../todo/notifications';
 import { showAlert } from '../ui/dialogs';
-import {
-  IconArchive,
-  IconBack,
-  IconBell,
-  IconBurn,
-  IconCheck,
-  IconClose,
-  IconPlus,
-} from '../ui/icons';
+import { IconArchive, IconBell, IconBurn, IconCheck, IconClose, IconPlus } from '../ui/icons';
 import { Pill } from '../ui/Pill';
+import { BackButton } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { AttachmentStrip } from './AttachmentStrip';
@@ -273,22 +266,6 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   );
 }
 
-function BackButton({ onPress }: { onPress: () => void }) {
-  const theme = currentTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={onPress}
-      hitSlop={8}
-      style={styles.back}
-    >
-      <IconBack color={theme.text} />
-      <Text style={[type.bodyStrong, { color: theme.text }]}>Back</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: {
@@ -296,13 +273,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: space.sm,
     paddingVertical: space.xs,
-  },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    minHeight: 44,
-    paddingHorizontal: space.sm,
   },
   spacer: { flex: 1 },
   tool: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

@@ -7,7 +7,7 @@ import { showAlert } from '../ui/dialogs';
 import { Pill } from '../ui/Pill';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { BackBar } from './BackBar';
+import { BackBar } from '../ui/BackBar';
 import {
   TRASH_KIND_LABELS,
   daysLeft,
