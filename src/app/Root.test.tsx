@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 // The lock screen is stood in for by two buttons that report each unlock kind.
 jest.mock('../lock/LockScreen', () => {
   const { Pressable, Text, View } = require('react-native');

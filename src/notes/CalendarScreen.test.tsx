@@ -5,11 +5,6 @@ import { colors } from '../ui/palette';
 
 expect.extend({ toBeSelected, toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) =>
   new Date(y, mo, d, h, mi).getTime();
 // Saturday 15 March 2025, 10:00 in New York.

@@ -10,11 +10,6 @@ import type { PickedPhoto } from '../bridges/photoPicker';
 
 expect.extend({ toBeChecked, toBeDisabled, toBeSelected, toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 // A picker as the phone's behaves: it answers the next picture the case queued, null for
 // a cancelled pick, or fails with the bridge's own error.
 jest.mock('../bridges/photoPicker', () => {

@@ -3,11 +3,6 @@ import { toBeSelected } from '@testing-library/react-native/matchers';
 
 expect.extend({ toBeSelected });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 // The drag gesture cannot run here: the list stands in as a plain list that hands each row
 // the drag starter, and a case ends a drag by calling onDragEnd as the library does.
 jest.mock('react-native-draggable-flatlist', () => {

@@ -3,11 +3,6 @@ import { toHaveStyle } from '@testing-library/react-native/matchers';
 
 expect.extend({ toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 const T0 = new Date(2025, 2, 10, 10).getTime();
 const BLANK =
   'Search across Notes, Archived days, To Do and To Buy. Private Space has its own search, inside it.';

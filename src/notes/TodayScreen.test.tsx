@@ -6,11 +6,6 @@ import type { VoiceInputBridge } from '../bridges/voiceInput';
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeDisabled, toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 // A speech bridge as the phone's behaves: available, and it hears what the case says next.
 jest.mock('../bridges/voiceInput', () => {
   const heard: (string | null)[] = [];

@@ -3,11 +3,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { TrashKind } from './trash';
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 // Monday 10 March 2025, 10:00 in New York.

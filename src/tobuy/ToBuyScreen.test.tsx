@@ -9,11 +9,6 @@ import {
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeDisabled, toBeExpanded, toBeSelected, toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () => 'light',

@@ -11,11 +11,6 @@ import type { Todo, TodoReminder } from './todoStore';
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeChecked, toBeDisabled, toBeSelected, toHaveStyle });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
   new Date(y, mo, d, h, mi, 0, 0).getTime();
 // Tuesday 15 April 2025, 10:00 in New York.

@@ -5,11 +5,6 @@ import type { PickerRequest } from '../bridges/dateTimePicker';
 
 expect.extend({ toBeDisabled, toBeSelected });
 
-jest.mock('react-native-safe-area-context', () => ({
-  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
-  SafeAreaProvider: ({ children }: { children: unknown }) => children,
-}));
-
 const T0 = new Date(2025, 3, 15, 10, 0).getTime();
 
 let rtl: typeof import('@testing-library/react-native/pure');
