@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import {
   IconCloud,
@@ -49,15 +50,9 @@ export function GlobalHeader({ title, onOpenMenu, onOpenSearch, weather }: Globa
   return (
     <View style={styles.header}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open vault menu"
-          onPress={onOpenMenu}
-          hitSlop={space.xs}
-          style={styles.iconButton}
-        >
+        <IconButton accessibilityLabel="Open vault menu" onPress={onOpenMenu} hitSlop={space.xs}>
           <IconMenu color={theme.text} />
-        </Pressable>
+        </IconButton>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -65,15 +60,13 @@ export function GlobalHeader({ title, onOpenMenu, onOpenSearch, weather }: Globa
         >
           {title}
         </Text>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
           accessibilityLabel="Search everything"
           onPress={onOpenSearch}
           hitSlop={space.xs}
-          style={styles.iconButton}
         >
           <IconSearch color={theme.text} />
-        </Pressable>
+        </IconButton>
         {weather && weatherIcon ? (
           <View accessible accessibilityLabel={`${weather.tempF} degrees`} style={styles.weather}>
             {weatherIcon(theme.gold)}
@@ -89,7 +82,6 @@ export function GlobalHeader({ title, onOpenMenu, onOpenSearch, weather }: Globa
 const styles = StyleSheet.create({
   header: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: space.xs },
   weather: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: space.xs },
   // Lines the date up under the title rather than under the menu button.

@@ -33,11 +33,6 @@ export interface StoreBackend {
   write(batch: StoreWrite[]): Promise<void>;
 }
 
-export interface SealedStores extends EncryptedStoreBridge {
-  /** The error of the last failed persist, if writes are waiting for a retry. */
-  lastPersistError(): unknown;
-}
-
 // Cannot collide with an app key, which is always "area:name".
 const CHECK_NAME = '\u0000check';
 const CHECK_TEXT = 'orvel-sealed-store-v1';
@@ -112,7 +107,7 @@ function encode(name: string, value: StoreValue): Plain {
 export function createSealedStores(
   backend: StoreBackend,
   random: (n: number) => Uint8Array,
-): SealedStores {
+): EncryptedStoreBridge {
   let raw: Map<string, Map<string, string>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
@@ -299,7 +294,6 @@ export function createSealedStores(
       if (writing) await writing;
       if (pending.length > 0) throw persistError ?? new Error('Store writes are still pending');
     },
-    lastPersistError: () => persistError,
   };
 }
 

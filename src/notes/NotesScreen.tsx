@@ -14,6 +14,7 @@ import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 import { IconBackup, IconClose, IconSearch, IconSort } from '../ui/icons';
 import { Pill } from '../ui/Pill';
+import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { getLabel, labelsForNote } from './labels';
@@ -132,29 +133,22 @@ export function NotesScreen({
             style={[type.input, styles.searchInput, { color: theme.text }]}
           />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Sort notes"
-          onPress={() => setSortOpen(true)}
-          style={styles.iconButton}
-        >
+        <IconButton accessibilityLabel="Sort notes" onPress={() => setSortOpen(true)}>
           <IconSort color={theme.text} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel="Back up or restore vault"
           aria-disabled={busy}
           aria-busy={busy}
           disabled={busy}
           onPress={() => setMenuOpen(true)}
-          style={styles.iconButton}
         >
           {busy ? (
             <ActivityIndicator size="small" color={theme.gold} />
           ) : (
             <IconBackup color={theme.text} />
           )}
-        </Pressable>
+        </IconButton>
       </View>
 
       {filterLabel ? (
@@ -241,7 +235,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   searchInput: { flex: 1, paddingVertical: space.sm, outlineWidth: 0 },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { listAllTodos } from '../todo';
 import { Card } from '../ui/Card';
 import { IconBack, IconClose, IconSearch } from '../ui/icons';
 import { Pill } from '../ui/Pill';
+import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { listLabels } from './labels';
@@ -81,15 +82,9 @@ export function SearchScreen({
   return (
     <View style={styles.fill}>
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          hitSlop={8}
-          style={styles.iconButton}
-        >
+        <IconButton accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
           <IconBack color={theme.text} />
-        </Pressable>
+        </IconButton>
         <View style={[styles.field, { backgroundColor: theme.surface, borderColor: theme.gold }]}>
           <IconSearch size={18} color={theme.textDim} />
           <TextInput
@@ -209,7 +204,6 @@ const styles = StyleSheet.create({
     paddingRight: space.lg,
     paddingVertical: space.sm,
   },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     flexDirection: 'row',

@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { BottomSheet } from '../ui/BottomSheet';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { WideButton } from './toBuyControls';
 
 interface CompleteListSheetProps {
   visible: boolean;
@@ -52,7 +52,7 @@ export function CompleteListSheet({
           { color: theme.text, borderColor: theme.gold, backgroundColor: theme.bg },
         ]}
       />
-      <WideButton
+      <Button
         label="Save & start new list"
         accessibilityLabel="Save and complete list"
         onPress={() => onComplete(name)}

@@ -1,12 +1,13 @@
 // The shopping list tab: add items, tick them off during the trip, make them repeat, and
 // complete the trip into the list history. All rules live in the store; this re-reads it.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { Button } from '../ui/Button';
 import { IconHistory, IconPlus } from '../ui/icons';
 import { PressableScale } from '../ui/PressableScale';
+import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { CompleteListSheet } from './CompleteListSheet';
@@ -153,15 +154,9 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
           <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
             To Buy
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Past lists"
-            onPress={openHistory}
-            hitSlop={space.xs}
-            style={styles.iconButton}
-          >
+          <IconButton accessibilityLabel="Past lists" onPress={openHistory} hitSlop={space.xs}>
             <IconHistory color={theme.text} />
-          </Pressable>
+          </IconButton>
         </View>
 
         <View style={styles.addRow}>
@@ -280,7 +275,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: space.lg, gap: space.md, paddingBottom: space.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   addRow: { flexDirection: 'row', gap: space.sm, alignItems: 'center' },
   addInput: {
     flex: 1,

@@ -38,21 +38,6 @@ export function RowButton({
   );
 }
 
-/** A full-width primary button, drawn like the kit's. */
-export function WideButton({ label, accessibilityLabel, onPress }: ControlProps) {
-  const theme = currentTheme();
-  return (
-    <PressableScale
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={[styles.wideButton, { backgroundColor: theme.gold, borderColor: theme.gold }]}
-    >
-      <Text style={[type.button, { color: theme.onGold }]}>{label}</Text>
-    </PressableScale>
-  );
-}
-
 /** An upper-case text button; the warning tone marks actions that send something to the trash. */
 export function TextButton({ label, accessibilityLabel, onPress }: ControlProps) {
   const theme = currentTheme();
@@ -75,14 +60,6 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: radius.sm,
     paddingHorizontal: space.md,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  wideButton: {
-    minHeight: 44,
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.lg,
     justifyContent: 'center',
     alignItems: 'center',
   },

@@ -17,6 +17,8 @@ export type ButtonProps = {
   /** Takes an equal share of its row. */
   flex?: boolean;
   accessibilityHint?: string;
+  /** Read out instead of the label where the two must differ. */
+  accessibilityLabel?: string;
 };
 
 const DANGER_LABEL = '#FFFFFF';
@@ -29,6 +31,7 @@ export function Button({
   disabled = false,
   flex = false,
   accessibilityHint,
+  accessibilityLabel = label,
 }: ButtonProps) {
   const theme = currentTheme();
   const colours = {
@@ -40,7 +43,7 @@ export function Button({
   return (
     <PressableScale
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       aria-disabled={disabled}
       disabled={disabled}
