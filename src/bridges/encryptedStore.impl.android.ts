@@ -25,6 +25,7 @@ export const encryptedStoreImpl: EncryptedStoreBridge = {
         mmkv.remove(k);
       },
       contains: (k) => mmkv.contains(k),
+      getAllKeys: () => mmkv.getAllKeys().filter((k) => k !== CHECK_KEY),
       recrypt: (newKey) => mmkv.recrypt(newKey),
     };
     return store;

@@ -11,6 +11,8 @@ export interface EncryptedStore {
   set(key: string, value: StoreValue): void;
   delete(key: string): void;
   contains(key: string): boolean;
+  /** Every key the store holds, in no particular order. */
+  getAllKeys(): string[];
   /** Re-seals every value under `newKey`; later openings need the new key. */
   recrypt(newKey: string): void;
 }

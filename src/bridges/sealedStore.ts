@@ -235,6 +235,7 @@ export function createSealedStores(
         enqueue([{ kind: 'delete', storeId: id, slot: entry.slot }]);
       },
       contains: (name) => state.entries.has(name),
+      getAllKeys: () => [...state.entries.keys()],
       recrypt(newKey) {
         const keys = deriveKeys(id, newKey);
         const ops: StoreWrite[] = [];
