@@ -4,12 +4,13 @@ import { AppState, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
-import { isDecoySession, setDecoySession } from '../storage';
+import { claimVault, isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
+import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
 import {
   afterSessionSwitch,
@@ -34,6 +35,7 @@ import {
   type RootEffects,
   type Weather,
 } from './startup';
+import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
 import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 
@@ -42,6 +44,7 @@ export function Root() {
   const insets = useSafeAreaInsets();
   const [ready, setReady] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [otherTab, setOtherTab] = useState(false);
   const [locked, setLocked] = useState<boolean | null>(null);
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
@@ -57,8 +60,12 @@ export function Root() {
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
-    () =>
-      openAndSweep().then(
+    async (takeOver = false) => {
+      // Before anything is read: while another tab holds the vault this one stays empty.
+      const held = await claimVault(takeOver);
+      setOtherTab(!held);
+      if (!held) return;
+      await openAndSweep().then(
         () => {
           setLocked(hasPinSet());
           setShowWelcome(!hasSeenWelcome());
@@ -67,7 +74,8 @@ export function Root() {
           startBackgroundTasks(effects);
         },
         () => setErrorText(STARTUP_ERROR_TEXT),
-      ),
+      );
+    },
     [effects],
   );
 
@@ -113,7 +121,9 @@ export function Root() {
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
-  if (errorText) {
+  if (otherTab) {
+    content = <OtherTabScreen onUseHere={() => void bootstrap(true)} />;
+  } else if (errorText) {
     content = (
       <View style={styles.centred}>
         <Text style={[type.body, styles.message, { color: theme.text }]}>{errorText}</Text>
@@ -168,6 +178,7 @@ export function Root() {
   return (
     <View style={frame}>
       {statusBar}
+      {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
       {content}
     </View>
   );

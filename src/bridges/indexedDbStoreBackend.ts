@@ -11,10 +11,19 @@ export function indexedDbStoreBackend(): StoreBackend {
   const db = () => {
     dbPromise ??= openIdb(DB_NAME, 1, (d) => {
       d.createObjectStore(RECORDS, { keyPath: ['storeId', 'slot'] });
-    }).catch((err) => {
-      dbPromise = null;
-      throw err;
-    });
+    })
+      .then((d) => {
+        // The browser may close the connection (storage cleared, disk trouble); the next
+        // write, a retry included, then opens a new one.
+        d.onclose = () => {
+          dbPromise = null;
+        };
+        return d;
+      })
+      .catch((err) => {
+        dbPromise = null;
+        throw err;
+      });
     return dbPromise;
   };
   return {
@@ -24,7 +33,8 @@ export function indexedDbStoreBackend(): StoreBackend {
     },
     async write(batch) {
       const d = await db();
-      const tx = d.transaction(RECORDS, 'readwrite');
+      // Strict: the batch is on disk when the transaction reports done, not merely queued.
+      const tx = d.transaction(RECORDS, 'readwrite', { durability: 'strict' });
       const done = idbTransactionDone(tx);
       const records = tx.objectStore(RECORDS);
       for (const op of batch) {
@@ -34,6 +44,8 @@ export function indexedDbStoreBackend(): StoreBackend {
           records.delete([op.storeId, op.slot]);
         }
       }
+      // Nothing more will be asked of it; committing now narrows the window an unload has.
+      tx.commit?.();
       await done;
     },
   };
