@@ -60,22 +60,22 @@ export function Root() {
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
-    async (takeOver = false) => {
+    (takeOver = false) =>
       // Before anything is read: while another tab holds the vault this one stays empty.
-      const held = await claimVault(takeOver);
-      setOtherTab(!held);
-      if (!held) return;
-      await openAndSweep().then(
-        () => {
-          setLocked(hasPinSet());
-          setShowWelcome(!hasSeenWelcome());
-          setReady(true);
-          readyRef.current = true;
-          startBackgroundTasks(effects);
-        },
-        () => setErrorText(STARTUP_ERROR_TEXT),
-      );
-    },
+      claimVault(takeOver).then((held) => {
+        setOtherTab(!held);
+        if (!held) return;
+        return openAndSweep().then(
+          () => {
+            setLocked(hasPinSet());
+            setShowWelcome(!hasSeenWelcome());
+            setReady(true);
+            readyRef.current = true;
+            startBackgroundTasks(effects);
+          },
+          () => setErrorText(STARTUP_ERROR_TEXT),
+        );
+      }),
     [effects],
   );
 
