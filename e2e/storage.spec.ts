@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './relay';
+
+const OTHER_TAB = 'Orvel is open in another tab';
+const STORAGE_FULL = /Your last change could not be saved: storage is full/;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openToday(page: Page) {
+  await page.goto('/');
+  await button(page, 'Get started').click();
+  await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+}
+
+async function capture(page: Page, text: string) {
+  const box = page.getByRole('textbox', { name: 'New note' });
+  if (text.length < 10_000) {
+    await box.fill(text);
+  } else {
+    // Typing megabytes through fill() takes half a minute; set it as one input event.
+    await box.evaluate((el, value) => {
+      const field = el as HTMLTextAreaElement;
+      const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
+      setter.call(field, value);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text);
+  }
+  await button(page, 'Capture').click();
+}
+
+/** A note card on Today, found by the start of its text. */
+const card = (page: Page, start: string) =>
+  page.getByRole('button', { name: new RegExp(`^${start}.*, scratch, just now$`) });
+
+test.describe('storage', () => {
+  test('a note too big for the storage is reported, and the notes after it are kept', async ({
+    page,
+    baseURL,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseURL!).origin,
+      quotaSize: 2 * 1024 * 1024,
+    });
+    await openToday(page);
+
+    await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
+    await expect(page.getByRole('alert').getByText(STORAGE_FULL)).toBeVisible();
+    await capture(page, 'Small one');
+    await capture(page, 'Small two');
+    await expect(card(page, 'Small two')).toBeVisible();
+    await page.screenshot({ path: 'test-results/storage-full.png' });
+
+    await page.reload();
+    await expect(card(page, 'Small one')).toBeVisible();
+    await expect(card(page, 'Small two')).toBeVisible();
+    await expect(card(page, 'Huge')).toHaveCount(0);
+  });
+
+  test('one tab at a time: a second tab waits, and taking over moves the vault', async ({
+    page,
+    context,
+  }) => {
+    await openToday(page);
+    await capture(page, 'Written in the first tab');
+    await expect(card(page, 'Written in the first tab')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText(OTHER_TAB)).toBeVisible();
+    await expect(second.getByText('Only one tab can hold your vault at a time.')).toBeVisible();
+    await expect(second.getByRole('tab', { name: 'Today' })).toHaveCount(0);
+    await second.screenshot({ path: 'test-results/storage-other-tab.png' });
+
+    await button(second, 'Use here').click();
+    await expect(second.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(second, 'Written in the first tab')).toBeVisible();
+    // The first tab lost the vault: it reloads into the same message and stays there.
+    await expect(page.getByText(OTHER_TAB)).toBeVisible();
+    await expect(button(page, 'Use here')).toBeVisible();
+
+    await capture(second, 'Written in the winning tab');
+    await expect(card(second, 'Written in the winning tab')).toBeVisible();
+    await second.reload();
+    await expect(second.getByText(OTHER_TAB)).toHaveCount(0);
+    await expect(card(second, 'Written in the winning tab')).toBeVisible();
+    await expect(card(second, 'Written in the first tab')).toBeVisible();
+  });
+
+  test('a capture followed at once by a reload is there whole or not at all', async ({ page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
+    await openToday(page);
+    const body = (n: number) =>
+      `Note ${n} ${'filler text for a longer note '.repeat(20_000)}end ${n}`;
+    for (const n of [1, 2, 3]) {
+      await capture(page, body(n));
+      await page.reload();
+      await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    }
+    const shown = page.getByRole('button', { name: /^Note \d/ });
+    const count = await shown.count();
+    await expect(page.getByText(count === 0 ? /Nothing yet/ : `${count} captured`)).toBeVisible();
+    // Each note that came back holds all of its text.
+    for (let i = 0; i < count; i++) {
+      await shown.nth(i).click();
+      const text = await page.getByRole('textbox').first().inputValue();
+      const n = Number(/^Note (\d)/.exec(text)?.[1]);
+      expect(text).toBe(body(n));
+      await page.goBack();
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    }
+    expect(errors).toEqual([]);
+  });
+});
