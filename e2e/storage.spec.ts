@@ -38,6 +38,8 @@ test.describe('storage', () => {
     page,
     baseURL,
   }) => {
+    // Laying out a 3 MB text in the capture box alone takes the page many seconds.
+    test.slow();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(baseURL!).origin,
@@ -88,30 +90,41 @@ test.describe('storage', () => {
     await expect(card(second, 'Written in the first tab')).toBeVisible();
   });
 
-  test('a capture followed at once by a reload is there whole or not at all', async ({ page }) => {
+  test('captures still being saved when the page reloads come back, each whole', async ({
+    page,
+  }) => {
     const errors: Error[] = [];
     page.on('pageerror', (err) => errors.push(err));
     await openToday(page);
-    const body = (n: number) =>
-      `Note ${n} ${'filler text for a longer note '.repeat(20_000)}end ${n}`;
-    for (const n of [1, 2, 3]) {
-      await capture(page, body(n));
-      await page.reload();
-      await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
-    }
-    const shown = page.getByRole('button', { name: /^Note \d/ });
-    const count = await shown.count();
-    await expect(page.getByText(count === 0 ? /Nothing yet/ : `${count} captured`)).toBeVisible();
-    // Each note that came back holds all of its text.
-    for (let i = 0; i < count; i++) {
-      await shown.nth(i).click();
-      const text = await page.getByRole('textbox').first().inputValue();
-      const n = Number(/^Note (\d)/.exec(text)?.[1]);
-      expect(text).toBe(body(n));
-      await page.goBack();
-      await page.goto('/');
-      await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
-    }
+    const big = `Big note ${'filler text for a longer note '.repeat(30_000)}end`;
+    // All in the page, so the reload comes while the big note is still being written and
+    // the small one waits behind it.
+    await page
+      .evaluate(async (bigText) => {
+        const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+        const box = document.querySelector('[aria-label="New note"]') as HTMLTextAreaElement;
+        const captureButton = document.querySelector('[aria-label="Capture"]') as HTMLElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!;
+        const type = (value: string) => {
+          setter.set!.call(box, value);
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        type(bigText);
+        await tick();
+        captureButton.click();
+        await tick();
+        type('Small note');
+        await tick();
+        captureButton.click();
+        location.reload();
+      }, big)
+      .catch(() => {
+        // The reload ends the evaluation.
+      });
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Small note')).toBeVisible();
+    await card(page, 'Big note').click();
+    await expect(page.getByRole('textbox').first()).toHaveValue(big);
     expect(errors).toEqual([]);
   });
 });

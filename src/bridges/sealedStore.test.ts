@@ -276,6 +276,40 @@ describe('sealed store when a write fails', () => {
     }
   });
 
+  it('on flush sends queued writes ahead of the one in flight, and newer values still win', async () => {
+    // As IndexedDB: transactions apply in the order they were started; the first aborts.
+    const inner = createMemoryBackend();
+    let abortFirst: () => void = () => {};
+    let writes = 0;
+    const backend: StoreBackend = {
+      load: () => inner.load(),
+      write(batch) {
+        writes++;
+        if (writes === 2) {
+          return new Promise((_, reject) => {
+            abortFirst = () => reject(new Error('aborted'));
+          });
+        }
+        return inner.write(batch);
+      },
+    };
+    const stores = createSealedStores(backend, random, NO_WAIT);
+    await stores.prepare();
+    const store = stores.open('s', KEY);
+    await stores.flush();
+    store.set('notes:index', '["a"]');
+    await Promise.resolve();
+    store.set('notes:index', '["b","a"]');
+    store.set('note:b', 'b');
+    const flushed = stores.flush();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Sent while the first is still out.
+    expect((await reload(inner)).open('s', KEY).getString('note:b')).toBe('b');
+    abortFirst();
+    await flushed;
+    expect((await reload(inner)).open('s', KEY).getString('notes:index')).toBe('["b","a"]');
+  });
+
   it('refuses a record over the limit before writing, and undoes the rest of its run', async () => {
     const { stores, backend } = await fresh();
     const problems: StoreProblem[] = [];

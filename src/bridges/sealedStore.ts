@@ -166,6 +166,8 @@ export function createSealedStores(
   let failures = 0;
   let lastFailure: unknown = null;
   let wake: (() => void) | null = null;
+  // Writes sent ahead of the batch in flight; its retries repeat them after it.
+  let overtaken: StoreWrite[] = [];
 
   function report(problem: StoreProblem): void {
     for (const listener of [...listeners]) listener(problem);
@@ -190,7 +192,7 @@ export function createSealedStores(
       if (halted) return true;
       if (attempt > 0) await pause(retryDelays[attempt - 1]);
       try {
-        await backend.write(batch);
+        await backend.write(batch.concat(overtaken));
         return true;
       } catch (err) {
         error = err;
@@ -207,6 +209,7 @@ export function createSealedStores(
       // Whatever queued up while the last write ran goes out in one transaction; only a
       // refusal splits it, so one bad batch cannot hold back the ones after it.
       const batches = queue.splice(0, queue.length);
+      overtaken = [];
       if (batches.length > 1) {
         try {
           await backend.write(batches.flat());
@@ -216,6 +219,23 @@ export function createSealedStores(
         }
       }
       for (const batch of batches) await writeAlone(batch);
+    }
+    overtaken = [];
+  }
+
+  /**
+   * Sends what is queued at once, without waiting for the write in flight: the page may
+   * be going away. The store's transactions keep their order. Should the write in flight
+   * fail, its retries carry these writes again after it, so older values never win.
+   */
+  async function writeAhead(): Promise<void> {
+    if (!writing || queue.length === 0 || halted) return;
+    const ops = queue.splice(0, queue.length).flat();
+    try {
+      await backend.write(ops);
+      overtaken.push(...ops);
+    } catch {
+      queue.unshift(ops);
     }
   }
 
@@ -467,6 +487,7 @@ export function createSealedStores(
       const before = failures;
       closeRun();
       wake?.();
+      await writeAhead();
       while (queue.length > 0 || writing) {
         wake?.();
         await kick();
