@@ -2,10 +2,12 @@ import { webcrypto } from 'node:crypto';
 
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
+import type { CredentialStore } from '../bridges/credentialStore';
 import type { StoreBackend } from '../bridges/sealedStore';
 
 type Sealed = typeof import('../bridges/sealedStore');
-type Credentials = typeof import('../bridges/credentialStore.impl');
+// Named here: the type checker would resolve the path to the browser's implementation.
+type Credentials = { createMemoryCredentialStore(): CredentialStore };
 
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 const { createMemoryBackend, createSealedStores, MAX_RECORD_LENGTH } =
