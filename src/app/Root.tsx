@@ -25,12 +25,12 @@ import {
   type UnlockKind,
 } from './rootState';
 import {
-  STARTUP_ERROR_TEXT,
   onAppStateChange,
   onSessionSwitch,
   openAndSweep,
   refreshWeather,
   startBackgroundTasks,
+  startupErrorText,
   type RootEffects,
   type Weather,
 } from './startup';
@@ -66,7 +66,7 @@ export function Root() {
           readyRef.current = true;
           startBackgroundTasks(effects);
         },
-        () => setErrorText(STARTUP_ERROR_TEXT),
+        (error: unknown) => setErrorText(startupErrorText(error)),
       ),
     [effects],
   );
