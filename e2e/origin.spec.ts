@@ -20,3 +20,27 @@ test('over plain HTTP under a network name, start-up says Orvel needs HTTPS or l
   await expect(page.getByText(/could not unlock/)).toHaveCount(0);
   await page.screenshot({ path: 'test-results/insecure-origin.png' });
 });
+
+test('the app runs under the relay content security policy without a violation', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) =>
+      console.error(`Content Security Policy: ${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
+  await page.getByRole('button', { name: 'Get started', exact: true }).click();
+  await page.getByRole('textbox', { name: 'New note' }).fill('Under the policy');
+  await page.getByRole('button', { name: 'Capture', exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: 'Under the policy, scratch, just now' }),
+  ).toBeVisible();
+  await page.screenshot({ path: 'test-results/under-csp.png' });
+  expect(violations).toEqual([]);
+});
