@@ -28,8 +28,8 @@ export function onLockClose(close: Closer): () => void {
 export function closeAllForLock(): void {
   held = true;
   generation += 1;
+  // Each thing unregisters itself once it has closed; one that stays open is asked again.
   const open = [...closers].reverse();
-  closers.clear();
   let failure: unknown = null;
   for (const close of open) {
     try {
