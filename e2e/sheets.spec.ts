@@ -73,10 +73,13 @@ test.describe("the browser's Back with a sheet open", () => {
     await page.clock.fastForward(DAY_MS + 60_000);
     await page.reload();
     await expect(page.getByText('STILL SCRATCH')).toBeVisible();
-    // A tap on the dimmed area above the sheet is no answer.
+    // A tap on the dimmed area above the sheet, once it has slid in, is no answer.
+    await expect(button(page, 'Close')).toHaveCount(0);
+    await page.waitForTimeout(600);
     await page.mouse.click(200, 80);
     await page.waitForTimeout(400);
     await expect(page.getByText('STILL SCRATCH')).toBeVisible();
+    await expect(header(page)).toHaveText('Today');
 
     await browserBack(page);
     await expect(page.getByText('STILL SCRATCH')).toHaveCount(0);
