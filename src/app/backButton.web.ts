@@ -8,6 +8,7 @@ import { cancelShownDialog, isDialogOpen, openDialogCount, subscribe } from '../
 import { closeTopSheet, openSheetCount, subscribeSheets } from '../ui/openSheets';
 
 const MARK = 'orvelBack';
+const LANDING_WAIT_MS = 1000;
 
 function markOf(state: unknown): number {
   const mark = (state as Record<string, unknown> | null)?.[MARK];
@@ -37,6 +38,7 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
     // Entries of ours above the page's own, and whether a move of ours is still under way.
     let pushed = 0;
     let travelling = false;
+    let moves = 0;
 
     sync.current = () => {
       if (travelling) return;
@@ -50,6 +52,13 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
         const by = wanted - pushed;
         pushed = wanted;
         history.go(by);
+        // Should the browser never report the move, later entries must not wait for it forever.
+        const move = ++moves;
+        setTimeout(() => {
+          if (!travelling || move !== moves) return;
+          travelling = false;
+          sync.current();
+        }, LANDING_WAIT_MS);
       }
     };
 
