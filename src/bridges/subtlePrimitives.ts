@@ -36,6 +36,15 @@ function keyCache(importKey: (raw: Bytes) => Promise<CryptoKey>) {
   };
 }
 
+/**
+ * Browsers offer WebCrypto only to secure pages (HTTPS or the machine itself); a page
+ * served over plain HTTP under a network name has no `crypto.subtle`.
+ */
+export function webCryptoAvailable(): boolean {
+  const scope = globalThis as { isSecureContext?: boolean; crypto?: Partial<Crypto> };
+  return scope.isSecureContext !== false && typeof scope.crypto?.subtle?.importKey === 'function';
+}
+
 export function subtlePrimitives(subtle: SubtleCrypto): CryptoPrimitives {
   const aesKey = keyCache((raw) =>
     subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),

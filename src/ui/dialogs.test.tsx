@@ -162,17 +162,98 @@ describe('showAlert with DialogHost', () => {
   });
 });
 
+describe('locking', () => {
+  const lock = () => rtl.act(() => require('./lockClose').closeAllForLock());
+  const unlock = () => require('./lockClose').releaseAfterUnlock();
+
+  it('answers every queued dialog as cancelled and draws none of them', async () => {
+    const { screen, show, alertBox } = await renderHost();
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    const onOk = jest.fn();
+    show(...deleteDialog(onDelete, onCancel));
+    show('Saved', undefined, [{ text: 'OK', onPress: onOk }]);
+    lock();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(onOk).not.toHaveBeenCalled();
+    expect(alertBox()).toBeNull();
+    expect(screen.queryByText('Delete note?')).toBeNull();
+    expect(ui.isDialogOpen()).toBe(false);
+
+    // Nothing from before the lock comes back after it.
+    unlock();
+    show('Fresh');
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('while locked, a new dialog is answered as cancelled and never shown', async () => {
+    const { show, alertBox } = await renderHost();
+    lock();
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    show(...deleteDialog(onDelete, onCancel));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(alertBox()).toBeNull();
+  });
+});
+
 describe('showAlert on Android', () => {
-  it.each([
-    ['passes buttons through', [{ text: 'Delete', style: 'destructive' as const }]],
-    ['leaves the system OK when there are none', undefined],
-    ['leaves the system OK for an empty list', []],
-  ])('%s', (_case, buttons) => {
+  function android() {
     const { Alert } = require('react-native');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const { showAlert } = require('./dialogs.android');
+    const { showAlert } = require('./dialogs.android') as typeof import('./dialogs.android');
+    type Shown = { text: string; style?: string; onPress: () => void }[];
+    // What the system dialog's buttons do when tapped.
+    const tap = (text: string) =>
+      (alert.mock.calls.at(-1)![2] as Shown).find((b) => b.text === text)!.onPress();
+    return { alert, showAlert, tap };
+  }
+
+  it.each([
+    ['passes buttons through', [{ text: 'Delete', style: 'destructive' as const }], ['Delete']],
+    ['offers OK when there are none', undefined, ['OK']],
+    ['offers OK for an empty list', [], ['OK']],
+  ])('%s', (_case, buttons, shown) => {
+    const { alert, showAlert } = android();
     showAlert('Title', 'Message', buttons);
-    expect(alert).toHaveBeenCalledWith('Title', 'Message', buttons?.length ? buttons : undefined);
+    expect(alert).toHaveBeenCalledWith('Title', 'Message', expect.any(Array), expect.anything());
+    const passed = alert.mock.calls[0]![2] as { text: string; style?: string }[];
+    expect(passed.map((b) => b.text)).toEqual(shown);
+    expect(passed[0]!.style).toBe(buttons?.[0]?.style);
     expect(ui.isDialogOpen()).toBe(false);
+  });
+
+  it('runs the tapped button once', () => {
+    const { showAlert, tap } = android();
+    const onDelete = jest.fn();
+    showAlert(...deleteDialog(onDelete));
+    tap('Delete');
+    tap('Delete');
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lock answers it as cancelled, and its buttons do nothing afterwards', () => {
+    const { showAlert, tap } = android();
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    showAlert(...deleteDialog(onDelete, onCancel));
+    require('./lockClose').closeAllForLock();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    tap('Delete');
+    tap('Cancel');
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('while locked, nothing is shown and the cancel path runs', () => {
+    const { alert, showAlert } = android();
+    require('./lockClose').closeAllForLock();
+    const onCancel = jest.fn();
+    showAlert(...deleteDialog(() => {}, onCancel));
+    expect(alert).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
