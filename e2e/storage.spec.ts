@@ -90,6 +90,34 @@ test.describe('storage', () => {
     await expect(card(second, 'Written in the first tab')).toBeVisible();
   });
 
+  test('a tab overtaken before it hears of it writes nothing over the new owner', async ({
+    page,
+  }) => {
+    await openToday(page);
+    // What another tab's opening leaves behind, here without its lock, so that this tab
+    // is caught in the moment before it learns that it lost the vault.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('orvel-stores');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('records', 'readwrite');
+      const records = tx.objectStore('records');
+      records.delete(IDBKeyRange.bound(['\u0000owner', ''], ['\u0000owner', '\uffff']));
+      records.put({ storeId: '\u0000owner', slot: 'another tab', sealed: '', owner: 1 });
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    await capture(page, 'Written too late');
+    await expect(
+      page.getByRole('alert').getByText(/could not be saved: storage is unavailable/),
+    ).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Written too late')).toHaveCount(0);
+  });
+
   test('captures still being saved when the page reloads come back, each whole', async ({
     page,
   }) => {

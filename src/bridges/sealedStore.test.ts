@@ -5,6 +5,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import type { StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
+  TAKEN_OVER_ERROR,
   TOO_LARGE_MESSAGE,
   createMemoryBackend,
   createSealedStores,
@@ -335,6 +336,34 @@ describe('sealed store when a write fails', () => {
     expect(again.getString('notes:index')).toBe('["old"]');
     expect(again.contains('note:new')).toBe(false);
     expect(again.getString('note:fits')).toHaveLength(MAX_RECORD_LENGTH);
+  });
+
+  it('stops for good, telling once, when the backend says another tab took over', async () => {
+    const inner = createMemoryBackend();
+    let takenOver = false;
+    let writes = 0;
+    const backend: StoreBackend = {
+      load: () => inner.load(),
+      async write(batch) {
+        writes++;
+        if (takenOver) throw Object.assign(new Error('taken over'), { name: TAKEN_OVER_ERROR });
+        return inner.write(batch);
+      },
+    };
+    const stores = createSealedStores(backend, random, NO_WAIT);
+    await stores.prepare();
+    const problems: StoreProblem[] = [];
+    stores.onProblem((p) => problems.push(p));
+    const store = stores.open('s', KEY);
+    await stores.flush();
+    takenOver = true;
+    const before = writes;
+    store.set('a:x', '1');
+    await expect(stores.flush()).rejects.toThrow('taken over');
+    store.set('a:y', '2');
+    await stores.flush();
+    expect(writes - before).toBe(1);
+    expect(problems).toEqual([{ kind: 'saveFailed', reason: 'unavailable' }]);
   });
 
   it('persists nothing once halted, as when another tab took over', async () => {

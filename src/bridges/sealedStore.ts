@@ -48,6 +48,8 @@ export interface SealedStoreOptions {
 export const MAX_RECORD_LENGTH = 8 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'This change is too large to save.';
 export const RETRY_DELAYS_MS: readonly number[] = [250, 1000];
+/** The name of a backend's error when another tab has taken the stores over. */
+export const TAKEN_OVER_ERROR = 'TakenOverError';
 
 // Cannot collide with an app key, which is always "area:name".
 const CHECK_NAME = '\u0000check';
@@ -196,6 +198,11 @@ export function createSealedStores(
         return true;
       } catch (err) {
         error = err;
+        // No retry can help: from now on another tab owns what is stored.
+        if ((err as { name?: unknown } | null)?.name === TAKEN_OVER_ERROR) {
+          halt();
+          break;
+        }
       }
     }
     failures++;
@@ -235,7 +242,7 @@ export function createSealedStores(
       await backend.write(ops);
       overtaken.push(...ops);
     } catch {
-      queue.unshift(ops);
+      if (!halted) queue.unshift(ops);
     }
   }
 
@@ -278,6 +285,13 @@ export function createSealedStores(
     if (!run) return;
     for (const undo of run.undo.reverse()) undo();
     run = null;
+  }
+
+  function halt(): void {
+    halted = true;
+    run = null;
+    queue.length = 0;
+    wake?.();
   }
 
   function rawFor(id: string): Map<string, string> {
@@ -488,7 +502,7 @@ export function createSealedStores(
       closeRun();
       wake?.();
       await writeAhead();
-      while (queue.length > 0 || writing) {
+      while (writing || (queue.length > 0 && !halted)) {
         wake?.();
         await kick();
       }
@@ -501,12 +515,7 @@ export function createSealedStores(
         listeners.delete(listener);
       };
     },
-    halt() {
-      halted = true;
-      run = null;
-      queue.length = 0;
-      wake?.();
-    },
+    halt,
   };
 }
 
