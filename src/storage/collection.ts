@@ -113,6 +113,16 @@ function journalled(store: EncryptedStore, key: string): void {
   if (!keys.has(key)) keys.set(key, store.contains(key) ? store.getString(key) : undefined);
 }
 
+/** Writes a value that is not a collection's, undone with the rest if a transaction fails. */
+export function putText(store: EncryptedStore, key: string, value: string): void {
+  setValue(store, key, value);
+}
+
+/** Deletes a value that is not a collection's, put back if a transaction fails. */
+export function deleteKey(store: EncryptedStore, key: string): void {
+  if (store.contains(key)) deleteValue(store, key);
+}
+
 function setValue(store: EncryptedStore, key: string, value: string): void {
   journalled(store, key);
   store.set(key, value);

@@ -27,7 +27,9 @@ export {
   batch,
   byIdTime,
   defineCollection,
+  deleteKey,
   dropCollectionCaches,
+  putText,
   transaction,
   DAMAGED_RECORD_ERROR,
 } from './collection';

@@ -1,12 +1,12 @@
 // The catalogue: everything ever put on the list, with use counts and repeat rules.
-import { newRecordId, storage } from '../storage';
+import { batch, newRecordId, storage } from '../storage';
 import {
   CATALOG,
   CATALOG_SEEDED_KEY,
   DAY_MS,
   EMPTY_NAME_ERROR,
   activeTrip,
-  appendToIndex,
+  appendRecord,
   catalogOrder,
   listCatalogRecords,
   readRecord,
@@ -61,13 +61,15 @@ export const SEED_CATALOG: readonly { name: string; category: string }[] = [
 export function ensureCatalogSeeded(): void {
   if (storage().getBoolean(CATALOG_SEEDED_KEY) === true) return;
   const seededAt = Date.now();
-  const ids = SEED_CATALOG.map(({ name, category }, n) => {
-    const entry: CatalogItem = { id: `${seededAt}-seed-${n}`, name, category, useCount: 0 };
-    writeRecord(CATALOG, entry);
-    return entry.id;
+  batch(() => {
+    const ids = SEED_CATALOG.map(({ name, category }, n) => {
+      const entry: CatalogItem = { id: `${seededAt}-seed-${n}`, name, category, useCount: 0 };
+      writeRecord(CATALOG, entry);
+      return entry.id;
+    });
+    // Replaces whatever index stood there: seeding defines the catalogue's starting order.
+    writeIndex(CATALOG, ids);
   });
-  // Replaces whatever index stood there: seeding defines the catalogue's starting order.
-  writeIndex(CATALOG, ids);
   storage().set(CATALOG_SEEDED_KEY, true);
 }
 
@@ -82,13 +84,12 @@ export function addCatalogItem(name: string, category?: string): CatalogItem {
   const found = listCatalog().find((entry) => matchKey(entry.name) === key);
   if (found) return found;
   const entry: CatalogItem = { id: newRecordId(), name: trimmed, category, useCount: 0 };
-  writeRecord(CATALOG, entry);
-  appendToIndex(CATALOG, entry.id);
+  appendRecord(CATALOG, entry);
   return entry;
 }
 
 export function getCatalogItem(id: string): CatalogItem | null {
-  return readRecord<CatalogItem>(CATALOG, id);
+  return readRecord(CATALOG, id);
 }
 
 export function bumpCatalogUsage(id: string): void {

@@ -1,4 +1,5 @@
 // Trashed trip items and completed lists: restorable for seven days, then swept for good.
+import { batch } from '../storage';
 import {
   BURN_PILE_RETENTION_MS,
   HISTORY,
@@ -9,17 +10,20 @@ import {
   readRecord,
   writeRecord,
   type Collection,
-  type CompletedList,
-  type TripItem,
 } from './toBuyRecords';
 
-function trash(collection: Collection, id: string): void {
-  const record = readRecord<{ id: string }>(collection, id);
+interface Trashable {
+  id: string;
+  burnedAt?: number;
+}
+
+function trash<T extends Trashable>(collection: Collection<T>, id: string): void {
+  const record = readRecord(collection, id);
   if (record) writeRecord(collection, { ...record, burnedAt: Date.now() });
 }
 
-function restore(collection: Collection, id: string): void {
-  const record = readRecord<{ id: string; burnedAt?: number }>(collection, id);
+function restore<T extends Trashable>(collection: Collection<T>, id: string): void {
+  const record = readRecord(collection, id);
   if (record) writeRecord(collection, { ...record, burnedAt: undefined });
 }
 
@@ -27,9 +31,9 @@ const expired = (record: { burnedAt?: number }, now: number) =>
   isTrashed(record) && now - (record.burnedAt as number) >= BURN_PILE_RETENTION_MS;
 
 /** Still restorable, most recently trashed first. */
-function listTrashed<T extends { burnedAt?: number }>(collection: Collection): T[] {
+function listTrashed<T extends Trashable>(collection: Collection<T>): T[] {
   const now = Date.now();
-  return readAll<T>(collection)
+  return readAll(collection)
     .filter((record) => isTrashed(record) && !expired(record, now))
     .sort((a, b) => (b.burnedAt as number) - (a.burnedAt as number));
 }
@@ -38,8 +42,8 @@ export const trashTripItem = (id: string) => trash(TRIP, id);
 export const trashCompletedList = (id: string) => trash(HISTORY, id);
 export const restoreTripItem = (id: string) => restore(TRIP, id);
 export const restoreCompletedList = (id: string) => restore(HISTORY, id);
-export const listTrashedTripItems = () => listTrashed<TripItem>(TRIP);
-export const listTrashedHistory = () => listTrashed<CompletedList>(HISTORY);
+export const listTrashedTripItems = () => listTrashed(TRIP);
+export const listTrashedHistory = () => listTrashed(HISTORY);
 
 export function permanentlyDeleteTripItem(id: string): void {
   deleteRecords(TRIP, [id]);
@@ -50,14 +54,16 @@ export function permanentlyDeleteCompletedList(id: string): void {
   deleteRecords(HISTORY, [id]);
 }
 
-/** Deletes for good whatever has been in the trash for seven days or more. */
+/** Deletes for good whatever has been in the trash for seven days or more, in one batch. */
 export function sweepExpiredToBuyTrash(): void {
   const now = Date.now();
-  const tripIds = readAll<TripItem>(TRIP)
-    .filter((item) => expired(item, now))
-    .map((item) => item.id);
-  deleteRecords(TRIP, tripIds);
-  for (const list of readAll<CompletedList>(HISTORY)) {
-    if (expired(list, now)) permanentlyDeleteCompletedList(list.id);
-  }
+  batch(() => {
+    const tripIds = readAll(TRIP)
+      .filter((item) => expired(item, now))
+      .map((item) => item.id);
+    deleteRecords(TRIP, tripIds);
+    for (const list of readAll(HISTORY)) {
+      if (expired(list, now)) permanentlyDeleteCompletedList(list.id);
+    }
+  });
 }
