@@ -17,8 +17,9 @@ import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { getLabel, labelsForNote } from './labels';
+import { getLabel } from './labels';
 import { NoteCard } from './NoteCard';
+import { noteMatchesNeedle } from './notesFilterText';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
@@ -56,12 +57,7 @@ export function visibleNotes(
 ): Note[] {
   let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
   const needle = search.trim().toLowerCase();
-  if (needle)
-    shown = shown.filter(
-      (note) =>
-        note.body.toLowerCase().includes(needle) ||
-        labelsForNote(note.id).some((label) => label.name.toLowerCase().includes(needle)),
-    );
+  if (needle) shown = shown.filter((note) => noteMatchesNeedle(note, needle));
   if (mode === 'oldest') return shown.reverse();
   if (mode === 'alphabetical') {
     const collator = new Intl.Collator();
