@@ -46,7 +46,7 @@ interface Derived {
   /** The store the lists were built from. */
   store: EncryptedStore;
   live: Note[] | null;
-  onThisDay: { day: string; notes: Note[] } | null;
+  onThisDay: { day: string; monthDay: string; notes: Note[] } | null;
 }
 let derived: Derived | null = null;
 
@@ -64,8 +64,8 @@ function readNote(id: string): Note | null {
 function noteChanged(before: Note | null, after: Note | null): void {
   const lists = derivedLists();
   if (lists.live) lists.live = liveAfter(lists.live, before, after);
-  const day = lists.onThisDay?.day;
-  if (day && [before, after].some((note) => note && monthDayOf(note.createdAt) === day))
+  const monthDay = lists.onThisDay?.monthDay;
+  if (monthDay && [before, after].some((note) => note && monthDayOf(note.createdAt) === monthDay))
     lists.onThisDay = null;
 }
 
@@ -136,7 +136,8 @@ function monthDayOf(time: number): string {
 
 export function listOnThisDay(): Note[] {
   const today = new Date();
-  const day = `${today.getFullYear()}-${monthDayOf(today.getTime())}`;
+  const monthDay = monthDayOf(today.getTime());
+  const day = `${today.getFullYear()}-${monthDay}`;
   const lists = derivedLists();
   if (lists.onThisDay?.day !== day) {
     const notes = listAllNotes().filter((note) => {
@@ -148,7 +149,7 @@ export function listOnThisDay(): Note[] {
         created.getFullYear() !== today.getFullYear()
       );
     });
-    lists.onThisDay = { day, notes };
+    lists.onThisDay = { day, monthDay, notes };
   }
   // A copy: callers have always been free to keep and change what this returns.
   return [...lists.onThisDay.notes];
