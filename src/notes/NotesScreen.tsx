@@ -19,7 +19,7 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { getLabel } from './labels';
 import { NoteCard } from './NoteCard';
-import { noteMatchesNeedle } from './notesFilterText';
+import { visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
@@ -46,25 +46,7 @@ const NOTHING_MATCHES = 'Nothing matches yet.';
 // Room under the last card for the floating capture button.
 const LIST_BOTTOM = 110;
 
-const firstLine = (note: Note) => note.body.split('\n')[0];
-
-/** The notes the screen shows, filtered by label and search and put in the chosen order. */
-export function visibleNotes(
-  notes: readonly Note[],
-  search: string,
-  labelId: string | null,
-  mode: NotesSortMode,
-): Note[] {
-  let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
-  const needle = search.trim().toLowerCase();
-  if (needle) shown = shown.filter((note) => noteMatchesNeedle(note, needle));
-  if (mode === 'oldest') return shown.reverse();
-  if (mode === 'alphabetical') {
-    const collator = new Intl.Collator();
-    return shown.sort((a, b) => collator.compare(firstLine(a), firstLine(b)));
-  }
-  return shown;
-}
+export { visibleNotes };
 
 export function NotesScreen({
   active,

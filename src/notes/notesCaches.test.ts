@@ -15,7 +15,9 @@ beforeEach(async () => {
   labels = require('./labels');
   jest.useFakeTimers({ now: T0 });
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 const ids = (list: readonly { id: string }[]) => list.map((n) => n.id);
 
