@@ -20,6 +20,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
+import { benchStores } from './benchStores';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -67,8 +68,7 @@ async function nodeSealOpen(text: string, key: string) {
   return Buffer.concat([d.update(Buffer.from(ct, 'base64')), d.final()]).toString('utf8');
 }
 
-async function main() {
-  console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+async function benchCrypto() {
   await compare(
     'stretch, 10000 rounds',
     () => stretch('1234', 'salt', 10000),
@@ -125,6 +125,13 @@ async function main() {
     () => JSON.parse(map.get(`note:${i++ % 500}`) ?? '{}'),
   );
   await stores.flush();
+}
+
+async function main() {
+  console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+  const only = process.argv[2];
+  if (only !== 'stores') await benchCrypto();
+  if (only !== 'crypto') await benchStores();
 }
 
 void main();

@@ -180,11 +180,14 @@ export function importAttachments(
   if (added.length === 0) return 0;
   transaction(() => {
     const owners = new Map<string, string[]>();
-    for (const { data, ...meta } of added) {
-      putText(store, dataKey(meta.id), data);
-      inStore.insert(meta, 'last');
+    for (const { data, ...meta } of added) putText(store, dataKey(meta.id), data);
+    inStore.insertAll(
+      added.map(({ data: _data, ...meta }) => meta),
+      'last',
+    );
+    for (const { id, ...meta } of added) {
       const owned = owners.get(meta.ownerId) ?? readList(store, ownerKey(meta.ownerId));
-      owners.set(meta.ownerId, [...owned, meta.id]);
+      owners.set(meta.ownerId, [...owned, id]);
     }
     for (const [ownerId, ids] of owners) writeList(store, ownerKey(ownerId), ids);
   });

@@ -293,7 +293,12 @@ export function sweepExpiredTrash(): void {
       note.burnedAt !== undefined &&
       now - note.burnedAt >= BURN_PILE_RETENTION_MS,
   );
-  if (expired.length > 0) batch(() => expired.forEach((note) => permanentlyDelete(note.id)));
+  if (expired.length === 0) return;
+  batch(() => {
+    for (const note of expired) deleteAttachmentsFor(storage(), note.id);
+    notesCollection.remove(expired.map((note) => note.id));
+    for (const note of expired) noteChanged(note, null);
+  });
 }
 
 /**
@@ -310,9 +315,7 @@ export function importNotes(notes: readonly unknown[] | null | undefined): numbe
     added.push(note);
   }
   if (added.length === 0) return 0;
-  transaction(() => {
-    for (const note of added) notesCollection.insert(note, 'last');
-  });
+  transaction(() => notesCollection.insertAll(added, 'last'));
   const lists = derivedLists();
   if (lists.live) lists.live = [...lists.live, ...added.filter(isLive)];
   lists.onThisDay = null;

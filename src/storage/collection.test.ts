@@ -72,6 +72,16 @@ describe('the cache follows every kind of write', () => {
     ['insert at the front', () => things.insert(thing('z', 9), 'first'), ['z', 'a', 'b', 'c']],
     ['insert at the end', () => things.insert(thing('z', 9), 'last'), ['a', 'b', 'c', 'z']],
     ['insert of a known id', () => things.insert(thing('b', 2, 'B'), 'first'), ['a', 'b', 'c']],
+    [
+      'insertAll at the front',
+      () => things.insertAll([thing('x'), thing('b'), thing('y')], 'first'),
+      ['y', 'x', 'a', 'b', 'c'],
+    ],
+    [
+      'insertAll at the end',
+      () => things.insertAll([thing('x'), thing('a'), thing('y')], 'last'),
+      ['a', 'b', 'c', 'x', 'y'],
+    ],
     ['put', () => things.put(thing('b', 2, 'renamed')), ['a', 'b', 'c']],
     ['put of an id the index lacks', () => things.put(thing('x')), ['a', 'b', 'c']],
     ['setIds', () => things.setIds(['c', 'a', 'b']), ['c', 'a', 'b']],

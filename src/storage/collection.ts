@@ -35,6 +35,11 @@ export interface Collection<T extends { id: string }> {
   put(record: T): void;
   /** Writes the record and puts its id at the front or the end of the index. */
   insert(record: T, where: 'first' | 'last'): void;
+  /**
+   * Writes the records and puts their new ids at the front or the end of the index, each
+   * in turn: at the front the last one given ends up first, as one `insert` after another.
+   */
+  insertAll(records: readonly T[], where: 'first' | 'last'): void;
   /** Rewrites the index; no record is written. */
   setIds(ids: readonly string[]): void;
   /** Deletes the records and their index entries; a damaged record is left where it is. */
@@ -344,23 +349,29 @@ function bound<T extends { id: string }>(
       write(store, stateOf(store), record);
     },
     insert(record, where) {
+      collection.insertAll([record], where);
+    },
+    insertAll(records, where) {
       const store = storeOf();
       const state = stateOf(store);
-      write(store, state, record);
-      if (state.member.has(record.id)) return;
-      const { id } = record;
-      const old = state.indexText;
-      const quoted = JSON.stringify(id);
-      let text: string | undefined;
-      if (where === 'first') {
-        state.ids = [id, ...state.ids];
-        if (old !== undefined) text = old === '[]' ? `[${quoted}]` : `[${quoted},${old.slice(1)}`;
-      } else {
-        state.ids = [...state.ids, id];
-        if (old !== undefined)
-          text = old === '[]' ? `[${quoted}]` : `${old.slice(0, -1)},${quoted}]`;
+      const fresh: string[] = [];
+      for (const record of records) {
+        write(store, state, record);
+        if (!state.member.has(record.id)) {
+          state.member.add(record.id);
+          fresh.push(record.id);
+        }
       }
-      state.member.add(id);
+      if (fresh.length === 0) return;
+      const first = where === 'first';
+      if (first) fresh.reverse();
+      const old = state.indexText;
+      const quoted = JSON.stringify(fresh).slice(1, -1);
+      state.ids = first ? [...fresh, ...state.ids] : [...state.ids, ...fresh];
+      let text: string | undefined;
+      if (old === '[]') text = `[${quoted}]`;
+      else if (old !== undefined)
+        text = first ? `[${quoted},${old.slice(1)}` : `${old.slice(0, -1)},${quoted}]`;
       indexChanged(store, state, text);
     },
     setIds(ids) {

@@ -5,7 +5,6 @@ import {
   CATALOG,
   HISTORY,
   TRIP,
-  appendRecord,
   type CatalogItem,
   type Collection,
   type CompletedList,
@@ -47,9 +46,9 @@ export function importToBuy(payload?: ToBuyPayload | null): number {
   const total = catalog.length + trip.length + history.length;
   if (total === 0) return 0;
   transaction(() => {
-    catalog.forEach((record) => appendRecord(CATALOG, record));
-    trip.forEach((record) => appendRecord(TRIP, record));
-    history.forEach((record) => appendRecord(HISTORY, record));
+    CATALOG.insertAll(catalog, 'last');
+    TRIP.insertAll(trip, 'last');
+    HISTORY.insertAll(history, 'last');
   });
   return total;
 }

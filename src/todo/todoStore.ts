@@ -259,9 +259,6 @@ export function importTodos(incoming?: readonly unknown[] | null): number {
     known.add(todo.id);
     added.push(todo);
   }
-  if (added.length > 0)
-    transaction(() => {
-      for (const todo of added) todosCollection.insert(todo, 'last');
-    });
+  if (added.length > 0) transaction(() => todosCollection.insertAll(added, 'last'));
   return added.length;
 }
