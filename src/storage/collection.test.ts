@@ -275,6 +275,7 @@ describe('a record that is not a readable JSON object', () => {
       things.remove(['bad']);
       expect(store().getString('thing:bad')).toBe(damaged);
       expect(things.ids()).toEqual(['good', 'bad']);
+      expect(storageModule.damagedRecordKeys()).toEqual(['thing:bad']);
     },
   );
 });

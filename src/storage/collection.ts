@@ -67,6 +67,18 @@ interface State<T> {
 }
 
 const states = new WeakMap<EncryptedStore, Map<string, State<unknown>>>();
+const damagedSeen = new WeakMap<EncryptedStore, Set<string>>();
+
+function noteDamaged(store: EncryptedStore, key: string): void {
+  let keys = damagedSeen.get(store);
+  if (!keys) damagedSeen.set(store, (keys = new Set()));
+  keys.add(key);
+}
+
+/** The keys of the records a collection found unreadable in the store since the start. */
+export function damagedRecordKeys(store: EncryptedStore = storage()): string[] {
+  return [...(damagedSeen.get(store) ?? [])];
+}
 
 interface Batch {
   dirty: Set<() => void>;
@@ -254,6 +266,7 @@ function bound<T extends { id: string }>(
       const id = key.slice(recordPrefix.length);
       const raw = store.getString(key);
       const record = raw === undefined ? DAMAGED : parseRecord<T>(raw);
+      if (record === DAMAGED) noteDamaged(store, key);
       state.records.set(id, record);
       if (record !== DAMAGED && record.id === id) found.push(record);
     }
@@ -308,6 +321,7 @@ function bound<T extends { id: string }>(
     const raw = store.getString(key);
     if (raw === undefined) return undefined;
     const record = parseRecord<T>(raw);
+    if (record === DAMAGED) noteDamaged(store, key);
     state.records.set(id, record);
     return record;
   }

@@ -26,6 +26,7 @@ export { newRecordId } from './recordId';
 export {
   batch,
   byIdTime,
+  damagedRecordKeys,
   defineCollection,
   deleteKey,
   dropCollectionCaches,

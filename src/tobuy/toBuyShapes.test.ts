@@ -56,7 +56,9 @@ describe('importToBuy', () => {
     ['a past list without completedAt', 'history', { ...list, completedAt: undefined }],
   ])('skips %s and does not count it', (_name, member, bad) => {
     const payload = { catalog: [entry], trip: [item], history: [list] };
-    expect(importAny({ ...payload, [member]: [bad, ...payload[member]] })).toBe(3);
+    // An id of its own, so that only its shape can keep it out.
+    const offered = bad !== null && typeof bad === 'object' ? { ...bad, id: 'bad-1' } : bad;
+    expect(importAny({ ...payload, [member]: [offered, ...payload[member]] })).toBe(3);
     expect(names(tb.listCatalog())).toEqual(['Ghee']);
     expect(names(tb.listAllTripItems())).toEqual(['Ghee']);
     expect(names(tb.listAllHistory())).toEqual(['Sunday']);
