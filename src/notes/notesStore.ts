@@ -74,10 +74,16 @@ function liveAfter(live: Note[], before: Note | null, after: Note | null): Note[
   const nowLive = after !== null && isLive(after);
   if (!wasLive && !nowLive) return live;
   const id = (after ?? before)!.id;
-  const at = wasLive ? live.findIndex((note) => note.id === id) : -1;
+  // The list holds the store's own records, so the one before the change is found as is.
+  let at = wasLive ? live.indexOf(before) : -1;
+  if (wasLive && at < 0) at = live.findIndex((note) => note.id === id);
   if (wasLive && at < 0) return null;
-  if (wasLive && nowLive) return [...live.slice(0, at), after!, ...live.slice(at + 1)];
-  if (wasLive) return [...live.slice(0, at), ...live.slice(at + 1)];
+  if (wasLive) {
+    const next = live.slice();
+    if (nowLive) next[at] = after!;
+    else next.splice(at, 1);
+    return next;
+  }
   // Coming back to life: its place follows the index, so the list is built again.
   return null;
 }
@@ -197,7 +203,7 @@ export function createNote(body: string): Note {
   };
   notesCollection.insert(note, 'first');
   const lists = derivedLists();
-  if (lists.live) lists.live = [readNote(note.id)!, ...lists.live];
+  if (lists.live) lists.live = [readNote(note.id)!].concat(lists.live);
   // Created today, so it never stands in "On this day", whose list stays as it is.
   return note;
 }
@@ -317,7 +323,7 @@ export function importNotes(notes: readonly unknown[] | null | undefined): numbe
   if (added.length === 0) return 0;
   transaction(() => notesCollection.insertAll(added, 'last'));
   const lists = derivedLists();
-  if (lists.live) lists.live = [...lists.live, ...added.filter(isLive)];
+  if (lists.live) lists.live = lists.live.concat(added.map((n) => readNote(n.id)!).filter(isLive));
   lists.onThisDay = null;
   return added.length;
 }

@@ -57,9 +57,15 @@ type Slot<T> = T | typeof DAMAGED;
 
 interface State<T> {
   ids: string[];
-  member: Set<string>;
-  /** The index as stored, kept to extend it without serialising every id again. */
-  indexText: string | undefined;
+  /** The ids as a set, made when first asked. */
+  member: Set<string> | null;
+  /** Found when the set is made: an index that names an id twice. */
+  repeats: boolean;
+  /**
+   * The index as stored without its brackets, kept to change it without serialising
+   * every id again; undefined when it must be serialised afresh.
+   */
+  body: string | undefined;
   records: Map<string, Slot<T>>;
   version: number;
   /** Set inside a batch: the index is written when the outermost batch ends. */
@@ -90,9 +96,15 @@ let batchInProgress: Batch | null = null;
 let clock = 0;
 
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const inner of value) if (inner !== null && typeof inner === 'object') deepFreeze(inner);
+  } else {
+    const fields = value as Record<string, unknown>;
+    for (const name in fields) {
+      const inner = fields[name];
+      if (inner !== null && typeof inner === 'object') deepFreeze(inner);
+    }
   }
   return value;
 }
@@ -115,6 +127,17 @@ function parseIndex(raw: string): string[] | null {
   } catch {
     return null;
   }
+}
+
+/** The stored list without one id named once in it, or undefined when that is not plain. */
+function withoutId(body: string | undefined, id: string): string | undefined {
+  if (body === undefined || /["\\]/.test(id)) return undefined;
+  // Quotes delimit every id in the text, so the quoted id is found only as a whole entry.
+  const quoted = `"${id}"`;
+  const at = body.indexOf(quoted);
+  if (at < 0) return undefined;
+  if (at === 0) return body.slice(quoted.length + 1);
+  return body.slice(0, at - 1) + body.slice(at + quoted.length);
 }
 
 /** Whether the text is laid out as JSON.stringify writes an array of ids. */
@@ -248,8 +271,9 @@ function bound<T extends { id: string }>(
     const ids = raw === undefined ? null : parseIndex(raw);
     const state: State<T> = {
       ids: ids ?? [],
-      member: new Set(ids ?? []),
-      indexText: ids && isCompact(raw!) ? raw : undefined,
+      member: null,
+      repeats: false,
+      body: ids && isCompact(raw!) ? raw!.slice(1, -1) : undefined,
       records: new Map(),
       version: ++clock,
       indexDirty: false,
@@ -274,24 +298,34 @@ function bound<T extends { id: string }>(
     // Kept so that nothing of a damaged index is lost, though its order cannot be read.
     if (damaged !== undefined) setValue(store, `${indexKey}:damaged`, damaged);
     state.ids = found.sort(options.rebuildOrder).map((record) => record.id);
-    state.member = new Set(state.ids);
+    state.member = null;
+    state.body = undefined;
     writeIndex(store, state);
   }
 
   function writeIndex(store: EncryptedStore, state: State<T>): void {
     state.indexDirty = false;
     if (options.dropEmptyIndex && state.ids.length === 0) {
-      state.indexText = undefined;
+      state.body = '';
       if (store.contains(indexKey)) deleteValue(store, indexKey);
       return;
     }
-    state.indexText ??= JSON.stringify(state.ids);
-    setValue(store, indexKey, state.indexText);
+    state.body ??= JSON.stringify(state.ids).slice(1, -1);
+    setValue(store, indexKey, `[${state.body}]`);
   }
 
-  function indexChanged(store: EncryptedStore, state: State<T>, text?: string): void {
+  function memberOf(state: State<T>): Set<string> {
+    if (!state.member) {
+      state.member = new Set(state.ids);
+      state.repeats = state.member.size !== state.ids.length;
+    }
+    return state.member;
+  }
+
+  /** After the ids changed; `body` is the new stored text when the caller could make it. */
+  function indexChanged(store: EncryptedStore, state: State<T>, body?: string): void {
     state.version = ++clock;
-    state.indexText = text;
+    state.body = body;
     if (batchInProgress) {
       if (!state.indexDirty) {
         state.indexDirty = true;
@@ -299,8 +333,6 @@ function bound<T extends { id: string }>(
           if (state.indexDirty && stateOfIfLoaded(store) === state) writeIndex(store, state);
         });
       }
-      // Extending the text only pays when it is written at once.
-      state.indexText = undefined;
       return;
     }
     writeIndex(store, state);
@@ -337,7 +369,7 @@ function bound<T extends { id: string }>(
 
   const collection: Collection<T> = {
     ids: () => stateOf(storeOf()).ids,
-    has: (id) => stateOf(storeOf()).member.has(id),
+    has: (id) => memberOf(stateOf(storeOf())).has(id),
     get(id) {
       const store = storeOf();
       const record = slot(store, stateOf(store), id);
@@ -368,31 +400,35 @@ function bound<T extends { id: string }>(
     insertAll(records, where) {
       const store = storeOf();
       const state = stateOf(store);
+      const member = memberOf(state);
       const fresh: string[] = [];
       for (const record of records) {
         write(store, state, record);
-        if (!state.member.has(record.id)) {
-          state.member.add(record.id);
+        if (!member.has(record.id)) {
+          member.add(record.id);
           fresh.push(record.id);
         }
       }
       if (fresh.length === 0) return;
       const first = where === 'first';
       if (first) fresh.reverse();
-      const old = state.indexText;
+      // In place: `ids()` hands out a view that callers do not keep across writes.
+      if (fresh.length > 1000)
+        state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
+      else if (first) state.ids.unshift(...fresh);
+      else state.ids.push(...fresh);
+      const old = state.body;
       const quoted = JSON.stringify(fresh).slice(1, -1);
-      state.ids = first ? [...fresh, ...state.ids] : [...state.ids, ...fresh];
-      let text: string | undefined;
-      if (old === '[]') text = `[${quoted}]`;
-      else if (old !== undefined)
-        text = first ? `[${quoted},${old.slice(1)}` : `${old.slice(0, -1)},${quoted}]`;
-      indexChanged(store, state, text);
+      let body: string | undefined;
+      if (old === '') body = quoted;
+      else if (old !== undefined) body = first ? `${quoted},${old}` : `${old},${quoted}`;
+      indexChanged(store, state, body);
     },
     setIds(ids) {
       const store = storeOf();
       const state = stateOf(store);
       state.ids = [...ids];
-      state.member = new Set(state.ids);
+      state.member = null;
       indexChanged(store, state);
     },
     remove(ids) {
@@ -407,10 +443,17 @@ function bound<T extends { id: string }>(
       }
       if (gone.size === 0) return;
       state.version = ++clock;
-      const kept = state.ids.filter((id) => !gone.has(id));
-      if (kept.length === state.ids.length) return;
-      state.ids = kept;
-      for (const id of gone) state.member.delete(id);
+      const member = memberOf(state);
+      const named = [...gone].filter((id) => member.has(id));
+      if (named.length === 0) return;
+      for (const id of named) member.delete(id);
+      if (named.length === 1 && !state.repeats) {
+        const [id] = named;
+        state.ids.splice(state.ids.indexOf(id), 1);
+        return indexChanged(store, state, withoutId(state.body, id));
+      }
+      state.ids = state.ids.filter((id) => !gone.has(id));
+      state.repeats = false;
       indexChanged(store, state);
     },
     forget() {

@@ -75,13 +75,23 @@ export function ensureCatalogSeeded(): void {
 
 const matchKey = (name: string) => name.trim().toLowerCase();
 
+/** Each entry's match key, worked out once per stored record. */
+const matchKeys = new WeakMap<CatalogItem, string>();
+
+function matchKeyOf(entry: CatalogItem): string {
+  let key = matchKeys.get(entry);
+  if (key === undefined) matchKeys.set(entry, (key = matchKey(entry.name)));
+  return key;
+}
+
 /** The entry of that name, ignoring case and surrounding blanks, created when there is none. */
 export function addCatalogItem(name: string, category?: string): CatalogItem {
   const trimmed = name.trim();
   if (!trimmed) throw new Error(EMPTY_NAME_ERROR);
   const key = trimmed.toLowerCase();
-  // In catalogue order, so of several entries sharing a name the most used one wins.
-  const found = listCatalog().find((entry) => matchKey(entry.name) === key);
+  // In catalogue order, so of several entries sharing a name the most used one wins; the
+  // order's sort is stable, so ordering only the entries of that name gives the same one.
+  const found = catalogOrder(listCatalogRecords().filter((entry) => matchKeyOf(entry) === key))[0];
   if (found) return found;
   const entry: CatalogItem = { id: newRecordId(), name: trimmed, category, useCount: 0 };
   appendRecord(CATALOG, entry);
