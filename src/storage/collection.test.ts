@@ -191,6 +191,20 @@ describe('batches', () => {
     expect(fresh().ids).toHaveLength(18);
   });
 
+  it('forget what they cached when the index cannot be written, so nothing claims it', () => {
+    things.insert(thing('a'), 'last');
+    const handle = store();
+    const realSet = handle.set.bind(handle);
+    handle.set = (key, value) => {
+      if (key === 'things:index') throw new Error('disk full');
+      realSet(key, value);
+    };
+    expect(() => things.insert(thing('b'), 'last')).toThrow('disk full');
+    handle.set = realSet;
+    expect(ids(things.list())).toEqual(['a']);
+    expect(things.ids()).toEqual(['a']);
+  });
+
   it('still write the index for what was done when the work throws', () => {
     things.insert(thing('a'), 'last');
     expect(() =>

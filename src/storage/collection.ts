@@ -20,7 +20,7 @@ export interface CollectionOptions<T> {
 }
 
 export interface Collection<T extends { id: string }> {
-  /** The ids in index order; shared, do not change. */
+  /** The ids in index order: a view that later writes change, so copy it to keep it. */
   ids(): readonly string[];
   /** Whether the index names the id. */
   has(id: string): boolean;
@@ -311,7 +311,13 @@ function bound<T extends { id: string }>(
       return;
     }
     state.body ??= JSON.stringify(state.ids).slice(1, -1);
-    setValue(store, indexKey, `[${state.body}]`);
+    try {
+      setValue(store, indexKey, `[${state.body}]`);
+    } catch (err) {
+      // What is cached must not claim an index the store does not hold.
+      states.get(store)?.delete(indexKey);
+      throw err;
+    }
   }
 
   function memberOf(state: State<T>): Set<string> {
@@ -412,7 +418,7 @@ function bound<T extends { id: string }>(
       if (fresh.length === 0) return;
       const first = where === 'first';
       if (first) fresh.reverse();
-      // In place: `ids()` hands out a view that callers do not keep across writes.
+      // In place, as `ids()` says; a copy of 10 000 ids for every capture would add up.
       if (fresh.length > 1000)
         state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
       else if (first) state.ids.unshift(...fresh);
