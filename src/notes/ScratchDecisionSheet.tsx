@@ -46,7 +46,7 @@ export function ScratchDecisionSheet({
           flex
           variant="secondary"
           label="Merge"
-          icon={<IconMerge size={16} color={theme.gold} />}
+          icon={<IconMerge size={16} color={theme.goldText} />}
           onPress={onMerge}
         />
         <Button

@@ -53,7 +53,7 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
         >
           <View style={[styles.grabber, { backgroundColor: theme.hairline }]} />
           {title ? (
-            <Text style={[type.sectionLabel, styles.title, { color: theme.gold }]}>
+            <Text style={[type.sectionLabel, styles.title, { color: theme.goldText }]}>
               {title.toUpperCase()}
             </Text>
           ) : null}
