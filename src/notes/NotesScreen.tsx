@@ -95,8 +95,11 @@ export function NotesScreen({
   }
 
   const dragMode = sortMode === 'custom' && search.trim() === '' && !activeLabelId;
-  const shown = visibleNotes(notes, search, activeLabelId, sortMode);
   const filterLabel = activeLabelId ? getLabel(activeLabelId) : null;
+  // A filter whose label was deleted since the notes were read matches nothing, rather than
+  // the notes that carried the label then.
+  const shown =
+    activeLabelId && !filterLabel ? [] : visibleNotes(notes, search, activeLabelId, sortMode);
   const emptyText = dragMode || (search === '' && !activeLabelId) ? VAULT_EMPTY : NOTHING_MATCHES;
 
   // No linked account yet: the sign-in that links one arrives with the vault backup.
