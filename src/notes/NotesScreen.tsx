@@ -12,6 +12,7 @@ import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatli
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconBackup, IconClose, IconSearch, IconSort } from '../ui/icons';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
@@ -133,7 +134,7 @@ export function NotesScreen({
             placeholderTextColor={theme.textDim}
             accessibilityLabel="Search your vault"
             selectionColor={theme.gold}
-            style={[type.input, styles.searchInput, { color: theme.text }]}
+            style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
           />
         </View>
         <IconButton accessibilityLabel="Sort notes" onPress={() => setSortOpen(true)}>
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: 44,
   },
-  searchInput: { flex: 1, paddingVertical: space.sm, outlineWidth: 0 },
+  searchInput: { flex: 1, paddingVertical: space.sm },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',
