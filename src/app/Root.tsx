@@ -7,7 +7,7 @@ import { LockScreen, hasPinSet } from '../lock';
 import { isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
-import { space, type } from '../ui/typography';
+import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
 import { renderRoute } from './routeScreens';
@@ -168,13 +168,15 @@ export function Root() {
   return (
     <View style={frame}>
       {statusBar}
-      {content}
+      <View style={styles.column}>{content}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // A wide window shows the app as a phone-width column in the middle, not stretched across.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   fill: { flex: 1 },
   centred: {
     flex: 1,

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
 import { currentTheme } from './ThemeProvider';
-import { radius, space, type } from './typography';
+import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -67,7 +67,11 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
+  // The backdrop fills the window; the sheet keeps to the app's column.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: space.lg,
