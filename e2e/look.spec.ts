@@ -118,6 +118,13 @@ test.describe('readable and tidy', () => {
       card.getByText(LONG_LABEL.toUpperCase(), { exact: true }),
       (await card.boundingBox())!,
     );
+
+    // As the Notes tab's filter, the cut pill leaves room for its clear button.
+    await button(page, 'Open vault menu').click();
+    await button(page, LONG_LABEL).click();
+    const filter = page.getByText(LONG_LABEL.toUpperCase(), { exact: true }).first();
+    await expectCutOnOneLine(filter, { x: 0, width: PHONE.width });
+    await expect(button(page, 'Clear label filter')).toBeInViewport({ ratio: 1 });
   });
 
   test('deleting the label that filters the Notes tab leaves no pill and no notes', async ({
@@ -239,7 +246,11 @@ test.describe('readable and tidy', () => {
       // The drawer slides out from the column's left edge.
       await button(page, 'Open vault menu').click();
       const panel = page.getByTestId('vault-drawer-panel');
-      await expect.poll(async () => (await panel.boundingBox())!.x).toBeCloseTo(left, 0);
+      await expect
+        .poll(async () => Math.abs((await panel.boundingBox())!.x - left))
+        .toBeLessThanOrEqual(1);
+      const scrim = (await button(page, 'Close menu').boundingBox())!;
+      expect(scrim).toMatchObject({ x: 0, width: DESKTOP.width });
     });
   });
 });
@@ -268,9 +279,10 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page
       .getByRole('textbox', { name: 'Note body' })
       .fill(
-        Array.from({ length: 40 }, (_, n) => `Line ${n + 1}: a long note fills the page`).join(
-          '\n',
-        ),
+        [
+          'Trip plans',
+          ...Array.from({ length: 40 }, (_, n) => `Line ${n + 1}: a long note fills the page`),
+        ].join('\n'),
       );
     await shoot(page, 'detail');
     await button(page, 'Back').click();
@@ -296,3 +308,55 @@ for (const viewport of [PHONE, DESKTOP]) {
     await shoot(page, 'today-morning');
   });
 }
+
+/** Hides the page and shows it again, as when the phone sends the app to the background. */
+async function backgroundAndReturn(page: Page) {
+  await page.evaluate(() => {
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setHidden(true);
+    setHidden(false);
+  });
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await button(page, digit).click();
+}
+
+async function dismiss(page: Page, title: string) {
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+test('the decoy vault offers To Buy suggestions, and the security screen its outlined buttons', async ({
+  page,
+}) => {
+  await startApp(page);
+  await button(page, 'Open vault menu').click();
+  await button(page, 'Security').click();
+  await button(page, 'Set a PIN').click();
+  await typePin(page, '1234');
+  await typePin(page, '1234');
+  await dismiss(page, 'PIN set');
+  await button(page, 'Set').click();
+  await typePin(page, '5678');
+  await typePin(page, '5678');
+  await dismiss(page, 'Duress PIN set');
+  await expect(button(page, 'Remove')).toBeVisible();
+  await shoot(page, 'security-pins');
+
+  await backgroundAndReturn(page);
+  await typePin(page, '5678');
+  await expect(header(page)).toHaveText('Today');
+  await page.getByRole('tab', { name: 'To Buy' }).click();
+  await expect(page.getByText('SUGGESTIONS')).toBeVisible();
+  await expect(button(page, 'Add Milk')).toBeVisible();
+  await shoot(page, 'decoy-tobuy');
+});

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
@@ -40,6 +40,7 @@ import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 export function Root() {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const [ready, setReady] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [locked, setLocked] = useState<boolean | null>(null);
@@ -110,6 +111,8 @@ export function Root() {
     styles.screen,
     { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
   ];
+  // Edged on a window wider than the column, so the column reads as the app.
+  const framed = windowWidth > COLUMN_MAX_WIDTH;
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
@@ -168,7 +171,16 @@ export function Root() {
   return (
     <View style={frame}>
       {statusBar}
-      <View style={styles.column}>{content}</View>
+      <View style={styles.column}>
+        {/* Drawn first and just outside the column, so its content keeps the full width. */}
+        {framed ? (
+          <>
+            <View style={[styles.edge, styles.leftEdge, { backgroundColor: theme.hairline }]} />
+            <View style={[styles.edge, styles.rightEdge, { backgroundColor: theme.hairline }]} />
+          </>
+        ) : null}
+        {content}
+      </View>
     </View>
   );
 }
@@ -177,6 +189,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // A wide window shows the app as a phone-width column in the middle, not stretched across.
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  edge: { position: 'absolute', top: 0, bottom: 0, width: 1 },
+  leftEdge: { left: -1 },
+  rightEdge: { right: -1 },
   fill: { flex: 1 },
   centred: {
     flex: 1,

@@ -157,7 +157,10 @@ export function NotesScreen({
 
       {filterLabel ? (
         <View style={styles.filter}>
-          <Pill label={filterLabel.name} tone="gold" />
+          {/* Shrinks for a long name, so the clear button stays beside it. */}
+          <View style={styles.filterPill}>
+            <Pill label={filterLabel.name} tone="gold" />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear label filter"
@@ -246,6 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingBottom: space.sm,
   },
+  filterPill: { flexShrink: 1 },
   hint: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   list: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: LIST_BOTTOM },
   gap: { height: space.md },
