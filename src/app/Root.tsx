@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LockScreen, hasPinSet } from '../lock';
 import { isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
+import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
@@ -25,12 +26,12 @@ import {
   type UnlockKind,
 } from './rootState';
 import {
-  STARTUP_ERROR_TEXT,
   onAppStateChange,
   onSessionSwitch,
   openAndSweep,
   refreshWeather,
   startBackgroundTasks,
+  startupErrorText,
   type RootEffects,
   type Weather,
 } from './startup';
@@ -67,7 +68,7 @@ export function Root() {
           readyRef.current = true;
           startBackgroundTasks(effects);
         },
-        () => setErrorText(STARTUP_ERROR_TEXT),
+        (error: unknown) => setErrorText(startupErrorText(error)),
       ),
     [effects],
   );
@@ -79,7 +80,14 @@ export function Root() {
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
-      if (next === 'background' && hasPinSet() && !isInExternalFlow()) setLocked(true);
+      if (next === 'background' && hasPinSet() && !isInExternalFlow()) {
+        // Every dialog, sheet and picker closes as cancelled before the lock screen shows.
+        try {
+          closeAllForLock();
+        } finally {
+          setLocked(true);
+        }
+      }
       if (next === 'active' || next === 'background') onAppStateChange(next, effects);
     });
     return () => sub.remove();
@@ -103,6 +111,7 @@ export function Root() {
       onSessionSwitch();
       setNav(afterSessionSwitch);
     }
+    releaseAfterUnlock();
     setLocked(false);
   }, []);
   // The welcome screen handles the insets itself.

@@ -28,7 +28,7 @@ export function ScratchDecisionSheet({
 }: ScratchDecisionSheetProps) {
   const theme = currentTheme();
   return (
-    <BottomSheet visible onClose={onDismiss} title="Still scratch">
+    <BottomSheet visible onClose={onDismiss} backdropCloses={false} title="Still scratch">
       <Text numberOfLines={4} style={[type.body, { color: theme.text }]}>
         {note.body}
       </Text>

@@ -150,6 +150,36 @@ describe('BottomSheet', () => {
     });
   });
 
+  it('closes through onClose on a lock and on back, newest first; an asking sheet ignores its backdrop', async () => {
+    const closed: string[] = [];
+    const { closeTopSheet } = require('./openSheets') as typeof import('./openSheets');
+    const { closeAllForLock, releaseAfterUnlock } =
+      require('./lockClose') as typeof import('./lockClose');
+    await renderKit(
+      <>
+        <BottomSheet visible onClose={() => closed.push('sort')} title="Sort">
+          <Text>Newest first</Text>
+        </BottomSheet>
+        <BottomSheet
+          visible
+          backdropCloses={false}
+          onClose={() => closed.push('decision')}
+          title="Decide"
+        >
+          <Text>Keep</Text>
+        </BottomSheet>
+      </>,
+    );
+    // Only the first sheet's backdrop is a button.
+    expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(1);
+    expect(closeTopSheet()).toBe(true);
+    expect(closed).toEqual(['decision']);
+    // Sheets that ignore the request stay registered, so a lock asks them again.
+    act(() => closeAllForLock());
+    releaseAfterUnlock();
+    expect(closed).toEqual(['decision', 'decision', 'sort']);
+  });
+
   it('counts as open only while visible', async () => {
     const sheet = (visible: boolean) => (
       <BottomSheet visible={visible} onClose={() => {}}>
