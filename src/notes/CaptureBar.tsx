@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconMic, IconPlus } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -68,7 +69,7 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
         selectionColor={ink}
         accessibilityLabel="New note"
         accessibilityHint="Type a thought, then use the Capture button to save it"
-        style={[type.input, styles.input, { color: ink }]}
+        style={[type.input, styles.input, BORDER_SHOWS_FOCUS, { color: ink }]}
       />
       <View style={styles.row}>
         {voice ? (
@@ -105,8 +106,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 140,
     textAlignVertical: 'top',
-    // The browser draws its own focus ring around a textarea; the gold border is ours.
-    outlineWidth: 0,
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.md },
   mic: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

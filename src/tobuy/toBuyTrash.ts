@@ -1,5 +1,8 @@
 // Trashed trip items and completed lists: restorable for seven days, then swept for good.
-import { batch } from '../storage';
+// The attachments module itself, not the notes folder's index: that index leads back here
+// through the shared trash.
+import { deleteAttachmentsFor } from '../notes/attachments';
+import { batch, storage } from '../storage';
 import {
   BURN_PILE_RETENTION_MS,
   HISTORY,
@@ -50,7 +53,8 @@ export function permanentlyDeleteTripItem(id: string): void {
 }
 
 export function permanentlyDeleteCompletedList(id: string): void {
-  // Lists cannot hold photos yet; once they can, the list's photos are deleted here first.
+  // Photos first: should this stop halfway, the list is still there to delete again.
+  deleteAttachmentsFor(storage(), id);
   deleteRecords(HISTORY, [id]);
 }
 
@@ -62,8 +66,10 @@ export function sweepExpiredToBuyTrash(): void {
       .filter((item) => expired(item, now))
       .map((item) => item.id);
     deleteRecords(TRIP, tripIds);
-    for (const list of readAll(HISTORY)) {
-      if (expired(list, now)) permanentlyDeleteCompletedList(list.id);
-    }
+    const listIds = readAll(HISTORY)
+      .filter((list) => expired(list, now))
+      .map((list) => list.id);
+    for (const id of listIds) deleteAttachmentsFor(storage(), id);
+    deleteRecords(HISTORY, listIds);
   });
 }
