@@ -8,6 +8,7 @@ import {
   pbkdf2,
   randomBytes,
 } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { createMemoryBackend, createSealedStores } from '../src/bridges/sealedStore';
@@ -20,7 +21,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
-import { benchStores } from './benchStores';
+import { benchStores, installUnsealedStores } from './benchStores';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -130,8 +131,18 @@ async function benchCrypto() {
 async function main() {
   console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   const only = process.argv[2];
+  if (only === 'stores-unsealed') {
+    installUnsealedStores();
+    await benchStores('in-memory store, no sealing: the stores’ own share');
+    return;
+  }
   if (only !== 'stores') await benchCrypto();
-  if (only !== 'crypto') await benchStores();
+  if (only === 'crypto') return;
+  await benchStores();
+  // A process of its own: the store bridge must be replaced before any store opens.
+  spawnSync(process.execPath, [...process.execArgv, process.argv[1], 'stores-unsealed'], {
+    stdio: 'inherit',
+  });
 }
 
 void main();

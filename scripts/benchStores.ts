@@ -3,6 +3,7 @@
 // the same run: a bare read and JSON.parse of the same records, one scan of the notes, one
 // pass of normalize('NFD') and lower-casing over the texts searched, or the same operation
 // in a vault of 100 notes (the decoy store, filled the same way).
+import { encryptedStores, type StoreValue } from '../src/bridges/encryptedStore';
 import * as notesStore from '../src/notes/notesStore';
 import * as labelsStore from '../src/notes/labels';
 import { visibleNotes } from '../src/notes/notesFilter';
@@ -267,9 +268,38 @@ function writeCosts(): Record<string, number> {
   return { createNote, createTodo, addTripItemManual: addTrip, permanentDelete };
 }
 
-export async function benchStores(): Promise<StoreRow[]> {
+/**
+ * Puts a plain in-memory store behind the store bridge, before anything opens a store, so
+ * that a run shows the stores' own cost with the sealing and opening of values left out.
+ */
+export function installUnsealedStores(): void {
+  const stores = new Map<string, Map<string, StoreValue>>();
+  encryptedStores.prepare = async () => {};
+  encryptedStores.flush = async () => {};
+  encryptedStores.open = (id) => {
+    let values = stores.get(id);
+    if (!values) stores.set(id, (values = new Map()));
+    const map = values;
+    const typed = <V extends StoreValue>(key: string, kind: string) => {
+      const value = map.get(key);
+      return typeof value === kind ? (value as V) : undefined;
+    };
+    return {
+      getString: (key) => typed<string>(key, 'string'),
+      getNumber: (key) => typed<number>(key, 'number'),
+      getBoolean: (key) => typed<boolean>(key, 'boolean'),
+      set: (key, value) => void map.set(key, value),
+      delete: (key) => void map.delete(key),
+      contains: (key) => map.has(key),
+      getAllKeys: () => [...map.keys()],
+      recrypt: () => {},
+    };
+  };
+}
+
+export async function benchStores(title = 'sealed store'): Promise<StoreRow[]> {
   const rows: StoreRow[] = [];
-  console.log('\nStores at 10 000 notes, 5 000 to-dos, 2 000 To Buy records');
+  console.log(`\nStores at 10 000 notes, 5 000 to-dos, 2 000 To Buy records (${title})`);
   await initStorage();
   let start = performance.now();
   fill({ notes: 10_000, todos: 5_000, toBuy: 2_000 }, 1);
