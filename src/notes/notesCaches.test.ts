@@ -119,3 +119,12 @@ it('keeps the same live list between writes, and a capture does not read the not
     [expect.stringMatching(/^note:/)],
   ]);
 });
+
+it("counts every label's notes from one pass over the notes", () => {
+  const labelIds = ['a', 'b', 'c', 'd'].map((name) => labels.createLabel(name, 'gold').id);
+  for (let n = 0; n < 5; n++) notes.setLabels(notes.createNote(`note ${n}`).id, labelIds);
+  notes.invalidateNotesCache();
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  expect(labelIds.map((id) => labels.noteCountForLabel(id))).toEqual([5, 5, 5, 5]);
+  expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toHaveLength(5);
+});
