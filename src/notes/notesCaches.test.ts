@@ -128,3 +128,16 @@ it("counts every label's notes from one pass over the notes", () => {
   expect(labelIds.map((id) => labels.noteCountForLabel(id))).toEqual([5, 5, 5, 5]);
   expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toHaveLength(5);
 });
+
+it('a capture and a deletion neither read nor serialise the whole index again', () => {
+  const made = Array.from({ length: 50 }, (_, n) => notes.createNote(`note ${n}`).id);
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  const stringify = jest.spyOn(JSON, 'stringify');
+  notes.createNote('one more');
+  notes.permanentlyDelete(made[10]);
+  const lists = stringify.mock.calls.filter(([value]) => Array.isArray(value));
+  expect(lists.every(([value]) => (value as unknown[]).length <= 1)).toBe(true);
+  expect(read.mock.calls.some(([key]) => key === 'notes:index')).toBe(false);
+  stringify.mockRestore();
+  expect(JSON.parse(storageModule.storage().getString('notes:index')!)).toHaveLength(50);
+});
