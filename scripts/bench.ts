@@ -129,8 +129,8 @@ async function benchCrypto() {
 }
 
 async function main() {
-  console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   const only = process.argv[2];
+  if (only !== 'stores-unsealed') console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {
     installUnsealedStores();
     await benchStores('in-memory store, no sealing: the stores’ own share');
