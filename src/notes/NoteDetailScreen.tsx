@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { storage } from '../storage';
 import {
@@ -10,7 +10,9 @@ import {
 } from '../todo/notifications';
 import { showAlert } from '../ui/dialogs';
 import { IconArchive, IconBell, IconBurn, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { IconButton } from '../ui/IconButton';
 import { Pill } from '../ui/Pill';
+import { PressArea } from '../ui/PressArea';
 import { BackButton } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -157,59 +159,51 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
       <View style={styles.bar}>
         <BackButton onPress={back} />
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
           accessibilityLabel={
             checklistMode ? 'Edit as text' : showsChecklist ? 'Show checklist' : 'Make a checklist'
           }
           onPress={toggleChecklist}
-          style={styles.tool}
         >
           {checklistMode ? (
             <Text style={[type.button, { color: theme.goldText }]}>Edit</Text>
           ) : (
             <IconCheck color={showsChecklist ? theme.gold : dim} />
           )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel={note.reminderAt !== undefined ? 'Change reminder' : 'Set a reminder'}
           onPress={() => void chooseReminder()}
-          style={styles.tool}
         >
           <IconBell color={note.reminderAt !== undefined ? theme.gold : dim} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel={note.archived ? 'Remove from archive' : 'Archive this note'}
           onPress={toggleArchived}
-          style={styles.tool}
         >
           <IconArchive color={note.archived ? theme.gold : dim} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel="Burn this note"
           accessibilityHint="Deletes the note; it stays in the burn pile for 7 days"
           onPress={() => void burn()}
-          style={styles.tool}
         >
           <IconBurn color={theme.ember} />
-        </Pressable>
+        </IconButton>
       </View>
 
       <View style={styles.chips}>
         {note.reminderAt !== undefined ? (
           <View style={styles.reminder}>
             <Pill label={formatReminderChip(note.reminderAt)} tone="ember" />
-            <Pressable
+            <PressArea
               accessibilityRole="button"
               accessibilityLabel="Clear reminder"
               onPress={() => void clearReminder()}
               hitSlop={10}
             >
               <IconClose size={14} color={theme.ember} />
-            </Pressable>
+            </PressArea>
           </View>
         ) : null}
         {labels.map((label) => (
@@ -218,7 +212,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
             <Pill label={label.name} tone={label.color} />
           </View>
         ))}
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="Add label"
           onPress={() => setLabelSheetOpen(true)}
@@ -226,7 +220,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
           style={[styles.addLabel, { borderColor: theme.hairline }]}
         >
           <IconPlus size={14} color={theme.goldText} />
-        </Pressable>
+        </PressArea>
       </View>
 
       <ScrollView
@@ -275,7 +269,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
   },
   spacer: { flex: 1 },
-  tool: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',

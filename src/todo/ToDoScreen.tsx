@@ -1,10 +1,11 @@
 // The To Do tab. Its refresh is also what keeps reminders alive: due rules are swept on,
 // then every open to-do with a rule has its notification scheduled again.
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '../ui/Card';
 import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -189,7 +190,8 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
   const { text, done, reminder } = todo;
   return (
     <Card style={styles.row}>
-      <Pressable
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="checkbox"
         accessibilityLabel={done ? `Mark ${text} not done` : `Mark ${text} done`}
         aria-checked={done}
@@ -202,8 +204,9 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
         ]}
       >
         {done ? <IconCheck size={16} color={theme.onGold} strokeWidth={2.6} /> : null}
-      </Pressable>
-      <Pressable
+      </PressArea>
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="button"
         accessibilityLabel={reminder ? `Edit reminder for ${text}` : `Add reminder for ${text}`}
         // A done to-do holds no reminder; giving it one would ring for something finished.
@@ -231,8 +234,9 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
             <Text style={[type.caption, { color: theme.textDim }]}>Add reminder</Text>
           </View>
         ) : null}
-      </Pressable>
-      <Pressable
+      </PressArea>
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="button"
         accessibilityLabel={`Delete ${text}`}
         hitSlop={8}
@@ -240,7 +244,7 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
         style={styles.delete}
       >
         <IconClose size={18} color={theme.textDim} />
-      </Pressable>
+      </PressArea>
     </Card>
   );
 }
