@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { storage } from '../storage';
 import {
@@ -29,6 +29,19 @@ export interface NoteDetailScreenProps {
 }
 
 const HOUR_MS = 3600000;
+/**
+ * How long typing must pause before the text is written. A page that is closed or reloaded
+ * gets no chance to write afterwards, so the pause is what keeps the text.
+ */
+export const TYPING_SAVE_DELAY_MS = 400;
+
+/** Writes the text onto the note as it is stored now, so fields set meanwhile stay. */
+function saveBodyIfChanged(noteId: string, text: string): boolean {
+  const stored = getNote(noteId);
+  if (!stored || stored.body === text) return false;
+  saveNote({ ...stored, body: text });
+  return true;
+}
 
 /** Mar 5, 3:07 PM: the locale's short month, the day, the hour and two-digit minutes. */
 export function formatReminderChip(time: number): string {
@@ -66,14 +79,27 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
     latest.current.noteId = noteId;
     latest.current.body = body;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const flush = () => {
       const { noteId: id, body: text, burned } = latest.current;
-      const stored = burned ? null : getNote(id);
-      if (stored && stored.body !== text) saveNote({ ...stored, body: text });
-    },
-    [],
-  );
+      if (!burned) saveBodyIfChanged(id, text);
+    };
+    // Hidden (another tab, another app), the page may be closed without another word.
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'background') flush();
+    });
+    return () => {
+      sub.remove();
+      flush();
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!latest.current.burned && saveBodyIfChanged(noteId, body)) setNote(getNote(noteId));
+    }, TYPING_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [noteId, body]);
 
   if (!note)
     return (
@@ -86,12 +112,9 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
 
   const reload = () => setNote(getNote(noteId));
 
-  /** Writes the body onto the note as it is stored now, so fields set meanwhile stay. */
-  const saveBody = (text: string = body, onlyIfChanged = false) => {
-    const stored = getNote(noteId);
-    if (!stored || (onlyIfChanged && stored.body === text)) return;
-    saveNote({ ...stored, body: text });
-    reload();
+  /** Only a changed text is written, so a note merely looked at keeps its time. */
+  const saveBody = (text: string = body) => {
+    if (saveBodyIfChanged(noteId, text)) reload();
   };
 
   const writeBody = (text: string) => {
@@ -100,7 +123,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   };
 
   const back = () => {
-    saveBody(body, true);
+    saveBody();
     onBack();
   };
 
@@ -110,7 +133,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
       return;
     }
     if (!hasChecklist(body)) writeBody(convertToChecklist(body));
-    else saveBody(body, true);
+    else saveBody();
     setChecklistMode(true);
   };
 
@@ -127,7 +150,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
     const chosen = await pickReminderDateTime(initial);
     if (!chosen) return;
     await scheduleReminder({ id: noteId, body }, chosen.getTime());
-    saveBody(body, true);
+    saveBody();
     setReminder(noteId, chosen.getTime());
     reload();
   };
@@ -139,13 +162,13 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   };
 
   const toggleArchived = () => {
-    saveBody(body, true);
+    saveBody();
     setArchived(noteId, !note.archived);
     reload();
   };
 
   const burn = async () => {
-    saveBody(body, true);
+    saveBody();
     latest.current.burned = true;
     if (burnNote(noteId)) await cancelReminder(noteId);
     onBack();
