@@ -87,6 +87,7 @@ export function ChecklistView({ body, onChange }: ChecklistViewProps) {
           onSubmitEditing={addItem}
           // The keyboard stays up for the next item.
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="done"
           placeholder="Add an item"
           placeholderTextColor={theme.textDim}

@@ -9,6 +9,7 @@ import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useDraft } from '../ui/useDraft';
 import {
   cancelTodoReminder,
   requestNotificationPermission,
@@ -60,7 +61,7 @@ export type ToDoScreenProps = {
 export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
   const theme = currentTheme();
   const [todos, setTodos] = useState<Todo[]>([]);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useDraft('drafts:todo');
   const [selected, setSelected] = useState<Todo | null>(null);
 
   const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
@@ -127,6 +128,9 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
           value={draft}
           onChangeText={setDraft}
           onSubmitEditing={add}
+          // Stays focused, so several to-dos can be typed one after another.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           placeholder="Add a to-do…"
           placeholderTextColor={theme.textDim}
           accessibilityLabel="Add a to-do"
