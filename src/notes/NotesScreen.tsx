@@ -47,6 +47,30 @@ const LIST_BOTTOM = 110;
 
 const firstLine = (note: Note) => note.body.split('\n')[0];
 
+export type NoteMove = 'top' | 'up' | 'down' | 'bottom';
+
+// The desktop's way to reorder, where a mouse cannot hold and drag as a finger does.
+const MOVES: readonly { move: NoteMove; label: string }[] = [
+  { move: 'up', label: 'Move up' },
+  { move: 'down', label: 'Move down' },
+  { move: 'top', label: 'Move to top' },
+  { move: 'bottom', label: 'Move to bottom' },
+];
+
+/** The list with one note moved; the same list when the move goes nowhere. */
+export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): Note[] {
+  const from = notes.findIndex((note) => note.id === id);
+  if (from < 0) return [...notes];
+  const last = notes.length - 1;
+  const to = { top: 0, up: Math.max(0, from - 1), down: Math.min(last, from + 1), bottom: last }[
+    move
+  ];
+  const order = [...notes];
+  const [moved] = order.splice(from, 1);
+  order.splice(to, 0, moved);
+  return order;
+}
+
 /** The notes the screen shows, filtered by label and search and put in the chosen order. */
 export function visibleNotes(
   notes: readonly Note[],
@@ -84,6 +108,7 @@ export function NotesScreen({
   const [sortOpen, setSortOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [moving, setMoving] = useState<Note | null>(null);
 
   // Re-read on becoming active and on each rise of the signal, during render so the first
   // frame already shows what was read.
@@ -111,8 +136,25 @@ export function NotesScreen({
   });
 
   const card = (note: Note, drag?: () => void) => (
-    <NoteCard note={note} onPress={() => onOpenNote(note.id)} onLongPress={drag} />
+    <NoteCard
+      note={note}
+      onPress={() => onOpenNote(note.id)}
+      onLongPress={drag}
+      onSecondaryPress={drag && shown.length > 1 ? () => setMoving(note) : undefined}
+    />
   );
+
+  const reorder = (order: Note[]) => {
+    setNotes(order);
+    reorderNotes(order.map((note) => note.id));
+  };
+  const movingAt = moving ? shown.findIndex((note) => note.id === moving.id) : -1;
+  const moveActions = MOVES.filter(({ move }) =>
+    move === 'up' || move === 'top' ? movingAt > 0 : movingAt < shown.length - 1,
+  ).map(({ move, label }) => ({
+    label,
+    onPress: () => moving && reorder(movedOrder(shown, moving.id, move)),
+  }));
   const empty = (
     <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{emptyText}</Text>
   );
@@ -175,10 +217,7 @@ export function NotesScreen({
           data={shown}
           keyExtractor={(note) => note.id}
           renderItem={({ item, drag }) => <ScaleDecorator>{card(item, drag)}</ScaleDecorator>}
-          onDragEnd={({ data }) => {
-            setNotes(data);
-            reorderNotes(data.map((note) => note.id));
-          }}
+          onDragEnd={({ data }) => reorder(data)}
           ItemSeparatorComponent={separator}
           ListEmptyComponent={empty}
           containerStyle={styles.fill}
@@ -202,6 +241,13 @@ export function NotesScreen({
         onClose={() => setSortOpen(false)}
         value={sortMode}
         onChange={setSortMode}
+      />
+      <ActionSheet
+        visible={moving !== null && movingAt >= 0}
+        onClose={() => setMoving(null)}
+        title="Move note"
+        message={moving ? firstLine(moving) : undefined}
+        actions={moveActions}
       />
       <ActionSheet
         visible={menuOpen}
