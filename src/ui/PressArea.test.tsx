@@ -10,6 +10,10 @@ afterEach(() => {
 });
 
 const at = (x: number, y: number) => ({ nativeEvent: { pageX: x, pageY: y } });
+/** A browser's click, which counts the clicks of a double click itself. */
+const click = (x: number, y: number, detail: number) => ({
+  nativeEvent: { pageX: x, pageY: y, detail },
+});
 
 function Pair({ onPress, rowOfB = 'b' }: { onPress: (name: string) => void; rowOfB?: string }) {
   const area = (name: string, rowKey: string) => (
@@ -34,9 +38,9 @@ function Pair({ onPress, rowOfB = 'b' }: { onPress: (name: string) => void; rowO
 const renderPair = (onPress: (name: string) => void) => render(<Pair onPress={onPress} />);
 
 /** A whole pointer press on the named control at a spot: down, then the press. */
-function press(name: string, spot: ReturnType<typeof at> | undefined, withDown = true) {
+function press(name: string, spot: ReturnType<typeof at> | undefined) {
   const target = screen.getByRole('button', { name });
-  if (withDown) fireEvent(target, 'pressIn', spot);
+  fireEvent(target, 'pressIn', spot);
   fireEvent.press(target, spot);
 }
 
@@ -54,6 +58,19 @@ describe('PressArea', () => {
     ['another control elsewhere at once: acts', () => press('B', at(10, 80)), ['A', 'B']],
     ['the same control again at once: acts', () => press('A', at(11, 9)), ['A', 'A']],
     ['a key press on another control at once: acts', () => press('B', undefined), ['A', 'B']],
+    [
+      'a browser click at the same spot that is not a double click: acts',
+      () => press('B', click(10, 10, 1)),
+      ['A', 'B'],
+    ],
+    [
+      "the browser's second click of a double click, on another control: dropped",
+      () => {
+        jest.advanceTimersByTime(PRESS_SETTLE_MS);
+        press('B', click(10, 10, 2));
+      },
+      ['A'],
+    ],
   ])('after a press, %s', (_case, next, expected) => {
     jest.useFakeTimers();
     const pressed: string[] = [];
@@ -61,13 +78,6 @@ describe('PressArea', () => {
     press('A', at(10, 10));
     next();
     expect(pressed).toEqual(expected);
-  });
-
-  it('ignores a pointer press that did not go down on it', () => {
-    const pressed: string[] = [];
-    renderPair((name) => pressed.push(name));
-    press('A', at(10, 10), false);
-    expect(pressed).toEqual([]);
   });
 
   it('ignores a press that ends on another row than it began on', () => {

@@ -44,8 +44,10 @@ export function useGuardedPress({
       ? (event: GestureResponderEvent) => {
           const started = startedOn.current;
           startedOn.current = null;
-          // A pointer press counts only where it began, on the row it began on.
-          if (pressPoint(event) && (!started || started.row !== row)) return;
+          // A press that began on one row and ends with another in its place does not count.
+          // (That it began on this element the browser ensures: a click goes to where the
+          // pointer went both down and up.)
+          if (pressPoint(event) && started && started.row !== row) return;
           if (!admitPress({ control, label: accessibilityLabel, rowKey: row }, event)) return;
           onPress(event);
         }

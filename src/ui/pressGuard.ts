@@ -4,8 +4,13 @@
 // control now showing another row) is taken as that second half and dropped; once the
 // pointer moves or the moment passes, presses land as usual.
 
-/** How long after a press the same spot still belongs to it: about a double-click time. */
+/**
+ * Where the platform does not count clicks (a phone's touches), how long after a press
+ * the same spot still belongs to it: about a double-click time.
+ */
 export const PRESS_SETTLE_MS = 500;
+/** The longest double-click time a desktop lets its user choose. */
+const DOUBLE_CLICK_MAX_MS = 1500;
 /** How far the pointer may drift between the two halves of one double click or tap. */
 const SAME_SPOT_PX = 12;
 
@@ -41,6 +46,12 @@ export function pressPoint(event: unknown): PressPoint | null {
   return typeof x === 'number' && typeof y === 'number' ? { x, y } : null;
 }
 
+/** The browser's click count: 2 for the second click of a double click; null off the web. */
+function clickCount(event: unknown): number | null {
+  const native = (event as { nativeEvent?: { detail?: unknown } } | undefined)?.nativeEvent;
+  return typeof native?.detail === 'number' ? native.detail : null;
+}
+
 /**
  * Whether a press on `target` should act. Presses that act are remembered, so the one
  * after can be told apart from the tail of a double click.
@@ -52,9 +63,13 @@ export function admitPress(target: PressTarget, event: unknown): boolean {
     return true;
   }
   const now = Date.now();
+  const count = clickCount(event);
+  // A browser says itself whether a click continues a double click; quick single clicks
+  // one after another (a menu item, then the button under it) are left alone.
+  const span = count === null ? PRESS_SETTLE_MS : count >= 2 ? DOUBLE_CLICK_MAX_MS : 0;
   if (
     last &&
-    now - last.at < PRESS_SETTLE_MS &&
+    now - last.at < span &&
     Math.abs(point.x - last.x) <= SAME_SPOT_PX &&
     Math.abs(point.y - last.y) <= SAME_SPOT_PX &&
     !sameTarget(last, target)
