@@ -9,6 +9,7 @@ import {
 
 import { Button } from '../ui/Button';
 import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconMic, IconPlus } from '../ui/icons';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -107,7 +108,7 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
         selectionColor={ink}
         accessibilityLabel="New note"
         accessibilityHint="Type a thought, then use the Capture button to save it"
-        style={[type.input, styles.input, { color: ink }]}
+        style={[type.input, styles.input, BORDER_SHOWS_FOCUS, { color: ink }]}
       />
       <View style={styles.row}>
         {voice ? (
@@ -149,8 +150,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 140,
     textAlignVertical: 'top',
-    // The browser draws its own focus ring around a textarea; the gold border is ours.
-    outlineWidth: 0,
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.md },
   mic: {

@@ -14,6 +14,7 @@ import { IconButton } from '../ui/IconButton';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';
 import { BackButton } from '../ui/BackBar';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { AttachmentStrip } from './AttachmentStrip';
@@ -61,6 +62,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   const [labels, setLabelChips] = useState<Label[]>([]);
   const [labelSheetOpen, setLabelSheetOpen] = useState(false);
   const [checklistMode, setChecklistMode] = useState(false);
+  const [editorHeight, setEditorHeight] = useState<number | null>(null);
 
   // Loaded once for each note id, during render so the first frame shows the note.
   if (loadedFor !== noteId) {
@@ -231,7 +233,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
         ) : null}
         {labels.map((label) => (
           // Wrapped, so the row centres it beside the reminder chip.
-          <View key={label.id}>
+          <View key={label.id} style={styles.chip}>
             <Pill label={label.name} tone={label.color} />
           </View>
         ))}
@@ -248,7 +250,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
 
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, !checklistMode && styles.grow]}
         keyboardShouldPersistTaps="handled"
       >
         <AttachmentStrip store={storage} ownerId={noteId} compact />
@@ -264,8 +266,16 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
             placeholderTextColor={dim}
             accessibilityLabel="Note body"
             selectionColor={theme.gold}
+            // The field grows with its text and the screen scrolls, not a box inside it.
             scrollEnabled={false}
-            style={[type.body, styles.editor, { color: theme.text }]}
+            onContentSizeChange={(e) => setEditorHeight(e.nativeEvent.contentSize.height)}
+            style={[
+              type.body,
+              styles.editor,
+              BORDER_SHOWS_FOCUS,
+              editorHeight !== null && { height: editorHeight },
+              { color: theme.text },
+            ]}
           />
         )}
       </ScrollView>
@@ -301,6 +311,7 @@ const styles = StyleSheet.create({
     paddingBottom: space.sm,
   },
   reminder: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  chip: { maxWidth: '100%' },
   addLabel: {
     width: 26,
     height: 26,
@@ -310,5 +321,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
-  editor: { minHeight: 240, textAlignVertical: 'top', outlineWidth: 0 },
+  grow: { flexGrow: 1 },
+  // At least the rest of the screen, so the whole page below the chips takes typing.
+  editor: { flexGrow: 1, minHeight: 240, textAlignVertical: 'top' },
 });

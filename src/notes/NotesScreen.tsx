@@ -12,6 +12,7 @@ import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatli
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconBackup, IconClose, IconSearch, IconSort } from '../ui/icons';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
@@ -120,8 +121,11 @@ export function NotesScreen({
   }
 
   const dragMode = sortMode === 'custom' && search.trim() === '' && !activeLabelId;
-  const shown = visibleNotes(notes, search, activeLabelId, sortMode);
   const filterLabel = activeLabelId ? getLabel(activeLabelId) : null;
+  // A filter whose label was deleted since the notes were read matches nothing, rather than
+  // the notes that carried the label then.
+  const shown =
+    activeLabelId && !filterLabel ? [] : visibleNotes(notes, search, activeLabelId, sortMode);
   const emptyText = dragMode || (search === '' && !activeLabelId) ? VAULT_EMPTY : NOTHING_MATCHES;
 
   // No linked account yet: the sign-in that links one arrives with the vault backup.
@@ -172,7 +176,7 @@ export function NotesScreen({
             placeholderTextColor={theme.textDim}
             accessibilityLabel="Search your vault"
             selectionColor={theme.gold}
-            style={[type.input, styles.searchInput, { color: theme.text }]}
+            style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
           />
         </View>
         <IconButton accessibilityLabel="Sort notes" onPress={() => setSortOpen(true)}>
@@ -195,7 +199,10 @@ export function NotesScreen({
 
       {filterLabel ? (
         <View style={styles.filter}>
-          <Pill label={filterLabel.name} tone="gold" />
+          {/* Shrinks for a long name, so the clear button stays beside it. */}
+          <View style={styles.filterPill}>
+            <Pill label={filterLabel.name} tone="gold" />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear label filter"
@@ -280,7 +287,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: 44,
   },
-  searchInput: { flex: 1, paddingVertical: space.sm, outlineWidth: 0 },
+  searchInput: { flex: 1, paddingVertical: space.sm },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -288,6 +295,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingBottom: space.sm,
   },
+  filterPill: { flexShrink: 1 },
   hint: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   list: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: LIST_BOTTOM },
   gap: { height: space.md },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { IconClose } from '../ui/icons';
@@ -22,7 +22,11 @@ export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps
   const theme = currentTheme();
   const window = useWindowDimensions();
   // Counted as a sheet, so the browser's Back closes the viewer rather than the screen.
-  useEffect(() => markSheetOpen(), []);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => markSheetOpen(() => latestClose.current()), []);
 
   const scale = Math.min(window.width / photo.width, (0.8 * window.height) / photo.height);
   return (

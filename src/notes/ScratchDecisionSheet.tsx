@@ -28,7 +28,7 @@ export function ScratchDecisionSheet({
 }: ScratchDecisionSheetProps) {
   const theme = currentTheme();
   return (
-    <BottomSheet visible onClose={onDismiss} title="Still scratch">
+    <BottomSheet visible onClose={onDismiss} backdropCloses={false} title="Still scratch">
       <Text numberOfLines={4} style={[type.body, { color: theme.text }]}>
         {note.body}
       </Text>
@@ -46,7 +46,7 @@ export function ScratchDecisionSheet({
           flex
           variant="secondary"
           label="Merge"
-          icon={<IconMerge size={16} color={theme.gold} />}
+          icon={<IconMerge size={16} color={theme.goldText} />}
           onPress={onMerge}
         />
         <Button

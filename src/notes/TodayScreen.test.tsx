@@ -102,12 +102,13 @@ describe('capture', () => {
     expect(today.button('milk, scratch, just now')).toBeTruthy();
   });
 
+  // The phone is in light mode here: the night ink is drawn in its darker, readable variant.
   it.each([
-    { time: '04:59', hour: 4, minute: 59, ink: '#E3C778' },
+    { time: '04:59', hour: 4, minute: 59, ink: '#896D1D' },
     { time: '05:00', hour: 5, minute: 0, ink: '#2F6F8F' },
     { time: '11:00', hour: 11, minute: 0, ink: '#1B2430' },
     { time: '17:00', hour: 17, minute: 0, ink: '#B05A3A' },
-    { time: '21:00', hour: 21, minute: 0, ink: '#E3C778' },
+    { time: '21:00', hour: 21, minute: 0, ink: '#896D1D' },
   ])('writes in $ink at $time', async ({ hour, minute, ink }) => {
     jest.setSystemTime(new Date(2025, 2, 10, hour, minute).getTime());
     const today = await renderToday();

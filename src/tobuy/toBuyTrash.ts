@@ -1,4 +1,8 @@
 // Trashed trip items and completed lists: restorable for seven days, then swept for good.
+// The attachments module itself, not the notes folder's index: that index leads back here
+// through the shared trash.
+import { deleteAttachmentsFor } from '../notes/attachments';
+import { storage } from '../storage';
 import {
   BURN_PILE_RETENTION_MS,
   HISTORY,
@@ -46,7 +50,8 @@ export function permanentlyDeleteTripItem(id: string): void {
 }
 
 export function permanentlyDeleteCompletedList(id: string): void {
-  // Lists cannot hold photos yet; once they can, the list's photos are deleted here first.
+  // Photos first: should this stop halfway, the list is still there to delete again.
+  deleteAttachmentsFor(storage(), id);
   deleteRecords(HISTORY, [id]);
 }
 

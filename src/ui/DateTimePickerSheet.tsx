@@ -8,6 +8,7 @@ import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { ChoiceChip } from './ChoiceChip';
 import { IconBack } from './icons';
+import { lockGeneration, subscribeLockGeneration } from './lockClose';
 import { answerPicker, getSnapshot, subscribe, type QueuedPicker } from './pickerQueue';
 import { PressableScale } from './PressableScale';
 import { currentTheme } from './ThemeProvider';
@@ -314,9 +315,15 @@ function Answers({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () 
 /** Shows queued picker requests one at a time; mounted once, inside ThemeProvider. */
 export function DateTimePickerHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const generation = useSyncExternalStore(subscribeLockGeneration, lockGeneration);
   // The last request stays drawn while the sheet slides away, instead of an empty sheet.
   const [lastShown, setLastShown] = useState<QueuedPicker | null>(null);
-  if (current && current !== lastShown) setLastShown(current);
+  const [shownGeneration, setShownGeneration] = useState(generation);
+  if (generation !== shownGeneration) {
+    // Locked: gone at once, not sliding away over the lock screen.
+    setShownGeneration(generation);
+    setLastShown(null);
+  } else if (current && current !== lastShown) setLastShown(current);
   const picker = current ?? lastShown;
   if (!picker) return null;
   return (
