@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatlist';
 
 import { ActionSheet } from '../ui/ActionSheet';
@@ -31,6 +23,7 @@ import {
   backupMenuMessage,
   runWhileBusy,
 } from './vaultBackupMenu';
+import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {
   active: boolean;
@@ -203,14 +196,14 @@ export function NotesScreen({
           <View style={styles.filterPill}>
             <Pill label={filterLabel.name} tone="gold" />
           </View>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Clear label filter"
             onPress={onClearLabel}
             hitSlop={10}
           >
             <IconClose size={16} color={theme.goldText} />
-          </Pressable>
+          </PressArea>
         </View>
       ) : null}
 
