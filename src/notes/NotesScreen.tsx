@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatlist';
 
 import { ActionSheet } from '../ui/ActionSheet';
@@ -20,7 +12,7 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { getLabel } from './labels';
 import { NoteCard } from './NoteCard';
-import { visibleNotes } from './notesFilter';
+import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
@@ -32,6 +24,7 @@ import {
   backupMenuMessage,
   runWhileBusy,
 } from './vaultBackupMenu';
+import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {
   active: boolean;
@@ -49,6 +42,30 @@ const LIST_BOTTOM = 110;
 
 export { visibleNotes };
 
+export type NoteMove = 'top' | 'up' | 'down' | 'bottom';
+
+// The desktop's way to reorder, where a mouse cannot hold and drag as a finger does.
+const MOVES: readonly { move: NoteMove; label: string }[] = [
+  { move: 'up', label: 'Move up' },
+  { move: 'down', label: 'Move down' },
+  { move: 'top', label: 'Move to top' },
+  { move: 'bottom', label: 'Move to bottom' },
+];
+
+/** The list with one note moved; the same list when the move goes nowhere. */
+export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): Note[] {
+  const from = notes.findIndex((note) => note.id === id);
+  if (from < 0) return [...notes];
+  const last = notes.length - 1;
+  const to = { top: 0, up: Math.max(0, from - 1), down: Math.min(last, from + 1), bottom: last }[
+    move
+  ];
+  const order = [...notes];
+  const [moved] = order.splice(from, 1);
+  order.splice(to, 0, moved);
+  return order;
+}
+
 export function NotesScreen({
   active,
   refreshSignal,
@@ -63,6 +80,7 @@ export function NotesScreen({
   const [sortOpen, setSortOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [moving, setMoving] = useState<Note | null>(null);
 
   // Re-read on becoming active and on each rise of the signal, during render so the first
   // frame already shows what was read.
@@ -93,8 +111,25 @@ export function NotesScreen({
   });
 
   const card = (note: Note, drag?: () => void) => (
-    <NoteCard note={note} onPress={() => onOpenNote(note.id)} onLongPress={drag} />
+    <NoteCard
+      note={note}
+      onPress={() => onOpenNote(note.id)}
+      onLongPress={drag}
+      onSecondaryPress={drag && shown.length > 1 ? () => setMoving(note) : undefined}
+    />
   );
+
+  const reorder = (order: Note[]) => {
+    setNotes(order);
+    reorderNotes(order.map((note) => note.id));
+  };
+  const movingAt = moving ? shown.findIndex((note) => note.id === moving.id) : -1;
+  const moveActions = MOVES.filter(({ move }) =>
+    move === 'up' || move === 'top' ? movingAt > 0 : movingAt < shown.length - 1,
+  ).map(({ move, label }) => ({
+    label,
+    onPress: () => moving && reorder(movedOrder(shown, moving.id, move)),
+  }));
   const empty = (
     <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{emptyText}</Text>
   );
@@ -139,14 +174,14 @@ export function NotesScreen({
           <View style={styles.filterPill}>
             <Pill label={filterLabel.name} tone="gold" />
           </View>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Clear label filter"
             onPress={onClearLabel}
             hitSlop={10}
           >
             <IconClose size={16} color={theme.goldText} />
-          </Pressable>
+          </PressArea>
         </View>
       ) : null}
 
@@ -160,10 +195,7 @@ export function NotesScreen({
           data={shown}
           keyExtractor={(note) => note.id}
           renderItem={({ item, drag }) => <ScaleDecorator>{card(item, drag)}</ScaleDecorator>}
-          onDragEnd={({ data }) => {
-            setNotes(data);
-            reorderNotes(data.map((note) => note.id));
-          }}
+          onDragEnd={({ data }) => reorder(data)}
           ItemSeparatorComponent={separator}
           ListEmptyComponent={empty}
           containerStyle={styles.fill}
@@ -187,6 +219,13 @@ export function NotesScreen({
         onClose={() => setSortOpen(false)}
         value={sortMode}
         onChange={setSortMode}
+      />
+      <ActionSheet
+        visible={moving !== null && movingAt >= 0}
+        onClose={() => setMoving(null)}
+        title="Move note"
+        message={moving ? firstLine(moving) : undefined}
+        actions={moveActions}
       />
       <ActionSheet
         visible={menuOpen}

@@ -36,7 +36,8 @@ export function noteMatchesNeedle(note: Note, needle: string): boolean {
 
 const firstLines = new WeakMap<Note, string>();
 
-function firstLine(note: Note): string {
+/** The body's first line, as the alphabetical order compares it. */
+export function firstLine(note: Note): string {
   let line = firstLines.get(note);
   if (line === undefined) firstLines.set(note, (line = note.body.split('\n')[0]));
   return line;

@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
 import { currentTheme } from './ThemeProvider';
 import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -53,7 +54,7 @@ export function BottomSheet({
       {/* Under edge-to-edge the window no longer shrinks for the keyboard; padding lifts the sheet. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {backdropCloses ? (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onClose}
