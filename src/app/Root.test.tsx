@@ -233,6 +233,8 @@ describe('locking and sessions', () => {
     app.press(app.button('Duress PIN'));
     expect(storageModule.isDecoySession()).toBe(true);
     expect(storageModule.storage().getString('settings:zipCode')).toBeUndefined();
+    // Suggestions on To Buy, as in any vault.
+    expect(require('../tobuy').listSuggestions().length).toBeGreaterThan(0);
     expect(app.title()).toBe('Today');
     expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
     app.press(app.button('Open vault menu'));

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
@@ -8,7 +8,7 @@ import { claimVault, isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { currentTheme } from '../ui/ThemeProvider';
-import { space, type } from '../ui/typography';
+import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
 import { OtherTabScreen } from './OtherTabScreen';
@@ -43,6 +43,7 @@ import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 export function Root() {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const [ready, setReady] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [otherTab, setOtherTab] = useState(false);
@@ -127,6 +128,8 @@ export function Root() {
     styles.screen,
     { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
   ];
+  // Edged on a window wider than the column, so the column reads as the app.
+  const framed = windowWidth > COLUMN_MAX_WIDTH;
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
@@ -187,14 +190,28 @@ export function Root() {
   return (
     <View style={frame}>
       {statusBar}
-      {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
-      {content}
+      <View style={styles.column}>
+        {/* Drawn first and just outside the column, so its content keeps the full width. */}
+        {framed ? (
+          <>
+            <View style={[styles.edge, styles.leftEdge, { backgroundColor: theme.hairline }]} />
+            <View style={[styles.edge, styles.rightEdge, { backgroundColor: theme.hairline }]} />
+          </>
+        ) : null}
+        {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
+        {content}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // A wide window shows the app as a phone-width column in the middle, not stretched across.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  edge: { position: 'absolute', top: 0, bottom: 0, width: 1 },
+  leftEdge: { left: -1 },
+  rightEdge: { right: -1 },
   fill: { flex: 1 },
   centred: {
     flex: 1,

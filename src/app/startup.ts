@@ -58,4 +58,7 @@ export function onAppStateChange(next: AppStateStatus, _effects: RootEffects): v
 /** After a switch between the real and the decoy session. */
 export function onSessionSwitch(): void {
   invalidateNotesCache();
+  // The decoy store was not open at start-up; without its own catalogue its To Buy tab
+  // would lack the suggestions every real vault has, and give itself away.
+  ensureCatalogSeeded();
 }

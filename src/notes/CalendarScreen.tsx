@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconBack } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -21,6 +21,7 @@ import {
 } from './calendarMonth';
 import { NoteCard } from './NoteCard';
 import { listCalendarNotes } from './notesStore';
+import { PressArea } from '../ui/PressArea';
 
 export interface CalendarScreenProps {
   onBack: () => void;
@@ -49,7 +50,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
       <BackBar onBack={onBack} />
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.monthRow}>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Previous month"
             onPress={() => setShown((month) => addMonths(month, -1))}
@@ -57,14 +58,14 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
             style={styles.pager}
           >
             <IconBack color={theme.text} />
-          </Pressable>
+          </PressArea>
           <Text
             accessibilityRole="header"
             style={[type.pageTitle, styles.monthTitle, { color: theme.text }]}
           >
             {title}
           </Text>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Next month"
             onPress={() => setShown((month) => addMonths(month, 1))}
@@ -74,7 +75,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
             <View style={styles.mirrored}>
               <IconBack color={theme.text} />
             </View>
-          </Pressable>
+          </PressArea>
         </View>
 
         <View style={styles.week}>
@@ -95,7 +96,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                 const hasNotes = data.byDay.has(dayKey(day));
                 const isSelected = mark === 'selected';
                 return (
-                  <Pressable
+                  <PressArea
                     key={c}
                     accessibilityRole="button"
                     accessibilityLabel={dayLabel(day)}
@@ -126,7 +127,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                         hasNotes && { backgroundColor: isSelected ? theme.gold : theme.textDim },
                       ]}
                     />
-                  </Pressable>
+                  </PressArea>
                 );
               })}
             </View>

@@ -1,5 +1,5 @@
 import { Fragment, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { listAllHistory, listAllTripItems } from '../tobuy';
 import { listAllTodos } from '../todo';
@@ -18,6 +18,7 @@ import {
   type SearchResults,
   type SearchSources,
 } from './search';
+import { PressArea } from '../ui/PressArea';
 
 export interface SearchScreenProps {
   query: string;
@@ -99,7 +100,7 @@ export function SearchScreen({
             style={[type.input, styles.input, { color: theme.text }]}
           />
           {query !== '' ? (
-            <Pressable
+            <PressArea
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               onPress={() => onQueryChange('')}
@@ -107,7 +108,7 @@ export function SearchScreen({
               style={styles.clear}
             >
               <IconClose size={18} color={theme.textDim} />
-            </Pressable>
+            </PressArea>
           ) : null}
         </View>
       </View>
@@ -155,7 +156,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
       ? hit.snippet
       : null;
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={hit.title}
       onPress={onPress}
@@ -190,7 +191,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
           {snippet}
         </Text>
       ) : null}
-    </Pressable>
+    </PressArea>
   );
 }
 

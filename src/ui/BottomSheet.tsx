@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
 import { currentTheme } from './ThemeProvider';
-import { radius, space, type } from './typography';
+import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -53,7 +54,7 @@ export function BottomSheet({
       {/* Under edge-to-edge the window no longer shrinks for the keyboard; padding lifts the sheet. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {backdropCloses ? (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onClose}
@@ -71,7 +72,7 @@ export function BottomSheet({
         >
           <View style={[styles.grabber, { backgroundColor: theme.hairline }]} />
           {title ? (
-            <Text style={[type.sectionLabel, styles.title, { color: theme.gold }]}>
+            <Text style={[type.sectionLabel, styles.title, { color: theme.goldText }]}>
               {title.toUpperCase()}
             </Text>
           ) : null}
@@ -85,7 +86,11 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
+  // The backdrop fills the window; the sheet keeps to the app's column.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: space.lg,

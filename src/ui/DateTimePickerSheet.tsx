@@ -1,7 +1,7 @@
 // The app's own date and time picker, for platforms without system dialogs: a month
 // calendar for a day, and a 12-hour clock with AM and PM for a time.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PickerRequest } from '../bridges/dateTimePicker';
 import { BottomSheet } from './BottomSheet';
@@ -13,6 +13,7 @@ import { answerPicker, getSnapshot, subscribe, type QueuedPicker } from './picke
 import { PressableScale } from './PressableScale';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 const HOURS_12 = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const MINUTE_MARKS = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55];
@@ -146,7 +147,7 @@ function DateStep({ request, onAnswer }: StepProps) {
             const isToday = date.getTime() === today;
             return (
               <View key={i} style={styles.cell}>
-                <Pressable
+                <PressArea
                   accessibilityRole="button"
                   accessibilityLabel={date.toLocaleDateString(undefined, {
                     month: 'long',
@@ -173,7 +174,7 @@ function DateStep({ request, onAnswer }: StepProps) {
                   >
                     {day}
                   </Text>
-                </Pressable>
+                </PressArea>
               </View>
             );
           })}

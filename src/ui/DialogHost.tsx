@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { BACKDROP_COLOR } from './BottomSheet';
 import {
@@ -14,6 +14,7 @@ import { lockGeneration, subscribeLockGeneration } from './lockClose';
 import type { ThemeRole } from './theme';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 const BUTTON_ROLE: Record<NonNullable<DialogButton['style']>, ThemeRole> = {
   default: 'goldText',
@@ -74,7 +75,7 @@ export function DialogHost() {
             ) : null}
             <View style={styles.buttons}>
               {dialog.buttons.map((button, index) => (
-                <Pressable
+                <PressArea
                   key={`${index}:${button.text}`}
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
@@ -87,7 +88,7 @@ export function DialogHost() {
                   >
                     {button.text}
                   </Text>
-                </Pressable>
+                </PressArea>
               ))}
             </View>
           </View>

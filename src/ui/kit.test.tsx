@@ -66,7 +66,7 @@ describe('Button', () => {
   it.each<[ButtonVariant | undefined, string, string, string]>([
     [undefined, lightColors.gold, lightColors.gold, lightColors.onGold],
     ['primary', lightColors.gold, lightColors.gold, lightColors.onGold],
-    ['secondary', 'transparent', lightColors.gold, lightColors.gold],
+    ['secondary', 'transparent', lightColors.gold, lightColors.goldText],
     ['danger', lightColors.ember, lightColors.ember, '#FFFFFF'],
   ])('variant %s: fill %s, border %s, label %s', async (variant, fill, border, text) => {
     await renderKit(<Button label="Save" variant={variant} onPress={() => {}} />);
@@ -142,7 +142,7 @@ describe('BottomSheet', () => {
         <Text>Newest first</Text>
       </BottomSheet>,
     );
-    expect(screen.getByText('SORT BY')).toHaveStyle({ color: lightColors.gold });
+    expect(screen.getByText('SORT BY')).toHaveStyle({ color: lightColors.goldText });
     expect(screen.getByText('Newest first')).toBeTruthy();
     expect(screen.getByTestId('sheet')).toHaveStyle({
       backgroundColor: lightColors.surface,
