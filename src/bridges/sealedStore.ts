@@ -238,9 +238,11 @@ export function createSealedStores(
   async function writeAhead(): Promise<void> {
     if (!writing || queue.length === 0 || halted) return;
     const ops = queue.splice(0, queue.length).flat();
+    // Noted before the answer: a retry started meanwhile must already carry them. Should
+    // this write fail, repeating them there does no harm, as they are newer.
+    overtaken.push(...ops);
     try {
       await backend.write(ops);
-      overtaken.push(...ops);
     } catch {
       if (!halted) queue.unshift(ops);
     }
