@@ -9,7 +9,7 @@ import { PressArea } from './PressArea';
 
 export type BottomSheetProps = {
   visible: boolean;
-  /** Backdrop, Android back and (in the browser) Escape all ask through this. */
+  /** Backdrop, Android back and (in the browser) Escape and Back all ask through this. */
   onClose: () => void;
   /** Small upper-case heading above the content. */
   title?: string;
@@ -36,11 +36,10 @@ export function BottomSheet({
     latestClose.current = onClose;
   });
 
-  // Back presses and a lock reach the sheet through this, always with the latest onClose.
+  // Back presses (Escape and the browser's Back too) and a lock reach the sheet through
+  // this, always with the latest onClose.
   useEffect(() => (visible ? markSheetOpen(() => latestClose.current()) : undefined), [visible]);
 
-  // Escape in the browser needs no listener of ours: react-native-web's Modal sends it to
-  // onRequestClose of the topmost modal only.
   return (
     <Modal
       visible={visible}
