@@ -117,3 +117,20 @@ for (const how of ['Escape', 'Back'] as const) {
     });
   });
 }
+
+test('the new-label sheet over the label picker keeps the focus in its name field', async ({
+  page,
+}) => {
+  await startApp(page);
+  await openLabelPicker(page);
+  await button(page, 'New label').click();
+  const name = page.getByRole('textbox', { name: 'Label name' });
+  await expect(name).toBeFocused();
+  // Still there once the sheet has slid in and the picker beneath has let go.
+  await page.waitForTimeout(600);
+  await expect(name).toBeFocused();
+  await page.keyboard.type('Travel');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
+  await expect(newLabelTitle(page)).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
+import { useSheetFocus } from './sheetFocus';
 import { currentTheme } from './ThemeProvider';
 import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
 import { PressArea } from './PressArea';
@@ -32,6 +33,8 @@ export function BottomSheet({
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const latestClose = useRef(onClose);
+  const panel = useRef<View>(null);
+  const onShow = useSheetFocus(panel);
   useEffect(() => {
     latestClose.current = onClose;
   });
@@ -46,6 +49,7 @@ export function BottomSheet({
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onShow={onShow}
       // Drawn under the system bars so the backdrop fills the screen; the inset pads the sheet.
       statusBarTranslucent
       navigationBarTranslucent
@@ -63,6 +67,7 @@ export function BottomSheet({
           <View style={styles.backdrop} />
         )}
         <View
+          ref={panel}
           testID={testID}
           style={[
             styles.sheet,
