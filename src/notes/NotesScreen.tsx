@@ -10,8 +10,9 @@ import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { getLabel, labelsForNote } from './labels';
+import { getLabel } from './labels';
 import { NoteCard } from './NoteCard';
+import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
@@ -39,7 +40,7 @@ const NOTHING_MATCHES = 'Nothing matches yet.';
 // Room under the last card for the floating capture button.
 const LIST_BOTTOM = 110;
 
-const firstLine = (note: Note) => note.body.split('\n')[0];
+export { visibleNotes };
 
 export type NoteMove = 'top' | 'up' | 'down' | 'bottom';
 
@@ -63,29 +64,6 @@ export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): 
   const [moved] = order.splice(from, 1);
   order.splice(to, 0, moved);
   return order;
-}
-
-/** The notes the screen shows, filtered by label and search and put in the chosen order. */
-export function visibleNotes(
-  notes: readonly Note[],
-  search: string,
-  labelId: string | null,
-  mode: NotesSortMode,
-): Note[] {
-  let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
-  const needle = search.trim().toLowerCase();
-  if (needle)
-    shown = shown.filter(
-      (note) =>
-        note.body.toLowerCase().includes(needle) ||
-        labelsForNote(note.id).some((label) => label.name.toLowerCase().includes(needle)),
-    );
-  if (mode === 'oldest') return shown.reverse();
-  if (mode === 'alphabetical') {
-    const collator = new Intl.Collator();
-    return shown.sort((a, b) => collator.compare(firstLine(a), firstLine(b)));
-  }
-  return shown;
 }
 
 export function NotesScreen({
