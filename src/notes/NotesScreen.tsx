@@ -8,7 +8,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatlist';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
@@ -18,6 +17,7 @@ import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { getLabel, labelsForNote } from './labels';
+import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
@@ -133,7 +133,13 @@ export function NotesScreen({
             style={[type.input, styles.searchInput, { color: theme.text }]}
           />
         </View>
-        <IconButton accessibilityLabel="Sort notes" onPress={() => setSortOpen(true)}>
+        <IconButton
+          accessibilityLabel="Sort notes"
+          onPress={() => {
+            prepareDragList();
+            setSortOpen(true);
+          }}
+        >
           <IconSort color={theme.text} />
         </IconButton>
         <IconButton
@@ -170,18 +176,15 @@ export function NotesScreen({
       ) : null}
 
       {dragMode ? (
-        <DraggableFlatList
-          testID="notes-drag-list"
-          data={shown}
-          keyExtractor={(note) => note.id}
-          renderItem={({ item, drag }) => <ScaleDecorator>{card(item, drag)}</ScaleDecorator>}
-          onDragEnd={({ data }) => {
+        <LazyNotesDragList
+          notes={shown}
+          renderCard={card}
+          onReorder={(data) => {
             setNotes(data);
             reorderNotes(data.map((note) => note.id));
           }}
-          ItemSeparatorComponent={separator}
-          ListEmptyComponent={empty}
-          containerStyle={styles.fill}
+          separator={separator}
+          empty={empty}
           contentContainerStyle={styles.list}
         />
       ) : (
