@@ -20,6 +20,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
+import { benchWeb } from './benchWeb';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -125,6 +126,8 @@ async function main() {
     () => JSON.parse(map.get(`note:${i++ % 500}`) ?? '{}'),
   );
   await stores.flush();
+
+  await benchWeb();
 }
 
 void main();
