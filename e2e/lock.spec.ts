@@ -162,6 +162,28 @@ test.describe('app lock', () => {
     await expect(lockScreen(page)).toHaveCount(0);
   });
 
+  test('a confirmation open when the app locks closes with it, as cancelled', async ({ page }) => {
+    await startApp(page);
+    await openSecurity(page);
+    await setPins(page, '1234');
+    await page.getByRole('button', { name: 'Turn off app lock' }).click();
+    await expect(page.getByRole('alert')).toContainText('Turn off app lock?');
+
+    await backgroundAndReturn(page);
+    await expect(lockScreen(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Turn off', exact: true })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/lock-after-confirmation.png' });
+
+    await typePin(page, '1234');
+    await expect(header(page)).toHaveText('Security');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByText(LOCK_LINE_SET)).toBeVisible();
+    // The lock is still on.
+    await backgroundAndReturn(page);
+    await expect(lockScreen(page)).toBeVisible();
+  });
+
   for (const scheme of ['dark', 'light'] as const) {
     test(`lock and security screens look right in the ${scheme} theme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });

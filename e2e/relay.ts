@@ -38,7 +38,7 @@ export async function startRelay(): Promise<RunningRelay> {
     const timer = setTimeout(() => fail(new Error(`relay did not start:\n${out}`)), 20_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /Orvel relay listening on (http:\/\/\S+)/.exec(out);
+      const found = /Orvel relay listening on (https?:\/\/\S+)/.exec(out);
       if (found) {
         clearTimeout(timer);
         ok(found[1]);

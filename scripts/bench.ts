@@ -8,6 +8,7 @@ import {
   pbkdf2,
   randomBytes,
 } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { createMemoryBackend, createSealedStores } from '../src/bridges/sealedStore';
@@ -20,6 +21,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
+import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
 
 const pbkdf2Async = promisify(pbkdf2);
@@ -68,8 +70,7 @@ async function nodeSealOpen(text: string, key: string) {
   return Buffer.concat([d.update(Buffer.from(ct, 'base64')), d.final()]).toString('utf8');
 }
 
-async function main() {
-  console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+async function benchCrypto() {
   await compare(
     'stretch, 10000 rounds',
     () => stretch('1234', 'salt', 10000),
@@ -126,8 +127,28 @@ async function main() {
     () => JSON.parse(map.get(`note:${i++ % 500}`) ?? '{}'),
   );
   await stores.flush();
+}
 
-  await benchWeb();
+async function main() {
+  const only = process.argv[2];
+  if (only !== 'stores-unsealed') console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+  if (only === 'stores-unsealed') {
+    installUnsealedStores();
+    await benchStores('in-memory store, no sealing: the stores’ own share');
+    return;
+  }
+  if (only === 'web') {
+    await benchWeb();
+    return;
+  }
+  if (only !== 'stores') await benchCrypto();
+  if (only === 'crypto') return;
+  await benchStores();
+  // A process of its own: the store bridge must be replaced before any store opens.
+  spawnSync(process.execPath, [...process.execArgv, process.argv[1], 'stores-unsealed'], {
+    stdio: 'inherit',
+  });
+  if (only === undefined) await benchWeb();
 }
 
 void main();

@@ -28,7 +28,7 @@ const relay = spawn(
 
 relay.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  const found = /Orvel relay listening on (http:\/\/\S+)/.exec(chunk.toString());
+  const found = /Orvel relay listening on (https?:\/\/\S+)/.exec(chunk.toString());
   if (found) console.log(`\nOrvel is running. Open ${found[1]} in your browser (Ctrl-C stops it).`);
 });
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_CONNECTION_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './limits.ts';
 
 export const USAGE = `Usage: npm start -- [options]   (or: tsx src/main.ts [options])
 
@@ -10,6 +11,15 @@ Options:
   --port <number>   TCP port, 0 picks a free one (default 8787; env ORVEL_RELAY_PORT)
   --data <folder>   data folder holding relay.sqlite (default ./relay-data; env ORVEL_RELAY_DATA)
   --web <folder>    exported web build to serve at / (default none; env ORVEL_RELAY_WEB)
+  --tls-cert <file> PEM certificate: serve HTTPS, so other devices get a secure page
+                    (needs --tls-key; env ORVEL_RELAY_TLS_CERT)
+  --tls-key <file>  PEM private key for --tls-cert (env ORVEL_RELAY_TLS_KEY)
+  --request-timeout <seconds>
+                    longest a request, body included, may take to arrive
+                    (default 30; env ORVEL_RELAY_REQUEST_TIMEOUT)
+  --connection-timeout <seconds>
+                    longest a connection may sit idle (default 60;
+                    env ORVEL_RELAY_CONNECTION_TIMEOUT)
   -h, --help        show this help
 
 Flags win over environment variables.
@@ -23,6 +33,10 @@ export interface RelayConfig {
   port: number;
   dataDir: string;
   webRoot: string | undefined;
+  /** Certificate and key files, both or neither. */
+  tls: { certFile: string; keyFile: string } | undefined;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -38,6 +52,8 @@ export class UsageError extends Error {
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = './relay-data';
+/** A day: anything longer is a typo, not a setting. */
+const MAX_TIMEOUT_S = 86_400;
 
 function parsePort(raw: string, source: string): number {
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
@@ -45,6 +61,16 @@ function parsePort(raw: string, source: string): number {
     throw new UsageError(`invalid port ${JSON.stringify(raw)} from ${source}: use 0-65535`);
   }
   return port;
+}
+
+function parseSeconds(raw: string, source: string): number {
+  const seconds = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(seconds >= 1 && seconds <= MAX_TIMEOUT_S)) {
+    throw new UsageError(
+      `invalid timeout ${JSON.stringify(raw)} from ${source}: use whole seconds, 1-${MAX_TIMEOUT_S}`,
+    );
+  }
+  return seconds * 1000;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,6 +87,10 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         port: { type: 'string' },
         data: { type: 'string' },
         web: { type: 'string' },
+        'tls-cert': { type: 'string' },
+        'tls-key': { type: 'string' },
+        'request-timeout': { type: 'string' },
+        'connection-timeout': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -72,7 +102,7 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   // An empty env var counts as unset, so `ORVEL_RELAY_WEB=` disables the web build.
   const pick = (flag: string | undefined, name: string): [string, string] | undefined => {
     if (flag !== undefined) return [flag, `--${name}`];
-    const key = `ORVEL_RELAY_${name.toUpperCase()}`;
+    const key = `ORVEL_RELAY_${name.toUpperCase().replaceAll('-', '_')}`;
     const fromEnv = env[key];
     return fromEnv ? [fromEnv, key] : undefined;
   };
@@ -81,9 +111,22 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const port = pick(values.port, 'port');
   const data = pick(values.data, 'data');
   const web = pick(values.web, 'web');
+  const tlsCert = pick(values['tls-cert'], 'tls-cert');
+  const tlsKey = pick(values['tls-key'], 'tls-key');
+  const requestTimeout = pick(values['request-timeout'], 'request-timeout');
+  const connectionTimeout = pick(values['connection-timeout'], 'connection-timeout');
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
+  for (const file of [tlsCert, tlsKey]) {
+    if (file && file[0].trim() === '') throw new UsageError(`empty file name from ${file[1]}`);
+  }
+  // Half a pair would quietly serve plain HTTP where HTTPS was meant.
+  if (!tlsCert !== !tlsKey) {
+    throw new UsageError(
+      `${tlsCert ? tlsCert[1] : tlsKey![1]} needs its partner: give both --tls-cert and --tls-key`,
+    );
+  }
 
   return {
     help: false,
@@ -92,6 +135,16 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
       port: port ? parsePort(port[0], port[1]) : DEFAULT_PORT,
       dataDir: resolve(cwd, data ? data[0] : DEFAULT_DATA_DIR),
       webRoot: web && web[0] !== '' ? resolve(cwd, web[0]) : undefined,
+      tls:
+        tlsCert && tlsKey
+          ? { certFile: resolve(cwd, tlsCert[0]), keyFile: resolve(cwd, tlsKey[0]) }
+          : undefined,
+      requestTimeoutMs: requestTimeout
+        ? parseSeconds(requestTimeout[0], requestTimeout[1])
+        : DEFAULT_REQUEST_TIMEOUT_MS,
+      connectionTimeoutMs: connectionTimeout
+        ? parseSeconds(connectionTimeout[0], connectionTimeout[1])
+        : DEFAULT_CONNECTION_TIMEOUT_MS,
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -45,10 +45,26 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   });
 }
 
-export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  // The folder holds private records; keep it to the relay's own user.
+/**
+ * The folder and the database hold private records: only the relay's own user may read
+ * them. Set on every start, since a folder made earlier, by hand or by an older relay,
+ * may be open to others; the mode given to mkdir only applies to a new folder, and then
+ * only as the umask allows.
+ */
+function keepPrivate(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DB_FILE_NAME));
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, DB_FILE_NAME);
+  // SQLite gives its -wal and -shm files the database file's mode, so that comes first.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+  return file;
+}
+
+export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  const db = new Database(keepPrivate(dataDir));
   try {
     db.pragma('journal_mode = WAL');
     // WAL makes NORMAL durable across app crashes; only power loss can drop the last commits.

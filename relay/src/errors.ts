@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addSecurityHeaders } from './headers.ts';
 
 /** Thrown by route handlers; the message is sent to the client as is, so keep it short and free of records. */
 export class HttpError extends Error {
@@ -25,6 +26,9 @@ const REASONS_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'empty JSON body',
   FST_ERR_CTP_INVALID_JSON_BODY: 'invalid JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'body does not match content-length',
+  // The framework's own answer would repeat the path.
+  FST_ERR_BAD_URL: 'invalid URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'invalid URL',
 };
 
 const MAX_REASON_LENGTH = 200;
@@ -38,14 +42,29 @@ function clientReason(error: FastifyError, statusCode: number): string {
   return (STATUS_CODES[statusCode] ?? 'bad request').toLowerCase();
 }
 
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return sendError(reply, status, clientReason(error, status));
+  }
+  // Only the error itself: bodies and headers may carry private records.
+  request.log.error({ err: error, method: request.method, route: request.routeOptions.url });
+  return sendError(reply, 500, 'internal error');
+}
+
+/**
+ * For errors the router raises before any route or hook runs, such as a path that does
+ * not decode: the same JSON answer, with the headers every other answer gets.
+ */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  addSecurityHeaders(reply);
+  return handleError(error, request, reply);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return sendError(reply, status, clientReason(error, status));
-    }
-    // Only the error itself: bodies and headers may carry private records.
-    request.log.error({ err: error, method: request.method, route: request.routeOptions.url });
-    return sendError(reply, 500, 'internal error');
-  });
+  app.setErrorHandler<FastifyError>(handleError);
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { LISTENING_PREFIX, parseCli, USAGE, UsageError, type RelayConfig } from './cli.ts';
 import { buildRelay } from './server.ts';
@@ -7,13 +8,34 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The files' contents; a failure names the file, never what is in it. */
+function readTls(files: NonNullable<RelayConfig['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (path: string, what: string) => {
+    try {
+      return readFileSync(path);
+    } catch (err) {
+      throw new Error(
+        `cannot read the TLS ${what} ${path}: ${(err as NodeJS.ErrnoException).code ?? 'error'}`,
+      );
+    }
+  };
+  return { cert: read(files.certFile, 'certificate'), key: read(files.keyFile, 'key') };
+}
+
 async function run(config: RelayConfig): Promise<void> {
   if (config.webRoot && !findWebBuild(config.webRoot)) {
     console.error(
       `orvel-relay: no index.html in ${config.webRoot}; run \`npm run build:web\` first`,
     );
   }
-  const app = await buildRelay({ dataDir: config.dataDir, webRoot: config.webRoot, log: true });
+  const app = await buildRelay({
+    dataDir: config.dataDir,
+    webRoot: config.webRoot,
+    log: true,
+    tls: config.tls && readTls(config.tls),
+    requestTimeoutMs: config.requestTimeoutMs,
+    connectionTimeoutMs: config.connectionTimeoutMs,
+  });
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
@@ -21,7 +43,8 @@ async function run(config: RelayConfig): Promise<void> {
     throw new Error(`cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
   }
   const { port } = app.server.address() as AddressInfo;
-  process.stdout.write(`${LISTENING_PREFIX}http://${urlHost(config.host)}:${port}\n`);
+  const scheme = config.tls ? 'https' : 'http';
+  process.stdout.write(`${LISTENING_PREFIX}${scheme}://${urlHost(config.host)}:${port}\n`);
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals): void => {

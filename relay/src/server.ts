@@ -1,7 +1,20 @@
+import {
+  createServer as createHttpServer,
+  type RequestListener,
+  type Server as HttpServer,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './db.ts';
-import { installErrorHandler } from './errors.ts';
+import { frameworkErrorHandler, installErrorHandler } from './errors.ts';
+import { addSecurityHeaders } from './headers.ts';
+import {
+  DEFAULT_CONNECTION_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './limits.ts';
 import { ROUTES } from './routes/index.ts';
 import { registerWeb } from './web.ts';
 
@@ -21,18 +34,50 @@ export interface RelayOptions {
   webRoot?: string;
   /** Log warnings and server errors to stderr. Requests and bodies are never logged. */
   log?: boolean;
+  /** PEM certificate and private key: serve HTTPS instead of HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs?: number;
+  /** Time a connection may sit without traffic. */
+  connectionTimeoutMs?: number;
+}
+
+/** A plain or TLS server, with limits on how long a client may take. */
+function createServer(opts: RelayOptions, handler: RequestListener): HttpServer {
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const limits = {
+    requestTimeout,
+    headersTimeout: requestTimeout,
+    // Node checks running requests against their limit only this often (30 s by default).
+    connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_INTERVAL_MS, requestTimeout),
+  };
+  const server = opts.tls
+    ? createHttpsServer({ ...limits, cert: opts.tls.cert, key: opts.tls.key }, handler)
+    : createHttpServer(limits, handler);
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.setTimeout(opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS);
+  return server;
 }
 
 /** Builds the relay without listening; callers may add routes before `listen()`. */
 export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   const db = openDatabase(resolve(opts.dataDir));
-  const app = Fastify({
-    // Per-request logs are info level, so warn keeps URLs and client details out of the log.
-    logger: opts.log ? { level: 'warn' } : false,
-    bodyLimit: BODY_LIMIT_BYTES,
-    // Reject unknown body fields instead of silently dropping them.
-    ajv: { customOptions: { removeAdditional: false } },
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      serverFactory: (handler) => createServer(opts, handler),
+      frameworkErrors: frameworkErrorHandler,
+      // Per-request logs are info level, so warn keeps URLs and client details out of the log.
+      logger: opts.log ? { level: 'warn' } : false,
+      bodyLimit: BODY_LIMIT_BYTES,
+      // Reject unknown body fields instead of silently dropping them.
+      ajv: { customOptions: { removeAdditional: false } },
+    });
+  } catch (err) {
+    // A certificate and key that do not load, or do not belong together.
+    db.close();
+    throw err;
+  }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
@@ -40,8 +85,7 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   try {
     installErrorHandler(app);
     app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('referrer-policy', 'no-referrer');
+      addSecurityHeaders(reply);
     });
     for (const routes of ROUTES) await app.register(routes);
     await registerWeb(app, opts.webRoot);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,7 @@ import {
   type RelayConfig,
 } from '../src/cli.ts';
 import { DB_FILE_NAME } from '../src/db.ts';
-import { rawRequest, tempDir } from './helpers.ts';
+import { NO_OPENSSL, rawRequest, selfSignedCert, tempDir } from './helpers.ts';
 
 const CWD = '/srv/orvel';
 
@@ -23,6 +24,9 @@ describe('parseCli', () => {
     port: DEFAULT_PORT,
     dataDir: resolve(CWD, 'relay-data'),
     webRoot: undefined,
+    tls: undefined,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 60_000,
   };
 
   const cases: [
@@ -78,6 +82,40 @@ describe('parseCli', () => {
       {},
     ],
     [
+      'a certificate and key, and timeouts, by flag',
+      [
+        '--tls-cert',
+        'certs/home.pem',
+        '--tls-key',
+        '/etc/orvel/home-key.pem',
+        '--request-timeout',
+        '45',
+        '--connection-timeout',
+        '5',
+      ],
+      {},
+      {
+        tls: { certFile: resolve(CWD, 'certs/home.pem'), keyFile: '/etc/orvel/home-key.pem' },
+        requestTimeoutMs: 45_000,
+        connectionTimeoutMs: 5_000,
+      },
+    ],
+    [
+      'a certificate and key, and timeouts, from the environment',
+      [],
+      {
+        ORVEL_RELAY_TLS_CERT: 'c.pem',
+        ORVEL_RELAY_TLS_KEY: 'k.pem',
+        ORVEL_RELAY_REQUEST_TIMEOUT: '120',
+        ORVEL_RELAY_CONNECTION_TIMEOUT: '86400',
+      },
+      {
+        tls: { certFile: resolve(CWD, 'c.pem'), keyFile: resolve(CWD, 'k.pem') },
+        requestTimeoutMs: 120_000,
+        connectionTimeoutMs: 86_400_000,
+      },
+    ],
+    [
       'empty --web turns the web build off',
       ['--web', ''],
       { ORVEL_RELAY_WEB: 'dist' },
@@ -113,6 +151,13 @@ describe('parseCli', () => {
     [['serve'], {}, /serve/],
     [['--host', ''], {}, /empty host/],
     [['--data', ' '], {}, /empty data folder/],
+    [['--tls-cert', 'c.pem'], {}, /--tls-cert needs its partner/],
+    [[], { ORVEL_RELAY_TLS_KEY: 'k.pem' }, /ORVEL_RELAY_TLS_KEY needs its partner/],
+    [['--tls-cert', ' ', '--tls-key', 'k.pem'], {}, /empty file name from --tls-cert/],
+    [['--request-timeout', '0'], {}, /invalid timeout "0" from --request-timeout/],
+    [['--request-timeout', '1.5'], {}, /invalid timeout/],
+    [['--connection-timeout', '86401'], {}, /invalid timeout "86401"/],
+    [[], { ORVEL_RELAY_REQUEST_TIMEOUT: 'soon' }, /from ORVEL_RELAY_REQUEST_TIMEOUT/],
   ];
   for (const [argv, env, message] of invalid) {
     test(`rejects ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
@@ -244,13 +289,81 @@ describe('relay command line', () => {
     );
   }
 
+  const tlsDir = tempDir();
+  const cert = selfSignedCert(tlsDir.path);
+  after(() => tlsDir.remove());
+  test(
+    'with a certificate and key it serves HTTPS and prints an https address',
+    { timeout: 60_000, skip: cert ? false : NO_OPENSSL },
+    async () => {
+      const relay = spawnRelay([
+        '--port',
+        '0',
+        '--data',
+        join(tmp.path, 'tls-data'),
+        '--tls-cert',
+        cert!.certFile,
+        '--tls-key',
+        cert!.keyFile,
+      ]);
+      children.push(relay);
+      const address = await relay.listening;
+      assert.match(address, /^https:\/\/127\.0\.0\.1:\d+$/);
+      const status = await new Promise<number>((done, fail) => {
+        const req = httpsRequest(`${address}/health`, { ca: cert!.cert, agent: false }, (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      assert.equal(status, 200);
+      relay.child.kill('SIGTERM');
+      assert.equal((await relay.exited).code, 0);
+    },
+  );
+
+  test(
+    'a certificate file it cannot read stops it with the file named',
+    { timeout: 60_000 },
+    async () => {
+      const missing = join(tmp.path, 'no-such-cert.pem');
+      const relay = spawnRelay([
+        '--port',
+        '0',
+        '--data',
+        join(tmp.path, 'tls-missing'),
+        '--tls-cert',
+        missing,
+        '--tls-key',
+        missing,
+      ]);
+      children.push(relay);
+      relay.listening.catch(() => {});
+      const exit = await relay.exited;
+      assert.equal(exit.code, 1);
+      assert.match(exit.stderr, /cannot read the TLS certificate .*no-such-cert\.pem: ENOENT/);
+      assert.equal(exit.stdout, '');
+    },
+  );
+
   test('--help prints usage and exits 0', { timeout: 60_000 }, async () => {
     const relay = spawnRelay(['--help']);
     children.push(relay);
     relay.listening.catch(() => {});
     const exit = await relay.exited;
     assert.equal(exit.code, 0);
-    for (const flag of ['--host', '--port', '--data', '--web', 'ORVEL_RELAY_PORT']) {
+    for (const flag of [
+      '--host',
+      '--port',
+      '--data',
+      '--web',
+      '--tls-cert',
+      '--tls-key',
+      '--request-timeout',
+      '--connection-timeout',
+      'ORVEL_RELAY_PORT',
+    ]) {
       assert.ok(exit.stdout.includes(flag), `usage lacks ${flag}`);
     }
   });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import {
@@ -37,6 +37,42 @@ describe('openDatabase', () => {
         value: string;
       };
       assert.ok(!Number.isNaN(Date.parse(created.value)));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('keeps an existing folder and its database to the owner alone', () => {
+    const dataDir = join(tmp.path, 'shared');
+    openDatabase(dataDir).close();
+    const file = join(dataDir, DB_FILE_NAME);
+    // As an older relay, a hand-made folder or a wide umask would have left them.
+    chmodSync(dataDir, 0o755);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      writeFileSync(path, '', { flag: 'a' });
+      chmodSync(path, 0o644);
+    }
+    const db = openDatabase(dataDir);
+    try {
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('probe', 'x')`).run();
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      assert.equal(mode(dataDir), 0o700);
+      for (const path of [file, `${file}-wal`, `${file}-shm`])
+        assert.equal(mode(path), 0o600, path);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a new database is private from the start', () => {
+    const dataDir = join(tmp.path, 'fresh');
+    const db = openDatabase(dataDir);
+    try {
+      db.prepare(`INSERT INTO meta (key, value) VALUES ('probe', 'x')`).run();
+      for (const name of ['', DB_FILE_NAME, `${DB_FILE_NAME}-wal`, `${DB_FILE_NAME}-shm`]) {
+        const path = join(dataDir, name);
+        assert.equal(statSync(path).mode & 0o777, name ? 0o600 : 0o700, path);
+      }
     } finally {
       db.close();
     }

@@ -1,4 +1,5 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -97,3 +98,47 @@ export function rawRequest(
 }
 
 export const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+export interface TestCert {
+  certFile: string;
+  keyFile: string;
+  cert: Buffer;
+  key: Buffer;
+}
+
+/**
+ * A throwaway self-signed certificate for 127.0.0.1, made with the openssl command (Node
+ * cannot make X.509 certificates). Undefined when openssl is missing, so TLS tests can
+ * skip with a message instead of failing for a tool the relay itself does not need.
+ */
+export function selfSignedCert(dir: string): TestCert | undefined {
+  const certFile = join(dir, 'cert.pem');
+  const keyFile = join(dir, 'key.pem');
+  const made = spawnSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'pipe' },
+  );
+  if (made.error || made.status !== 0) return undefined;
+  return { certFile, keyFile, cert: readFileSync(certFile), key: readFileSync(keyFile) };
+}
+
+export const NO_OPENSSL = 'openssl is not installed: cannot make a test certificate';

@@ -2,6 +2,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DateTimePickerHost } from '../ui/DateTimePickerSheet';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ThemeProvider } from '../ui/ThemeProvider';
 import { GestureRoot } from './GestureRoot';
 import { Root } from './Root';
@@ -13,7 +14,9 @@ export function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <ThemeProvider>
-          <Root />
+          <ErrorBoundary>
+            <Root />
+          </ErrorBoundary>
           <DialogHost />
           <DateTimePickerHost />
         </ThemeProvider>

@@ -129,6 +129,37 @@ describe('screen choice', () => {
   });
 });
 
+describe('on a page without WebCrypto', () => {
+  const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'crypto', realCrypto);
+    delete (globalThis as { isSecureContext?: boolean }).isSecureContext;
+  });
+
+  it.each([
+    [
+      'crypto.subtle is missing',
+      () =>
+        Object.defineProperty(globalThis, 'crypto', {
+          configurable: true,
+          value: { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) },
+        }),
+    ],
+    [
+      'the page is not a secure context',
+      () => Object.assign(globalThis, { isSecureContext: false }),
+    ],
+  ])('start-up says Orvel needs HTTPS or localhost when %s', async (_case, takeAway) => {
+    takeAway();
+    const app = renderRoot();
+    const { INSECURE_PAGE_TEXT, STARTUP_ERROR_TEXT } = require('./startup');
+    await app.view.findByText(INSECURE_PAGE_TEXT);
+    expect(INSECURE_PAGE_TEXT).toMatch(/HTTPS.*localhost/);
+    expect(app.view.queryByText(STARTUP_ERROR_TEXT)).toBeNull();
+    expect(app.view.queryByText('Welcome to Orvel')).toBeNull();
+  });
+});
+
 describe('navigation', () => {
   it('handles the back button in every state, raising the refresh signal on return', async () => {
     await prepare({});
@@ -202,6 +233,8 @@ describe('locking and sessions', () => {
     app.press(app.button('Duress PIN'));
     expect(storageModule.isDecoySession()).toBe(true);
     expect(storageModule.storage().getString('settings:zipCode')).toBeUndefined();
+    // Suggestions on To Buy, as in any vault.
+    expect(require('../tobuy').listSuggestions().length).toBeGreaterThan(0);
     expect(app.title()).toBe('Today');
     expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
     app.press(app.button('Open vault menu'));

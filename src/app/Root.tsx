@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
 import { isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
+import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { currentTheme } from '../ui/ThemeProvider';
-import { space, type } from '../ui/typography';
+import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
 import { renderRoute } from './routeScreens';
@@ -25,12 +26,12 @@ import {
   type UnlockKind,
 } from './rootState';
 import {
-  STARTUP_ERROR_TEXT,
   onAppStateChange,
   onSessionSwitch,
   openAndSweep,
   refreshWeather,
   startBackgroundTasks,
+  startupErrorText,
   type RootEffects,
   type Weather,
 } from './startup';
@@ -40,6 +41,7 @@ import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 export function Root() {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const [ready, setReady] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [locked, setLocked] = useState<boolean | null>(null);
@@ -66,7 +68,7 @@ export function Root() {
           readyRef.current = true;
           startBackgroundTasks(effects);
         },
-        () => setErrorText(STARTUP_ERROR_TEXT),
+        (error: unknown) => setErrorText(startupErrorText(error)),
       ),
     [effects],
   );
@@ -78,7 +80,14 @@ export function Root() {
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
-      if (next === 'background' && hasPinSet() && !isInExternalFlow()) setLocked(true);
+      if (next === 'background' && hasPinSet() && !isInExternalFlow()) {
+        // Every dialog, sheet and picker closes as cancelled before the lock screen shows.
+        try {
+          closeAllForLock();
+        } finally {
+          setLocked(true);
+        }
+      }
       if (next === 'active' || next === 'background') onAppStateChange(next, effects);
     });
     return () => sub.remove();
@@ -102,6 +111,7 @@ export function Root() {
       onSessionSwitch();
       setNav(afterSessionSwitch);
     }
+    releaseAfterUnlock();
     setLocked(false);
   }, []);
   // The welcome screen handles the insets itself.
@@ -110,6 +120,8 @@ export function Root() {
     styles.screen,
     { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
   ];
+  // Edged on a window wider than the column, so the column reads as the app.
+  const framed = windowWidth > COLUMN_MAX_WIDTH;
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
@@ -168,13 +180,27 @@ export function Root() {
   return (
     <View style={frame}>
       {statusBar}
-      {content}
+      <View style={styles.column}>
+        {/* Drawn first and just outside the column, so its content keeps the full width. */}
+        {framed ? (
+          <>
+            <View style={[styles.edge, styles.leftEdge, { backgroundColor: theme.hairline }]} />
+            <View style={[styles.edge, styles.rightEdge, { backgroundColor: theme.hairline }]} />
+          </>
+        ) : null}
+        {content}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // A wide window shows the app as a phone-width column in the middle, not stretched across.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  edge: { position: 'absolute', top: 0, bottom: 0, width: 1 },
+  leftEdge: { left: -1 },
+  rightEdge: { right: -1 },
   fill: { flex: 1 },
   centred: {
     flex: 1,

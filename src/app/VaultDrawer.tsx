@@ -1,5 +1,14 @@
 import { useLayoutEffect, useState } from 'react';
-import { Animated, Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Dimensions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { currentTheme } from '../ui/ThemeProvider';
 import { showAlert } from '../ui/dialogs';
@@ -15,7 +24,7 @@ import {
   IconTrash,
   IconVault,
 } from '../ui/icons';
-import { radius, space, type } from '../ui/typography';
+import { COLUMN_MAX_WIDTH, radius, space, type } from '../ui/typography';
 import { DrawerRow } from './DrawerRow';
 import {
   NewLabelSheet,
@@ -64,6 +73,8 @@ export function VaultDrawer({
   const [width] = useState(() => Math.min(320, Dimensions.get('window').width * 0.82));
   const [opacity] = useState(() => new Animated.Value(0));
   const [translateX] = useState(() => new Animated.Value(-width));
+  const window = useWindowDimensions();
+  const side = Math.max(0, (window.width - COLUMN_MAX_WIDTH) / 2);
   const [labels, setLabels] = useState<DrawerLabel[]>([]);
   const [newLabelOpen, setNewLabelOpen] = useState(false);
   const [shownOpen, setShownOpen] = useState(false);
@@ -130,7 +141,8 @@ export function VaultDrawer({
         accessibilityRole="button"
         accessibilityLabel="Close menu"
         onPress={onClose}
-        style={[StyleSheet.absoluteFill, styles.scrim, { opacity }]}
+        // On a wide window the app is a column; the scrim still dims the whole window.
+        style={[styles.scrim, { left: -side, right: -side, opacity }]}
       />
       <Animated.View
         testID="vault-drawer-panel"
@@ -195,7 +207,7 @@ export function VaultDrawer({
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
-  scrim: { backgroundColor: SCRIM },
+  scrim: { position: 'absolute', top: 0, bottom: 0, backgroundColor: SCRIM },
   panel: {
     maxHeight: '86%',
     borderBottomRightRadius: radius.xl,

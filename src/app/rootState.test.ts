@@ -13,6 +13,7 @@ import {
   openTabFromSearch,
   pressBack,
   selectLabel,
+  selectTab,
   type NavState,
 } from './rootState';
 
@@ -92,6 +93,13 @@ describe('navigation', () => {
     const filtered = selectLabel(at({ route: { kind: 'calendar' } }), 'l1');
     expect(filtered).toMatchObject({ activeLabelId: 'l1', tab: 'notes', route: { kind: 'tabs' } });
     expect(allNotes(filtered)).toMatchObject({ activeLabelId: null, tab: 'notes' });
+  });
+
+  it('pressing a tab makes it active and closes the drawer', () => {
+    expect(selectTab(at({ drawerOpen: true }), 'toBuy')).toMatchObject({
+      tab: 'toBuy',
+      drawerOpen: false,
+    });
   });
 
   it('a session switch lands on Today with nothing of the old session', () => {

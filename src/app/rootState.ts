@@ -66,7 +66,8 @@ export const openNote = (s: NavState, id: string): NavState => ({
 
 export const openRoute = (s: NavState, route: Route): NavState => ({ ...s, route });
 
-export const selectTab = (s: NavState, tab: TabId): NavState => ({ ...s, tab });
+/** A tab pressed below the drawer's scrim closes the drawer too. */
+export const selectTab = (s: NavState, tab: TabId): NavState => ({ ...s, tab, drawerOpen: false });
 
 export const openDrawer = (s: NavState): NavState => ({ ...s, drawerOpen: true });
 export const closeDrawer = (s: NavState): NavState => ({ ...s, drawerOpen: false });

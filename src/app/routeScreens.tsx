@@ -9,6 +9,7 @@ import {
   SearchScreen,
   TrashScreen,
 } from '../notes';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 
@@ -61,7 +62,17 @@ export const ROUTE_SCREENS: Screens = {
   privateSpace: (_route, ctx) => <RoutePlaceholder title="Private Space" onBack={ctx.backToTabs} />,
 };
 
+/** The route's screen; one that fails to draw shows its error with "Try again" and "Back". */
 export function renderRoute(route: Exclude<Route, { kind: 'tabs' }>, ctx: RouteContext) {
   const render = ROUTE_SCREENS[route.kind] as (r: typeof route, c: RouteContext) => ReactElement;
-  return render(route, ctx);
+  // Keyed by the screen shown, so a failure on one note does not follow to the next.
+  const key = route.kind === 'noteDetail' ? `noteDetail:${route.id}` : route.kind;
+  return (
+    <ErrorBoundary
+      key={key}
+      onBack={route.kind === 'noteDetail' ? ctx.backFromNote : ctx.backToTabs}
+    >
+      {render(route, ctx)}
+    </ErrorBoundary>
+  );
 }

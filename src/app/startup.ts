@@ -2,12 +2,23 @@
 // Each feature adds its step here, at the point where it must run.
 import type { AppStateStatus } from 'react-native';
 
+import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 import { initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
+export const INSECURE_PAGE_TEXT =
+  'Orvel needs a secure connection to encrypt your data. Open it over HTTPS, or at localhost on the computer that serves it.';
+
+/** The page withholds the cryptography the stores are sealed with. */
+class InsecurePageError extends Error {}
+
+/** What the start-up screen says about a failed start. */
+export function startupErrorText(error: unknown): string {
+  return error instanceof InsecurePageError ? INSECURE_PAGE_TEXT : STARTUP_ERROR_TEXT;
+}
 
 export interface Weather {
   tempF: number;
@@ -21,6 +32,8 @@ export interface RootEffects {
 
 /** Opens the store together with the notification channel, then runs the sweeps in order. */
 export async function openAndSweep(): Promise<void> {
+  // Checked first: without it every later step fails with a message that says nothing.
+  if (!isCryptoAvailable()) throw new InsecurePageError('crypto unavailable');
   await Promise.all([initStorage(), initNotifications()]);
   sweepExpiredTrash();
   sweepExpiredToBuyTrash();
@@ -45,4 +58,7 @@ export function onAppStateChange(next: AppStateStatus, _effects: RootEffects): v
 /** After a switch between the real and the decoy session. */
 export function onSessionSwitch(): void {
   invalidateNotesCache();
+  // The decoy store was not open at start-up; without its own catalogue its To Buy tab
+  // would lack the suggestions every real vault has, and give itself away.
+  ensureCatalogSeeded();
 }

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { NotesScreen, TodayScreen } from '../notes';
 import { ToBuyScreen } from '../tobuy';
 import { ToDoScreen } from '../todo';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { TabId } from './rootState';
 
 export interface TabScreenProps {
@@ -15,9 +16,22 @@ export interface TabScreenProps {
   onClearLabel(): void;
 }
 
+/** A tab that fails to draw shows its error in place; the header and tab bar stay usable. */
+export function guardedTab(Screen: ComponentType<TabScreenProps>): ComponentType<TabScreenProps> {
+  function GuardedTab(props: TabScreenProps) {
+    return (
+      <ErrorBoundary>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  GuardedTab.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return GuardedTab;
+}
+
 export const TAB_SCREENS: Record<TabId, ComponentType<TabScreenProps>> = {
-  today: TodayScreen,
-  notes: NotesScreen,
-  todo: ToDoScreen,
-  toBuy: ToBuyScreen,
+  today: guardedTab(TodayScreen),
+  notes: guardedTab(NotesScreen),
+  todo: guardedTab(ToDoScreen),
+  toBuy: guardedTab(ToBuyScreen),
 };

@@ -31,3 +31,6 @@ export const cryptoImpl: CryptoPrimitives = {
     });
   },
 };
+
+// quick-crypto is native and always there.
+export const cryptoAvailableImpl = () => true;

@@ -1,3 +1,4 @@
-import { subtlePrimitives } from './subtlePrimitives';
+import { subtlePrimitives, webCryptoAvailable } from './subtlePrimitives';
 
 export const cryptoImpl = subtlePrimitives(globalThis.crypto.subtle);
+export const cryptoAvailableImpl = webCryptoAvailable;

@@ -1,6 +1,6 @@
 // Cryptographic primitives. SHA-256 is synchronous because PIN and password stretching
 // runs to completion on the UI thread; everything else may take its time.
-import { cryptoImpl } from './crypto.impl';
+import { cryptoAvailableImpl, cryptoImpl } from './crypto.impl';
 
 export interface CryptoPrimitives {
   sha256(data: Uint8Array): Uint8Array;
@@ -18,3 +18,6 @@ export interface CryptoPrimitives {
 }
 
 export const cryptoPrimitives: CryptoPrimitives = cryptoImpl;
+
+/** False where the platform withholds its cryptography, as a browser does on an insecure page. */
+export const isCryptoAvailable: () => boolean = cryptoAvailableImpl;

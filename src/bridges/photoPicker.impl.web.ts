@@ -45,31 +45,40 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-const base64Of = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
+/** The size that fits within MAX_SIDE on its longest side; never scaled up. */
+function fittedSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
 
+const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+
+/**
+ * Every picture is drawn afresh, JPEGs too: the new file carries none of the original's
+ * metadata (camera, time, location), and the browser has already turned it upright.
+ */
 async function toJpeg(file: File): Promise<PickedPhoto> {
   const url = await readAsDataUrl(file);
   const image = await loadImage(url);
-  const { naturalWidth: width, naturalHeight: height } = image;
-  if (!width || !height) throw new Error(UNREADABLE);
-  if (file.type === 'image/jpeg' && Math.max(width, height) <= MAX_SIDE)
-    return { base64: base64Of(url), width, height };
-
-  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+  const { naturalWidth, naturalHeight } = image;
+  if (!naturalWidth || !naturalHeight) throw new Error(UNREADABLE);
+  const { width, height } = fittedSize(naturalWidth, naturalHeight);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(width * scale));
-  canvas.height = Math.max(1, Math.round(height * scale));
+  canvas.width = width;
+  canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error(UNREADABLE);
   // JPEG has no transparency; see-through parts turn white rather than black.
   context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return {
-    base64: base64Of(canvas.toDataURL('image/jpeg', JPEG_QUALITY)),
-    width: canvas.width,
-    height: canvas.height,
-  };
+  context.fillRect(0, 0, width, height);
+  context.drawImage(image, 0, 0, width, height);
+  const encoded = canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+  // A browser that cannot encode falls back to PNG or to an empty "data:,".
+  if (!encoded.startsWith(JPEG_DATA_URL)) throw new Error(UNREADABLE);
+  return { base64: encoded.slice(JPEG_DATA_URL.length), width, height };
 }
 
 // A file input stands in for the camera and the gallery.

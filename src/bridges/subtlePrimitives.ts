@@ -11,6 +11,15 @@ function own(data: Uint8Array): Bytes {
   return (data.buffer instanceof ArrayBuffer ? data : new Uint8Array(data)) as Bytes;
 }
 
+/**
+ * Browsers offer WebCrypto only to secure pages (HTTPS or the machine itself); a page
+ * served over plain HTTP under a network name has no `crypto.subtle`.
+ */
+export function webCryptoAvailable(): boolean {
+  const scope = globalThis as { isSecureContext?: boolean; crypto?: Partial<Crypto> };
+  return scope.isSecureContext !== false && typeof scope.crypto?.subtle?.importKey === 'function';
+}
+
 export function subtlePrimitives(subtle: SubtleCrypto): CryptoPrimitives {
   const aesKey = (key: Uint8Array, usage: KeyUsage) =>
     subtle.importKey('raw', own(key), { name: 'AES-CBC' }, false, [usage]);

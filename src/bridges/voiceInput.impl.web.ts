@@ -1,4 +1,4 @@
-import type { VoiceInputBridge } from './voiceInput';
+import { VoiceInputError, type VoiceFailure, type VoiceInputBridge } from './voiceInput';
 
 // The parts of the Web Speech API used here; TypeScript's DOM library leaves them out.
 interface Recognition {
@@ -7,9 +7,10 @@ interface Recognition {
   maxAlternatives: number;
   continuous: boolean;
   onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event: { error?: string }) => void) | null;
   onend: (() => void) | null;
   start(): void;
+  stop(): void;
 }
 
 type RecognitionConstructor = new () => Recognition;
@@ -23,14 +24,29 @@ function findRecognition(): RecognitionConstructor | null {
   return scope.SpeechRecognition ?? scope.webkitSpeechRecognition ?? null;
 }
 
+// The recogniser's error codes; silence and a stop asked for are not failures.
+const FAILURES: Record<string, VoiceFailure | null> = {
+  'no-speech': null,
+  aborted: null,
+  'not-allowed': 'denied',
+  'service-not-allowed': 'denied',
+  'audio-capture': 'noMicrophone',
+  network: 'network',
+};
+
+let listening: Recognition | null = null;
+
 function listenWith(Ctor: RecognitionConstructor): Promise<string | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let heard: string | null = null;
+    let failure: VoiceFailure | null = null;
     let settled = false;
-    const finish = (text: string | null) => {
+    const finish = () => {
       if (settled) return;
       settled = true;
-      resolve(text);
+      listening = null;
+      if (failure) reject(new VoiceInputError(failure));
+      else resolve(heard);
     };
     try {
       const recognition = new Ctor();
@@ -43,11 +59,18 @@ function listenWith(Ctor: RecognitionConstructor): Promise<string | null> {
         for (let i = 0; i < event.results.length; i++) parts.push(event.results[i][0].transcript);
         heard = parts.join(' ').trim() || null;
       };
-      recognition.onerror = () => finish(null);
-      recognition.onend = () => finish(heard);
+      recognition.onerror = (event) => {
+        const code = event.error ?? '';
+        failure = code in FAILURES ? FAILURES[code] : 'other';
+        // Chromium ends with onend after an error; some engines do not.
+        if (failure) finish();
+      };
+      recognition.onend = finish;
+      listening = recognition;
       recognition.start();
     } catch {
-      finish(null);
+      failure = 'other';
+      finish();
     }
   });
 }
@@ -61,5 +84,6 @@ export const voiceInputImpl: VoiceInputBridge | null = SpeechRecognizer
         return true;
       },
       listen: () => listenWith(SpeechRecognizer),
+      stop: () => listening?.stop(),
     }
   : null;

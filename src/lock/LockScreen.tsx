@@ -124,6 +124,10 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
         onBackspace={() => setTyped(typed.current.slice(0, -1))}
         showBiometric={showBiometric}
         onBiometricPress={() => void biometricUnlock()}
+        // Four digits are checked as they come; Enter before that shows the PIN is short.
+        onEnter={() => {
+          if (typed.current.length < PIN_LENGTH) shakeDots(shake);
+        }}
       />
     </Animated.View>
   );

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { hardwareKeys } from '../bridges/hardwareKeys';
 import { IconBackspace, IconFingerprint } from '../ui/icons';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -20,6 +21,39 @@ export interface PinPadProps {
   onBackspace: () => void;
   showBiometric: boolean;
   onBiometricPress?: () => void;
+  /** The Enter key of a physical keyboard. */
+  onEnter?: () => void;
+}
+
+const DIGIT_KEY = /^[0-9]$/;
+
+/** A desktop's number keys, Backspace and Enter work the pad as its own keys do. */
+function usePadKeys(props: Pick<PinPadProps, 'disabled' | 'onDigit' | 'onBackspace' | 'onEnter'>) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(
+    () =>
+      hardwareKeys.subscribe(({ key, ctrlKey, metaKey, altKey }) => {
+        const { disabled, onDigit, onBackspace, onEnter } = latest.current;
+        if (ctrlKey || metaKey || altKey) return false;
+        if (DIGIT_KEY.test(key)) {
+          if (!disabled) onDigit(key);
+          return true;
+        }
+        if (key === 'Backspace') {
+          if (!disabled) onBackspace();
+          return true;
+        }
+        if (key === 'Enter' && onEnter) {
+          if (!disabled) onEnter();
+          return true;
+        }
+        return false;
+      }),
+    [],
+  );
 }
 
 function Key({
@@ -62,8 +96,10 @@ export function PinPad({
   onBackspace,
   showBiometric,
   onBiometricPress,
+  onEnter,
 }: PinPadProps) {
   const theme = currentTheme();
+  usePadKeys({ disabled, onDigit, onBackspace, onEnter });
   const digitKey = (digit: string) => (
     <Key key={digit} label={digit} disabled={disabled} onPress={() => onDigit(digit)} filled>
       <Text style={[styles.digit, { color: theme.text }]}>{digit}</Text>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -24,6 +24,7 @@ import {
   setDuressPin,
   setPin,
 } from './pinLock';
+import { PressArea } from '../ui/PressArea';
 
 export interface SecurityScreenProps {
   onBack: () => void;
@@ -246,7 +247,7 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
               {(['light', 'dark'] as const).map((mode) => {
                 const selected = theme.dark === (mode === 'dark');
                 return (
-                  <Pressable
+                  <PressArea
                     key={mode}
                     accessibilityRole="button"
                     accessibilityLabel={mode === 'dark' ? 'Dark mode' : 'Light mode'}
@@ -258,7 +259,7 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
                     <Text style={[type.button, { color: selected ? theme.onGold : theme.textDim }]}>
                       {mode === 'dark' ? 'Dark' : 'Light'}
                     </Text>
-                  </Pressable>
+                  </PressArea>
                 );
               })}
             </View>

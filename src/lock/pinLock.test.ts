@@ -85,14 +85,68 @@ describe('PIN records', () => {
     expect(lock.checkPin('2469')).toBeNull();
   });
 
-  it.each(['not json', 'null', '{"salt":"ab","hash":5,"iterations":1}'])(
-    'a damaged record (%s) matches nothing',
-    (text) => {
+  const salt = '00112233445566778899aabbccddeeff';
+  const withCount = (iterations: unknown) =>
+    JSON.stringify({ salt, hash: 'f'.repeat(64), iterations });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['null', 'null'],
+    ['a hash that is no text', '{"salt":"ab","hash":5,"iterations":1}'],
+    ['a fractional count', withCount(1.5)],
+    ['a negative count', withCount(-3)],
+    ['a count of 0', withCount(0)],
+    ['a count as text', withCount('10000')],
+    ['a count too large for a number', withCount(1e300)],
+    ['a count past the safe integers', withCount(2 ** 53)],
+    ['a count just past the bound', withCount(1_000_001)],
+  ])(
+    'a damaged record (%s) matches nothing and stretches no more than a sound one',
+    (_case, text) => {
       main().set('lock:pin', text);
+      main().set('lock:duressPin', text);
+      const { stretch } = require('../storage/hashing') as { stretch: jest.Mock };
+      stretch.mockClear();
       expect(lock.hasPinSet()).toBe(true);
       expect(lock.checkPin('1234')).toBeNull();
+      expect(stretch.mock.calls.map((call) => call[2])).toEqual([
+        lock.PIN_STRETCH_ITERATIONS,
+        lock.PIN_STRETCH_ITERATIONS,
+      ]);
     },
   );
+
+  it('still verifies a record at the highest count it accepts', () => {
+    const { stretch } = require('../storage') as Storage;
+    const most = lock.MAX_PIN_STRETCH_ITERATIONS;
+    main().set(
+      'lock:pin',
+      JSON.stringify({ salt, hash: stretch('2468', salt, most), iterations: most }),
+    );
+    expect(lock.checkPin('2468')).toBe('real');
+  });
+
+  // The work done, not the time taken: the same rounds whether or not a duress PIN exists.
+  it.each([
+    ['no lock', () => undefined],
+    ['a lock without a duress PIN', () => lock.setPin('1234')],
+    ['a lock with a duress PIN', () => (lock.setPin('1234'), lock.setDuressPin('5678'))],
+    [
+      'a damaged duress record',
+      () => (lock.setPin('1234'), main().set('lock:duressPin', withCount(Infinity))),
+    ],
+  ])('with %s a check stretches twice, with the full count', (_case, arrange) => {
+    arrange();
+    const { stretch } = require('../storage/hashing') as { stretch: jest.Mock };
+    for (const pin of ['1234', '5678', '0000']) {
+      stretch.mockClear();
+      lock.checkPin(pin);
+      expect(stretch.mock.calls.map((call) => call[2])).toEqual([
+        lock.PIN_STRETCH_ITERATIONS,
+        lock.PIN_STRETCH_ITERATIONS,
+      ]);
+    }
+  });
 
   it.each([
     [

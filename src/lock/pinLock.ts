@@ -7,6 +7,8 @@ export const PIN_LENGTH = 4;
 export const PIN_STRETCH_ITERATIONS = 10000;
 export const ATTEMPTS_PER_LOCKOUT = 5;
 export const LOCKOUT_BASE_MS = 30000;
+/** A record asking for more rounds than this is taken as damaged: checking it would hang. */
+export const MAX_PIN_STRETCH_ITERATIONS = 1_000_000;
 
 export const DURESS_AS_UNLOCK_MESSAGE = "That's your duress PIN — pick a different unlock PIN.";
 export const UNLOCK_AS_DURESS_MESSAGE = 'The duress PIN must be different from your unlock PIN.';
@@ -28,12 +30,16 @@ function readRecord(key: string): PinRecord | null {
   if (text === undefined) return null;
   try {
     const record = JSON.parse(text) as Partial<PinRecord> | null;
+    const iterations = record?.iterations;
     if (
       typeof record?.salt === 'string' &&
       typeof record.hash === 'string' &&
-      typeof record.iterations === 'number'
+      typeof iterations === 'number' &&
+      Number.isSafeInteger(iterations) &&
+      iterations > 0 &&
+      iterations <= MAX_PIN_STRETCH_ITERATIONS
     ) {
-      return { salt: record.salt, hash: record.hash, iterations: record.iterations };
+      return { salt: record.salt, hash: record.hash, iterations };
     }
   } catch {
     // A damaged record matches nothing, like a wrong PIN.
@@ -41,11 +47,16 @@ function readRecord(key: string): PinRecord | null {
   return null;
 }
 
+// Stands in for a missing or damaged record, so that a check costs the same either way
+// and its time does not tell whether a duress PIN exists.
+const THROWAWAY: PinRecord = { salt: '0'.repeat(32), hash: '', iterations: PIN_STRETCH_ITERATIONS };
+
 /** Stretches with the record's own salt and count, so older counts still verify. */
 function matches(pin: string, key: string): boolean {
   const record = readRecord(key);
-  if (!record) return false;
-  return constantTimeEqual(stretch(pin, record.salt, record.iterations), record.hash);
+  const against = record ?? THROWAWAY;
+  const equal = constantTimeEqual(stretch(pin, against.salt, against.iterations), against.hash);
+  return record !== null && equal;
 }
 
 function writeRecord(key: string, pin: string): void {

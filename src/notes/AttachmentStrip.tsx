@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EncryptedStore } from '../storage';
 import { ActionSheet } from '../ui/ActionSheet';
@@ -17,6 +17,7 @@ import {
 } from './attachments';
 import { PhotoViewer } from './PhotoViewer';
 import { isPhotoPickerSupported, pickPhoto, type PhotoSource } from './pickPhoto';
+import { PressArea } from '../ui/PressArea';
 
 export interface AttachmentStripProps {
   /** Answers the store the photos live in, asked afresh on every use. */
@@ -124,7 +125,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
   if (compact && shown.length === 0)
     return (
       <View style={styles.compactRow}>
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="Add a photo"
           aria-disabled={adding}
@@ -136,7 +137,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
           <Text style={[type.caption, { color: theme.goldText }]}>
             {adding ? 'Adding…' : 'Add photo'}
           </Text>
-        </Pressable>
+        </PressArea>
         {sheets}
       </View>
     );
@@ -150,7 +151,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
       >
         {shown.map((item) =>
           item.data ? (
-            <Pressable
+            <PressArea
               key={item.meta.id}
               accessibilityRole="button"
               accessibilityLabel="Open photo"
@@ -160,11 +161,11 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
                 source={{ uri: `data:image/jpeg;base64,${item.data}` }}
                 style={[styles.thumb, { backgroundColor: theme.hairline }]}
               />
-            </Pressable>
+            </PressArea>
           ) : null,
         )}
         {shown.length < MAX_ATTACHMENTS_PER_OWNER ? (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Add a photo"
             aria-disabled={adding}
@@ -174,7 +175,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
           >
             <IconCamera size={20} color={theme.goldText} />
             <Text style={[type.caption, { color: theme.goldText }]}>{adding ? '…' : 'Photo'}</Text>
-          </Pressable>
+          </PressArea>
         ) : null}
       </ScrollView>
       {sheets}

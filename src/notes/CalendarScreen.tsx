@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { IconBack } from '../ui/icons';
 import { FIRST_ROWS, ListGap } from '../ui/lists';
@@ -22,6 +22,7 @@ import {
 } from './calendarMonth';
 import { NoteCard } from './NoteCard';
 import { listCalendarNotes } from './notesStore';
+import { PressArea } from '../ui/PressArea';
 
 export interface CalendarScreenProps {
   onBack: () => void;
@@ -57,7 +58,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
         ListHeaderComponent={
           <View style={styles.header}>
             <View style={styles.monthRow}>
-              <Pressable
+              <PressArea
                 accessibilityRole="button"
                 accessibilityLabel="Previous month"
                 onPress={() => setShown((month) => addMonths(month, -1))}
@@ -65,14 +66,14 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                 style={styles.pager}
               >
                 <IconBack color={theme.text} />
-              </Pressable>
+              </PressArea>
               <Text
                 accessibilityRole="header"
                 style={[type.pageTitle, styles.monthTitle, { color: theme.text }]}
               >
                 {title}
               </Text>
-              <Pressable
+              <PressArea
                 accessibilityRole="button"
                 accessibilityLabel="Next month"
                 onPress={() => setShown((month) => addMonths(month, 1))}
@@ -82,7 +83,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                 <View style={styles.mirrored}>
                   <IconBack color={theme.text} />
                 </View>
-              </Pressable>
+              </PressArea>
             </View>
 
             <View style={styles.week}>
@@ -103,7 +104,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                     const hasNotes = data.byDay.has(dayKey(day));
                     const isSelected = mark === 'selected';
                     return (
-                      <Pressable
+                      <PressArea
                         key={c}
                         accessibilityRole="button"
                         accessibilityLabel={dayLabel(day)}
@@ -139,7 +140,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                             },
                           ]}
                         />
-                      </Pressable>
+                      </PressArea>
                     );
                   })}
                 </View>

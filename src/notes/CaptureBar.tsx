@@ -1,12 +1,30 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { Button } from '../ui/Button';
+import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconMic, IconPlus } from '../ui/icons';
+import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useDraft } from '../ui/useDraft';
 import { currentInkColor, inkOnTheme } from './inkColor';
-import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
+import {
+  NOTHING_HEARD_MESSAGE,
+  NOTHING_HEARD_TITLE,
+  VOICE_FAILED_TITLE,
+  VOICE_FAILURE_MESSAGES,
+  isVoiceInputAvailable,
+  listenForSpeech,
+  stopListening,
+} from './voiceInput';
 
 export interface CaptureBarHandle {
   /** Puts the cursor into the box, opening the keyboard. */
@@ -21,8 +39,9 @@ export interface CaptureBarProps {
 export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
   const theme = currentTheme();
   const input = useRef<TextInput>(null);
-  const [text, setText] = useState('');
+  const [text, setText] = useDraft('drafts:capture');
   const [voice, setVoice] = useState(false);
+  const [listening, setListening] = useState(false);
 
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
@@ -45,11 +64,31 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
     setText('');
   };
 
+  // Ctrl+Enter, or Cmd+Enter on a Mac, captures; a plain Enter starts a new line.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & {
+      ctrlKey?: boolean;
+      metaKey?: boolean;
+    };
+    if (key.key !== 'Enter' || !(key.ctrlKey || key.metaKey)) return;
+    event.preventDefault();
+    capture();
+  };
+
   const speak = async () => {
-    const spoken = await listenForSpeech();
-    if (!spoken) return;
+    setListening(true);
+    const heard = await listenForSpeech();
+    setListening(false);
+    if (heard.kind === 'failed') {
+      showAlert(VOICE_FAILED_TITLE, VOICE_FAILURE_MESSAGES[heard.reason]);
+      return;
+    }
+    if (heard.kind === 'silent') {
+      showAlert(NOTHING_HEARD_TITLE, NOTHING_HEARD_MESSAGE);
+      return;
+    }
     setText((current) =>
-      current.trim() === '' ? spoken : `${current.replace(/\s+$/, '')} ${spoken}`,
+      current.trim() === '' ? heard.text : `${current.replace(/\s+$/, '')} ${heard.text}`,
     );
   };
 
@@ -62,26 +101,32 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
         value={text}
         onChangeText={setText}
         onSubmitEditing={capture}
+        onKeyPress={onKeyPress}
         placeholder="Drop a thought…"
         placeholderTextColor={ink}
         cursorColor={ink}
         selectionColor={ink}
         accessibilityLabel="New note"
         accessibilityHint="Type a thought, then use the Capture button to save it"
-        style={[type.input, styles.input, { color: ink }]}
+        style={[type.input, styles.input, BORDER_SHOWS_FOCUS, { color: ink }]}
       />
       <View style={styles.row}>
         {voice ? (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
-            accessibilityLabel="Speak a thought"
-            accessibilityHint="Turns speech into text in the box above"
-            onPress={() => void speak()}
+            accessibilityLabel={listening ? 'Stop listening' : 'Speak a thought'}
+            accessibilityHint={
+              listening
+                ? 'Stops listening; what was heard goes into the box'
+                : 'Turns speech into text in the box above'
+            }
+            onPress={listening ? stopListening : () => void speak()}
             hitSlop={6}
-            style={styles.mic}
+            // Filled while it listens, so the open microphone shows.
+            style={[styles.mic, listening && { backgroundColor: theme.gold }]}
           >
-            <IconMic color={theme.gold} />
-          </Pressable>
+            <IconMic color={listening ? theme.onGold : theme.gold} />
+          </PressArea>
         ) : null}
         <Button
           label="Capture"
@@ -105,9 +150,13 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 140,
     textAlignVertical: 'top',
-    // The browser draws its own focus ring around a textarea; the gold border is ours.
-    outlineWidth: 0,
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.md },
-  mic: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  mic: {
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IconCheck, IconPlus } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -11,6 +11,7 @@ import {
   parseNoteLines,
   toggleChecklistLine,
 } from './checklist';
+import { PressArea } from '../ui/PressArea';
 
 export interface ChecklistViewProps {
   body: string;
@@ -45,8 +46,10 @@ export function ChecklistView({ body, onChange }: ChecklistViewProps) {
             </Text>
           );
         return (
-          <Pressable
+          <PressArea
             key={line.index}
+            // Lines are placed by their position: once one goes, another takes its place.
+            rowKey={`${line.index}:${line.text}`}
             accessibilityRole="checkbox"
             accessibilityLabel={line.text === '' ? 'Empty item' : line.text}
             aria-checked={line.checked}
@@ -73,7 +76,7 @@ export function ChecklistView({ body, onChange }: ChecklistViewProps) {
             >
               {line.text}
             </Text>
-          </Pressable>
+          </PressArea>
         );
       })}
       <View style={styles.item}>
@@ -84,6 +87,7 @@ export function ChecklistView({ body, onChange }: ChecklistViewProps) {
           onSubmitEditing={addItem}
           // The keyboard stays up for the next item.
           submitBehavior="submit"
+          blurOnSubmit={false}
           returnKeyType="done"
           placeholder="Add an item"
           placeholderTextColor={theme.textDim}
@@ -93,14 +97,14 @@ export function ChecklistView({ body, onChange }: ChecklistViewProps) {
         />
       </View>
       {done > 0 ? (
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="Remove checked items"
           onPress={() => onChange(clearCheckedItems(body))}
           style={styles.clear}
         >
           <Text style={[type.sectionLabel, { color: theme.goldText }]}>{`CLEAR ${done} DONE`}</Text>
-        </Pressable>
+        </PressArea>
       ) : null}
     </View>
   );

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { LABEL_COLORS, createLabel, type Label, type LabelColor } from './labels';
+import { PressArea } from '../ui/PressArea';
 
 export interface CreateLabelSheetProps {
   visible: boolean;
@@ -49,7 +50,7 @@ export function CreateLabelSheet({ visible, onClose, onCreated }: CreateLabelShe
         {LABEL_COLORS.map((choice) => {
           const selected = choice === color;
           return (
-            <Pressable
+            <PressArea
               key={choice}
               accessibilityRole="button"
               accessibilityLabel={`${choice} color`}
@@ -58,7 +59,7 @@ export function CreateLabelSheet({ visible, onClose, onCreated }: CreateLabelShe
               style={[styles.swatchRing, { borderColor: selected ? theme.text : 'transparent' }]}
             >
               <View style={[styles.swatch, { backgroundColor: theme[choice] }]} />
-            </Pressable>
+            </PressArea>
           );
         })}
       </View>

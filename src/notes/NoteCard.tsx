@@ -15,12 +15,20 @@ export interface NoteCardProps {
   onPress: () => void;
   onLongPress?: () => void;
   longPressHint?: string;
+  /** The desktop route to what the long press offers, when that differs from it. */
+  onSecondaryPress?: () => void;
 }
 
 const DRAG_HINT = 'Press and hold to drag and reorder.';
 
 /** The one way a note is shown in a list. */
-export function NoteCard({ note, onPress, onLongPress, longPressHint }: NoteCardProps) {
+export function NoteCard({
+  note,
+  onPress,
+  onLongPress,
+  longPressHint,
+  onSecondaryPress,
+}: NoteCardProps) {
   const theme = currentTheme();
   const title = noteTitle(note.body);
   const preview = notePreview(note.body);
@@ -37,6 +45,8 @@ export function NoteCard({ note, onPress, onLongPress, longPressHint }: NoteCard
       accessibilityHint={onLongPress ? `Open note. ${longPressHint ?? DRAG_HINT}` : 'Open note'}
       onPress={onPress}
       onLongPress={onLongPress}
+      onSecondaryPress={onSecondaryPress}
+      rowKey={note.id}
     >
       <Card style={styles.card}>
         <View style={styles.titleRow}>

@@ -190,6 +190,37 @@ describe('text and checklist', () => {
     expect(detail.onBack).not.toHaveBeenCalled();
   });
 
+  it('writes typed text once typing pauses, without waiting for the field to be left', async () => {
+    const { TYPING_SAVE_DELAY_MS } =
+      require('./NoteDetailScreen') as typeof import('./NoteDetailScreen');
+    const id = notes.createNote('draft').id;
+    const detail = await renderDetail(id);
+    rtl.fireEvent.changeText(detail.body(), 'draft o');
+    rtl.act(() => jest.advanceTimersByTime(TYPING_SAVE_DELAY_MS - 100));
+    rtl.fireEvent.changeText(detail.body(), 'draft one');
+    rtl.act(() => jest.advanceTimersByTime(TYPING_SAVE_DELAY_MS - 1));
+    expect(stored(id).body).toBe('draft');
+    rtl.act(() => jest.advanceTimersByTime(1));
+    expect(stored(id)).toMatchObject({
+      body: 'draft one',
+      updatedAt: T0 + 2 * TYPING_SAVE_DELAY_MS - 100,
+    });
+  });
+
+  it('writes nothing when the text was only looked at, so the note keeps its time', async () => {
+    const id = notes.createNote('unchanged').id;
+    const detail = await renderDetail(id);
+    rtl.act(() => jest.advanceTimersByTime(HOUR));
+    rtl.fireEvent(detail.body(), 'focus');
+    rtl.fireEvent(detail.body(), 'blur');
+    rtl.fireEvent.changeText(detail.body(), 'unchanged!');
+    rtl.fireEvent.changeText(detail.body(), 'unchanged');
+    rtl.act(() => jest.advanceTimersByTime(HOUR));
+    detail.press('Back');
+    detail.view.unmount();
+    expect(stored(id)).toMatchObject({ body: 'unchanged', updatedAt: T0 });
+  });
+
   it('shows nothing but Back for an id without a record', async () => {
     const detail = await renderDetail('missing');
     expect(detail.view.queryByLabelText('Note body')).toBeNull();

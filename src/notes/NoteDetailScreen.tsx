@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { storage } from '../storage';
 import {
@@ -10,8 +10,11 @@ import {
 } from '../todo/notifications';
 import { showAlert } from '../ui/dialogs';
 import { IconArchive, IconBell, IconBurn, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { IconButton } from '../ui/IconButton';
 import { Pill } from '../ui/Pill';
+import { PressArea } from '../ui/PressArea';
 import { BackButton } from '../ui/BackBar';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { AttachmentStrip } from './AttachmentStrip';
@@ -27,6 +30,19 @@ export interface NoteDetailScreenProps {
 }
 
 const HOUR_MS = 3600000;
+/**
+ * How long typing must pause before the text is written. A page that is closed or reloaded
+ * gets no chance to write afterwards, so the pause is what keeps the text.
+ */
+export const TYPING_SAVE_DELAY_MS = 400;
+
+/** Writes the text onto the note as it is stored now, so fields set meanwhile stay. */
+function saveBodyIfChanged(noteId: string, text: string): boolean {
+  const stored = getNote(noteId);
+  if (!stored || stored.body === text) return false;
+  saveNote({ ...stored, body: text });
+  return true;
+}
 
 /** Mar 5, 3:07 PM: the locale's short month, the day, the hour and two-digit minutes. */
 export function formatReminderChip(time: number): string {
@@ -46,6 +62,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   const [labels, setLabelChips] = useState<Label[]>([]);
   const [labelSheetOpen, setLabelSheetOpen] = useState(false);
   const [checklistMode, setChecklistMode] = useState(false);
+  const [editorHeight, setEditorHeight] = useState<number | null>(null);
 
   // Loaded once for each note id, during render so the first frame shows the note.
   if (loadedFor !== noteId) {
@@ -64,14 +81,27 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
     latest.current.noteId = noteId;
     latest.current.body = body;
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const flush = () => {
       const { noteId: id, body: text, burned } = latest.current;
-      const stored = burned ? null : getNote(id);
-      if (stored && stored.body !== text) saveNote({ ...stored, body: text });
-    },
-    [],
-  );
+      if (!burned) saveBodyIfChanged(id, text);
+    };
+    // Hidden (another tab, another app), the page may be closed without another word.
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'background') flush();
+    });
+    return () => {
+      sub.remove();
+      flush();
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (!latest.current.burned && saveBodyIfChanged(noteId, body)) setNote(getNote(noteId));
+    }, TYPING_SAVE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [noteId, body]);
 
   if (!note)
     return (
@@ -84,12 +114,9 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
 
   const reload = () => setNote(getNote(noteId));
 
-  /** Writes the body onto the note as it is stored now, so fields set meanwhile stay. */
-  const saveBody = (text: string = body, onlyIfChanged = false) => {
-    const stored = getNote(noteId);
-    if (!stored || (onlyIfChanged && stored.body === text)) return;
-    saveNote({ ...stored, body: text });
-    reload();
+  /** Only a changed text is written, so a note merely looked at keeps its time. */
+  const saveBody = (text: string = body) => {
+    if (saveBodyIfChanged(noteId, text)) reload();
   };
 
   const writeBody = (text: string) => {
@@ -98,7 +125,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   };
 
   const back = () => {
-    saveBody(body, true);
+    saveBody();
     onBack();
   };
 
@@ -108,7 +135,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
       return;
     }
     if (!hasChecklist(body)) writeBody(convertToChecklist(body));
-    else saveBody(body, true);
+    else saveBody();
     setChecklistMode(true);
   };
 
@@ -125,7 +152,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
     const chosen = await pickReminderDateTime(initial);
     if (!chosen) return;
     await scheduleReminder({ id: noteId, body }, chosen.getTime());
-    saveBody(body, true);
+    saveBody();
     setReminder(noteId, chosen.getTime());
     reload();
   };
@@ -137,13 +164,13 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
   };
 
   const toggleArchived = () => {
-    saveBody(body, true);
+    saveBody();
     setArchived(noteId, !note.archived);
     reload();
   };
 
   const burn = async () => {
-    saveBody(body, true);
+    saveBody();
     latest.current.burned = true;
     if (burnNote(noteId)) await cancelReminder(noteId);
     onBack();
@@ -157,68 +184,60 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
       <View style={styles.bar}>
         <BackButton onPress={back} />
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
           accessibilityLabel={
             checklistMode ? 'Edit as text' : showsChecklist ? 'Show checklist' : 'Make a checklist'
           }
           onPress={toggleChecklist}
-          style={styles.tool}
         >
           {checklistMode ? (
             <Text style={[type.button, { color: theme.goldText }]}>Edit</Text>
           ) : (
             <IconCheck color={showsChecklist ? theme.gold : dim} />
           )}
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel={note.reminderAt !== undefined ? 'Change reminder' : 'Set a reminder'}
           onPress={() => void chooseReminder()}
-          style={styles.tool}
         >
           <IconBell color={note.reminderAt !== undefined ? theme.gold : dim} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel={note.archived ? 'Remove from archive' : 'Archive this note'}
           onPress={toggleArchived}
-          style={styles.tool}
         >
           <IconArchive color={note.archived ? theme.gold : dim} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        </IconButton>
+        <IconButton
           accessibilityLabel="Burn this note"
           accessibilityHint="Deletes the note; it stays in the burn pile for 7 days"
           onPress={() => void burn()}
-          style={styles.tool}
         >
           <IconBurn color={theme.ember} />
-        </Pressable>
+        </IconButton>
       </View>
 
       <View style={styles.chips}>
         {note.reminderAt !== undefined ? (
           <View style={styles.reminder}>
             <Pill label={formatReminderChip(note.reminderAt)} tone="ember" />
-            <Pressable
+            <PressArea
               accessibilityRole="button"
               accessibilityLabel="Clear reminder"
               onPress={() => void clearReminder()}
               hitSlop={10}
             >
               <IconClose size={14} color={theme.ember} />
-            </Pressable>
+            </PressArea>
           </View>
         ) : null}
         {labels.map((label) => (
           // Wrapped, so the row centres it beside the reminder chip.
-          <View key={label.id}>
+          <View key={label.id} style={styles.chip}>
             <Pill label={label.name} tone={label.color} />
           </View>
         ))}
-        <Pressable
+        <PressArea
           accessibilityRole="button"
           accessibilityLabel="Add label"
           onPress={() => setLabelSheetOpen(true)}
@@ -226,12 +245,12 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
           style={[styles.addLabel, { borderColor: theme.hairline }]}
         >
           <IconPlus size={14} color={theme.goldText} />
-        </Pressable>
+        </PressArea>
       </View>
 
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, !checklistMode && styles.grow]}
         keyboardShouldPersistTaps="handled"
       >
         <AttachmentStrip store={storage} ownerId={noteId} compact />
@@ -247,8 +266,16 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
             placeholderTextColor={dim}
             accessibilityLabel="Note body"
             selectionColor={theme.gold}
+            // The field grows with its text and the screen scrolls, not a box inside it.
             scrollEnabled={false}
-            style={[type.body, styles.editor, { color: theme.text }]}
+            onContentSizeChange={(e) => setEditorHeight(e.nativeEvent.contentSize.height)}
+            style={[
+              type.body,
+              styles.editor,
+              BORDER_SHOWS_FOCUS,
+              editorHeight !== null && { height: editorHeight },
+              { color: theme.text },
+            ]}
           />
         )}
       </ScrollView>
@@ -275,7 +302,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
   },
   spacer: { flex: 1 },
-  tool: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -285,6 +311,7 @@ const styles = StyleSheet.create({
     paddingBottom: space.sm,
   },
   reminder: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  chip: { maxWidth: '100%' },
   addLabel: {
     width: 26,
     height: 26,
@@ -294,5 +321,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   content: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
-  editor: { minHeight: 240, textAlignVertical: 'top', outlineWidth: 0 },
+  grow: { flexGrow: 1 },
+  // At least the rest of the screen, so the whole page below the chips takes typing.
+  editor: { flexGrow: 1, minHeight: 240, textAlignVertical: 'top' },
 });

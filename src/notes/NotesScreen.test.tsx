@@ -149,6 +149,21 @@ describe('what the vault shows', () => {
     expect(screen.view.getByText(NOTHING)).toBeTruthy();
   });
 
+  it('a label deleted from the drawer while it filters leaves no pill and no notes at once', async () => {
+    const [tagged] = seed('tagged', 'plain');
+    const trip = labels.createLabel('Trip', 'gold');
+    notes.setLabels(tagged, [trip.id]);
+    const screen = await renderNotes({ activeLabelId: trip.id });
+    expect(screen.titles()).toEqual(['tagged']);
+
+    // The drawer deletes it and closes: the root draws again but raises no refresh.
+    labels.deleteLabel(trip.id);
+    screen.rerender({ activeLabelId: trip.id });
+    expect(screen.view.queryByRole('button', { name: 'Clear label filter' })).toBeNull();
+    expect(screen.titles()).toEqual([]);
+    expect(screen.view.getByText(NOTHING)).toBeTruthy();
+  });
+
   it.each([
     { state: 'no notes and no filter', search: '', label: false, text: VAULT_EMPTY },
     { state: 'a search without a match', search: 'zz', label: false, text: NOTHING },

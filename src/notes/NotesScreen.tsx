@@ -1,24 +1,18 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconBackup, IconClose, IconSearch, IconSort } from '../ui/icons';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { getLabel, labelsForNote } from './labels';
+import { getLabel } from './labels';
 import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
+import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
@@ -30,6 +24,7 @@ import {
   backupMenuMessage,
   runWhileBusy,
 } from './vaultBackupMenu';
+import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {
   active: boolean;
@@ -45,29 +40,30 @@ const NOTHING_MATCHES = 'Nothing matches yet.';
 // Room under the last card for the floating capture button.
 const LIST_BOTTOM = 110;
 
-const firstLine = (note: Note) => note.body.split('\n')[0];
+export { visibleNotes };
 
-/** The notes the screen shows, filtered by label and search and put in the chosen order. */
-export function visibleNotes(
-  notes: readonly Note[],
-  search: string,
-  labelId: string | null,
-  mode: NotesSortMode,
-): Note[] {
-  let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
-  const needle = search.trim().toLowerCase();
-  if (needle)
-    shown = shown.filter(
-      (note) =>
-        note.body.toLowerCase().includes(needle) ||
-        labelsForNote(note.id).some((label) => label.name.toLowerCase().includes(needle)),
-    );
-  if (mode === 'oldest') return shown.reverse();
-  if (mode === 'alphabetical') {
-    const collator = new Intl.Collator();
-    return shown.sort((a, b) => collator.compare(firstLine(a), firstLine(b)));
-  }
-  return shown;
+export type NoteMove = 'top' | 'up' | 'down' | 'bottom';
+
+// The desktop's way to reorder, where a mouse cannot hold and drag as a finger does.
+const MOVES: readonly { move: NoteMove; label: string }[] = [
+  { move: 'up', label: 'Move up' },
+  { move: 'down', label: 'Move down' },
+  { move: 'top', label: 'Move to top' },
+  { move: 'bottom', label: 'Move to bottom' },
+];
+
+/** The list with one note moved; the same list when the move goes nowhere. */
+export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): Note[] {
+  const from = notes.findIndex((note) => note.id === id);
+  if (from < 0) return [...notes];
+  const last = notes.length - 1;
+  const to = { top: 0, up: Math.max(0, from - 1), down: Math.min(last, from + 1), bottom: last }[
+    move
+  ];
+  const order = [...notes];
+  const [moved] = order.splice(from, 1);
+  order.splice(to, 0, moved);
+  return order;
 }
 
 export function NotesScreen({
@@ -84,6 +80,7 @@ export function NotesScreen({
   const [sortOpen, setSortOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [moving, setMoving] = useState<Note | null>(null);
 
   // Re-read on becoming active and on each rise of the signal, during render so the first
   // frame already shows what was read.
@@ -95,8 +92,11 @@ export function NotesScreen({
   }
 
   const dragMode = sortMode === 'custom' && search.trim() === '' && !activeLabelId;
-  const shown = visibleNotes(notes, search, activeLabelId, sortMode);
   const filterLabel = activeLabelId ? getLabel(activeLabelId) : null;
+  // A filter whose label was deleted since the notes were read matches nothing, rather than
+  // the notes that carried the label then.
+  const shown =
+    activeLabelId && !filterLabel ? [] : visibleNotes(notes, search, activeLabelId, sortMode);
   const emptyText = dragMode || (search === '' && !activeLabelId) ? VAULT_EMPTY : NOTHING_MATCHES;
 
   // No linked account yet: the sign-in that links one arrives with the vault backup.
@@ -111,8 +111,25 @@ export function NotesScreen({
   });
 
   const card = (note: Note, drag?: () => void) => (
-    <NoteCard note={note} onPress={() => onOpenNote(note.id)} onLongPress={drag} />
+    <NoteCard
+      note={note}
+      onPress={() => onOpenNote(note.id)}
+      onLongPress={drag}
+      onSecondaryPress={drag && shown.length > 1 ? () => setMoving(note) : undefined}
+    />
   );
+
+  const reorder = (order: Note[]) => {
+    setNotes(order);
+    reorderNotes(order.map((note) => note.id));
+  };
+  const movingAt = moving ? shown.findIndex((note) => note.id === moving.id) : -1;
+  const moveActions = MOVES.filter(({ move }) =>
+    move === 'up' || move === 'top' ? movingAt > 0 : movingAt < shown.length - 1,
+  ).map(({ move, label }) => ({
+    label,
+    onPress: () => moving && reorder(movedOrder(shown, moving.id, move)),
+  }));
   const empty = (
     <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{emptyText}</Text>
   );
@@ -130,7 +147,7 @@ export function NotesScreen({
             placeholderTextColor={theme.textDim}
             accessibilityLabel="Search your vault"
             selectionColor={theme.gold}
-            style={[type.input, styles.searchInput, { color: theme.text }]}
+            style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
           />
         </View>
         <IconButton
@@ -159,15 +176,18 @@ export function NotesScreen({
 
       {filterLabel ? (
         <View style={styles.filter}>
-          <Pill label={filterLabel.name} tone="gold" />
-          <Pressable
+          {/* Shrinks for a long name, so the clear button stays beside it. */}
+          <View style={styles.filterPill}>
+            <Pill label={filterLabel.name} tone="gold" />
+          </View>
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Clear label filter"
             onPress={onClearLabel}
             hitSlop={10}
           >
             <IconClose size={16} color={theme.goldText} />
-          </Pressable>
+          </PressArea>
         </View>
       ) : null}
 
@@ -179,10 +199,7 @@ export function NotesScreen({
         <LazyNotesDragList
           notes={shown}
           renderCard={card}
-          onReorder={(data) => {
-            setNotes(data);
-            reorderNotes(data.map((note) => note.id));
-          }}
+          onReorder={reorder}
           separator={separator}
           empty={empty}
           contentContainerStyle={styles.list}
@@ -205,6 +222,13 @@ export function NotesScreen({
         onClose={() => setSortOpen(false)}
         value={sortMode}
         onChange={setSortMode}
+      />
+      <ActionSheet
+        visible={moving !== null && movingAt >= 0}
+        onClose={() => setMoving(null)}
+        title="Move note"
+        message={moving ? firstLine(moving) : undefined}
+        actions={moveActions}
       />
       <ActionSheet
         visible={menuOpen}
@@ -237,7 +261,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: 44,
   },
-  searchInput: { flex: 1, paddingVertical: space.sm, outlineWidth: 0 },
+  searchInput: { flex: 1, paddingVertical: space.sm },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -245,6 +269,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingBottom: space.sm,
   },
+  filterPill: { flexShrink: 1 },
   hint: { paddingHorizontal: space.lg, paddingBottom: space.sm },
   list: { paddingHorizontal: space.lg, paddingTop: space.xs, paddingBottom: LIST_BOTTOM },
   gap: { height: space.md },

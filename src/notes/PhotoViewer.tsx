@@ -1,11 +1,12 @@
-import { useEffect } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { IconClose } from '../ui/icons';
 import { markSheetOpen } from '../ui/openSheets';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import type { AttachmentMeta } from './attachments';
+import { PressArea } from '../ui/PressArea';
 
 export interface PhotoViewerProps {
   photo: AttachmentMeta;
@@ -22,7 +23,11 @@ export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps
   const theme = currentTheme();
   const window = useWindowDimensions();
   // Counted as a sheet, so the browser's Back closes the viewer rather than the screen.
-  useEffect(() => markSheetOpen(), []);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  useEffect(() => markSheetOpen(() => latestClose.current()), []);
 
   const scale = Math.min(window.width / photo.width, (0.8 * window.height) / photo.height);
   return (
@@ -42,22 +47,22 @@ export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps
           resizeMode="contain"
         />
         <View style={styles.bar}>
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Delete photo"
             onPress={onDelete}
             style={styles.control}
           >
             <Text style={[type.button, { color: theme.ember }]}>Delete</Text>
-          </Pressable>
-          <Pressable
+          </PressArea>
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Close photo"
             onPress={onClose}
             style={styles.control}
           >
             <IconClose color={WHITE} size={26} />
-          </Pressable>
+          </PressArea>
         </View>
       </View>
     </Modal>

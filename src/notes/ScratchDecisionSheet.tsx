@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
@@ -6,6 +6,7 @@ import { IconBurn, IconCheck, IconMerge } from '../ui/icons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import type { Note } from './notesStore';
+import { PressArea } from '../ui/PressArea';
 
 export interface ScratchDecisionSheetProps {
   note: Note;
@@ -28,7 +29,7 @@ export function ScratchDecisionSheet({
 }: ScratchDecisionSheetProps) {
   const theme = currentTheme();
   return (
-    <BottomSheet visible onClose={onDismiss} title="Still scratch">
+    <BottomSheet visible onClose={onDismiss} backdropCloses={false} title="Still scratch">
       <Text numberOfLines={4} style={[type.body, { color: theme.text }]}>
         {note.body}
       </Text>
@@ -46,7 +47,7 @@ export function ScratchDecisionSheet({
           flex
           variant="secondary"
           label="Merge"
-          icon={<IconMerge size={16} color={theme.gold} />}
+          icon={<IconMerge size={16} color={theme.goldText} />}
           onPress={onMerge}
         />
         <Button
@@ -57,14 +58,14 @@ export function ScratchDecisionSheet({
           onPress={onBurn}
         />
       </View>
-      <Pressable
+      <PressArea
         accessibilityRole="button"
         accessibilityLabel="Ask me later"
         onPress={onDismiss}
         style={styles.later}
       >
         <Text style={[type.button, { color: theme.textDim }]}>Ask me later</Text>
-      </Pressable>
+      </PressArea>
     </BottomSheet>
   );
 }

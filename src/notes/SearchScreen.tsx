@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { listAllHistory, listAllTripItems } from '../tobuy';
 import { listAllTodos } from '../todo';
@@ -18,6 +18,7 @@ import {
   type SearchResults,
   type SearchSources,
 } from './search';
+import { PressArea } from '../ui/PressArea';
 
 export interface SearchScreenProps {
   query: string;
@@ -106,7 +107,7 @@ export function SearchScreen({
             style={[type.input, styles.input, { color: theme.text }]}
           />
           {query !== '' ? (
-            <Pressable
+            <PressArea
               accessibilityRole="button"
               accessibilityLabel="Clear search"
               onPress={() => onQueryChange('')}
@@ -114,7 +115,7 @@ export function SearchScreen({
               style={styles.clear}
             >
               <IconClose size={18} color={theme.textDim} />
-            </Pressable>
+            </PressArea>
           ) : null}
         </View>
       </View>
@@ -199,7 +200,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
       ? hit.snippet
       : null;
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={hit.title}
       onPress={onPress}
@@ -234,7 +235,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: () => void }) {
           {snippet}
         </Text>
       ) : null}
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -102,12 +102,35 @@ describe('capture', () => {
     expect(today.button('milk, scratch, just now')).toBeTruthy();
   });
 
+  it('keeps unsent text as a draft of the active session until it is captured', async () => {
+    const storageModule = require('../storage') as typeof import('../storage');
+    const today = await renderToday();
+    today.type('half a thought');
+    // Created anew, as after a lock or a reload: the text is back.
+    today.rerender({ generation: 1 });
+    expect(today.box().props.value).toBe('half a thought');
+
+    // The decoy vault has drafts of its own, and never shows the real one.
+    storageModule.setDecoySession(true);
+    today.rerender({ generation: 2 });
+    expect(today.box().props.value).toBe('');
+    storageModule.setDecoySession(false);
+    today.rerender({ generation: 3 });
+    expect(today.box().props.value).toBe('half a thought');
+
+    today.press('Capture');
+    today.rerender({ generation: 4 });
+    expect(today.box().props.value).toBe('');
+    expect(storageModule.storage().contains('drafts:capture')).toBe(false);
+  });
+
+  // The phone is in light mode here: the night ink is drawn in its darker, readable variant.
   it.each([
-    { time: '04:59', hour: 4, minute: 59, ink: '#E3C778' },
+    { time: '04:59', hour: 4, minute: 59, ink: '#896D1D' },
     { time: '05:00', hour: 5, minute: 0, ink: '#2F6F8F' },
     { time: '11:00', hour: 11, minute: 0, ink: '#1B2430' },
     { time: '17:00', hour: 17, minute: 0, ink: '#B05A3A' },
-    { time: '21:00', hour: 21, minute: 0, ink: '#E3C778' },
+    { time: '21:00', hour: 21, minute: 0, ink: '#896D1D' },
   ])('writes in $ink at $time', async ({ hour, minute, ink }) => {
     jest.setSystemTime(new Date(2025, 2, 10, hour, minute).getTime());
     const today = await renderToday();
@@ -136,6 +159,32 @@ describe('capture', () => {
     today.press('Speak a thought');
     await rtl.act(async () => {});
     expect(today.box().props.value).toBe('spoken alone');
+  });
+
+  it('shows while it listens, stops on a second press, and says when it heard nothing', async () => {
+    const bridge = require('../bridges/voiceInput').voiceInput as VoiceInputBridge;
+    let answer: (text: string | null) => void = () => {};
+    const listen = jest
+      .spyOn(bridge, 'listen')
+      .mockImplementation(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    bridge.stop = () => answer('stopped here');
+    const today = await renderToday();
+    today.press('Speak a thought');
+    expect(today.button('Stop listening')).toBeTruthy();
+    today.press('Stop listening');
+    await rtl.act(async () => {});
+    expect(today.box().props.value).toBe('stopped here');
+    expect(today.button('Speak a thought')).toBeTruthy();
+
+    today.press('Speak a thought');
+    await rtl.act(async () => answer(null));
+    expect(today.view.getByText('Nothing heard')).toBeTruthy();
+    expect(
+      today.view.getByText('No speech was recognised. Try again, closer to the microphone.'),
+    ).toBeTruthy();
+    expect(today.box().props.value).toBe('stopped here');
+    listen.mockRestore();
+    delete bridge.stop;
   });
 
   it('focuses the box on each rise of the capture signal, not again when created anew', async () => {

@@ -1,7 +1,21 @@
 // Photos of notes, shopping trips and Private Space items, kept in whichever store the
 // caller names: the data as Base64 text, a small metadata record, and id lists per owner
 // and for the whole store.
-import { newRecordId, type EncryptedStore } from '../storage';
+import {
+  batch,
+  byIdTime,
+  defineCollection,
+  deleteKey,
+  hasShape,
+  isNonEmptyText,
+  isText,
+  isTime,
+  newRecordId,
+  putText,
+  transaction,
+  type EncryptedStore,
+  type Shape,
+} from '../storage';
 
 export interface AttachmentMeta {
   id: string;
@@ -24,25 +38,41 @@ export interface NewPhoto {
 
 export const MAX_ATTACHMENTS_PER_OWNER = 10;
 
-const ALL_KEY = 'att:all';
+/** "att:all" is the index of every photo's metadata in the store. */
+const metas = defineCollection<AttachmentMeta>({
+  indexKey: 'att:all',
+  recordPrefix: 'att:meta:',
+  rebuildOrder: (a, b) => a.createdAt - b.createdAt || byIdTime(a, b),
+  dropEmptyIndex: true,
+});
+
 const ownerKey = (ownerId: string) => `att:owner:${ownerId}`;
-const metaKey = (id: string) => `att:meta:${id}`;
 const dataKey = (id: string) => `att:data:${id}`;
+
+export const EXPORTED_ATTACHMENT_SHAPE: Shape = {
+  id: isNonEmptyText,
+  ownerId: isText,
+  createdAt: isTime,
+  width: isTime,
+  height: isTime,
+  data: isText,
+};
 
 function readList(store: EncryptedStore, key: string): string[] {
   const raw = store.getString(key);
-  return raw ? (JSON.parse(raw) as string[]) : [];
+  if (raw === undefined) return [];
+  try {
+    const ids: unknown = JSON.parse(raw);
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 /** An empty list is not kept: its key goes. */
 function writeList(store: EncryptedStore, key: string, ids: readonly string[]): void {
-  if (ids.length === 0) store.delete(key);
-  else store.set(key, JSON.stringify(ids));
-}
-
-function readMeta(store: EncryptedStore, id: string): AttachmentMeta | null {
-  const raw = store.getString(metaKey(id));
-  return raw ? (JSON.parse(raw) as AttachmentMeta) : null;
+  if (ids.length === 0) deleteKey(store, key);
+  else putText(store, key, JSON.stringify(ids));
 }
 
 export function addAttachment(
@@ -62,9 +92,8 @@ export function addAttachment(
     height: photo.height,
   };
   store.set(dataKey(meta.id), photo.base64);
-  store.set(metaKey(meta.id), JSON.stringify(meta));
+  metas.in(store).insert(meta, 'last');
   writeList(store, ownerKey(ownerId), [...owned, meta.id]);
-  writeList(store, ALL_KEY, [...readList(store, ALL_KEY), meta.id]);
   return meta;
 }
 
@@ -73,12 +102,13 @@ export function countAttachments(store: EncryptedStore, ownerId: string): number
 }
 
 export function listAttachments(store: EncryptedStore, ownerId: string): AttachmentMeta[] {
-  const metas: AttachmentMeta[] = [];
+  const inStore = metas.in(store);
+  const found: AttachmentMeta[] = [];
   for (const id of readList(store, ownerKey(ownerId))) {
-    const meta = readMeta(store, id);
-    if (meta) metas.push(meta);
+    const meta = inStore.get(id);
+    if (meta) found.push(meta);
   }
-  return metas;
+  return found;
 }
 
 export function getAttachmentData(store: EncryptedStore, id: string): string | null {
@@ -86,29 +116,32 @@ export function getAttachmentData(store: EncryptedStore, id: string): string | n
 }
 
 export function deleteAttachment(store: EncryptedStore, id: string): void {
-  const meta = readMeta(store, id);
-  if (meta) {
-    const key = ownerKey(meta.ownerId);
-    writeList(
-      store,
-      key,
-      readList(store, key).filter((known) => known !== id),
-    );
-  }
-  store.delete(metaKey(id));
-  store.delete(dataKey(id));
-  writeList(
-    store,
-    ALL_KEY,
-    readList(store, ALL_KEY).filter((known) => known !== id),
-  );
+  const inStore = metas.in(store);
+  const meta = inStore.get(id);
+  batch(() => {
+    if (meta) {
+      const key = ownerKey(meta.ownerId);
+      writeList(
+        store,
+        key,
+        readList(store, key).filter((known) => known !== id),
+      );
+    }
+    deleteKey(store, dataKey(id));
+    inStore.remove([id]);
+  });
 }
 
 export function deleteAttachmentsFor(store: EncryptedStore, ownerId: string): void {
   const key = ownerKey(ownerId);
-  for (const id of readList(store, key)) deleteAttachment(store, id);
-  // An id whose metadata was already gone would otherwise keep the list alive.
-  store.delete(key);
+  const owned = readList(store, key);
+  if (owned.length === 0 && !store.contains(key)) return;
+  batch(() => {
+    for (const id of owned) deleteKey(store, dataKey(id));
+    metas.in(store).remove(owned);
+    // An id whose metadata was already gone would otherwise keep the list alive.
+    deleteKey(store, key);
+  });
 }
 
 /** Every photo of the store, or only those of the given owners. */
@@ -117,33 +150,46 @@ export function exportAttachments(
   owners?: ReadonlySet<string>,
 ): ExportedAttachment[] {
   const photos: ExportedAttachment[] = [];
-  for (const id of readList(store, ALL_KEY)) {
-    const meta = readMeta(store, id);
-    const data = getAttachmentData(store, id);
-    if (!meta || data === null) continue;
+  for (const meta of metas.in(store).list()) {
     if (owners && !owners.has(meta.ownerId)) continue;
+    const data = getAttachmentData(store, meta.id);
+    if (data === null) continue;
     photos.push({ ...meta, data });
   }
   return photos;
 }
 
-/** Adds the photos that are new; the per-owner limit does not apply here. */
+/**
+ * Adds the well-formed photos that are new; the per-owner limit does not apply here. A
+ * failing write leaves the store as it was.
+ */
 export function importAttachments(
   store: EncryptedStore,
-  photos: readonly ExportedAttachment[] | null | undefined,
+  photos: readonly unknown[] | null | undefined,
 ): number {
-  let added = 0;
-  for (const photo of photos ?? []) {
-    if (store.contains(metaKey(photo.id)) || typeof photo.data !== 'string') continue;
-    const { data, ...meta } = photo;
-    store.set(dataKey(photo.id), data);
-    store.set(metaKey(photo.id), JSON.stringify(meta));
-    writeList(store, ownerKey(meta.ownerId), [
-      ...readList(store, ownerKey(meta.ownerId)),
-      photo.id,
-    ]);
-    writeList(store, ALL_KEY, [...readList(store, ALL_KEY), photo.id]);
-    added += 1;
+  const inStore = metas.in(store);
+  const seen = new Set<string>();
+  const added: ExportedAttachment[] = [];
+  for (const photo of Array.isArray(photos) ? photos : []) {
+    if (!hasShape(photo, EXPORTED_ATTACHMENT_SHAPE)) continue;
+    const { id } = photo as ExportedAttachment;
+    if (seen.has(id) || store.contains(`att:meta:${id}`)) continue;
+    seen.add(id);
+    added.push(photo as ExportedAttachment);
   }
-  return added;
+  if (added.length === 0) return 0;
+  transaction(() => {
+    const owners = new Map<string, string[]>();
+    for (const { data, ...meta } of added) putText(store, dataKey(meta.id), data);
+    inStore.insertAll(
+      added.map(({ data: _data, ...meta }) => meta),
+      'last',
+    );
+    for (const { id, ...meta } of added) {
+      const owned = owners.get(meta.ownerId) ?? readList(store, ownerKey(meta.ownerId));
+      owners.set(meta.ownerId, [...owned, id]);
+    }
+    for (const [ownerId, ids] of owners) writeList(store, ownerKey(ownerId), ids);
+  });
+  return added.length;
 }

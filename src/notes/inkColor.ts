@@ -15,10 +15,19 @@ export function currentInkColor(): string {
   return inkColorForHour(new Date().getHours());
 }
 
-/**
- * The ink as drawn on the theme's surface. The midday ink is the light theme's text
- * colour, which vanishes on the dark surface; there the dark theme's text stands in.
- */
-export function inkOnTheme(ink: string, theme: Pick<Theme, 'dark' | 'text'>): string {
-  return theme.dark && ink === colors.textLight ? theme.text : ink;
+// Each ink keeps its hue but is darkened or lightened where it would be too faint to read
+// on that theme's box. The midday ink is the light theme's own text colour, so the dark
+// theme's text stands in for it.
+const INK_ON_THEME: Record<string, { light: string; dark: string }> = {
+  [MORNING_INK]: { light: MORNING_INK, dark: colors.inkMorningDark },
+  [colors.textLight]: { light: colors.textLight, dark: colors.textDark },
+  [colors.ember]: { light: colors.ember, dark: colors.inkEveningDark },
+  [colors.goldSoft]: { light: colors.inkNightLight, dark: colors.goldSoft },
+};
+
+/** The ink as drawn on the theme's surface. */
+export function inkOnTheme(ink: string, theme: Pick<Theme, 'dark'>): string {
+  const variants = INK_ON_THEME[ink];
+  if (!variants) return ink;
+  return theme.dark ? variants.dark : variants.light;
 }

@@ -1,6 +1,13 @@
 // Labels: named, coloured tags that notes refer to by id.
-import { newRecordId, storage } from '../storage';
-import { getNote, listAllNotes, saveNote } from './notesStore';
+import {
+  batch,
+  byIdTime,
+  defineCollection,
+  newRecordId,
+  storage,
+  type EncryptedStore,
+} from '../storage';
+import { getNote, listAllNotes, notesCollection, saveNote } from './notesStore';
 
 /** The theme roles a label may be drawn in, in the order the New Label sheet offers them. */
 export const LABEL_COLORS = ['gold', 'ember', 'sage', 'slate'] as const;
@@ -13,35 +20,26 @@ export interface Label {
   createdAt: number;
 }
 
-const INDEX_KEY = 'labels:index';
-const labelKey = (id: string) => `label:${id}`;
-
-function readIndex(): string[] {
-  const raw = storage().getString(INDEX_KEY);
-  return raw ? (JSON.parse(raw) as string[]) : [];
-}
+export const labelsCollection = defineCollection<Label>({
+  indexKey: 'labels:index',
+  recordPrefix: 'label:',
+  rebuildOrder: (a, b) => a.createdAt - b.createdAt || byIdTime(a, b),
+});
 
 export function createLabel(name: string, color: LabelColor): Label {
   const now = Date.now();
   const label: Label = { id: newRecordId(now), name, color, createdAt: now };
-  storage().set(labelKey(label.id), JSON.stringify(label));
-  storage().set(INDEX_KEY, JSON.stringify([...readIndex(), label.id]));
+  labelsCollection.insert(label, 'last');
   return label;
 }
 
 export function getLabel(id: string): Label | null {
-  const raw = storage().getString(labelKey(id));
-  return raw ? (JSON.parse(raw) as Label) : null;
+  return labelsCollection.get(id);
 }
 
 export function listLabels(): Label[] {
   const collator = new Intl.Collator();
-  const labels: Label[] = [];
-  for (const id of readIndex()) {
-    const label = getLabel(id);
-    if (label) labels.push(label);
-  }
-  return labels.sort((a, b) => collator.compare(a.name, b.name));
+  return labelsCollection.list().sort((a, b) => collator.compare(a.name, b.name));
 }
 
 export function labelsForNote(noteId: string): Label[] {
@@ -53,19 +51,36 @@ export function labelsForNote(noteId: string): Label[] {
   return labels;
 }
 
+let counts: { store: EncryptedStore; version: number; byLabel: Map<string, number> } | null = null;
+
+/** Each label's count of notes that are not burned, from one pass over the notes. */
+export function noteCountsByLabel(): ReadonlyMap<string, number> {
+  const store = storage();
+  const version = notesCollection.version();
+  if (counts?.store !== store || counts.version !== version) {
+    const byLabel = new Map<string, number>();
+    for (const note of listAllNotes()) {
+      if (note.status === 'burned' || !note.labelIds) continue;
+      // A note naming a label twice still counts once for it.
+      for (const id of new Set(note.labelIds)) byLabel.set(id, (byLabel.get(id) ?? 0) + 1);
+    }
+    counts = { store, version, byLabel };
+  }
+  return counts.byLabel;
+}
+
 /** Notes carrying the label that are not burned; archived ones count. */
 export function noteCountForLabel(id: string): number {
-  return listAllNotes().filter(
-    (note) => note.status !== 'burned' && (note.labelIds ?? []).includes(id),
-  ).length;
+  return noteCountsByLabel().get(id) ?? 0;
 }
 
 /** Takes the label off every note, burned ones included, then deletes it. */
 export function deleteLabel(id: string): void {
-  for (const note of listAllNotes()) {
-    if (!note.labelIds?.includes(id)) continue;
-    saveNote({ ...note, labelIds: note.labelIds.filter((known) => known !== id) });
-  }
-  storage().delete(labelKey(id));
-  storage().set(INDEX_KEY, JSON.stringify(readIndex().filter((known) => known !== id)));
+  batch(() => {
+    for (const note of listAllNotes()) {
+      if (!note.labelIds?.includes(id)) continue;
+      saveNote({ ...note, labelIds: note.labelIds.filter((known) => known !== id) });
+    }
+    labelsCollection.remove([id]);
+  });
 }

@@ -109,3 +109,69 @@ describe('buildNotesMarkdown', () => {
     expect(text).toContain(`### ${'😀'.repeat(60)}…\n`);
   });
 });
+
+describe('buildNotesMarkdown keeps one note from breaking the file', () => {
+  const exported = (body: string) => {
+    const text = buildNotesMarkdown([note(`title\n${body}`)], [], { catalog: [], trip: [] });
+    const start = text.indexOf('\n\ntitle\n') + '\n\ntitle\n'.length;
+    return text.slice(start, text.indexOf('\n\n_1/2/2025, 9:30:00 AM_'));
+  };
+
+  it.each([
+    ['an open backtick fence', '```js\nlet a = 1;', '```js\nlet a = 1;\n```'],
+    ['an open longer tilde fence', '~~~~\ncode\n~~~', '~~~~\ncode\n~~~\n~~~~'],
+    ['a backtick fence that a tilde line cannot close', '```\n~~~', '```\n~~~\n```'],
+    ['a fence opened after a list has ended', '- a\n```\ncode', '- a\n```\ncode\n```'],
+    ['a closed fence', '```\n<b>x</b>\n```\nafter', '```\n<b>x</b>\n```\nafter'],
+    ['a fence closed by a longer run', '```\ncode\n`````', '```\ncode\n`````'],
+    ['an indented block, which is no fence', 'text\n\n    ```\n    x', 'text\n\n    ```\n    x'],
+    ['a backtick line with a backtick in its info', '``` a`b\nnext', '``` a`b\nnext'],
+    ['a fence inside a list item', '- a\n\n  ```\n  code', '- a\n\n  ```\n  code'],
+    ['a fence inside a quote', '> ```\n> code', '> ```\n> code'],
+  ])('%s', (_case, body, expected) => {
+    expect(exported(body)).toBe(expected);
+  });
+
+  it.each([
+    ['a script', '<script>alert(1)</script>', '&lt;script>alert(1)&lt;/script>'],
+    ['a comment', 'seen <!-- hidden -->', 'seen &lt;!-- hidden -->'],
+    ['a declaration and an instruction', '<!DOCTYPE html><?php', '&lt;!DOCTYPE html>&lt;?php'],
+    ['a tag with a handler', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)>'],
+    ['a tag inside a list item fence', '- a\n  ```\n  <b>', '- a\n  ```\n  &lt;b>'],
+    ['comparisons and hearts', '1 < 2, a <= b, <3, < b', '1 < 2, a <= b, <3, < b'],
+    [
+      'other Markdown',
+      '**bold** _it_ [l](http://x) `c`\n# h\n> q',
+      '**bold** _it_ [l](http://x) `c`\n# h\n> q',
+    ],
+  ])('escapes only what starts a tag: %s', (_case, body, expected) => {
+    expect(exported(body)).toBe(expected);
+  });
+
+  it('escapes headings, to-dos and names too, each kept on its one line', () => {
+    const text = buildNotesMarkdown(
+      [note('<b>bold</b> title')],
+      [{ text: 'call <i>\n```', done: false }],
+      { catalog: [{ name: '<!--x' }], trip: [{ name: 'jam\n<u>', status: 'bought' }] },
+    );
+    expect(text).toContain('### &lt;b>bold&lt;/b> title\n');
+    expect(text).toContain('\n- [ ] call &lt;i> ```\n');
+    expect(text).toContain('\n- &lt;!--x\n');
+    expect(text.endsWith('\n- [x] jam &lt;u>')).toBe(true);
+  });
+
+  it('leaves the sections after an unclosed fence outside it', () => {
+    const text = buildNotesMarkdown(
+      [note('```\nopen'), note('second')],
+      [{ text: 'a', done: true }],
+      {
+        catalog: [],
+        trip: [],
+      },
+    );
+    // Every fence line that opens is matched by one that closes, before the next note.
+    const fences = text.split('\n').filter((line) => line.startsWith('```'));
+    expect(fences).toEqual(['```', '```']);
+    expect(text.indexOf('```\n\n_')).toBeLessThan(text.indexOf('### second'));
+  });
+});

@@ -18,6 +18,61 @@ const HEADING_MAX = 60;
 
 const localDateTime = (time: number) => new Date(time).toLocaleString();
 
+/**
+ * A `<` that could open a tag, a comment or a processing instruction becomes `&lt;`, so no
+ * viewer runs or hides what a note holds. Every other `<` stays, as written.
+ */
+const escapeTags = (text: string) => text.replace(/<(?=[A-Za-z/!?])/g, '&lt;');
+
+/** One item, one line: a line break in it could otherwise start a block of its own. */
+const inline = (text: string) => escapeTags(text.replace(/\r\n?|\n/g, ' '));
+
+const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+const LIST_ITEM = /^( {0,3})([-+*]|\d{1,9}[.)])( +|$)/;
+const QUOTE = /^ {0,3}>/;
+
+const indentOf = (line: string) => line.length - line.trimStart().length;
+
+/**
+ * The body as it goes into the export: `<` escaped outside code blocks, and a code block
+ * the body leaves open closed at its end, so it cannot swallow the rest of the file.
+ * Fences inside list items and quotes close with their container; only those at the
+ * outer level are followed. Their content keeps its `<`: inside code nothing is markup.
+ */
+function exportBody(body: string): string {
+  const out: string[] = [];
+  let fence: { char: string; length: number } | null = null;
+  // Where the outermost open list item's content starts; lines indented that far are its.
+  let itemOffset: number | null = null;
+  for (const line of body.split('\n')) {
+    if (fence) {
+      const close = FENCE.exec(line);
+      const run = close?.[1] ?? '';
+      if (close && run[0] === fence.char && run.length >= fence.length && close[2].trim() === '')
+        fence = null;
+      out.push(line);
+      continue;
+    }
+    out.push(escapeTags(line));
+    if (line.trim() === '') continue;
+    if (itemOffset !== null && indentOf(line) >= itemOffset) continue;
+    itemOffset = null;
+    const item = LIST_ITEM.exec(line);
+    if (item) {
+      const gap = item[3].length;
+      itemOffset = item[1].length + item[2].length + (gap >= 1 && gap <= 4 ? gap : 1);
+      continue;
+    }
+    if (QUOTE.test(line)) continue;
+    const open = FENCE.exec(line);
+    // A backtick fence's info text may not hold a backtick; such a line is no fence.
+    if (open && !(open[1][0] === '`' && open[2].includes('`')))
+      fence = { char: open[1][0], length: open[1].length };
+  }
+  if (fence) out.push(fence.char.repeat(fence.length));
+  return out.join('\n');
+}
+
 function heading(body: string): string {
   const first = body.split('\n')[0].trim();
   if (first === '') return '(empty note)';
@@ -36,9 +91,9 @@ export function buildNotesMarkdown(
   lines.push(`## Notes (${notes.length})`, '');
   for (const note of notes)
     lines.push(
-      `### ${heading(note.body)}`,
+      `### ${escapeTags(heading(note.body))}`,
       '',
-      note.body,
+      exportBody(note.body),
       '',
       `_${localDateTime(note.createdAt)}_`,
       '',
@@ -47,15 +102,15 @@ export function buildNotesMarkdown(
     );
 
   lines.push(`## To Do (${todos.length})`, '');
-  for (const todo of todos) lines.push(`- [${todo.done ? 'x' : ' '}] ${todo.text}`);
+  for (const todo of todos) lines.push(`- [${todo.done ? 'x' : ' '}] ${inline(todo.text)}`);
   lines.push('');
 
   lines.push(`## To Buy (${toBuy.catalog.length})`, '');
-  for (const item of toBuy.catalog) lines.push(`- ${item.name}`);
+  for (const item of toBuy.catalog) lines.push(`- ${inline(item.name)}`);
   if (toBuy.trip.length > 0) {
     lines.push('', '### Current trip', '');
     for (const item of toBuy.trip)
-      lines.push(`- [${item.status === 'bought' ? 'x' : ' '}] ${item.name}`);
+      lines.push(`- [${item.status === 'bought' ? 'x' : ' '}] ${inline(item.name)}`);
   }
   return lines.join('\n');
 }

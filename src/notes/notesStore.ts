@@ -1,7 +1,16 @@
 // Notes: the records, their ordered index, the queries every notes screen uses, status
 // changes, the burn-pile sweep and the restore import, with a cached list of live notes.
-import { newRecordId, storage } from '../storage';
+import {
+  batch,
+  byIdTime,
+  defineCollection,
+  newRecordId,
+  storage,
+  transaction,
+  type EncryptedStore,
+} from '../storage';
 import { deleteAttachmentsFor } from './attachments';
+import { isNoteRecord } from './noteRecords';
 
 export type NoteStatus = 'scratch' | 'kept' | 'burned';
 
@@ -24,38 +33,76 @@ export const SCRATCH_AGE_MS = 86400000;
 export const SCRATCH_OPEN_THRESHOLD = 3;
 export const BURN_PILE_RETENTION_MS = 604800000;
 
-const INDEX_KEY = 'notes:index';
-const noteKey = (id: string) => `note:${id}`;
+/** Newest first, as createNote builds the index, for an index rebuilt from the records. */
+const newestFirst = (a: Note, b: Note) => b.createdAt - a.createdAt || byIdTime(b, a);
 
-let liveCache: Note[] | null = null;
+export const notesCollection = defineCollection<Note>({
+  indexKey: 'notes:index',
+  recordPrefix: 'note:',
+  rebuildOrder: newestFirst,
+});
 
-function readIndex(): string[] {
-  const raw = storage().getString(INDEX_KEY);
-  return raw ? (JSON.parse(raw) as string[]) : [];
+interface Derived {
+  /** The store the lists were built from. */
+  store: EncryptedStore;
+  live: Note[] | null;
+  onThisDay: { day: string; monthDay: string; notes: Note[] } | null;
 }
+let derived: Derived | null = null;
 
-function writeIndex(ids: readonly string[]): void {
-  storage().set(INDEX_KEY, JSON.stringify(ids));
+function derivedLists(): Derived {
+  const store = storage();
+  if (derived?.store !== store) derived = { store, live: null, onThisDay: null };
+  return derived;
 }
 
 function readNote(id: string): Note | null {
-  const raw = storage().getString(noteKey(id));
-  return raw ? (JSON.parse(raw) as Note) : null;
+  return notesCollection.get(id);
+}
+
+/** Keeps the lists built from the notes in step with one record's change. */
+function noteChanged(before: Note | null, after: Note | null): void {
+  const lists = derivedLists();
+  if (lists.live) lists.live = liveAfter(lists.live, before, after);
+  const monthDay = lists.onThisDay?.monthDay;
+  if (monthDay && [before, after].some((note) => note && monthDayOf(note.createdAt) === monthDay))
+    lists.onThisDay = null;
+}
+
+function liveAfter(live: Note[], before: Note | null, after: Note | null): Note[] | null {
+  const wasLive = before !== null && isLive(before);
+  const nowLive = after !== null && isLive(after);
+  if (!wasLive && !nowLive) return live;
+  const id = (after ?? before)!.id;
+  // The list holds the store's own records, so the one before the change is found as is.
+  let at = wasLive ? live.indexOf(before) : -1;
+  if (wasLive && at < 0) at = live.findIndex((note) => note.id === id);
+  if (wasLive && at < 0) return null;
+  if (wasLive) {
+    const next = live.slice();
+    if (nowLive) next[at] = after!;
+    else next.splice(at, 1);
+    return next;
+  }
+  // Coming back to life: its place follows the index, so the list is built again.
+  return null;
 }
 
 function writeNote(note: Note): void {
-  storage().set(noteKey(note.id), JSON.stringify(note));
-  liveCache = null;
+  const before = readNote(note.id);
+  notesCollection.put(note);
+  noteChanged(before, readNote(note.id));
 }
 
 /** Reads the record, applies `change` to a copy, stamps `updatedAt` and writes it. */
 function update(id: string, change: (note: Note) => void): Note | null {
-  const note = readNote(id);
-  if (!note) return null;
+  const stored = readNote(id);
+  if (!stored) return null;
+  const note: Note = { ...stored };
   change(note);
   note.updatedAt = Date.now();
   writeNote(note);
-  return note;
+  return readNote(id);
 }
 
 function isLive(note: Note): boolean {
@@ -73,18 +120,14 @@ export function getNote(id: string): Note | null {
 }
 
 export function listAllNotes(): Note[] {
-  const notes: Note[] = [];
-  for (const id of readIndex()) {
-    const note = readNote(id);
-    if (note) notes.push(note);
-  }
-  return notes;
+  return notesCollection.list();
 }
 
 /** The live notes; shared and cached, so callers must not change them. */
 export function listNotes(): Note[] {
-  liveCache ??= listAllNotes().filter(isLive);
-  return liveCache;
+  const lists = derivedLists();
+  lists.live ??= listAllNotes().filter(isLive);
+  return lists.live;
 }
 
 export function listToday(): Note[] {
@@ -92,17 +135,30 @@ export function listToday(): Note[] {
   return listNotes().filter((note) => note.createdAt >= midnight);
 }
 
+function monthDayOf(time: number): string {
+  const date = new Date(time);
+  return `${date.getMonth()}-${date.getDate()}`;
+}
+
 export function listOnThisDay(): Note[] {
   const today = new Date();
-  return listAllNotes().filter((note) => {
-    if (note.status === 'burned') return false;
-    const created = new Date(note.createdAt);
-    return (
-      created.getMonth() === today.getMonth() &&
-      created.getDate() === today.getDate() &&
-      created.getFullYear() !== today.getFullYear()
-    );
-  });
+  const monthDay = monthDayOf(today.getTime());
+  const day = `${today.getFullYear()}-${monthDay}`;
+  const lists = derivedLists();
+  if (lists.onThisDay?.day !== day) {
+    const notes = listAllNotes().filter((note) => {
+      if (note.status === 'burned') return false;
+      const created = new Date(note.createdAt);
+      return (
+        created.getMonth() === today.getMonth() &&
+        created.getDate() === today.getDate() &&
+        created.getFullYear() !== today.getFullYear()
+      );
+    });
+    lists.onThisDay = { day, monthDay, notes };
+  }
+  // A copy: callers have always been free to keep and change what this returns.
+  return [...lists.onThisDay.notes];
 }
 
 export function listCalendarNotes(): Note[] {
@@ -145,8 +201,10 @@ export function createNote(body: string): Note {
     status: 'scratch',
     openCount: 0,
   };
-  writeNote(note);
-  writeIndex([note.id, ...readIndex()]);
+  notesCollection.insert(note, 'first');
+  const lists = derivedLists();
+  if (lists.live) lists.live = [readNote(note.id)!].concat(lists.live);
+  // Created today, so it never stands in "On this day", whose list stays as it is.
   return note;
 }
 
@@ -217,49 +275,60 @@ export function setReminder(id: string, reminderAt?: number | null): void {
 export function reorderNotes(ids: readonly string[]): void {
   const shown = new Set(ids);
   let next = 0;
-  const index = readIndex().map((id) => (shown.has(id) && next < ids.length ? ids[next++] : id));
-  writeIndex(index);
-  liveCache = null;
+  const index = notesCollection
+    .ids()
+    .map((id) => (shown.has(id) && next < ids.length ? ids[next++] : id));
+  notesCollection.setIds(index);
+  derivedLists().live = null;
 }
 
 export function permanentlyDelete(id: string): void {
-  deleteAttachmentsFor(storage(), id);
-  storage().delete(noteKey(id));
-  writeIndex(readIndex().filter((known) => known !== id));
-  liveCache = null;
+  batch(() => {
+    deleteAttachmentsFor(storage(), id);
+    const before = readNote(id);
+    notesCollection.remove([id]);
+    noteChanged(before, null);
+  });
 }
 
 export function sweepExpiredTrash(): void {
   const now = Date.now();
-  for (const note of listAllNotes()) {
-    if (
+  const expired = listAllNotes().filter(
+    (note) =>
       note.status === 'burned' &&
       note.burnedAt !== undefined &&
-      now - note.burnedAt >= BURN_PILE_RETENTION_MS
-    )
-      permanentlyDelete(note.id);
-  }
+      now - note.burnedAt >= BURN_PILE_RETENTION_MS,
+  );
+  if (expired.length === 0) return;
+  batch(() => {
+    for (const note of expired) deleteAttachmentsFor(storage(), note.id);
+    notesCollection.remove(expired.map((note) => note.id));
+    for (const note of expired) noteChanged(note, null);
+  });
 }
 
-/** Adds the notes whose ids are new, unchanged and at the end; returns how many. */
-export function importNotes(notes: readonly Note[] | null | undefined): number {
-  const index = readIndex();
-  const known = new Set(index);
-  const added: string[] = [];
-  for (const note of notes ?? []) {
+/**
+ * Adds the well-formed notes whose ids are new, unchanged and at the end; returns how many.
+ * A record of the wrong shape is skipped; a failing write leaves the store as it was.
+ */
+export function importNotes(notes: readonly unknown[] | null | undefined): number {
+  const known = new Set(notesCollection.ids());
+  const added: Note[] = [];
+  for (const note of Array.isArray(notes) ? notes : []) {
     // A backup listing one id twice still adds it once.
-    if (known.has(note.id)) continue;
+    if (!isNoteRecord(note) || known.has(note.id) || notesCollection.isDamaged(note.id)) continue;
     known.add(note.id);
-    storage().set(noteKey(note.id), JSON.stringify(note));
-    added.push(note.id);
+    added.push(note);
   }
-  if (added.length > 0) {
-    writeIndex([...index, ...added]);
-    liveCache = null;
-  }
+  if (added.length === 0) return 0;
+  transaction(() => notesCollection.insertAll(added, 'last'));
+  const lists = derivedLists();
+  if (lists.live) lists.live = lists.live.concat(added.map((n) => readNote(n.id)!).filter(isLive));
+  lists.onThisDay = null;
   return added.length;
 }
 
 export function invalidateNotesCache(): void {
-  liveCache = null;
+  derived = null;
+  notesCollection.forget();
 }

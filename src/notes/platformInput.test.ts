@@ -2,17 +2,18 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { isInExternalFlow } from '../app/externalFlow';
 import { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
+import { VoiceInputError } from '../bridges/voiceInput';
 import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
 
 // The bridges are absent under Node; each case installs the one it needs (jest.mock is
 // hoisted above the imports).
 let mockVoice: { isAvailable: () => Promise<boolean>; listen: () => Promise<string | null> } | null;
 let mockPicker: { pick: (source: string) => Promise<unknown> } | null;
-jest.mock('../bridges/voiceInput', () => ({
-  get voiceInput() {
-    return mockVoice;
-  },
-}));
+jest.mock('../bridges/voiceInput', () =>
+  Object.defineProperty({ ...jest.requireActual<object>('../bridges/voiceInput') }, 'voiceInput', {
+    get: () => mockVoice,
+  }),
+);
 jest.mock('../bridges/photoPicker', () => ({
   get photoPicker() {
     return mockPicker;
@@ -27,7 +28,7 @@ beforeEach(() => {
 describe('mockVoice input', () => {
   it('is unavailable and hears nothing without a bridge', async () => {
     expect(await isVoiceInputAvailable()).toBe(false);
-    expect(await listenForSpeech()).toBeNull();
+    expect(await listenForSpeech()).toEqual({ kind: 'failed', reason: 'other' });
   });
 
   it.each([
@@ -42,7 +43,7 @@ describe('mockVoice input', () => {
     },
   );
 
-  it('listens inside an external flow, and turns failures and empty answers into nothing', async () => {
+  it('listens inside an external flow, and tells silence and failures apart', async () => {
     let during = false;
     mockVoice = {
       isAvailable: async () => true,
@@ -51,14 +52,18 @@ describe('mockVoice input', () => {
         return 'hello there';
       },
     };
-    expect(await listenForSpeech()).toBe('hello there');
+    expect(await listenForSpeech()).toEqual({ kind: 'heard', text: 'hello there' });
     expect(during).toBe(true);
     expect(isInExternalFlow()).toBe(false);
 
     mockVoice.listen = async () => '';
-    expect(await listenForSpeech()).toBeNull();
-    mockVoice.listen = async () => Promise.reject(new Error('no speech'));
-    expect(await listenForSpeech()).toBeNull();
+    expect(await listenForSpeech()).toEqual({ kind: 'silent' });
+    mockVoice.listen = async () => null;
+    expect(await listenForSpeech()).toEqual({ kind: 'silent' });
+    mockVoice.listen = async () => Promise.reject(new VoiceInputError('denied'));
+    expect(await listenForSpeech()).toEqual({ kind: 'failed', reason: 'denied' });
+    mockVoice.listen = async () => Promise.reject(new Error('crashed'));
+    expect(await listenForSpeech()).toEqual({ kind: 'failed', reason: 'other' });
     expect(isInExternalFlow()).toBe(false);
   });
 });

@@ -57,11 +57,6 @@ function termsOf(query: string): string[] {
     .filter((term) => term !== '');
 }
 
-function matches(text: string, terms: readonly string[]): boolean {
-  const folded = normalize(text);
-  return terms.every((term) => folded.includes(term));
-}
-
 const inTrash = (record: { burnedAt?: number | null }) =>
   record.burnedAt !== undefined && record.burnedAt !== null;
 
@@ -93,72 +88,134 @@ function emptyResults(): SearchResults {
   return { notes: [], archived: [], todos: [], toBuy: [], trips: [] };
 }
 
+interface Folded<T> {
+  record: T;
+  folded: string;
+}
+
+/** Each source's texts, folded once for every query a search screen runs over them. */
+interface Prepared {
+  sources: SearchSources;
+  notes: Folded<Note>[];
+  todos: Folded<Todo>[];
+  trip: Folded<TripItem>[];
+  history: (Folded<CompletedList> & { items: string[] })[];
+}
+
+const preparedFor = new WeakMap<SearchSources, Prepared>();
+
+function prepare(sources: SearchSources): Prepared {
+  const known = preparedFor.get(sources);
+  if (known) return known;
+  const prepared: Prepared = {
+    sources,
+    notes: sources.notes
+      .filter((note) => note.status !== 'burned' && !inTrash(note))
+      .map((note) => ({
+        record: note,
+        folded: normalize(`${note.body} ${sources.labelNames(note.id).join(' ')}`),
+      })),
+    todos: sources.todos
+      .filter((todo) => !inTrash(todo))
+      .map((todo) => ({ record: todo, folded: normalize(todo.text) })),
+    trip: sources.trip
+      .filter((item) => !inTrash(item))
+      .map((item) => ({ record: item, folded: normalize(item.name) })),
+    history: sources.history
+      .filter((list) => !inTrash(list))
+      .map((list) => {
+        const items = [...list.boughtItems, ...list.notFoundItems];
+        return { record: list, items, folded: normalize(`${list.name} ${items.join(' ')}`) };
+      }),
+  };
+  preparedFor.set(sources, prepared);
+  return prepared;
+}
+
+/** The newest `SECTION_LIMIT` of the matching records; the sort is stable for equal times. */
+function newest<T extends Folded<unknown>>(
+  candidates: readonly T[],
+  terms: readonly string[],
+  at: (entry: T) => number,
+): T[] {
+  return candidates
+    .filter((entry) => terms.every((term) => entry.folded.includes(term)))
+    .sort((a, b) => at(b) - at(a))
+    .slice(0, SECTION_LIMIT);
+}
+
+/**
+ * Every section holds at most `SECTION_LIMIT` hits, newest first. The texts of one `sources`
+ * object are folded on its first search and kept for the next, so a screen that keeps its
+ * sources pays the folding once; titles and snippets are made only for the hits shown.
+ */
 export function searchVault(query: string, sources: SearchSources): SearchResults {
   const results = emptyResults();
   const terms = termsOf(query);
   if (terms.length === 0) return results;
+  const prepared = prepare(sources);
 
-  for (const note of sources.notes) {
-    if (note.status === 'burned' || inTrash(note)) continue;
-    if (!matches(`${note.body} ${sources.labelNames(note.id).join(' ')}`, terms)) continue;
-    const readable = readableBody(note.body);
-    const archived = note.archived === true;
-    (archived ? results.archived : results.notes).push({
-      kind: 'note',
-      id: note.id,
-      title: noteHitTitle(readable),
-      snippet: snippetAround(readable, query),
-      archived,
-      at: note.updatedAt,
-    });
+  const noteHits = prepared.notes.filter((entry) =>
+    terms.every((term) => entry.folded.includes(term)),
+  );
+  for (const archived of [false, true]) {
+    const section = noteHits
+      .filter((entry) => (entry.record.archived === true) === archived)
+      .sort((a, b) => b.record.updatedAt - a.record.updatedAt)
+      .slice(0, SECTION_LIMIT);
+    (archived ? results.archived : results.notes).push(
+      ...section.map(({ record: note }) => {
+        const readable = readableBody(note.body);
+        return {
+          kind: 'note' as const,
+          id: note.id,
+          title: noteHitTitle(readable),
+          snippet: snippetAround(readable, query),
+          archived,
+          at: note.updatedAt,
+        };
+      }),
+    );
   }
 
-  for (const todo of sources.todos) {
-    if (inTrash(todo) || !matches(todo.text, terms)) continue;
-    results.todos.push({
+  results.todos = newest(prepared.todos, terms, (entry) => entry.record.updatedAt).map(
+    ({ record: todo }) => ({
       kind: 'todo',
       id: todo.id,
       title: todo.text,
       done: todo.done,
       at: todo.updatedAt,
-    });
-  }
+    }),
+  );
 
-  for (const item of sources.trip) {
-    if (inTrash(item) || !matches(item.name, terms)) continue;
-    results.toBuy.push({
+  results.toBuy = newest(prepared.trip, terms, (entry) => entry.record.addedAt).map(
+    ({ record: item }) => ({
       kind: 'toBuy',
       id: item.id,
       title: item.name,
       status: item.status,
       at: item.addedAt,
-    });
-  }
+    }),
+  );
 
-  for (const list of sources.history) {
-    if (inTrash(list)) continue;
-    const items = [...list.boughtItems, ...list.notFoundItems];
-    if (!matches(`${list.name} ${items.join(' ')}`, terms)) continue;
-    const matching = items.filter((name) => {
-      const folded = normalize(name);
-      return terms.some((term) => folded.includes(term));
-    });
-    results.trips.push({
-      kind: 'trip',
-      id: list.id,
-      title: list.name,
-      snippet:
-        matching.length > 0
-          ? matching.slice(0, TRIP_SNIPPET_ITEMS).join(', ')
-          : `${items.length} item(s)`,
-      at: list.completedAt,
-    });
-  }
-
-  for (const key of Object.keys(results) as (keyof SearchResults)[]) {
-    // Array sort is stable, so hits of the same time keep the order of their lists.
-    results[key] = results[key].sort((a, b) => b.at - a.at).slice(0, SECTION_LIMIT);
-  }
+  results.trips = newest(prepared.history, terms, (entry) => entry.record.completedAt).map(
+    ({ record: list, items }) => {
+      const matching = items.filter((name) => {
+        const folded = normalize(name);
+        return terms.some((term) => folded.includes(term));
+      });
+      return {
+        kind: 'trip',
+        id: list.id,
+        title: list.name,
+        snippet:
+          matching.length > 0
+            ? matching.slice(0, TRIP_SNIPPET_ITEMS).join(', ')
+            : `${items.length} item(s)`,
+        at: list.completedAt,
+      };
+    },
+  );
   return results;
 }
 

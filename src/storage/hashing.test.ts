@@ -56,6 +56,13 @@ describe('stretch', () => {
     expect(stretch('a', 'b', 3)).not.toBe(stretch('b', 'a', 3));
   });
 
+  it.each([1.5, -1, Number.NaN, Infinity, -Infinity, 2 ** 53])(
+    'refuses a count of %s instead of looping',
+    (iterations) => {
+      expect(() => stretch('1234', 'salt', iterations)).toThrow(RangeError);
+    },
+  );
+
   it('hashes secrets outside ASCII as UTF-8', () => {
     expect(stretch('pässwörd😀', 'salt', 1)).toBe(nodeSha(Buffer.from('salt:pässwörd😀')));
   });

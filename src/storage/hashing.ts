@@ -15,8 +15,11 @@ const HEX_CODES = new Uint8Array([...'0123456789abcdef'].map((c) => c.charCodeAt
  * round re-encodes a string; the digests are the same.
  */
 export function stretch(secret: string, salt: string, iterations: number): string {
+  // A fraction, a negative or an infinite count would never meet the loop's end.
+  if (!Number.isSafeInteger(iterations) || iterations < 0)
+    throw new RangeError('stretch: iterations must be a whole number, 0 or more');
   const start = `${salt}:${secret}`;
-  if (iterations <= 0) return start;
+  if (iterations === 0) return start;
   const sha256 = cryptoPrimitives.sha256;
   const hex = new Uint8Array(64);
   let digest = sha256(utf8Bytes(start));

@@ -23,3 +23,26 @@ export {
 } from './cipher';
 export type { CipherBlob } from './cipher';
 export { newRecordId } from './recordId';
+export {
+  batch,
+  byIdTime,
+  damagedRecordKeys,
+  defineCollection,
+  deleteKey,
+  dropCollectionCaches,
+  putText,
+  transaction,
+  DAMAGED_RECORD_ERROR,
+} from './collection';
+export type { Collection, CollectionOptions } from './collection';
+export {
+  hasShape,
+  isFlag,
+  isNonEmptyText,
+  isText,
+  isTextList,
+  isTime,
+  oneOf,
+  optional,
+} from './recordShape';
+export type { FieldCheck, Shape } from './recordShape';

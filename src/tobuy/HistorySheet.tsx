@@ -1,6 +1,6 @@
 // Past shopping trips, newest first; a row opens to show what was bought and not found.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AttachmentStrip } from '../notes';
@@ -12,6 +12,7 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { TextButton } from './toBuyControls';
 import type { CompletedList } from './toBuyRecords';
+import { PressArea } from '../ui/PressArea';
 
 // Grabber, heading and padding above and below the list.
 const SHEET_CHROME_HEIGHT = 70;
@@ -94,7 +95,7 @@ function HistoryRow({ list, open, onToggle, onDelete }: HistoryRowProps) {
   const theme = currentTheme();
   return (
     <View style={[styles.row, { borderColor: theme.hairline }]}>
-      <Pressable
+      <PressArea
         accessibilityRole="button"
         accessibilityLabel={list.name}
         aria-expanded={open}
@@ -110,7 +111,7 @@ function HistoryRow({ list, open, onToggle, onDelete }: HistoryRowProps) {
         <View style={open && styles.turned}>
           <IconChevronDown size={20} color={theme.textDim} />
         </View>
-      </Pressable>
+      </PressArea>
       {open ? (
         <View style={styles.body}>
           {list.boughtItems.map((name, i) => (

@@ -1,9 +1,10 @@
 // The three counts across the top; the shown section's pill is filled with the accent.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { TripStatus } from './toBuyRecords';
+import { PressArea } from '../ui/PressArea';
 
 export const SECTION_LABELS: Record<TripStatus, string> = {
   toBuy: 'To buy',
@@ -27,7 +28,7 @@ export function SummaryPills({ counts, section, onSelect }: SummaryPillsProps) {
         const selected = id === section;
         const colour = selected ? theme.onGold : theme.text;
         return (
-          <Pressable
+          <PressArea
             key={id}
             accessibilityRole="button"
             accessibilityLabel={`${SECTION_LABELS[id]}, ${counts[id]} items`}
@@ -44,7 +45,7 @@ export function SummaryPills({ counts, section, onSelect }: SummaryPillsProps) {
               {SECTION_LABELS[id]}
             </Text>
             <Text style={[type.bodyStrong, { color: colour }]}>{counts[id]}</Text>
-          </Pressable>
+          </PressArea>
         );
       })}
     </View>

@@ -1,7 +1,8 @@
 // Rows of the trip: items still to buy, and items resolved as bought or not found.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { IconClose } from '../ui/icons';
+import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { RowButton, TextButton } from './toBuyControls';
@@ -21,7 +22,8 @@ export function ToBuyRow({ item, badge, onRepeat, onBuy, onNotFound, onDelete }:
   const theme = currentTheme();
   return (
     <View style={[styles.row, { backgroundColor: theme.surface, borderColor: theme.hairline }]}>
-      <Pressable
+      <PressArea
+        rowKey={item.id}
         accessibilityRole="button"
         accessibilityLabel={`${item.name}. Tap to make it repeat`}
         onPress={() => {
@@ -35,20 +37,23 @@ export function ToBuyRow({ item, badge, onRepeat, onBuy, onNotFound, onDelete }:
         {badge ? (
           <Text style={[type.caption, { color: theme.goldText }]}>{`↻ ${badge}`}</Text>
         ) : null}
-      </Pressable>
+      </PressArea>
       <RowButton
+        rowKey={item.id}
         label="Buy"
         accessibilityLabel={`Mark ${item.name} bought`}
         tone="fill"
         onPress={() => onBuy(item)}
       />
       <RowButton
+        rowKey={item.id}
         label="Not found"
         accessibilityLabel={`Mark ${item.name} not found`}
         tone="warning"
         onPress={() => onNotFound(item)}
       />
-      <Pressable
+      <PressArea
+        rowKey={item.id}
         accessibilityRole="button"
         accessibilityLabel={`Delete ${item.name}`}
         onPress={() => onDelete(item)}
@@ -56,7 +61,7 @@ export function ToBuyRow({ item, badge, onRepeat, onBuy, onNotFound, onDelete }:
         style={styles.cross}
       >
         <IconClose size={16} color={theme.textDim} strokeWidth={2} />
-      </Pressable>
+      </PressArea>
     </View>
   );
 }
@@ -72,7 +77,8 @@ export function ResolvedRow({ item, struck, onMoveBack, onRemove }: ResolvedRowP
   const theme = currentTheme();
   return (
     <View style={[styles.row, { backgroundColor: theme.surface, borderColor: theme.hairline }]}>
-      <Pressable
+      <PressArea
+        rowKey={item.id}
         accessibilityRole="button"
         accessibilityLabel={`${item.name}. Tap to move back to to-buy`}
         onPress={() => onMoveBack(item)}
@@ -84,8 +90,9 @@ export function ResolvedRow({ item, struck, onMoveBack, onRemove }: ResolvedRowP
         >
           {item.name}
         </Text>
-      </Pressable>
+      </PressArea>
       <TextButton
+        rowKey={item.id}
         label="REMOVE"
         accessibilityLabel={`Remove ${item.name}`}
         onPress={() => onRemove(item)}

@@ -11,6 +11,7 @@ import { PressableScale } from '../ui/PressableScale';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useDraft } from '../ui/useDraft';
 import { CompleteListSheet } from './CompleteListSheet';
 import { HistorySheet } from './HistorySheet';
 import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices';
@@ -83,7 +84,7 @@ function readLists(): Lists {
 export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   const theme = currentTheme();
   const [lists, setLists] = useState<Lists>(EMPTY);
-  const [addText, setAddText] = useState('');
+  const [addText, setAddText] = useDraft('drafts:toBuy');
   const [section, setSection] = useState<TripStatus>('toBuy');
   const [completeOpen, setCompleteOpen] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);

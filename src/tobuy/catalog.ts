@@ -1,12 +1,12 @@
 // The catalogue: everything ever put on the list, with use counts and repeat rules.
-import { newRecordId, storage } from '../storage';
+import { batch, newRecordId, storage } from '../storage';
 import {
   CATALOG,
   CATALOG_SEEDED_KEY,
   DAY_MS,
   EMPTY_NAME_ERROR,
   activeTrip,
-  appendToIndex,
+  appendRecord,
   catalogOrder,
   listCatalogRecords,
   readRecord,
@@ -61,34 +61,45 @@ export const SEED_CATALOG: readonly { name: string; category: string }[] = [
 export function ensureCatalogSeeded(): void {
   if (storage().getBoolean(CATALOG_SEEDED_KEY) === true) return;
   const seededAt = Date.now();
-  const ids = SEED_CATALOG.map(({ name, category }, n) => {
-    const entry: CatalogItem = { id: `${seededAt}-seed-${n}`, name, category, useCount: 0 };
-    writeRecord(CATALOG, entry);
-    return entry.id;
+  batch(() => {
+    const ids = SEED_CATALOG.map(({ name, category }, n) => {
+      const entry: CatalogItem = { id: `${seededAt}-seed-${n}`, name, category, useCount: 0 };
+      writeRecord(CATALOG, entry);
+      return entry.id;
+    });
+    // Replaces whatever index stood there: seeding defines the catalogue's starting order.
+    writeIndex(CATALOG, ids);
   });
-  // Replaces whatever index stood there: seeding defines the catalogue's starting order.
-  writeIndex(CATALOG, ids);
   storage().set(CATALOG_SEEDED_KEY, true);
 }
 
 const matchKey = (name: string) => name.trim().toLowerCase();
+
+/** Each entry's match key, worked out once per stored record. */
+const matchKeys = new WeakMap<CatalogItem, string>();
+
+function matchKeyOf(entry: CatalogItem): string {
+  let key = matchKeys.get(entry);
+  if (key === undefined) matchKeys.set(entry, (key = matchKey(entry.name)));
+  return key;
+}
 
 /** The entry of that name, ignoring case and surrounding blanks, created when there is none. */
 export function addCatalogItem(name: string, category?: string): CatalogItem {
   const trimmed = name.trim();
   if (!trimmed) throw new Error(EMPTY_NAME_ERROR);
   const key = trimmed.toLowerCase();
-  // In catalogue order, so of several entries sharing a name the most used one wins.
-  const found = listCatalog().find((entry) => matchKey(entry.name) === key);
+  // In catalogue order, so of several entries sharing a name the most used one wins; the
+  // order's sort is stable, so ordering only the entries of that name gives the same one.
+  const found = catalogOrder(listCatalogRecords().filter((entry) => matchKeyOf(entry) === key))[0];
   if (found) return found;
   const entry: CatalogItem = { id: newRecordId(), name: trimmed, category, useCount: 0 };
-  writeRecord(CATALOG, entry);
-  appendToIndex(CATALOG, entry.id);
+  appendRecord(CATALOG, entry);
   return entry;
 }
 
 export function getCatalogItem(id: string): CatalogItem | null {
-  return readRecord<CatalogItem>(CATALOG, id);
+  return readRecord(CATALOG, id);
 }
 
 export function bumpCatalogUsage(id: string): void {

@@ -1,5 +1,5 @@
 // The history: completed shopping trips, newest first.
-import { newRecordId } from '../storage';
+import { batch, newRecordId } from '../storage';
 import {
   HISTORY,
   TRIP,
@@ -7,10 +7,7 @@ import {
   deleteRecords,
   isTrashed,
   readAll,
-  readIndex,
   readRecord,
-  writeIndex,
-  writeRecord,
   type CompletedList,
 } from './toBuyRecords';
 
@@ -30,17 +27,18 @@ export function completeList(name: string): CompletedList {
     boughtItems: bought.map((item) => item.name),
     notFoundItems: notFound.map((item) => item.name),
   };
-  writeRecord(HISTORY, list);
-  writeIndex(HISTORY, [list.id, ...readIndex(HISTORY)]);
-  deleteRecords(
-    TRIP,
-    [...bought, ...notFound].map((item) => item.id),
-  );
+  batch(() => {
+    HISTORY.insert(list, 'first');
+    deleteRecords(
+      TRIP,
+      [...bought, ...notFound].map((item) => item.id),
+    );
+  });
   return list;
 }
 
 export function getCompletedList(id: string): CompletedList | null {
-  return readRecord<CompletedList>(HISTORY, id);
+  return readRecord(HISTORY, id);
 }
 
 export function listHistory(): CompletedList[] {
@@ -51,5 +49,5 @@ export function listHistory(): CompletedList[] {
 
 /** Every completed list, trashed ones included, in index order. */
 export function listAllHistory(): CompletedList[] {
-  return readAll<CompletedList>(HISTORY);
+  return readAll(HISTORY);
 }

@@ -9,6 +9,8 @@ interface ControlProps {
   label: string;
   accessibilityLabel: string;
   onPress: () => void;
+  /** The record of the row the control acts on. */
+  rowKey?: string;
 }
 
 /** A compact button, filled in gold or outlined in the warning colour. */
@@ -16,6 +18,7 @@ export function RowButton({
   label,
   accessibilityLabel,
   onPress,
+  rowKey,
   tone,
 }: ControlProps & { tone: 'fill' | 'warning' }) {
   const theme = currentTheme();
@@ -25,6 +28,7 @@ export function RowButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      rowKey={rowKey}
       hitSlop={space.xs}
       style={[
         styles.rowButton,
@@ -39,13 +43,14 @@ export function RowButton({
 }
 
 /** An upper-case text button; the warning tone marks actions that send something to the trash. */
-export function TextButton({ label, accessibilityLabel, onPress }: ControlProps) {
+export function TextButton({ label, accessibilityLabel, onPress, rowKey }: ControlProps) {
   const theme = currentTheme();
   return (
     <PressableScale
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      rowKey={rowKey}
       hitSlop={space.sm}
       style={styles.textButton}
     >

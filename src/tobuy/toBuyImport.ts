@@ -1,11 +1,10 @@
 // Merging a backup's To Buy collections into the active store, by id only.
+import { transaction } from '../storage';
+import { isCatalogRecord, isCompletedListRecord, isTripRecord } from './toBuyShapes';
 import {
   CATALOG,
   HISTORY,
   TRIP,
-  readIndex,
-  writeIndex,
-  writeRecord,
   type CatalogItem,
   type Collection,
   type CompletedList,
@@ -18,36 +17,38 @@ export interface ToBuyPayload {
   history?: CompletedList[];
 }
 
-function hasId(record: unknown): record is { id: string } {
-  return (
-    record !== null &&
-    typeof record === 'object' &&
-    typeof (record as { id?: unknown }).id === 'string' &&
-    (record as { id: string }).id !== ''
-  );
-}
-
-/** Stores the records whose ids are new, unchanged, appending them to the index. */
-function importCollection(collection: Collection, records: readonly unknown[] | undefined): number {
-  if (!Array.isArray(records)) return 0;
-  const known = new Set(readIndex(collection));
-  const added: string[] = [];
+/** The well-formed records whose ids are new, each id once, in the order given. */
+function newRecords<T extends { id: string }>(
+  collection: Collection<T>,
+  records: unknown,
+  wellFormed: (record: unknown) => record is T,
+): T[] {
+  if (!Array.isArray(records)) return [];
+  const known = new Set(collection.ids());
+  const added: T[] = [];
   for (const record of records) {
-    // Without an id a record has no key; an id seen twice in one payload is stored once.
-    if (!hasId(record) || known.has(record.id)) continue;
+    // An id seen twice in one payload is stored once; a damaged slot is never written over.
+    if (!wellFormed(record) || known.has(record.id) || collection.isDamaged(record.id)) continue;
     known.add(record.id);
-    writeRecord(collection, record);
-    added.push(record.id);
+    added.push(record);
   }
-  if (added.length) writeIndex(collection, [...readIndex(collection), ...added]);
-  return added.length;
+  return added;
 }
 
-/** Adds every record whose id is new; answers how many were added over the three collections. */
+/**
+ * Adds every well-formed record whose id is new, unchanged, at the end of its index; answers
+ * how many were added over the three collections. A failing write leaves all three as they were.
+ */
 export function importToBuy(payload?: ToBuyPayload | null): number {
-  return (
-    importCollection(CATALOG, payload?.catalog) +
-    importCollection(TRIP, payload?.trip) +
-    importCollection(HISTORY, payload?.history)
-  );
+  const catalog = newRecords(CATALOG, payload?.catalog, isCatalogRecord);
+  const trip = newRecords(TRIP, payload?.trip, isTripRecord);
+  const history = newRecords(HISTORY, payload?.history, isCompletedListRecord);
+  const total = catalog.length + trip.length + history.length;
+  if (total === 0) return 0;
+  transaction(() => {
+    CATALOG.insertAll(catalog, 'last');
+    TRIP.insertAll(trip, 'last');
+    HISTORY.insertAll(history, 'last');
+  });
+  return total;
 }

@@ -1,6 +1,6 @@
 // The To Buy records, their keys and the shared readers of the three collections. Every
 // read and write goes to the active store afresh, so a duress session sees its own list.
-import { storage } from '../storage';
+import { byIdTime, defineCollection, type Collection as StoreCollection } from '../storage';
 
 export type TripStatus = 'toBuy' | 'bought' | 'notFound';
 
@@ -48,66 +48,70 @@ export const catalogKey = (id: string) => `toBuy:catalog:${id}`;
 export const tripKey = (id: string) => `toBuy:trip:${id}`;
 export const historyKey = (id: string) => `toBuy:history:${id}`;
 
-/** One collection: where its index lives and how a record's key is formed. */
-export interface Collection {
-  indexKey: string;
-  recordKey(id: string): string;
+/** One of the three collections; the stores below take it by name. */
+export type Collection<T extends { id: string }> = StoreCollection<T>;
+
+const seedNumber = (id: string) => Number(/-seed-(\d+)$/.exec(id)?.[1] ?? -1);
+
+export const CATALOG = defineCollection<CatalogItem>({
+  indexKey: CATALOG_INDEX_KEY,
+  recordPrefix: 'toBuy:catalog:',
+  // The order they were added: by the time in the id, seeded entries by their row.
+  rebuildOrder: (a, b) =>
+    Number.parseInt(a.id, 10) - Number.parseInt(b.id, 10) ||
+    seedNumber(a.id) - seedNumber(b.id) ||
+    byIdTime(a, b),
+});
+export const TRIP = defineCollection<TripItem>({
+  indexKey: TRIP_INDEX_KEY,
+  recordPrefix: 'toBuy:trip:',
+  rebuildOrder: (a, b) => a.addedAt - b.addedAt || byIdTime(a, b),
+});
+export const HISTORY = defineCollection<CompletedList>({
+  indexKey: HISTORY_INDEX_KEY,
+  recordPrefix: 'toBuy:history:',
+  rebuildOrder: (a, b) => b.completedAt - a.completedAt || byIdTime(b, a),
+});
+
+export function readIndex<T extends { id: string }>(collection: Collection<T>): string[] {
+  return [...collection.ids()];
 }
 
-export const CATALOG: Collection = { indexKey: CATALOG_INDEX_KEY, recordKey: catalogKey };
-export const TRIP: Collection = { indexKey: TRIP_INDEX_KEY, recordKey: tripKey };
-export const HISTORY: Collection = { indexKey: HISTORY_INDEX_KEY, recordKey: historyKey };
-
-function parse(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+export function writeIndex<T extends { id: string }>(
+  collection: Collection<T>,
+  ids: readonly string[],
+): void {
+  collection.setIds(ids);
 }
 
-export function readIndex(collection: Collection): string[] {
-  const ids = parse(storage().getString(collection.indexKey));
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-}
-
-export function writeIndex(collection: Collection, ids: readonly string[]): void {
-  storage().set(collection.indexKey, JSON.stringify(ids));
-}
-
-export function readRecord<T>(collection: Collection, id: string): T | null {
-  const record = parse(storage().getString(collection.recordKey(id)));
-  return record !== null && typeof record === 'object' ? (record as T) : null;
+export function readRecord<T extends { id: string }>(
+  collection: Collection<T>,
+  id: string,
+): T | null {
+  return collection.get(id);
 }
 
 /** Fields set to undefined are left out of the stored JSON, which is how a field is cleared. */
-export function writeRecord<T extends { id: string }>(collection: Collection, record: T): void {
-  storage().set(collection.recordKey(record.id), JSON.stringify(record));
+export function writeRecord<T extends { id: string }>(collection: Collection<T>, record: T): void {
+  collection.put(record);
 }
 
 /** Every record the index names, in index order; ids without a record are skipped. */
-export function readAll<T>(collection: Collection): T[] {
-  const records: T[] = [];
-  for (const id of readIndex(collection)) {
-    const record = readRecord<T>(collection, id);
-    if (record) records.push(record);
-  }
-  return records;
+export function readAll<T extends { id: string }>(collection: Collection<T>): T[] {
+  return collection.list();
 }
 
-export function appendToIndex(collection: Collection, id: string): void {
-  writeIndex(collection, [...readIndex(collection), id]);
+/** Writes the record and adds its id at the end of the index. */
+export function appendRecord<T extends { id: string }>(collection: Collection<T>, record: T): void {
+  collection.insert(record, 'last');
 }
 
 /** Deletes the records and every index entry naming them, for good. */
-export function deleteRecords(collection: Collection, ids: readonly string[]): void {
-  if (ids.length === 0) return;
-  const gone = new Set(ids);
-  for (const id of gone) storage().delete(collection.recordKey(id));
-  const index = readIndex(collection);
-  const kept = index.filter((id) => !gone.has(id));
-  if (kept.length !== index.length) writeIndex(collection, kept);
+export function deleteRecords<T extends { id: string }>(
+  collection: Collection<T>,
+  ids: readonly string[],
+): void {
+  if (ids.length > 0) collection.remove(ids);
 }
 
 /** The repeat interval in days, or 0 for an entry that does not repeat. */
@@ -130,11 +134,11 @@ export function tripOrder(items: TripItem[]): TripItem[] {
 }
 
 export function listCatalogRecords(): CatalogItem[] {
-  return readAll<CatalogItem>(CATALOG);
+  return readAll(CATALOG);
 }
 
 export function listTripRecords(): TripItem[] {
-  return readAll<TripItem>(TRIP);
+  return readAll(TRIP);
 }
 
 export function isTrashed(record: { burnedAt?: number }): boolean {

@@ -356,6 +356,50 @@ describe('trash', () => {
   });
 });
 
+describe('photos of a past list', () => {
+  const photo = { base64: 'AAAA', width: 2, height: 2 };
+
+  it.each([
+    ['by hand', (id: string) => tb.permanentlyDeleteCompletedList(id)],
+    [
+      'by the sweep',
+      (id: string) => {
+        tb.trashCompletedList(id);
+        at(T0 + WEEK);
+        tb.sweepExpiredToBuyTrash();
+      },
+    ],
+  ])('go with it when it is deleted %s; other lists keep theirs', (_case, remove) => {
+    const attachments = require('../notes/attachments') as typeof import('../notes/attachments');
+    tb.markBought(tb.addTripItemManual('Milk').id);
+    const kept = tb.completeList('Kept');
+    tb.markBought(tb.addTripItemManual('Tea').id);
+    const gone = tb.completeList('Gone');
+    const store = storageModule.storage();
+    attachments.addAttachment(store, gone.id, photo);
+    attachments.addAttachment(store, gone.id, photo);
+    const keptPhoto = attachments.addAttachment(store, kept.id, photo);
+
+    remove(gone.id);
+    expect(tb.getCompletedList(gone.id)).toBeNull();
+    expect(attachments.listAttachments(store, gone.id)).toEqual([]);
+    expect(attachments.exportAttachments(store).map((p) => p.id)).toEqual([keptPhoto.id]);
+    expect(
+      store
+        .getAllKeys()
+        .filter((key) => key.startsWith('att:'))
+        .sort(),
+    ).toEqual(
+      [
+        'att:all',
+        `att:data:${keptPhoto.id}`,
+        `att:meta:${keptPhoto.id}`,
+        `att:owner:${kept.id}`,
+      ].sort(),
+    );
+  });
+});
+
 describe('import', () => {
   it('adds only new ids, unchanged, and adds nothing the second time', () => {
     tb.ensureCatalogSeeded();

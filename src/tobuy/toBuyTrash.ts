@@ -1,4 +1,8 @@
 // Trashed trip items and completed lists: restorable for seven days, then swept for good.
+// The attachments module itself, not the notes folder's index: that index leads back here
+// through the shared trash.
+import { deleteAttachmentsFor } from '../notes/attachments';
+import { batch, storage } from '../storage';
 import {
   BURN_PILE_RETENTION_MS,
   HISTORY,
@@ -9,17 +13,20 @@ import {
   readRecord,
   writeRecord,
   type Collection,
-  type CompletedList,
-  type TripItem,
 } from './toBuyRecords';
 
-function trash(collection: Collection, id: string): void {
-  const record = readRecord<{ id: string }>(collection, id);
+interface Trashable {
+  id: string;
+  burnedAt?: number;
+}
+
+function trash<T extends Trashable>(collection: Collection<T>, id: string): void {
+  const record = readRecord(collection, id);
   if (record) writeRecord(collection, { ...record, burnedAt: Date.now() });
 }
 
-function restore(collection: Collection, id: string): void {
-  const record = readRecord<{ id: string; burnedAt?: number }>(collection, id);
+function restore<T extends Trashable>(collection: Collection<T>, id: string): void {
+  const record = readRecord(collection, id);
   if (record) writeRecord(collection, { ...record, burnedAt: undefined });
 }
 
@@ -27,9 +34,9 @@ const expired = (record: { burnedAt?: number }, now: number) =>
   isTrashed(record) && now - (record.burnedAt as number) >= BURN_PILE_RETENTION_MS;
 
 /** Still restorable, most recently trashed first. */
-function listTrashed<T extends { burnedAt?: number }>(collection: Collection): T[] {
+function listTrashed<T extends Trashable>(collection: Collection<T>): T[] {
   const now = Date.now();
-  return readAll<T>(collection)
+  return readAll(collection)
     .filter((record) => isTrashed(record) && !expired(record, now))
     .sort((a, b) => (b.burnedAt as number) - (a.burnedAt as number));
 }
@@ -38,26 +45,31 @@ export const trashTripItem = (id: string) => trash(TRIP, id);
 export const trashCompletedList = (id: string) => trash(HISTORY, id);
 export const restoreTripItem = (id: string) => restore(TRIP, id);
 export const restoreCompletedList = (id: string) => restore(HISTORY, id);
-export const listTrashedTripItems = () => listTrashed<TripItem>(TRIP);
-export const listTrashedHistory = () => listTrashed<CompletedList>(HISTORY);
+export const listTrashedTripItems = () => listTrashed(TRIP);
+export const listTrashedHistory = () => listTrashed(HISTORY);
 
 export function permanentlyDeleteTripItem(id: string): void {
   deleteRecords(TRIP, [id]);
 }
 
 export function permanentlyDeleteCompletedList(id: string): void {
-  // Lists cannot hold photos yet; once they can, the list's photos are deleted here first.
+  // Photos first: should this stop halfway, the list is still there to delete again.
+  deleteAttachmentsFor(storage(), id);
   deleteRecords(HISTORY, [id]);
 }
 
-/** Deletes for good whatever has been in the trash for seven days or more. */
+/** Deletes for good whatever has been in the trash for seven days or more, in one batch. */
 export function sweepExpiredToBuyTrash(): void {
   const now = Date.now();
-  const tripIds = readAll<TripItem>(TRIP)
-    .filter((item) => expired(item, now))
-    .map((item) => item.id);
-  deleteRecords(TRIP, tripIds);
-  for (const list of readAll<CompletedList>(HISTORY)) {
-    if (expired(list, now)) permanentlyDeleteCompletedList(list.id);
-  }
+  batch(() => {
+    const tripIds = readAll(TRIP)
+      .filter((item) => expired(item, now))
+      .map((item) => item.id);
+    deleteRecords(TRIP, tripIds);
+    const listIds = readAll(HISTORY)
+      .filter((list) => expired(list, now))
+      .map((list) => list.id);
+    for (const id of listIds) deleteAttachmentsFor(storage(), id);
+    deleteRecords(HISTORY, listIds);
+  });
 }

@@ -8,7 +8,7 @@ import {
   EMPTY_NAME_ERROR,
   TRIP,
   activeTrip,
-  appendToIndex,
+  appendRecord,
   catalogOrder,
   listCatalogRecords,
   listTripRecords,
@@ -22,8 +22,7 @@ import {
 function putOnTrip(catalogId: string, name: string): TripItem {
   const now = Date.now();
   const item: TripItem = { id: newRecordId(now), name, catalogId, status: 'toBuy', addedAt: now };
-  writeRecord(TRIP, item);
-  appendToIndex(TRIP, item.id);
+  appendRecord(TRIP, item);
   return item;
 }
 
@@ -44,7 +43,7 @@ export function addTripItemFromCatalog(catalogId: string): TripItem {
 }
 
 export function getTripItem(id: string): TripItem | null {
-  return readRecord<TripItem>(TRIP, id);
+  return readRecord(TRIP, id);
 }
 
 function setStatus(id: string, status: TripStatus): TripItem | null {

@@ -1,13 +1,15 @@
 // The To Do tab. Its refresh is also what keeps reminders alive: due rules are swept on,
 // then every open to-do with a rule has its notification scheduled again.
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '../ui/Card';
 import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useDraft } from '../ui/useDraft';
 import {
   cancelTodoReminder,
   requestNotificationPermission,
@@ -59,7 +61,7 @@ export type ToDoScreenProps = {
 export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
   const theme = currentTheme();
   const [todos, setTodos] = useState<Todo[]>([]);
-  const [draft, setDraft] = useState('');
+  const [draft, setDraft] = useDraft('drafts:todo');
   const [selected, setSelected] = useState<Todo | null>(null);
 
   const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
@@ -126,6 +128,9 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
           value={draft}
           onChangeText={setDraft}
           onSubmitEditing={add}
+          // Stays focused, so several to-dos can be typed one after another.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           placeholder="Add a to-do…"
           placeholderTextColor={theme.textDim}
           accessibilityLabel="Add a to-do"
@@ -189,7 +194,8 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
   const { text, done, reminder } = todo;
   return (
     <Card style={styles.row}>
-      <Pressable
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="checkbox"
         accessibilityLabel={done ? `Mark ${text} not done` : `Mark ${text} done`}
         aria-checked={done}
@@ -202,8 +208,9 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
         ]}
       >
         {done ? <IconCheck size={16} color={theme.onGold} strokeWidth={2.6} /> : null}
-      </Pressable>
-      <Pressable
+      </PressArea>
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="button"
         accessibilityLabel={reminder ? `Edit reminder for ${text}` : `Add reminder for ${text}`}
         // A done to-do holds no reminder; giving it one would ring for something finished.
@@ -231,8 +238,9 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
             <Text style={[type.caption, { color: theme.textDim }]}>Add reminder</Text>
           </View>
         ) : null}
-      </Pressable>
-      <Pressable
+      </PressArea>
+      <PressArea
+        rowKey={todo.id}
         accessibilityRole="button"
         accessibilityLabel={`Delete ${text}`}
         hitSlop={8}
@@ -240,7 +248,7 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
         style={styles.delete}
       >
         <IconClose size={18} color={theme.textDim} />
-      </Pressable>
+      </PressArea>
     </Card>
   );
 }

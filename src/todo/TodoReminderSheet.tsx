@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
@@ -10,6 +10,7 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { pickMonthDay, pickReminderDateTime, pickTime } from './notifications';
 import { computeNextOccurrence, type TodoReminder, type TodoReminderKind } from './todoStore';
+import { PressArea } from '../ui/PressArea';
 
 const KINDS: readonly { kind: TodoReminderKind; label: string }[] = [
   { kind: 'once', label: 'One time' },
@@ -224,14 +225,14 @@ export function TodoReminderSheet({
           }}
         />
         {initial ? (
-          <Pressable
+          <PressArea
             accessibilityRole="button"
             accessibilityLabel="Remove reminder"
             onPress={onRemove}
             style={styles.remove}
           >
             <Text style={[type.button, { color: theme.ember }]}>Remove reminder</Text>
-          </Pressable>
+          </PressArea>
         ) : null}
       </View>
     </BottomSheet>

@@ -321,10 +321,18 @@ describe('records', () => {
     expect(texts(store.listTodos())).toEqual(['Kept']);
   });
 
-  it('fails on a record that is not valid JSON rather than repairing it', () => {
+  it('leaves a record that is not valid JSON out of every list and never writes over it', () => {
     const todo = store.createTodo('Fine');
+    const other = store.createTodo('Other');
     storageModule.storage().set(`todo:${todo.id}`, '{oops');
-    expect(() => store.listTodos()).toThrow(SyntaxError);
+    storageModule.dropCollectionCaches();
+    expect(texts(store.listTodos())).toEqual(['Other']);
+    expect(store.getTodo(todo.id)).toBeNull();
+    store.markDone(todo.id);
+    expect(() => store.saveTodo({ ...other, id: todo.id })).toThrow(
+      storageModule.DAMAGED_RECORD_ERROR,
+    );
+    expect(raw(`todo:${todo.id}`)).toBe('{oops');
   });
 });
 
@@ -517,6 +525,7 @@ describe('importTodos', () => {
   });
 
   it('tests ids against the index only', () => {
+    store.createTodo('Indexed');
     storageModule.storage().set('todo:orphan', JSON.stringify(incoming('orphan', { text: 'old' })));
     expect(store.importTodos([incoming('orphan')])).toBe(1);
     expect(store.getTodo('orphan')?.text).toBe('from backup orphan');

@@ -1,7 +1,8 @@
 // To-dos and their reminder rules, in the active store. Every operation reads afresh and
 // writes back at once; scheduling the notifications is the callers' business.
 import { BURN_PILE_RETENTION_MS } from '../notes/notesStore';
-import { newRecordId, storage } from '../storage';
+import { byIdTime, defineCollection, newRecordId, transaction } from '../storage';
+import { isTodoRecord } from './todoRecords';
 
 export type TodoReminderKind = 'once' | 'monthly' | 'yearly' | 'custom';
 
@@ -33,9 +34,6 @@ export interface Todo {
   /** Present while the to-do is in the trash. */
   burnedAt?: number;
 }
-
-const INDEX_KEY = 'todos:index';
-const recordKey = (id: string) => `todo:${id}`;
 
 const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 
@@ -99,28 +97,26 @@ export function computeNextOccurrence(
   return candidate;
 }
 
-function readIndex(): string[] {
-  const raw = storage().getString(INDEX_KEY);
-  return raw === undefined ? [] : (JSON.parse(raw) as string[]);
-}
-
-function writeIndex(ids: readonly string[]): void {
-  storage().set(INDEX_KEY, JSON.stringify(ids));
-}
+export const todosCollection = defineCollection<Todo>({
+  indexKey: 'todos:index',
+  recordPrefix: 'todo:',
+  // Newest first, as createTodo builds the index.
+  rebuildOrder: (a, b) => b.createdAt - a.createdAt || byIdTime(b, a),
+});
 
 function readTodo(id: string): Todo | null {
-  const raw = storage().getString(recordKey(id));
-  return raw === undefined ? null : (JSON.parse(raw) as Todo);
+  return todosCollection.get(id);
 }
 
 function writeTodo(todo: Todo): void {
-  storage().set(recordKey(todo.id), JSON.stringify(todo));
+  todosCollection.put(todo);
 }
 
 /** Reads the record, lets `change` edit it, stamps and writes it; false when there is none. */
 function update(id: string, change: (todo: Todo) => void): boolean {
-  const todo = readTodo(id);
-  if (!todo) return false;
+  const stored = readTodo(id);
+  if (!stored) return false;
+  const todo: Todo = { ...stored };
   change(todo);
   todo.updatedAt = Date.now();
   writeTodo(todo);
@@ -136,8 +132,7 @@ export function createTodo(text: string): Todo {
     updatedAt: now,
     done: false,
   };
-  writeTodo(todo);
-  writeIndex([todo.id, ...readIndex()]);
+  todosCollection.insert(todo, 'first');
   return todo;
 }
 
@@ -147,12 +142,7 @@ export function getTodo(id: string): Todo | null {
 
 /** Every record, in index order, done and trashed ones included. */
 export function listAllTodos(): Todo[] {
-  const todos: Todo[] = [];
-  for (const id of readIndex()) {
-    const todo = readTodo(id);
-    if (todo) todos.push(todo);
-  }
-  return todos;
+  return todosCollection.list();
 }
 
 const triggerOf = (todo: Todo) => todo.reminder?.nextTriggerAt ?? Infinity;
@@ -224,29 +214,24 @@ export function restoreTodo(id: string): void {
 }
 
 export function permanentlyDeleteTodo(id: string): void {
-  storage().delete(recordKey(id));
-  const ids = readIndex();
-  if (ids.includes(id)) writeIndex(ids.filter((other) => other !== id));
+  todosCollection.remove([id]);
 }
 
 export function sweepExpiredTodoTrash(): void {
   const now = Date.now();
-  const expired = new Set<string>();
-  for (const todo of listAllTodos()) {
-    if (todo.burnedAt !== undefined && now - todo.burnedAt >= BURN_PILE_RETENTION_MS) {
-      storage().delete(recordKey(todo.id));
-      expired.add(todo.id);
-    }
-  }
-  if (expired.size > 0) writeIndex(readIndex().filter((id) => !expired.has(id)));
+  const expired = listAllTodos()
+    .filter((todo) => todo.burnedAt !== undefined && now - todo.burnedAt >= BURN_PILE_RETENTION_MS)
+    .map((todo) => todo.id);
+  if (expired.length > 0) todosCollection.remove(expired);
 }
 
 /** A due one-time rule goes; a due repeating rule moves on to its next occurrence. */
 export function sweepDueTodoReminders(): void {
   const now = Date.now();
-  for (const todo of listAllTodos()) {
-    const rule = todo.reminder;
-    if (todo.burnedAt !== undefined || todo.done || !rule) continue;
+  for (const stored of listAllTodos()) {
+    const rule = stored.reminder;
+    if (stored.burnedAt !== undefined || stored.done || !rule) continue;
+    const todo: Todo = { ...stored };
     const next = rule.nextTriggerAt;
     const numeric = typeof next === 'number' && !Number.isNaN(next);
     if (numeric && next > now) continue;
@@ -261,18 +246,19 @@ export function sweepDueTodoReminders(): void {
   }
 }
 
-/** Backup merge: adds the records whose ids are new, as they came; answers how many. */
-export function importTodos(incoming?: readonly Todo[] | null): number {
-  if (!incoming?.length) return 0;
-  const ids = readIndex();
-  const known = new Set(ids);
-  const added: string[] = [];
+/**
+ * Backup merge: adds the well-formed records whose ids are new, as they came; answers how
+ * many. A record of the wrong shape is skipped; a failing write leaves the store as it was.
+ */
+export function importTodos(incoming?: readonly unknown[] | null): number {
+  if (!Array.isArray(incoming) || incoming.length === 0) return 0;
+  const known = new Set(todosCollection.ids());
+  const added: Todo[] = [];
   for (const todo of incoming) {
-    if (known.has(todo.id)) continue;
+    if (!isTodoRecord(todo) || known.has(todo.id) || todosCollection.isDamaged(todo.id)) continue;
     known.add(todo.id);
-    writeTodo(todo);
-    added.push(todo.id);
+    added.push(todo);
   }
-  if (added.length > 0) writeIndex([...ids, ...added]);
+  if (added.length > 0) transaction(() => todosCollection.insertAll(added, 'last'));
   return added.length;
 }

@@ -1,16 +1,17 @@
 // The back control every screen opened from the drawer or a list starts with.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { IconBack } from './icons';
 import { currentTheme } from './ThemeProvider';
 import { space, type } from './typography';
+import { PressArea } from './PressArea';
 
 /** The arrow and its word; announced as "Back" whatever the word says. */
 export function BackButton({ onPress, label = 'Back' }: { onPress: () => void; label?: string }) {
   const theme = currentTheme();
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel="Back"
       onPress={onPress}
@@ -19,7 +20,7 @@ export function BackButton({ onPress, label = 'Back' }: { onPress: () => void; l
     >
       <IconBack color={theme.text} />
       <Text style={[type.bodyStrong, { color: theme.text }]}>{label}</Text>
-    </Pressable>
+    </PressArea>
   );
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
 import { currentTheme } from './ThemeProvider';
-import { radius, space, type } from './typography';
+import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -12,17 +13,31 @@ export type BottomSheetProps = {
   onClose: () => void;
   /** Small upper-case heading above the content. */
   title?: string;
+  /** False for a sheet that asks for an answer: tapping beside it then does nothing. */
+  backdropCloses?: boolean;
   children?: ReactNode;
   testID?: string;
 };
 
 export const BACKDROP_COLOR = 'rgba(0,0,0,0.55)';
 
-export function BottomSheet({ visible, onClose, title, children, testID }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  title,
+  backdropCloses = true,
+  children,
+  testID,
+}: BottomSheetProps) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
 
-  useEffect(() => (visible ? markSheetOpen() : undefined), [visible]);
+  // Back presses and a lock reach the sheet through this, always with the latest onClose.
+  useEffect(() => (visible ? markSheetOpen(() => latestClose.current()) : undefined), [visible]);
 
   // Escape in the browser needs no listener of ours: react-native-web's Modal sends it to
   // onRequestClose of the topmost modal only.
@@ -38,12 +53,16 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
     >
       {/* Under edge-to-edge the window no longer shrinks for the keyboard; padding lifts the sheet. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={styles.backdrop}
-        />
+        {backdropCloses ? (
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.backdrop}
+          />
+        ) : (
+          <View style={styles.backdrop} />
+        )}
         <View
           testID={testID}
           style={[
@@ -53,7 +72,7 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
         >
           <View style={[styles.grabber, { backgroundColor: theme.hairline }]} />
           {title ? (
-            <Text style={[type.sectionLabel, styles.title, { color: theme.gold }]}>
+            <Text style={[type.sectionLabel, styles.title, { color: theme.goldText }]}>
               {title.toUpperCase()}
             </Text>
           ) : null}
@@ -67,7 +86,11 @@ export function BottomSheet({ visible, onClose, title, children, testID }: Botto
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP_COLOR },
+  // The backdrop fills the window; the sheet keeps to the app's column.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,
     paddingHorizontal: space.lg,

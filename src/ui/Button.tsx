@@ -36,7 +36,8 @@ export function Button({
   const theme = currentTheme();
   const colours = {
     primary: { fill: theme.gold, edge: theme.gold, text: theme.onGold },
-    secondary: { fill: 'transparent', edge: theme.gold, text: theme.gold },
+    // Plain gold is too faint for a label on the light surface; the border stays gold.
+    secondary: { fill: 'transparent', edge: theme.gold, text: theme.goldText },
     danger: { fill: theme.ember, edge: theme.ember, text: DANGER_LABEL },
   }[variant];
 

@@ -101,3 +101,56 @@ describe('time step and queue', () => {
     expect(second).toEqual([new Date(2025, 3, 15, 12, 59)]);
   });
 });
+
+describe('locking', () => {
+  it('dismisses every request, shown or waiting, draws none of them, and dismisses new ones until unlocked', async () => {
+    const host = await renderHost();
+    const shown = request({});
+    const waiting = request({ mode: 'time' });
+    const lock = require('./lockClose') as typeof import('./lockClose');
+    rtl.act(() => lock.closeAllForLock());
+    expect([shown, waiting]).toEqual([[null], [null]]);
+    expect(host.view.queryByTestId('date-time-picker')).toBeNull();
+
+    const whileLocked = request({});
+    expect(whileLocked).toEqual([null]);
+    expect(host.view.queryByTestId('date-time-picker')).toBeNull();
+
+    lock.releaseAfterUnlock();
+    const after = request({});
+    expect(host.view.getByTestId('date-time-picker')).toBeTruthy();
+    await host.press('OK');
+    expect(after).toEqual([new Date(T0)]);
+  });
+});
+
+describe('the Android picker', () => {
+  // Stands for the system dialog: it keeps the callbacks and can be dismissed by mode.
+  function systemDialog() {
+    const { DateTimePickerAndroid } = require('@react-native-community/datetimepicker');
+    const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
+    const dismiss = jest
+      .spyOn(DateTimePickerAndroid, 'dismiss')
+      .mockImplementation(() => Promise.resolve(true));
+    const bridge: import('../bridges/dateTimePicker').DateTimePickerBridge =
+      require('../bridges/dateTimePicker.impl.android').dateTimePickerImpl;
+    type Args = { onValueChange: (e: unknown, d: Date) => void };
+    const choose = (d: Date) => (open.mock.calls.at(-1)![0] as Args).onValueChange({}, d);
+    return { bridge, dismiss, choose };
+  }
+
+  it('a lock takes the dialog down as dismissed, and a late choice counts for nothing', () => {
+    const { bridge, dismiss, choose } = systemDialog();
+    const answers: (Date | null)[] = [];
+    bridge.open({
+      mode: 'time',
+      value: new Date(T0),
+      onChange: (d) => answers.push(d),
+      onDismiss: () => answers.push(null),
+    });
+    require('./lockClose').closeAllForLock();
+    expect(dismiss).toHaveBeenCalledWith('time');
+    choose(new Date(T0 + 60_000));
+    expect(answers).toEqual([null]);
+  });
+});

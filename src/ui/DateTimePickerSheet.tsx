@@ -1,17 +1,19 @@
 // The app's own date and time picker, for platforms without system dialogs: a month
 // calendar for a day, and a 12-hour clock with AM and PM for a time.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PickerRequest } from '../bridges/dateTimePicker';
 import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { ChoiceChip } from './ChoiceChip';
 import { IconBack } from './icons';
+import { lockGeneration, subscribeLockGeneration } from './lockClose';
 import { answerPicker, getSnapshot, subscribe, type QueuedPicker } from './pickerQueue';
 import { PressableScale } from './PressableScale';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 const HOURS_12 = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const MINUTE_MARKS = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55];
@@ -145,7 +147,7 @@ function DateStep({ request, onAnswer }: StepProps) {
             const isToday = date.getTime() === today;
             return (
               <View key={i} style={styles.cell}>
-                <Pressable
+                <PressArea
                   accessibilityRole="button"
                   accessibilityLabel={date.toLocaleDateString(undefined, {
                     month: 'long',
@@ -172,7 +174,7 @@ function DateStep({ request, onAnswer }: StepProps) {
                   >
                     {day}
                   </Text>
-                </Pressable>
+                </PressArea>
               </View>
             );
           })}
@@ -314,9 +316,15 @@ function Answers({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () 
 /** Shows queued picker requests one at a time; mounted once, inside ThemeProvider. */
 export function DateTimePickerHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const generation = useSyncExternalStore(subscribeLockGeneration, lockGeneration);
   // The last request stays drawn while the sheet slides away, instead of an empty sheet.
   const [lastShown, setLastShown] = useState<QueuedPicker | null>(null);
-  if (current && current !== lastShown) setLastShown(current);
+  const [shownGeneration, setShownGeneration] = useState(generation);
+  if (generation !== shownGeneration) {
+    // Locked: gone at once, not sliding away over the lock screen.
+    setShownGeneration(generation);
+    setLastShown(null);
+  } else if (current && current !== lastShown) setLastShown(current);
   const picker = current ?? lastShown;
   if (!picker) return null;
   return (

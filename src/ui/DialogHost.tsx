@@ -1,17 +1,20 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { BACKDROP_COLOR } from './BottomSheet';
 import {
+  cancelButton,
   dismissDialog,
   getSnapshot,
   subscribe,
   type DialogButton,
   type QueuedDialog,
 } from './dialogQueue';
+import { lockGeneration, subscribeLockGeneration } from './lockClose';
 import type { ThemeRole } from './theme';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';
+import { PressArea } from './PressArea';
 
 const BUTTON_ROLE: Record<NonNullable<DialogButton['style']>, ThemeRole> = {
   default: 'goldText',
@@ -20,19 +23,26 @@ const BUTTON_ROLE: Record<NonNullable<DialogButton['style']>, ThemeRole> = {
 };
 
 function press(dialog: QueuedDialog, button: DialogButton | undefined): void {
-  dismissDialog(dialog);
-  button?.onPress?.();
+  // A dialog that a lock has already answered as cancelled ignores the press.
+  if (dismissDialog(dialog)) button?.onPress?.();
 }
 
 /** Shows queued dialogs one at a time; mounted once, inside ThemeProvider. */
 export function DialogHost() {
   const theme = currentTheme();
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const generation = useSyncExternalStore(subscribeLockGeneration, lockGeneration);
   // The last dialog stays drawn while the modal fades out, instead of an empty box.
   const [lastShown, setLastShown] = useState<QueuedDialog | null>(null);
   // A fresh modal per dialog, so in the browser it layers above any sheet opened since.
   const [layer, setLayer] = useState(0);
-  if (current && current !== lastShown) {
+  const [shownGeneration, setShownGeneration] = useState(generation);
+  if (generation !== shownGeneration) {
+    // Locked: gone at once, not faded out over the lock screen.
+    setShownGeneration(generation);
+    setLastShown(null);
+    setLayer((n) => n + 1);
+  } else if (current && current !== lastShown) {
     setLastShown(current);
     setLayer((n) => n + 1);
   }
@@ -46,11 +56,7 @@ export function DialogHost() {
       animationType="fade"
       // Android back, or Escape in the browser, answers as the cancel button would.
       onRequestClose={() => {
-        if (current)
-          press(
-            current,
-            current.buttons.find((b) => b.style === 'cancel'),
-          );
+        if (current) press(current, cancelButton(current.buttons));
       }}
       statusBarTranslucent
       navigationBarTranslucent
@@ -69,7 +75,7 @@ export function DialogHost() {
             ) : null}
             <View style={styles.buttons}>
               {dialog.buttons.map((button, index) => (
-                <Pressable
+                <PressArea
                   key={`${index}:${button.text}`}
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
@@ -82,7 +88,7 @@ export function DialogHost() {
                   >
                     {button.text}
                   </Text>
-                </Pressable>
+                </PressArea>
               ))}
             </View>
           </View>

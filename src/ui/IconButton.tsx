@@ -1,12 +1,14 @@
 // A bare icon that acts as a button, with a touch target of at least 44 points.
-import { Pressable, StyleSheet, type PressableProps } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { PressArea, type PressAreaProps } from './PressArea';
 
 export function IconButton({
   accessibilityLabel,
   ...rest
-}: Omit<PressableProps, 'style' | 'accessibilityRole'> & { accessibilityLabel: string }) {
+}: Omit<PressAreaProps, 'style' | 'accessibilityRole'> & { accessibilityLabel: string }) {
   return (
-    <Pressable
+    <PressArea
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={styles.button}

@@ -24,7 +24,10 @@ export function Pill({ label, tone = 'gold' }: PillProps) {
   const colour = currentTheme()[TONE_ROLE[tone]];
   return (
     <View style={[styles.pill, { borderColor: colour }]}>
-      <Text style={[type.caption, { color: colour }]}>{label.toUpperCase()}</Text>
+      {/* A long label name is cut on one line rather than spilling out of its outline. */}
+      <Text numberOfLines={1} style={[type.caption, { color: colour }]}>
+        {label.toUpperCase()}
+      </Text>
     </View>
   );
 }
@@ -32,6 +35,7 @@ export function Pill({ label, tone = 'gold' }: PillProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderWidth: 1,
     borderRadius: radius.pill,
     paddingHorizontal: space.sm,

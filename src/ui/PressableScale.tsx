@@ -9,20 +9,26 @@ import {
 } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { useGuardedPress, type GuardedPressProps } from './PressArea';
 
-export type PressableScaleProps = Omit<PressableProps, 'style'> & {
-  /** How far the area shrinks while held; 1 keeps it still. */
-  scaleTo?: number;
-  style?: StyleProp<ViewStyle>;
-};
+export type PressableScaleProps = Omit<PressableProps, 'style'> &
+  GuardedPressProps & {
+    /** How far the area shrinks while held; 1 keeps it still. */
+    scaleTo?: number;
+    style?: StyleProp<ViewStyle>;
+  };
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 export function PressableScale({
   scaleTo = 0.96,
   style,
+  onPress,
   onPressIn,
   onPressOut,
+  onLongPress,
+  onSecondaryPress,
+  rowKey,
   ...rest
 }: PressableScaleProps) {
   const [scale] = useState(() => new Animated.Value(1));
@@ -35,13 +41,22 @@ export function PressableScale({
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
 
+  const handlers = useGuardedPress({
+    onPress,
+    onPressIn: (event: GestureResponderEvent) => {
+      springTo(scaleTo);
+      onPressIn?.(event);
+    },
+    onLongPress,
+    onSecondaryPress,
+    rowKey,
+    accessibilityLabel: rest.accessibilityLabel,
+  });
+
   return (
     <AnimatedPressable
       {...rest}
-      onPressIn={(event: GestureResponderEvent) => {
-        springTo(scaleTo);
-        onPressIn?.(event);
-      }}
+      {...handlers}
       onPressOut={(event: GestureResponderEvent) => {
         springTo(1);
         onPressOut?.(event);

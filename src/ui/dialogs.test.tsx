@@ -162,17 +162,40 @@ describe('showAlert with DialogHost', () => {
   });
 });
 
-describe('showAlert on Android', () => {
-  it.each([
-    ['passes buttons through', [{ text: 'Delete', style: 'destructive' as const }]],
-    ['leaves the system OK when there are none', undefined],
-    ['leaves the system OK for an empty list', []],
-  ])('%s', (_case, buttons) => {
-    const { Alert } = require('react-native');
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const { showAlert } = require('./dialogs.android');
-    showAlert('Title', 'Message', buttons);
-    expect(alert).toHaveBeenCalledWith('Title', 'Message', buttons?.length ? buttons : undefined);
+describe('locking', () => {
+  const lock = () => rtl.act(() => require('./lockClose').closeAllForLock());
+  const unlock = () => require('./lockClose').releaseAfterUnlock();
+
+  it('answers every queued dialog as cancelled and draws none of them', async () => {
+    const { screen, show, alertBox } = await renderHost();
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    const onOk = jest.fn();
+    show(...deleteDialog(onDelete, onCancel));
+    show('Saved', undefined, [{ text: 'OK', onPress: onOk }]);
+    lock();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(onOk).not.toHaveBeenCalled();
+    expect(alertBox()).toBeNull();
+    expect(screen.queryByText('Delete note?')).toBeNull();
     expect(ui.isDialogOpen()).toBe(false);
+
+    // Nothing from before the lock comes back after it.
+    unlock();
+    show('Fresh');
+    expect(screen.getByText('Fresh')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('while locked, a new dialog is answered as cancelled and never shown', async () => {
+    const { show, alertBox } = await renderHost();
+    lock();
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    show(...deleteDialog(onDelete, onCancel));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(alertBox()).toBeNull();
   });
 });

@@ -66,7 +66,7 @@ describe('Button', () => {
   it.each<[ButtonVariant | undefined, string, string, string]>([
     [undefined, lightColors.gold, lightColors.gold, lightColors.onGold],
     ['primary', lightColors.gold, lightColors.gold, lightColors.onGold],
-    ['secondary', 'transparent', lightColors.gold, lightColors.gold],
+    ['secondary', 'transparent', lightColors.gold, lightColors.goldText],
     ['danger', lightColors.ember, lightColors.ember, '#FFFFFF'],
   ])('variant %s: fill %s, border %s, label %s', async (variant, fill, border, text) => {
     await renderKit(<Button label="Save" variant={variant} onPress={() => {}} />);
@@ -142,12 +142,42 @@ describe('BottomSheet', () => {
         <Text>Newest first</Text>
       </BottomSheet>,
     );
-    expect(screen.getByText('SORT BY')).toHaveStyle({ color: lightColors.gold });
+    expect(screen.getByText('SORT BY')).toHaveStyle({ color: lightColors.goldText });
     expect(screen.getByText('Newest first')).toBeTruthy();
     expect(screen.getByTestId('sheet')).toHaveStyle({
       backgroundColor: lightColors.surface,
       paddingBottom: BOTTOM_INSET + 16,
     });
+  });
+
+  it('closes through onClose on a lock and on back, newest first; an asking sheet ignores its backdrop', async () => {
+    const closed: string[] = [];
+    const { closeTopSheet } = require('./openSheets') as typeof import('./openSheets');
+    const { closeAllForLock, releaseAfterUnlock } =
+      require('./lockClose') as typeof import('./lockClose');
+    await renderKit(
+      <>
+        <BottomSheet visible onClose={() => closed.push('sort')} title="Sort">
+          <Text>Newest first</Text>
+        </BottomSheet>
+        <BottomSheet
+          visible
+          backdropCloses={false}
+          onClose={() => closed.push('decision')}
+          title="Decide"
+        >
+          <Text>Keep</Text>
+        </BottomSheet>
+      </>,
+    );
+    // Only the first sheet's backdrop is a button.
+    expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(1);
+    expect(closeTopSheet()).toBe(true);
+    expect(closed).toEqual(['decision']);
+    // Sheets that ignore the request stay registered, so a lock asks them again.
+    act(() => closeAllForLock());
+    releaseAfterUnlock();
+    expect(closed).toEqual(['decision', 'decision', 'sort']);
   });
 
   it('counts as open only while visible', async () => {

@@ -20,4 +20,8 @@ export const colors = {
   textLight: '#1B2430',
   textDimLight: '#6B7480',
   hairlineLight: '#EDE6D6',
+  // The capture inks that are too faint on one theme's box, in the same hue, made readable there.
+  inkMorningDark: '#3E93BD',
+  inkEveningDark: '#C77354',
+  inkNightLight: '#896D1D',
 } as const;

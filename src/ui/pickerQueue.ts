@@ -1,5 +1,6 @@
 // Date and time requests waiting for the in-app picker sheet, first one on screen.
 import type { PickerRequest } from '../bridges/dateTimePicker';
+import { isHeldForLock, onLockClose } from './lockClose';
 
 export interface QueuedPicker {
   /** Tells requests apart, so each starts with fresh choices. */
@@ -10,14 +11,24 @@ export interface QueuedPicker {
 let queue: readonly QueuedPicker[] = [];
 let serial = 0;
 const listeners = new Set<() => void>();
+const unregister = new Map<QueuedPicker, () => void>();
 
 function changed(): void {
   for (const listener of listeners) listener();
 }
 
 export function enqueuePicker(request: PickerRequest): void {
+  if (isHeldForLock()) {
+    request.onDismiss();
+    return;
+  }
   serial += 1;
-  queue = [...queue, { serial, request }];
+  const picker = { serial, request };
+  queue = [...queue, picker];
+  unregister.set(
+    picker,
+    onLockClose(() => answerPicker(picker, null)),
+  );
   changed();
 }
 
@@ -25,6 +36,8 @@ export function enqueuePicker(request: PickerRequest): void {
 export function answerPicker(picker: QueuedPicker, chosen: Date | null): void {
   if (!queue.includes(picker)) return;
   queue = queue.filter((queued) => queued !== picker);
+  unregister.get(picker)?.();
+  unregister.delete(picker);
   changed();
   if (chosen) picker.request.onChange(chosen);
   else picker.request.onDismiss();

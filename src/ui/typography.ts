@@ -14,3 +14,6 @@ export const type = {
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 28, xxxl: 40 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 20, pill: 999 } as const;
+
+/** On a wide window the app keeps to a centred column no wider than a large phone. */
+export const COLUMN_MAX_WIDTH = 560;

@@ -1,0 +1,6 @@
+import type { HardwareKeysBridge } from './hardwareKeys';
+
+// A phone's keyboard types into text fields only; there is nothing to listen to here.
+export const hardwareKeysImpl: HardwareKeysBridge = {
+  subscribe: () => () => {},
+};

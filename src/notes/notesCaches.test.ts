@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
+
+let storageModule: typeof import('../storage');
+let notes: typeof import('./notesStore');
+let labels: typeof import('./labels');
+
+const YEAR_AGO = new Date(2024, 2, 5, 9, 0, 0).getTime();
+const T0 = new Date(2025, 2, 5, 12, 0, 0).getTime();
+
+beforeEach(async () => {
+  jest.resetModules();
+  storageModule = require('../storage');
+  await storageModule.initStorage();
+  notes = require('./notesStore');
+  labels = require('./labels');
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const ids = (list: readonly { id: string }[]) => list.map((n) => n.id);
+
+/** What the screens read: the live list, "On this day" and the drawer's label counts. */
+function views(labelIds: readonly string[]) {
+  return {
+    live: ids(notes.listNotes()),
+    today: ids(notes.listToday()),
+    onThisDay: ids(notes.listOnThisDay()),
+    counts: labelIds.map((id) => labels.noteCountForLabel(id)),
+  };
+}
+
+/** The same, read from scratch. */
+function freshViews(labelIds: readonly string[]) {
+  notes.invalidateNotesCache();
+  return views(labelIds);
+}
+
+type Ids = { old: string; mine: string; other: string; work: string };
+
+it.each<[string, (n: Ids) => void]>([
+  ['a capture', () => notes.createNote('new')],
+  ['opening a note', (n) => notes.touchOpen(n.mine)],
+  ['keeping a note', (n) => notes.setStatus(n.mine, 'kept')],
+  ['burning a note of this day', (n) => notes.burnNote(n.old)],
+  ['burning a labelled note', (n) => notes.burnNote(n.mine)],
+  [
+    'restoring a burned note',
+    (n) => {
+      notes.burnNote(n.mine);
+      views([n.work]);
+      notes.restoreFromTrash(n.mine);
+    },
+  ],
+  ['archiving', (n) => notes.setArchived(n.other, true)],
+  [
+    'unarchiving',
+    (n) => {
+      notes.setArchived(n.old, true);
+      views([n.work]);
+      notes.setArchived(n.old, false);
+    },
+  ],
+  ['labelling', (n) => notes.setLabels(n.other, [n.work])],
+  ['deleting the label', (n) => labels.deleteLabel(n.work)],
+  ['saving a body', (n) => notes.saveNote({ ...notes.getNote(n.other)!, body: 'edited' })],
+  ['deleting for good', (n) => notes.permanentlyDelete(n.old)],
+  ['reordering', (n) => notes.reorderNotes([n.other, n.old, n.mine])],
+  [
+    'importing',
+    (n) =>
+      notes.importNotes([
+        {
+          id: '1-imported',
+          body: 'from a backup',
+          createdAt: YEAR_AGO,
+          updatedAt: YEAR_AGO,
+          status: 'kept',
+          openCount: 0,
+          labelIds: [n.work],
+        },
+      ]),
+  ],
+  [
+    'a session switch and back',
+    () => {
+      storageModule.setDecoySession(true);
+      notes.createNote('decoy');
+      storageModule.setDecoySession(false);
+    },
+  ],
+])('the cached lists and counts match a fresh read after %s', (_name, write) => {
+  jest.setSystemTime(YEAR_AGO);
+  const old = notes.createNote('a year ago').id;
+  jest.setSystemTime(T0);
+  const work = labels.createLabel('Work', 'gold').id;
+  const mine = notes.createNote('mine').id;
+  const other = notes.createNote('other').id;
+  notes.setLabels(mine, [work]);
+  notes.setLabels(old, [work, work]);
+  // Filled before the write, so the write meets warm caches.
+  const before = views([work]);
+  expect(before.onThisDay).toEqual([old]);
+  write({ old, mine, other, work });
+  const cached = views([work]);
+  expect(cached).toEqual(freshViews([work]));
+});
+
+it('keeps the same live list between writes, and a capture does not read the notes again', () => {
+  notes.createNote('one');
+  const first = notes.listNotes();
+  expect(notes.listNotes()).toBe(first);
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  notes.createNote('two');
+  notes.listNotes();
+  notes.listOnThisDay();
+  expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toEqual([
+    [expect.stringMatching(/^note:/)],
+  ]);
+});
+
+it("counts every label's notes from one pass over the notes", () => {
+  const labelIds = ['a', 'b', 'c', 'd'].map((name) => labels.createLabel(name, 'gold').id);
+  for (let n = 0; n < 5; n++) notes.setLabels(notes.createNote(`note ${n}`).id, labelIds);
+  notes.invalidateNotesCache();
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  expect(labelIds.map((id) => labels.noteCountForLabel(id))).toEqual([5, 5, 5, 5]);
+  expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toHaveLength(5);
+});
+
+it('a capture and a deletion neither read nor serialise the whole index again', () => {
+  const made = Array.from({ length: 50 }, (_, n) => notes.createNote(`note ${n}`).id);
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  const stringify = jest.spyOn(JSON, 'stringify');
+  notes.createNote('one more');
+  notes.permanentlyDelete(made[10]);
+  const lists = stringify.mock.calls.filter(([value]) => Array.isArray(value));
+  expect(lists.every(([value]) => (value as unknown[]).length <= 1)).toBe(true);
+  expect(read.mock.calls.some(([key]) => key === 'notes:index')).toBe(false);
+  stringify.mockRestore();
+  expect(JSON.parse(storageModule.storage().getString('notes:index')!)).toHaveLength(50);
+});

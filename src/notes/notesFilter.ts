@@ -1,0 +1,72 @@
+// What the Notes tab shows: its notes filtered by label and search and put in the chosen
+// order. The lower-cased texts and first lines are kept per record: the store hands out the
+// same frozen record until the note changes, so each is worked out once, not per keystroke.
+import { labelsCollection, labelsForNote } from './labels';
+import { notesCollection, type Note } from './notesStore';
+import type { NotesSortMode } from './NotesSortSheet';
+
+interface Lowered {
+  body: string;
+  labels: string[];
+  /** The labels and notes as they stood when the names were read. */
+  version: string;
+}
+
+const lowered = new WeakMap<Note, Lowered>();
+
+function loweredOf(note: Note): Lowered {
+  const version = `${labelsCollection.version()}:${notesCollection.version()}`;
+  let entry = lowered.get(note);
+  if (!entry || entry.version !== version) {
+    entry = {
+      body: entry?.body ?? note.body.toLowerCase(),
+      labels: labelsForNote(note.id).map((label) => label.name.toLowerCase()),
+      version,
+    };
+    lowered.set(note, entry);
+  }
+  return entry;
+}
+
+/** Whether the note's body or one of its labels' names holds the lower-cased needle. */
+export function noteMatchesNeedle(note: Note, needle: string): boolean {
+  const entry = loweredOf(note);
+  return entry.body.includes(needle) || entry.labels.some((name) => name.includes(needle));
+}
+
+const firstLines = new WeakMap<Note, string>();
+
+/** The body's first line, as the alphabetical order compares it. */
+export function firstLine(note: Note): string {
+  let line = firstLines.get(note);
+  if (line === undefined) firstLines.set(note, (line = note.body.split('\n')[0]));
+  return line;
+}
+
+/** The whole list in alphabetical order, kept for as long as the list itself is. */
+const alphabetical = new WeakMap<readonly Note[], Note[]>();
+
+function sortAlphabetically(notes: Note[]): Note[] {
+  const collator = new Intl.Collator();
+  return notes.sort((a, b) => collator.compare(firstLine(a), firstLine(b)));
+}
+
+/** The notes the screen shows, filtered by label and search and put in the chosen order. */
+export function visibleNotes(
+  notes: readonly Note[],
+  search: string,
+  labelId: string | null,
+  mode: NotesSortMode,
+): Note[] {
+  const needle = search.trim().toLowerCase();
+  if (mode === 'alphabetical' && !labelId && !needle) {
+    let sorted = alphabetical.get(notes);
+    if (!sorted) alphabetical.set(notes, (sorted = sortAlphabetically([...notes])));
+    return [...sorted];
+  }
+  let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
+  if (needle) shown = shown.filter((note) => noteMatchesNeedle(note, needle));
+  if (mode === 'oldest') return shown.reverse();
+  if (mode === 'alphabetical') return sortAlphabetically(shown);
+  return shown;
+}

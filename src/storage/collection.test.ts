@@ -1,0 +1,295 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import type { Collection } from './collection';
+import type { EncryptedStore } from './storage';
+
+interface Thing {
+  id: string;
+  name: string;
+  at: number;
+}
+
+type Storage = typeof import('./index');
+
+let storageModule: Storage;
+let things: Collection<Thing>;
+
+const store = () => storageModule.storage();
+
+// Each case is a fresh process with an empty store.
+beforeEach(async () => {
+  jest.resetModules();
+  storageModule = require('./index');
+  await storageModule.initStorage();
+  things = storageModule.defineCollection<Thing>({
+    indexKey: 'things:index',
+    recordPrefix: 'thing:',
+    rebuildOrder: (a, b) => a.at - b.at,
+  });
+});
+
+const thing = (id: string, at = 0, name = id): Thing => ({ id, name, at });
+const ids = (list: readonly { id: string }[]) => list.map((t) => t.id);
+
+/** What a reader that has never seen the store would get. */
+function fresh(): { ids: string[]; list: Thing[] } {
+  storageModule.dropCollectionCaches();
+  return { ids: [...things.ids()], list: things.list() };
+}
+
+/** Every key and value of the active store. */
+function snapshot(): Record<string, string | undefined> {
+  const all: Record<string, string | undefined> = {};
+  for (const key of store().getAllKeys().sort()) all[key] = store().getString(key);
+  return all;
+}
+
+/** Counts the store's writes per key and fails the `failAt`-th write of any key. */
+function watchWrites(failAt = Infinity) {
+  const handle = store();
+  const realSet = handle.set.bind(handle);
+  const counts = new Map<string, number>();
+  let writes = 0;
+  handle.set = (key, value) => {
+    writes += 1;
+    if (writes === failAt) throw new Error('disk full');
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    realSet(key, value);
+  };
+  return { count: (key: string) => counts.get(key) ?? 0 };
+}
+
+describe('the cache follows every kind of write', () => {
+  const seed = () => {
+    things.insert(thing('a', 1), 'last');
+    things.insert(thing('b', 2), 'last');
+    things.insert(thing('c', 3), 'last');
+    // Read once, so what follows works on a filled cache.
+    expect(ids(things.list())).toEqual(['a', 'b', 'c']);
+  };
+
+  it.each<[string, () => void, string[]]>([
+    ['insert at the front', () => things.insert(thing('z', 9), 'first'), ['z', 'a', 'b', 'c']],
+    ['insert at the end', () => things.insert(thing('z', 9), 'last'), ['a', 'b', 'c', 'z']],
+    ['insert of a known id', () => things.insert(thing('b', 2, 'B'), 'first'), ['a', 'b', 'c']],
+    [
+      'insertAll at the front',
+      () => things.insertAll([thing('x'), thing('b'), thing('y')], 'first'),
+      ['y', 'x', 'a', 'b', 'c'],
+    ],
+    [
+      'insertAll at the end',
+      () => things.insertAll([thing('x'), thing('a'), thing('y')], 'last'),
+      ['a', 'b', 'c', 'x', 'y'],
+    ],
+    ['put', () => things.put(thing('b', 2, 'renamed')), ['a', 'b', 'c']],
+    ['put of an id the index lacks', () => things.put(thing('x')), ['a', 'b', 'c']],
+    ['setIds', () => things.setIds(['c', 'a', 'b']), ['c', 'a', 'b']],
+    ['remove', () => things.remove(['b']), ['a', 'c']],
+    ['remove of a missing id', () => things.remove(['nope']), ['a', 'b', 'c']],
+    [
+      'a batch of several',
+      () =>
+        storageModule.batch(() => {
+          things.insert(thing('y', 8), 'first');
+          things.remove(['a']);
+          things.insert(thing('z', 9), 'last');
+          things.put(thing('c', 3, 'C'));
+        }),
+      ['y', 'b', 'c', 'z'],
+    ],
+    [
+      'a failed transaction',
+      () =>
+        expect(() =>
+          storageModule.transaction(() => {
+            things.insert(thing('y', 8), 'first');
+            things.remove(['a']);
+            throw new Error('halfway');
+          }),
+        ).toThrow('halfway'),
+      ['a', 'b', 'c'],
+    ],
+  ])('%s', (_name, write, expected) => {
+    seed();
+    write();
+    const cached = { ids: [...things.ids()], list: things.list() };
+    expect(cached.ids).toEqual(expected);
+    expect(cached).toEqual(fresh());
+    expect(JSON.parse(store().getString('things:index')!)).toEqual(expected);
+  });
+
+  it('hands out what the store holds, not the object the caller goes on changing', () => {
+    const mine = thing('a', 1, 'first');
+    things.insert(mine, 'last');
+    mine.name = 'changed later';
+    expect(things.get('a')!.name).toBe('first');
+    // Shared between callers, so nobody may change it in place.
+    expect(Object.isFrozen(things.get('a'))).toBe(true);
+  });
+
+  it('notices a record deleted behind its back', () => {
+    things.insert(thing('a'), 'last');
+    things.insert(thing('b'), 'last');
+    expect(things.list()).toHaveLength(2);
+    store().delete('thing:a');
+    expect(ids(things.list())).toEqual(['b']);
+    expect(things.get('a')).toBeNull();
+  });
+
+  it('keeps the real and the decoy store apart across session switches', () => {
+    things.insert(thing('real'), 'last');
+    expect(ids(things.list())).toEqual(['real']);
+    storageModule.setDecoySession(true);
+    expect(things.list()).toEqual([]);
+    things.insert(thing('decoy'), 'first');
+    expect(things.get('real')).toBeNull();
+    storageModule.setDecoySession(false);
+    expect(ids(things.list())).toEqual(['real']);
+    things.remove(['real']);
+    storageModule.setDecoySession(true);
+    expect(ids(things.list())).toEqual(['decoy']);
+    expect(fresh().ids).toEqual(['decoy']);
+    storageModule.setDecoySession(false);
+    expect(things.list()).toEqual([]);
+    expect(store().getString('things:index')).toBe('[]');
+  });
+
+  it('works on a store named by the caller as on the active one', () => {
+    const decoy: EncryptedStore = (() => {
+      storageModule.setDecoySession(true);
+      const handle = store();
+      storageModule.setDecoySession(false);
+      return handle;
+    })();
+    things.in(decoy).insert(thing('there'), 'last');
+    expect(things.list()).toEqual([]);
+    expect(ids(things.in(decoy).list())).toEqual(['there']);
+  });
+
+  it('rises its version with every change and only then', () => {
+    const start = things.version();
+    things.list();
+    expect(things.version()).toBe(start);
+    things.insert(thing('a'), 'last');
+    const afterInsert = things.version();
+    expect(afterInsert).toBeGreaterThan(start);
+    things.put(thing('a', 1));
+    expect(things.version()).toBeGreaterThan(afterInsert);
+  });
+});
+
+describe('batches', () => {
+  it('write the index once, however many records change', () => {
+    const writes = watchWrites();
+    storageModule.batch(() => {
+      for (let n = 0; n < 20; n++) things.insert(thing(`t${n}`, n), 'first');
+      things.remove(['t3', 't4']);
+    });
+    expect(writes.count('things:index')).toBe(1);
+    expect(things.ids()).toHaveLength(18);
+    expect(fresh().ids).toHaveLength(18);
+  });
+
+  it('forget what they cached when the index cannot be written, so nothing claims it', () => {
+    things.insert(thing('a'), 'last');
+    const handle = store();
+    const realSet = handle.set.bind(handle);
+    handle.set = (key, value) => {
+      if (key === 'things:index') throw new Error('disk full');
+      realSet(key, value);
+    };
+    expect(() => things.insert(thing('b'), 'last')).toThrow('disk full');
+    handle.set = realSet;
+    expect(ids(things.list())).toEqual(['a']);
+    expect(things.ids()).toEqual(['a']);
+  });
+
+  it('still write the index for what was done when the work throws', () => {
+    things.insert(thing('a'), 'last');
+    expect(() =>
+      storageModule.batch(() => {
+        things.insert(thing('b'), 'last');
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(fresh().ids).toEqual(['a', 'b']);
+  });
+
+  it.each([1, 2, 3, 4])(
+    'a transaction whose write number %i fails leaves the store as it was',
+    (failAt) => {
+      things.insert(thing('a'), 'last');
+      storageModule.putText(store(), 'other:key', 'before');
+      const before = snapshot();
+      const listed = things.list();
+      watchWrites(failAt);
+      expect(() =>
+        storageModule.transaction(() => {
+          things.insert(thing('b'), 'last');
+          things.put(thing('a', 5, 'changed'));
+          storageModule.putText(store(), 'other:key', 'after');
+          things.insert(thing('c'), 'first');
+        }),
+      ).toThrow('disk full');
+      expect(snapshot()).toEqual(before);
+      expect(things.list()).toEqual(listed);
+    },
+  );
+});
+
+describe('a damaged or missing index', () => {
+  const records = () => {
+    // Written behind the collection's back, as an older store or a damaged one holds them.
+    for (const [id, at] of [
+      ['late', 30],
+      ['early', 10],
+      ['middle', 20],
+    ] as const)
+      store().set(`thing:${id}`, JSON.stringify(thing(id, at)));
+  };
+
+  it.each<[string, string | undefined]>([
+    ['missing', undefined],
+    ['not JSON', '["early","mid'],
+    ['not an array', '{"0":"early"}'],
+    ['an array of more than ids', '["early",7]'],
+  ])('is rebuilt from the records when %s', (_name, damaged) => {
+    records();
+    if (damaged !== undefined) store().set('things:index', damaged);
+    expect(ids(things.list())).toEqual(['early', 'middle', 'late']);
+    expect(JSON.parse(store().getString('things:index')!)).toEqual(['early', 'middle', 'late']);
+    expect(store().getString('things:index:damaged')).toBe(damaged);
+  });
+
+  it('stays absent while there are no records', () => {
+    expect(things.list()).toEqual([]);
+    expect(store().contains('things:index')).toBe(false);
+  });
+
+  it('is trusted when it reads, even if it names fewer records than there are', () => {
+    records();
+    store().set('things:index', '["late"]');
+    expect(ids(things.list())).toEqual(['late']);
+  });
+});
+
+describe('a record that is not a readable JSON object', () => {
+  it.each(['{oops', '[1,2]', '42', 'null', '"text"'])(
+    '%s is skipped, never written over and never deleted',
+    (damaged) => {
+      things.insert(thing('good'), 'last');
+      things.insert(thing('bad'), 'last');
+      store().set('thing:bad', damaged);
+      storageModule.dropCollectionCaches();
+      expect(ids(things.list())).toEqual(['good']);
+      expect(things.get('bad')).toBeNull();
+      expect(things.isDamaged('bad')).toBe(true);
+      expect(() => things.put(thing('bad'))).toThrow(storageModule.DAMAGED_RECORD_ERROR);
+      things.remove(['bad']);
+      expect(store().getString('thing:bad')).toBe(damaged);
+      expect(things.ids()).toEqual(['good', 'bad']);
+      expect(storageModule.damagedRecordKeys()).toEqual(['thing:bad']);
+    },
+  );
+});

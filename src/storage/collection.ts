@@ -1,0 +1,482 @@
+// A collection: records as JSON under "<prefix><id>" and their ordered ids as a JSON array
+// under an index key. Every store reads and writes its records through one, so the cache,
+// the batching of index writes and the repair of a damaged index live in one place.
+//
+// The cache is kept per store handle, so a duress session (another handle) never sees the
+// real store's records. Writes through a collection update the cache in place; a record
+// deleted behind its back is noticed by `contains`, which the store answers from memory.
+// Cached records are frozen and shared: change a copy and `put` it.
+import type { EncryptedStore } from './storage';
+import { storage } from './storage';
+
+export interface CollectionOptions<T> {
+  indexKey: string;
+  /** A record's key is this prefix and its id. */
+  recordPrefix: string;
+  /** The order of an index rebuilt from the records, when it is missing or damaged. */
+  rebuildOrder: (a: T, b: T) => number;
+  /** An empty index is not kept: its key goes. */
+  dropEmptyIndex?: boolean;
+}
+
+export interface Collection<T extends { id: string }> {
+  /** The ids in index order: a view that later writes change, so copy it to keep it. */
+  ids(): readonly string[];
+  /** Whether the index names the id. */
+  has(id: string): boolean;
+  get(id: string): T | null;
+  /** Every record the index names, in index order; missing and damaged ones skipped. */
+  list(): T[];
+  /** True when the id's record is there but is not a readable JSON object. */
+  isDamaged(id: string): boolean;
+  /** Rises with every change made through the collection in this store. */
+  version(): number;
+  /** Writes the record; the index is left alone. Refuses to overwrite a damaged record. */
+  put(record: T): void;
+  /** Writes the record and puts its id at the front or the end of the index. */
+  insert(record: T, where: 'first' | 'last'): void;
+  /**
+   * Writes the records and puts their new ids at the front or the end of the index, each
+   * in turn: at the front the last one given ends up first, as one `insert` after another.
+   */
+  insertAll(records: readonly T[], where: 'first' | 'last'): void;
+  /** Rewrites the index; no record is written. */
+  setIds(ids: readonly string[]): void;
+  /** Deletes the records and their index entries; a damaged record is left where it is. */
+  remove(ids: Iterable<string>): void;
+  /** Forgets what is cached for this store, so the next read starts from the store. */
+  forget(): void;
+  /** The same collection in a store named by the caller instead of the active store. */
+  in(store: EncryptedStore): Collection<T>;
+}
+
+export const DAMAGED_RECORD_ERROR = 'This record is damaged and is kept as it is.';
+
+const DAMAGED = Symbol('damaged');
+type Slot<T> = T | typeof DAMAGED;
+
+interface State<T> {
+  ids: string[];
+  /** The ids as a set, made when first asked. */
+  member: Set<string> | null;
+  /** Found when the set is made: an index that names an id twice. */
+  repeats: boolean;
+  /**
+   * The index as stored without its brackets, kept to change it without serialising
+   * every id again; undefined when it must be serialised afresh.
+   */
+  body: string | undefined;
+  records: Map<string, Slot<T>>;
+  version: number;
+  /** Set inside a batch: the index is written when the outermost batch ends. */
+  indexDirty: boolean;
+}
+
+const states = new WeakMap<EncryptedStore, Map<string, State<unknown>>>();
+const damagedSeen = new WeakMap<EncryptedStore, Set<string>>();
+
+function noteDamaged(store: EncryptedStore, key: string): void {
+  let keys = damagedSeen.get(store);
+  if (!keys) damagedSeen.set(store, (keys = new Set()));
+  keys.add(key);
+}
+
+/** The keys of the records a collection found unreadable in the store since the start. */
+export function damagedRecordKeys(store: EncryptedStore = storage()): string[] {
+  return [...(damagedSeen.get(store) ?? [])];
+}
+
+interface Batch {
+  dirty: Set<() => void>;
+  /** Only in a transaction: each key's value before its first write. */
+  journal: Map<EncryptedStore, Map<string, string | undefined>> | null;
+}
+let batchInProgress: Batch | null = null;
+/** One count for every collection, so a version is never seen twice, even after `forget`. */
+let clock = 0;
+
+function deepFreeze<T>(value: T): T {
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const inner of value) if (inner !== null && typeof inner === 'object') deepFreeze(inner);
+  } else {
+    const fields = value as Record<string, unknown>;
+    for (const name in fields) {
+      const inner = fields[name];
+      if (inner !== null && typeof inner === 'object') deepFreeze(inner);
+    }
+  }
+  return value;
+}
+
+function parseRecord<T>(raw: string): Slot<T> {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? deepFreeze(value as T)
+      : DAMAGED;
+  } catch {
+    return DAMAGED;
+  }
+}
+
+function parseIndex(raw: string): string[] | null {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored list without one id named once in it, or undefined when that is not plain. */
+function withoutId(body: string | undefined, id: string): string | undefined {
+  if (body === undefined || /["\\]/.test(id)) return undefined;
+  // Quotes delimit every id in the text, so the quoted id is found only as a whole entry.
+  const quoted = `"${id}"`;
+  const at = body.indexOf(quoted);
+  if (at < 0) return undefined;
+  if (at === 0) return body.slice(quoted.length + 1);
+  return body.slice(0, at - 1) + body.slice(at + quoted.length);
+}
+
+/** Whether the text is laid out as JSON.stringify writes an array of ids. */
+function isCompact(text: string): boolean {
+  return text === '[]' || (text.startsWith('["') && text.endsWith('"]'));
+}
+
+function journalled(store: EncryptedStore, key: string): void {
+  const journal = batchInProgress?.journal;
+  if (!journal) return;
+  let keys = journal.get(store);
+  if (!keys) journal.set(store, (keys = new Map()));
+  if (!keys.has(key)) keys.set(key, store.contains(key) ? store.getString(key) : undefined);
+}
+
+/** Writes a value that is not a collection's, undone with the rest if a transaction fails. */
+export function putText(store: EncryptedStore, key: string, value: string): void {
+  setValue(store, key, value);
+}
+
+/** Deletes a value that is not a collection's, put back if a transaction fails. */
+export function deleteKey(store: EncryptedStore, key: string): void {
+  if (store.contains(key)) deleteValue(store, key);
+}
+
+function setValue(store: EncryptedStore, key: string, value: string): void {
+  journalled(store, key);
+  store.set(key, value);
+}
+
+function deleteValue(store: EncryptedStore, key: string): void {
+  journalled(store, key);
+  store.delete(key);
+}
+
+function forgetAll(): void {
+  // Only the stores touched by a failed transaction matter; they are few and known.
+  const journal = batchInProgress?.journal;
+  if (journal) for (const store of journal.keys()) states.delete(store);
+}
+
+/**
+ * Runs `fn` with every collection's index written once at its end instead of at every
+ * change. Nested batches join the outer one. When `fn` throws, the indexes are still
+ * written for what was done, then the error goes on.
+ */
+export function batch<R>(fn: () => R): R {
+  return runBatch(fn, false);
+}
+
+/**
+ * As `batch`, and when `fn` or a write throws, every key written through a collection is
+ * put back as it was and the caches of the stores touched are dropped.
+ */
+export function transaction<R>(fn: () => R): R {
+  return runBatch(fn, true);
+}
+
+function runBatch<R>(fn: () => R, atomic: boolean): R {
+  const outer = batchInProgress;
+  if (outer && (!atomic || outer.journal)) return fn();
+  if (outer) {
+    // A transaction inside a plain batch: what the batch did so far is written first, so
+    // that undoing the transaction cannot take it along.
+    writeDirty(outer);
+  }
+  const current: Batch = { dirty: new Set(), journal: atomic ? new Map() : null };
+  batchInProgress = current;
+  try {
+    const result = fn();
+    writeDirty(current);
+    return result;
+  } catch (err) {
+    if (atomic) {
+      undo(current);
+      forgetAll();
+    } else {
+      writeDirty(current);
+    }
+    throw err;
+  } finally {
+    batchInProgress = outer;
+  }
+}
+
+function writeDirty(current: Batch): void {
+  const writes = [...current.dirty];
+  current.dirty.clear();
+  for (const write of writes) write();
+}
+
+function undo(current: Batch): void {
+  for (const [store, keys] of current.journal ?? []) {
+    for (const [key, before] of keys) {
+      try {
+        if (before === undefined) store.delete(key);
+        else store.set(key, before);
+      } catch {
+        // The original failure is what the caller hears about.
+      }
+    }
+  }
+}
+
+export function defineCollection<T extends { id: string }>(
+  options: CollectionOptions<T>,
+): Collection<T> {
+  return bound(options, storage);
+}
+
+function bound<T extends { id: string }>(
+  options: CollectionOptions<T>,
+  storeOf: () => EncryptedStore,
+): Collection<T> {
+  const { indexKey, recordPrefix } = options;
+  const keyOf = (id: string) => recordPrefix + id;
+
+  function stateOf(store: EncryptedStore): State<T> {
+    let byIndex = states.get(store);
+    if (!byIndex) states.set(store, (byIndex = new Map()));
+    let state = byIndex.get(indexKey) as State<T> | undefined;
+    if (!state) {
+      state = load(store);
+      byIndex.set(indexKey, state as State<unknown>);
+    }
+    return state;
+  }
+
+  function load(store: EncryptedStore): State<T> {
+    const raw = store.getString(indexKey);
+    const ids = raw === undefined ? null : parseIndex(raw);
+    const state: State<T> = {
+      ids: ids ?? [],
+      member: null,
+      repeats: false,
+      body: ids && isCompact(raw!) ? raw!.slice(1, -1) : undefined,
+      records: new Map(),
+      version: ++clock,
+      indexDirty: false,
+    };
+    if (!ids) rebuild(store, state, raw);
+    return state;
+  }
+
+  /** Gathers the records the store holds and writes an index of them. */
+  function rebuild(store: EncryptedStore, state: State<T>, damaged: string | undefined): void {
+    const found: T[] = [];
+    for (const key of store.getAllKeys()) {
+      if (!key.startsWith(recordPrefix)) continue;
+      const id = key.slice(recordPrefix.length);
+      const raw = store.getString(key);
+      const record = raw === undefined ? DAMAGED : parseRecord<T>(raw);
+      if (record === DAMAGED) noteDamaged(store, key);
+      state.records.set(id, record);
+      if (record !== DAMAGED && record.id === id) found.push(record);
+    }
+    if (damaged === undefined && found.length === 0) return;
+    // Kept so that nothing of a damaged index is lost, though its order cannot be read.
+    if (damaged !== undefined) setValue(store, `${indexKey}:damaged`, damaged);
+    state.ids = found.sort(options.rebuildOrder).map((record) => record.id);
+    state.member = null;
+    state.body = undefined;
+    writeIndex(store, state);
+  }
+
+  function writeIndex(store: EncryptedStore, state: State<T>): void {
+    state.indexDirty = false;
+    if (options.dropEmptyIndex && state.ids.length === 0) {
+      state.body = '';
+      if (store.contains(indexKey)) deleteValue(store, indexKey);
+      return;
+    }
+    state.body ??= JSON.stringify(state.ids).slice(1, -1);
+    try {
+      setValue(store, indexKey, `[${state.body}]`);
+    } catch (err) {
+      // What is cached must not claim an index the store does not hold.
+      states.get(store)?.delete(indexKey);
+      throw err;
+    }
+  }
+
+  function memberOf(state: State<T>): Set<string> {
+    if (!state.member) {
+      state.member = new Set(state.ids);
+      state.repeats = state.member.size !== state.ids.length;
+    }
+    return state.member;
+  }
+
+  /** After the ids changed; `body` is the new stored text when the caller could make it. */
+  function indexChanged(store: EncryptedStore, state: State<T>, body?: string): void {
+    state.version = ++clock;
+    state.body = body;
+    if (batchInProgress) {
+      if (!state.indexDirty) {
+        state.indexDirty = true;
+        batchInProgress.dirty.add(() => {
+          if (state.indexDirty && stateOfIfLoaded(store) === state) writeIndex(store, state);
+        });
+      }
+      return;
+    }
+    writeIndex(store, state);
+  }
+
+  function stateOfIfLoaded(store: EncryptedStore): State<T> | undefined {
+    return states.get(store)?.get(indexKey) as State<T> | undefined;
+  }
+
+  function slot(store: EncryptedStore, state: State<T>, id: string): Slot<T> | undefined {
+    const key = keyOf(id);
+    const cached = state.records.get(id);
+    if (cached !== undefined) {
+      if (store.contains(key)) return cached;
+      state.records.delete(id);
+      return undefined;
+    }
+    const raw = store.getString(key);
+    if (raw === undefined) return undefined;
+    const record = parseRecord<T>(raw);
+    if (record === DAMAGED) noteDamaged(store, key);
+    state.records.set(id, record);
+    return record;
+  }
+
+  function write(store: EncryptedStore, state: State<T>, record: T): void {
+    if (slot(store, state, record.id) === DAMAGED) throw new Error(DAMAGED_RECORD_ERROR);
+    const text = JSON.stringify(record);
+    setValue(store, keyOf(record.id), text);
+    // What the store now holds, not the caller's object, which it may go on changing.
+    state.records.set(record.id, parseRecord<T>(text));
+    state.version = ++clock;
+  }
+
+  const collection: Collection<T> = {
+    ids: () => stateOf(storeOf()).ids,
+    has: (id) => memberOf(stateOf(storeOf())).has(id),
+    get(id) {
+      const store = storeOf();
+      const record = slot(store, stateOf(store), id);
+      return record === undefined || record === DAMAGED ? null : record;
+    },
+    list() {
+      const store = storeOf();
+      const state = stateOf(store);
+      const records: T[] = [];
+      for (const id of state.ids) {
+        const record = slot(store, state, id);
+        if (record !== undefined && record !== DAMAGED) records.push(record);
+      }
+      return records;
+    },
+    isDamaged(id) {
+      const store = storeOf();
+      return slot(store, stateOf(store), id) === DAMAGED;
+    },
+    version: () => stateOf(storeOf()).version,
+    put(record) {
+      const store = storeOf();
+      write(store, stateOf(store), record);
+    },
+    insert(record, where) {
+      collection.insertAll([record], where);
+    },
+    insertAll(records, where) {
+      const store = storeOf();
+      const state = stateOf(store);
+      const member = memberOf(state);
+      const fresh: string[] = [];
+      for (const record of records) {
+        write(store, state, record);
+        if (!member.has(record.id)) {
+          member.add(record.id);
+          fresh.push(record.id);
+        }
+      }
+      if (fresh.length === 0) return;
+      const first = where === 'first';
+      if (first) fresh.reverse();
+      // In place, as `ids()` says; a copy of 10 000 ids for every capture would add up.
+      if (fresh.length > 1000)
+        state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
+      else if (first) state.ids.unshift(...fresh);
+      else state.ids.push(...fresh);
+      const old = state.body;
+      const quoted = JSON.stringify(fresh).slice(1, -1);
+      let body: string | undefined;
+      if (old === '') body = quoted;
+      else if (old !== undefined) body = first ? `${quoted},${old}` : `${old},${quoted}`;
+      indexChanged(store, state, body);
+    },
+    setIds(ids) {
+      const store = storeOf();
+      const state = stateOf(store);
+      state.ids = [...ids];
+      state.member = null;
+      indexChanged(store, state);
+    },
+    remove(ids) {
+      const store = storeOf();
+      const state = stateOf(store);
+      const gone = new Set<string>();
+      for (const id of ids) {
+        if (slot(store, state, id) === DAMAGED) continue;
+        gone.add(id);
+        if (store.contains(keyOf(id))) deleteValue(store, keyOf(id));
+        state.records.delete(id);
+      }
+      if (gone.size === 0) return;
+      state.version = ++clock;
+      const member = memberOf(state);
+      const named = [...gone].filter((id) => member.has(id));
+      if (named.length === 0) return;
+      for (const id of named) member.delete(id);
+      if (named.length === 1 && !state.repeats) {
+        const [id] = named;
+        state.ids.splice(state.ids.indexOf(id), 1);
+        return indexChanged(store, state, withoutId(state.body, id));
+      }
+      state.ids = state.ids.filter((id) => !gone.has(id));
+      state.repeats = false;
+      indexChanged(store, state);
+    },
+    forget() {
+      states.get(storeOf())?.delete(indexKey);
+    },
+    in: (store) => bound(options, () => store),
+  };
+  return collection;
+}
+
+/** Drops every collection cache kept for the store (the active one unless named). */
+export function dropCollectionCaches(store: EncryptedStore = storage()): void {
+  states.delete(store);
+}
+
+/** Sorts by the creation time at the front of an id, then by the rest of it. */
+export function byIdTime(a: { id: string }, b: { id: string }): number {
+  const time = (id: string) => Number(/^\d+/.exec(id)?.[0] ?? Infinity);
+  return time(a.id) - time(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
