@@ -157,6 +157,8 @@ describe('on a page without WebCrypto', () => {
     expect(INSECURE_PAGE_TEXT).toMatch(/HTTPS.*localhost/);
     expect(app.view.queryByText(STARTUP_ERROR_TEXT)).toBeNull();
     expect(app.view.queryByText('Welcome to Orvel')).toBeNull();
+    // Trying again on the same page cannot help, so it is not offered.
+    expect(app.view.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 

@@ -31,8 +31,9 @@ import {
   openAndSweep,
   refreshWeather,
   startBackgroundTasks,
-  startupErrorText,
+  startupFailure,
   type RootEffects,
+  type StartupFailure,
   type Weather,
 } from './startup';
 import { TabsView } from './TabsView';
@@ -43,7 +44,7 @@ export function Root() {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [ready, setReady] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [failure, setFailure] = useState<StartupFailure | null>(null);
   const [locked, setLocked] = useState<boolean | null>(null);
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
@@ -68,7 +69,7 @@ export function Root() {
           readyRef.current = true;
           startBackgroundTasks(effects);
         },
-        (error: unknown) => setErrorText(startupErrorText(error)),
+        (error: unknown) => setFailure(startupFailure(error)),
       ),
     [effects],
   );
@@ -93,7 +94,7 @@ export function Root() {
     return () => sub.remove();
   }, [effects]);
 
-  const visibleRoute = ready && !errorText && !locked && !showWelcome;
+  const visibleRoute = ready && !failure && !locked && !showWelcome;
   useBackButton(
     () => {
       if (!visibleRoute) return false;
@@ -115,7 +116,7 @@ export function Root() {
     setLocked(false);
   }, []);
   // The welcome screen handles the insets itself.
-  const welcomeShown = ready && !errorText && locked === false && showWelcome;
+  const welcomeShown = ready && !failure && locked === false && showWelcome;
   const frame = [
     styles.screen,
     { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
@@ -125,17 +126,19 @@ export function Root() {
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
-  if (errorText) {
+  if (failure) {
     content = (
       <View style={styles.centred}>
-        <Text style={[type.body, styles.message, { color: theme.text }]}>{errorText}</Text>
-        <Button
-          label="Try again"
-          onPress={() => {
-            setErrorText(null);
-            void bootstrap();
-          }}
-        />
+        <Text style={[type.body, styles.message, { color: theme.text }]}>{failure.text}</Text>
+        {failure.canRetry ? (
+          <Button
+            label="Try again"
+            onPress={() => {
+              setFailure(null);
+              void bootstrap();
+            }}
+          />
+        ) : null}
       </View>
     );
   } else if (!ready || locked === null) {
