@@ -1,8 +1,7 @@
 // How the rows of a new custom type become its fields. Field keys are where an item keeps
 // its values, so the same labels must always give the same keys.
+import type { CustomFieldKind } from './customTypes';
 import type { ItemTypeField } from './itemTypes';
-
-export type CustomFieldKind = 'text' | 'password' | 'multiline';
 
 export interface CustomFieldRow {
   label: string;
