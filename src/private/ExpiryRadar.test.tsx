@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PrivateItem } from './privateItems';
 
@@ -48,8 +49,7 @@ async function renderRadar(items: PrivateItem[], preference: 'light' | 'dark' = 
   return { view, onOpenItem };
 }
 
-const colour = (node: { props: { style: unknown } }) =>
-  StyleSheet.flatten(node.props.style as never).color as string;
+const colour = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style).color as string;
 
 describe('expiry radar', () => {
   it('lists each row nearest first, named, with its time text', async () => {
