@@ -7,18 +7,6 @@ import type { PrivateItem } from './privateItems';
 
 expect.extend({ toHaveStyle });
 
-// The system clipboard as the platforms document it: one text, replaced by every copy.
-jest.mock('../bridges/clipboard', () => {
-  let text = '';
-  return {
-    clipboard: {
-      setText: async (next: string) => {
-        text = next;
-      },
-      getText: async () => text,
-    },
-  };
-});
 // A photo picker that answers the picture each case queued.
 jest.mock('../bridges/photoPicker', () => {
   const answers: PickedPhoto[] = [];
@@ -31,12 +19,13 @@ const PASSWORD = 'correct horse 1';
 let rtl: typeof import('@testing-library/react-native/pure');
 let ps: typeof import('./privateSpaceStore');
 let clipboard: import('../bridges/clipboard').ClipboardBridge;
+// The in-memory clipboard of tests, fresh for each case.
 
 beforeEach(async () => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
   ps = require('./privateSpaceStore');
-  clipboard = require('../bridges/clipboard').clipboard;
+  clipboard = require('../bridges/clipboard').clipboard!;
   await (require('../storage') as typeof import('../storage')).initStorage();
   ps.setupPrivateSpace(PASSWORD);
   jest.useFakeTimers({ now: T0 });
@@ -81,6 +70,9 @@ async function renderForm(typeId: string, existingItem?: PrivateItem) {
   };
 }
 
+const elsewhere = () =>
+  (require('../bridges/clipboardMemory') as typeof import('../bridges/clipboardMemory'))
+    .memoryClipboardState;
 const wifi = (password: string) =>
   ps.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'Attic', password } });
 
@@ -107,7 +99,7 @@ describe('copying a secret', () => {
     const form = await renderForm('wifi', wifi('hunter2!'));
     await form.press('Copy Password');
     await form.wait(10_000);
-    await clipboard.setText('a shopping list');
+    elsewhere().copyElsewhere('a shopping list');
     await form.wait(40_000);
     expect(await clipboard.getText()).toBe('a shopping list');
   });
@@ -124,7 +116,7 @@ describe('copying a secret', () => {
   });
 
   it('copies nothing from an empty field', async () => {
-    await clipboard.setText('kept');
+    elsewhere().copyElsewhere('kept');
     const form = await renderForm('wifi');
     await form.press('Copy Password');
     expect(await clipboard.getText()).toBe('kept');
