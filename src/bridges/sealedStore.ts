@@ -1,8 +1,9 @@
 // Our own encrypted key-value store for the browser and for tests. Every value is sealed
 // with AES-GCM; even the key names are sealed, and each record is filed under a keyed
-// hash of its name, so the persisted data shows nothing but opaque slots. Each record is
-// opened once, when its store opens, and its value kept in memory (as MMKV does);
-// writes seal again before anything is persisted.
+// hash of its name, so the persisted data shows nothing but opaque slots. Opening a store
+// checks its key only: a record is opened when its name is first read (its slot follows
+// from the name), or by the scan that learns every name, and its value is then kept in
+// memory (as MMKV does); writes seal again before anything is persisted.
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -42,6 +43,20 @@ export interface StoreBackend {
 export interface SealedStoreOptions {
   /** Waits before each retry of a batch the backend refused; their count bounds the retries. */
   retryDelaysMs?: readonly number[];
+  /** Runs one step of a background scan when the page has time for it. */
+  whenIdle?: (step: () => void) => void;
+}
+
+/** How long one step of a background scan may hold the thread. */
+const SCAN_STEP_MS = 8;
+
+function defaultWhenIdle(step: () => void): void {
+  const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void };
+  if (typeof scope.requestIdleCallback === 'function') {
+    scope.requestIdleCallback(step, { timeout: 1000 });
+  } else {
+    setTimeout(step, 0);
+  }
 }
 
 /** Longest value, in UTF-16 units, that one record may hold. */
@@ -60,7 +75,8 @@ const ASIDE_PREFIX = 'aside:';
 
 interface Keys {
   enc: Uint8Array;
-  slot: Uint8Array;
+  /** HMAC keyed for slots, cloned per name so its key setup is done once. */
+  slot: ReturnType<typeof hmac.create>;
 }
 
 type Tag = 's' | 'n' | 'b';
@@ -79,11 +95,17 @@ interface Entry {
 interface StoreState {
   id: string;
   keys: Keys;
-  /** name -> slot and opened value */
+  /** name -> slot and opened value, for every record opened so far */
   entries: Map<string, Entry>;
+  /** name -> slot, for names looked up so far */
+  slotsByName: Map<string, string>;
   checkSlot: string;
   checkSealed: string;
   unreadable: number;
+  /** Slots as they stood at opening, in the order the scan opens them; null once done. */
+  toScan: string[] | null;
+  scanAt: number;
+  scanning: Promise<number> | null;
 }
 
 function deriveKeys(id: string, key: string): Keys {
@@ -91,12 +113,12 @@ function deriveKeys(id: string, key: string): Keys {
   const salt = utf8Bytes('orvel-sealed-store');
   return {
     enc: hkdf(sha256, ikm, salt, utf8Bytes(`enc:${id}`), 32),
-    slot: hkdf(sha256, ikm, salt, utf8Bytes(`slot:${id}`), 32),
+    slot: hmac.create(sha256, hkdf(sha256, ikm, salt, utf8Bytes(`slot:${id}`), 32)),
   };
 }
 
 const slotOf = (keys: Keys, name: string) =>
-  bytesToHex(hmac(sha256, keys.slot, utf8Bytes(name))).slice(0, 32);
+  bytesToHex(keys.slot.clone().update(utf8Bytes(name)).digest()).slice(0, 32);
 
 const aadOf = (id: string, slot: string) => utf8Bytes(`${id}\n${slot}`);
 
@@ -155,6 +177,7 @@ export function createSealedStores(
   options: SealedStoreOptions = {},
 ): EncryptedStoreBridge {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const whenIdle = options.whenIdle ?? defaultWhenIdle;
   let raw: Map<string, Map<string, string>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
@@ -322,9 +345,13 @@ export function createSealedStores(
       id,
       keys,
       entries: new Map(),
+      slotsByName: new Map(),
       checkSlot,
       checkSealed: '',
       unreadable: 0,
+      toScan: null,
+      scanAt: 0,
+      scanning: null,
     };
     const checkSealed = slots.get(checkSlot);
     if (checkSealed === undefined) {
@@ -339,44 +366,97 @@ export function createSealedStores(
       slots.set(checkSlot, state.checkSealed);
       enqueueBatch([{ kind: 'put', storeId: id, slot: checkSlot, sealed: state.checkSealed }]);
     } else {
+      // Only the check value is opened now; every other record waits for its first read
+      // or for the scan.
       const check = unseal(id, keys, checkSlot, checkSealed);
       if (!check || check.v !== CHECK_TEXT) throw cannotOpen();
       state.checkSealed = checkSealed;
-      const setAside: StoreWrite[] = [];
-      const opened: string[] = [];
-      for (const [slot, sealed] of slots) {
+      const toScan: string[] = [];
+      for (const slot of slots.keys()) {
         if (slot === checkSlot) continue;
-        if (slot.startsWith(ASIDE_PREFIX)) {
-          state.unreadable++;
-          continue;
-        }
-        const plain = unseal(id, keys, slot, sealed);
-        if (plain) {
-          state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
-          opened.push(slot);
-          continue;
-        }
-        // Damaged: moved unchanged out of the way, so that writing its name again cannot
-        // destroy what might still be recovered from it.
-        state.unreadable++;
-        const aside = `${ASIDE_PREFIX}${slot}:${bytesToHex(random(4))}`;
-        setAside.push({ kind: 'put', storeId: id, slot: aside, sealed });
-        setAside.push({ kind: 'delete', storeId: id, slot });
+        if (slot.startsWith(ASIDE_PREFIX)) state.unreadable++;
+        else toScan.push(slot);
       }
-      // Once open, only which slots are taken matters; the values live in `entries`.
-      for (const slot of opened) slots.set(slot, '');
-      for (const op of setAside) {
-        if (op.kind === 'put') slots.set(op.slot, op.sealed);
-        else slots.delete(op.slot);
-      }
-      enqueueBatch(setAside);
+      if (toScan.length > 0) state.toScan = toScan;
     }
     open.set(id, state);
     return state;
   }
 
+  function slotFor(state: StoreState, name: string): string {
+    let slot = state.slotsByName.get(name);
+    if (slot === undefined) {
+      slot = slotOf(state.keys, name);
+      state.slotsByName.set(name, slot);
+    }
+    return slot;
+  }
+
+  /**
+   * Opens a record not opened yet. A damaged one is moved unchanged out of the way, so that
+   * writing its name again cannot destroy what might still be recovered from it.
+   */
+  function openSlot(state: StoreState, slot: string): void {
+    const { id } = state;
+    const slots = rawFor(id);
+    const sealed = slots.get(slot);
+    // Gone, opened already, or written since: what memory holds is newer.
+    if (!sealed || slot === state.checkSlot || slot.startsWith(ASIDE_PREFIX)) return;
+    const plain = unseal(id, state.keys, slot, sealed);
+    if (plain) {
+      if (!state.entries.has(plain.n)) state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
+      // Once open, only which slots are taken matters; the value lives in `entries`.
+      slots.set(slot, '');
+      return;
+    }
+    state.unreadable++;
+    const aside = `${ASIDE_PREFIX}${slot}:${bytesToHex(random(4))}`;
+    slots.set(aside, sealed);
+    slots.delete(slot);
+    if (halted) return;
+    // Ahead of any run still open: none of its writes can touch this slot, as each write
+    // looks its name up first.
+    queue.push([
+      { kind: 'put', storeId: id, slot: aside, sealed },
+      { kind: 'delete', storeId: id, slot },
+    ]);
+    void kick();
+  }
+
+  function lookup(state: StoreState, name: string): Entry | undefined {
+    const known = state.entries.get(name);
+    if (known || !state.toScan) return known;
+    openSlot(state, slotFor(state, name));
+    return state.entries.get(name);
+  }
+
+  /** Opens every record not opened yet, at most until `until` (ms since the epoch). */
+  function scanSome(state: StoreState, until = Infinity): boolean {
+    const toScan = state.toScan;
+    if (!toScan) return true;
+    while (state.scanAt < toScan.length) {
+      openSlot(state, toScan[state.scanAt++]);
+      if ((state.scanAt & 63) === 0 && Date.now() >= until) break;
+    }
+    if (state.scanAt < toScan.length) return false;
+    state.toScan = null;
+    return true;
+  }
+
+  function scanInBackground(state: StoreState): Promise<number> {
+    state.scanning ??= new Promise((resolve) => {
+      const step = () => {
+        if (scanSome(state, Date.now() + SCAN_STEP_MS)) resolve(state.unreadable);
+        else whenIdle(step);
+      };
+      if (!state.toScan) resolve(state.unreadable);
+      else whenIdle(step);
+    });
+    return state.scanning;
+  }
+
   function read(state: StoreState, name: string, tag: Tag): string | undefined {
-    const entry = state.entries.get(name);
+    const entry = lookup(state, name);
     return entry && entry.t === tag ? entry.v : undefined;
   }
 
@@ -426,7 +506,7 @@ export function createSealedStores(
           report({ kind: 'tooLarge', limit: MAX_RECORD_LENGTH });
           throw new Error(TOO_LARGE_MESSAGE);
         }
-        const slot = state.entries.get(name)?.slot ?? slotOf(state.keys, name);
+        const slot = lookup(state, name)?.slot ?? slotFor(state, name);
         const sealed = seal(id, state.keys, slot, plain, random);
         change(
           state,
@@ -441,13 +521,17 @@ export function createSealedStores(
         );
       },
       delete(name) {
-        const entry = state.entries.get(name);
+        const entry = lookup(state, name);
         if (!entry) return;
         change(state, name, null, { kind: 'delete', storeId: id, slot: entry.slot });
       },
-      contains: (name) => state.entries.has(name),
-      getAllKeys: () => [...state.entries.keys()],
+      contains: (name) => lookup(state, name) !== undefined,
+      getAllKeys() {
+        scanSome(state);
+        return [...state.entries.keys()];
+      },
       recrypt(newKey) {
+        scanSome(state);
         const keys = deriveKeys(id, newKey);
         const check = unseal(id, state.keys, state.checkSlot, state.checkSealed);
         if (!check) throw new Error(`Encrypted store "${id}" could not be re-encrypted`);
@@ -472,6 +556,7 @@ export function createSealedStores(
         }
         state.keys = keys;
         state.entries = entries;
+        state.slotsByName = new Map();
         state.checkSlot = checkSlot;
         state.checkSealed = checkSealed;
         // One batch, so a crash leaves either the old or the new sealing, never a mix.
@@ -511,6 +596,10 @@ export function createSealedStores(
       if (failures > before) throw lastFailure;
     },
     unreadableCount: (id) => open.get(id)?.unreadable ?? 0,
+    scanInBackground(id) {
+      const state = open.get(id);
+      return state ? scanInBackground(state) : Promise.resolve(0);
+    },
     onProblem(listener) {
       listeners.add(listener);
       return () => {

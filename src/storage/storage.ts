@@ -42,14 +42,18 @@ async function openMainStore(): Promise<EncryptedStore> {
   // Nothing is read, the key included, before this tab holds the vault.
   void claimVault();
   await tabHeld;
-  const hex = await getOrCreateEncryptionKey();
+  const [hex] = await Promise.all([getOrCreateEncryptionKey(), encryptedStores.prepare()]);
   const key = storeKeyFromHex(hex);
-  await encryptedStores.prepare();
   const handle = encryptedStores.open(MAIN_STORE_ID, key);
   storeKey = key;
   mainStore = handle;
-  reportUnreadable(MAIN_STORE_ID, encryptedStores.unreadableCount(MAIN_STORE_ID));
+  tellUnreadable(MAIN_STORE_ID);
   return handle;
+}
+
+/** Records not read yet are read while the app is idle; the count is told once it is known. */
+function tellUnreadable(storeId: string): void {
+  void encryptedStores.scanInBackground(storeId).then((count) => reportUnreadable(storeId, count));
 }
 
 export function initStorage(): Promise<EncryptedStore> {
@@ -79,7 +83,7 @@ export function setDecoySession(on: boolean): void {
   if (on && !decoyStore) {
     if (!storeKey) throw new Error('setDecoySession() called before initStorage() resolved');
     decoyStore = encryptedStores.open(DECOY_STORE_ID, storeKey);
-    reportUnreadable(DECOY_STORE_ID, encryptedStores.unreadableCount(DECOY_STORE_ID));
+    tellUnreadable(DECOY_STORE_ID);
   }
   decoy = on;
 }
