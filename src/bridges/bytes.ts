@@ -152,7 +152,17 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+// Built into newer engines, and several times faster than atob and a copy loop.
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 export function base64ToBytes(text: string): Uint8Array {
+  if (typeof nativeFromBase64 === 'function') {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      throw new Error('base64ToBytes: malformed Base64 text');
+    }
+  }
   if (typeof atob === 'function') {
     let binary: string;
     try {

@@ -232,6 +232,14 @@ describe('sealed store opened lazily', () => {
     expect(decrypts.count).toBe(4);
   });
 
+  it('opens each record once when most of them are read one by one', async () => {
+    const { store } = await reopened(await withRecords());
+    for (let i = N - 1; i >= 0; i--) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getNumber('notes:count')).toBe(N);
+    expect(store.getAllKeys()).toHaveLength(N + 1);
+    expect(decrypts.count).toBe(1 + N + 1);
+  });
+
   it.each([
     ['getAllKeys', (store: EncryptedStore) => store.getAllKeys()],
     ['a recrypt', (store: EncryptedStore) => (store.recrypt(OTHER_KEY), store.getAllKeys())],

@@ -47,6 +47,8 @@ export interface SealedStoreOptions {
   whenIdle?: (step: () => void) => void;
 }
 
+/** Names read one by one before a store opens the rest of its records in one pass. */
+const LAZY_READS_MIN = 64;
 /** How long one step of a background scan may hold the thread. */
 const SCAN_STEP_MS = 8;
 
@@ -106,6 +108,8 @@ interface StoreState {
   toScan: string[] | null;
   scanAt: number;
   scanning: Promise<number> | null;
+  /** Names looked up one by one since the opening. */
+  lazyReads: number;
 }
 
 function deriveKeys(id: string, key: string): Keys {
@@ -352,6 +356,7 @@ export function createSealedStores(
       toScan: null,
       scanAt: 0,
       scanning: null,
+      lazyReads: 0,
     };
     const checkSealed = slots.get(checkSlot);
     if (checkSealed === undefined) {
@@ -425,8 +430,15 @@ export function createSealedStores(
 
   function lookup(state: StoreState, name: string): Entry | undefined {
     const known = state.entries.get(name);
-    if (known || !state.toScan) return known;
-    openSlot(state, slotFor(state, name));
+    const toScan = state.toScan;
+    if (known || !toScan) return known;
+    // Reading most records one name at a time costs a keyed hash each on top of the
+    // opening; past a share of them, opening the rest in one pass is cheaper.
+    if (++state.lazyReads > Math.max(LAZY_READS_MIN, toScan.length / 16)) {
+      scanSome(state);
+    } else {
+      openSlot(state, slotFor(state, name));
+    }
     return state.entries.get(name);
   }
 
