@@ -42,8 +42,9 @@ async function openMainStore(): Promise<EncryptedStore> {
   // Nothing is read, the key included, before this tab holds the vault.
   void claimVault();
   await tabHeld;
-  const [hex] = await Promise.all([getOrCreateEncryptionKey(), encryptedStores.prepare()]);
+  const hex = await getOrCreateEncryptionKey();
   const key = storeKeyFromHex(hex);
+  await encryptedStores.prepare();
   const handle = encryptedStores.open(MAIN_STORE_ID, key);
   storeKey = key;
   mainStore = handle;
