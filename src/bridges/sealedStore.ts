@@ -1,8 +1,9 @@
 // Our own encrypted key-value store for the browser and for tests. Every value is sealed
 // with AES-GCM; even the key names are sealed, and each record is filed under a keyed
 // hash of its name, so the persisted data shows nothing but opaque slots. Each record is
-// opened once, when its store opens, and its value kept in memory (as MMKV does);
-// writes seal again before anything is persisted.
+// opened once, when its store opens, and its value kept in memory (as MMKV does).
+// A write changes the value in memory at once; it is sealed when its batch is persisted,
+// once per record however often the batch changed it.
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -143,9 +144,37 @@ function problemOf(err: unknown): StoreProblem {
   return { kind: 'saveFailed', reason: name === 'QuotaExceededError' ? 'full' : 'unavailable' };
 }
 
+/** A write as queued: a put is sealed only when its batch goes out, and then only once. */
+type Pending =
+  | {
+      kind: 'put';
+      storeId: string;
+      slot: string;
+      /** Null once sealed. */
+      open: { keys: Keys; plain: Plain } | null;
+      sealed: string;
+    }
+  | { kind: 'delete'; storeId: string; slot: string };
+
+/** One atomic write: per slot, the last write made to it. */
+type Batch = Map<string, Pending>;
+
+const slotKey = (storeId: string, slot: string) => `${storeId}\n${slot}`;
+
+function batchOf(writes: readonly (StoreWrite | Pending)[]): Batch {
+  const batch: Batch = new Map();
+  for (const op of writes) {
+    const pending: Pending = op.kind === 'put' && !('open' in op) ? { ...op, open: null } : op;
+    const key = slotKey(op.storeId, op.slot);
+    batch.delete(key);
+    batch.set(key, pending);
+  }
+  return batch;
+}
+
 /** The writes of one synchronous run, with what undoes them in memory. */
 interface Run {
-  ops: StoreWrite[];
+  ops: Batch;
   undo: (() => void)[];
 }
 
@@ -161,7 +190,7 @@ export function createSealedStores(
   const listeners = new Set<(problem: StoreProblem) => void>();
 
   // Batches in write order; each is one atomic backend write.
-  const queue: StoreWrite[][] = [];
+  const queue: Batch[] = [];
   let run: Run | null = null;
   let writing: Promise<void> | null = null;
   let halted = false;
@@ -170,6 +199,32 @@ export function createSealedStores(
   let wake: (() => void) | null = null;
   // Writes sent ahead of the batch in flight; its retries repeat them after it.
   let overtaken: StoreWrite[] = [];
+
+  function sealedWrite(op: Pending): StoreWrite {
+    if (op.kind === 'delete') return op;
+    if (op.open) {
+      op.sealed = seal(op.storeId, op.open.keys, op.slot, op.open.plain, random);
+      op.open = null;
+    }
+    return { kind: 'put', storeId: op.storeId, slot: op.slot, sealed: op.sealed };
+  }
+
+  /**
+   * The batches as one write, in order. A slot written by several of them is sealed once,
+   * with its last value: the write applies whole or not at all, so the earlier ones never
+   * show.
+   */
+  function writesOf(batches: readonly Batch[]): StoreWrite[] {
+    if (batches.length === 1) return [...batches[0].values()].map(sealedWrite);
+    const merged: Batch = new Map();
+    for (const batch of batches) {
+      for (const [key, op] of batch) {
+        merged.delete(key);
+        merged.set(key, op);
+      }
+    }
+    return [...merged.values()].map(sealedWrite);
+  }
 
   function report(problem: StoreProblem): void {
     for (const listener of [...listeners]) listener(problem);
@@ -188,13 +243,15 @@ export function createSealedStores(
   }
 
   /** Writes one batch, retrying it on its own; false when every attempt failed. */
-  async function writeAlone(batch: StoreWrite[]): Promise<boolean> {
+  async function writeAlone(batch: Batch): Promise<boolean> {
     let error: unknown;
+    // Sealed once: the retries send the same text.
+    const writes = writesOf([batch]);
     for (let attempt = 0; attempt <= retryDelays.length; attempt++) {
       if (halted) return true;
       if (attempt > 0) await pause(retryDelays[attempt - 1]);
       try {
-        await backend.write(batch.concat(overtaken));
+        await backend.write(writes.concat(overtaken));
         return true;
       } catch (err) {
         error = err;
@@ -219,7 +276,7 @@ export function createSealedStores(
       overtaken = [];
       if (batches.length > 1) {
         try {
-          await backend.write(batches.flat());
+          await backend.write(writesOf(batches));
           continue;
         } catch {
           // Each batch gets its own attempts below.
@@ -237,14 +294,14 @@ export function createSealedStores(
    */
   async function writeAhead(): Promise<void> {
     if (!writing || queue.length === 0 || halted) return;
-    const ops = queue.splice(0, queue.length).flat();
+    const ops = writesOf(queue.splice(0, queue.length));
     // Noted before the answer: a retry started meanwhile must already carry them. Should
     // this write fail, repeating them there does no harm, as they are newer.
     overtaken.push(...ops);
     try {
       await backend.write(ops);
     } catch {
-      if (!halted) queue.unshift(ops);
+      if (!halted) queue.unshift(batchOf(ops));
     }
   }
 
@@ -257,21 +314,21 @@ export function createSealedStores(
 
   function closeRun(): void {
     if (!run) return;
-    if (run.ops.length > 0) queue.push(run.ops);
+    if (run.ops.size > 0) queue.push(run.ops);
     run = null;
   }
 
   /** Queues a batch of its own, outside any run (it is never undone). */
-  function enqueueBatch(ops: StoreWrite[]): void {
+  function enqueueBatch(ops: (StoreWrite | Pending)[]): void {
     if (halted || ops.length === 0) return;
     closeRun();
-    queue.push(ops);
+    queue.push(batchOf(ops));
     void kick();
   }
 
   function currentRun(): Run {
     if (run) return run;
-    const started: Run = { ops: [], undo: [] };
+    const started: Run = { ops: new Map(), undo: [] };
     run = started;
     // Every write made in one synchronous run goes into one transaction.
     queueMicrotask(() => {
@@ -381,7 +438,7 @@ export function createSealedStores(
   }
 
   /** Changes one name in memory and queues its persisting in the current run. */
-  function change(state: StoreState, name: string, next: Entry | null, op: StoreWrite): void {
+  function change(state: StoreState, name: string, next: Entry | null, op: Pending): void {
     const { id, entries } = state;
     const slots = rawFor(id);
     const before = entries.get(name);
@@ -396,7 +453,10 @@ export function createSealedStores(
     }
     if (halted) return;
     const current = currentRun();
-    current.ops.push(op);
+    const key = slotKey(id, slot);
+    // An earlier write of the slot in this run is never sealed: this one replaces it.
+    current.ops.delete(key);
+    current.ops.set(key, op);
     current.undo.push(() => {
       if (before) entries.set(name, before);
       else entries.delete(name);
@@ -427,17 +487,11 @@ export function createSealedStores(
           throw new Error(TOO_LARGE_MESSAGE);
         }
         const slot = state.entries.get(name)?.slot ?? slotOf(state.keys, name);
-        const sealed = seal(id, state.keys, slot, plain, random);
         change(
           state,
           name,
           { slot, t: plain.t, v: plain.v },
-          {
-            kind: 'put',
-            storeId: id,
-            slot,
-            sealed,
-          },
+          { kind: 'put', storeId: id, slot, open: { keys: state.keys, plain }, sealed: '' },
         );
       },
       delete(name) {
@@ -451,7 +505,7 @@ export function createSealedStores(
         const keys = deriveKeys(id, newKey);
         const check = unseal(id, state.keys, state.checkSlot, state.checkSealed);
         if (!check) throw new Error(`Encrypted store "${id}" could not be re-encrypted`);
-        const ops: StoreWrite[] = [];
+        const ops: Pending[] = [];
         const slots = rawFor(id);
         for (const slot of slots.keys()) {
           // Records set aside stay as they are: they never opened under the old key either.
@@ -461,14 +515,14 @@ export function createSealedStores(
         const checkSlot = slotOf(keys, CHECK_NAME);
         const checkSealed = seal(id, keys, checkSlot, check, random);
         slots.set(checkSlot, checkSealed);
-        ops.push({ kind: 'put', storeId: id, slot: checkSlot, sealed: checkSealed });
+        ops.push({ kind: 'put', storeId: id, slot: checkSlot, open: null, sealed: checkSealed });
         const entries = new Map<string, Entry>();
         for (const [name, entry] of state.entries) {
           const slot = slotOf(keys, name);
-          const sealed = seal(id, keys, slot, { n: name, t: entry.t, v: entry.v }, random);
+          const plain: Plain = { n: name, t: entry.t, v: entry.v };
           entries.set(name, { slot, t: entry.t, v: entry.v });
           slots.set(slot, '');
-          ops.push({ kind: 'put', storeId: id, slot, sealed });
+          ops.push({ kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' });
         }
         state.keys = keys;
         state.entries = entries;
