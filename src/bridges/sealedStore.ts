@@ -23,6 +23,13 @@ import type {
   StoreProblem,
   StoreValue,
 } from './encryptedStore';
+import {
+  PARTS_FROM_LENGTH,
+  PART_SEPARATOR,
+  openParts,
+  sealInParts,
+  type SealedParts,
+} from './sealedParts';
 
 export interface SealedRecord {
   storeId: string;
@@ -99,7 +106,8 @@ function deriveKeys(id: string, key: string): Keys {
 const slotOf = (keys: Keys, name: string) =>
   bytesToHex(hmac(sha256, keys.slot, utf8Bytes(name))).slice(0, 32);
 
-const aadOf = (id: string, slot: string) => utf8Bytes(`${id}\n${slot}`);
+const aadText = (id: string, slot: string) => `${id}\n${slot}`;
+const aadOf = (id: string, slot: string) => utf8Bytes(aadText(id, slot));
 
 function seal(
   id: string,
@@ -115,7 +123,26 @@ function seal(
 
 const TAGS: readonly string[] = ['s', 'n', 'b'];
 
+interface Opened {
+  plain: Plain;
+  /** Set when the value was sealed in parts. */
+  parts?: SealedParts;
+}
+
 /** Null when the record does not open under these keys (wrong key or damaged). */
+function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Opened | null {
+  if (!sealed.includes(PART_SEPARATOR)) {
+    const plain = unseal(id, keys, slot, sealed);
+    return plain && { plain };
+  }
+  try {
+    const { plain, parts } = openParts(keys.enc, aadText(id, slot), sealed);
+    return TAGS.includes(plain.t) ? { plain: plain as Plain, parts } : null;
+  } catch {
+    return null;
+  }
+}
+
 function unseal(id: string, keys: Keys, slot: string, sealed: string): Plain | null {
   try {
     const bytes = base64ToBytes(sealed);
@@ -197,13 +224,28 @@ export function createSealedStores(
   let failures = 0;
   let lastFailure: unknown = null;
   let wake: (() => void) | null = null;
+  // Per slot of a long value, its last sealing in parts, to seal the next one from.
+  const partsOf = new Map<string, SealedParts>();
   // Writes sent ahead of the batch in flight; its retries repeat them after it.
   let overtaken: StoreWrite[] = [];
 
   function sealedWrite(op: Pending): StoreWrite {
-    if (op.kind === 'delete') return op;
+    const key = slotKey(op.storeId, op.slot);
+    if (op.kind === 'delete') {
+      partsOf.delete(key);
+      return op;
+    }
     if (op.open) {
-      op.sealed = seal(op.storeId, op.open.keys, op.slot, op.open.plain, random);
+      const { keys, plain } = op.open;
+      if (plain.v.length > PARTS_FROM_LENGTH) {
+        const aad = aadText(op.storeId, op.slot);
+        const made = sealInParts(keys.enc, aad, plain, partsOf.get(key), random);
+        partsOf.set(key, made.parts);
+        op.sealed = made.sealed;
+      } else {
+        partsOf.delete(key);
+        op.sealed = seal(op.storeId, keys, op.slot, plain, random);
+      }
       op.open = null;
     }
     return { kind: 'put', storeId: op.storeId, slot: op.slot, sealed: op.sealed };
@@ -407,8 +449,10 @@ export function createSealedStores(
           state.unreadable++;
           continue;
         }
-        const plain = unseal(id, keys, slot, sealed);
-        if (plain) {
+        const record = unsealRecord(id, keys, slot, sealed);
+        if (record) {
+          const { plain, parts } = record;
+          if (parts) partsOf.set(slotKey(id, slot), parts);
           state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
           opened.push(slot);
           continue;
