@@ -102,10 +102,22 @@ const HEX = '0123456789abcdef';
 function binaryString(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    // Not a spread: iterating the array argument by argument costs several times the rest.
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
+
+// Native Base64 on typed arrays, where the engine has it: a sealed index of 10 000 ids is
+// encoded on every write.
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeFromBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
 
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
@@ -130,6 +142,7 @@ const B64_INDEX = (() => {
 })();
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   if (typeof btoa === 'function') return btoa(binaryString(bytes));
   const parts: string[] = [];
   let chunk = '';
@@ -152,11 +165,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-// Built into newer engines, and several times faster than atob and a copy loop.
-const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-
 export function base64ToBytes(text: string): Uint8Array {
-  if (typeof nativeFromBase64 === 'function') {
+  if (nativeFromBase64) {
     try {
       return nativeFromBase64(text);
     } catch {

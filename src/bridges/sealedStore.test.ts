@@ -13,8 +13,10 @@ import {
   type StoreWrite,
 } from './sealedStore';
 
-// Counts every AES-GCM opening, so tests can tell a cached read from a fresh decryption.
+// Counts every AES-GCM opening and sealing, so tests can tell a cached read from a fresh
+// decryption, and a write sealed once from one sealed at every change.
 const decrypts = { count: 0 };
+const encrypts = { count: 0 };
 jest.mock('@noble/ciphers/aes.js', () => {
   const real = jest.requireActual<typeof import('@noble/ciphers/aes.js')>('@noble/ciphers/aes.js');
   return {
@@ -23,6 +25,10 @@ jest.mock('@noble/ciphers/aes.js', () => {
       const cipher = real.gcm(...args);
       return {
         ...cipher,
+        encrypt: (data: Uint8Array) => {
+          encrypts.count++;
+          return cipher.encrypt(data);
+        },
         decrypt: (data: Uint8Array) => {
           decrypts.count++;
           return cipher.decrypt(data);
@@ -178,6 +184,56 @@ describe('sealed store', () => {
     const again = (await reload(backend)).open('s', OTHER_KEY);
     expect(again.getString('a:one')).toBe('changed');
     expect(again.contains('a:two')).toBe(false);
+  });
+
+  it('seals a record once per batch, with its last value, however often it changed', async () => {
+    const inner = createMemoryBackend();
+    let release: () => void = () => {};
+    let hold = false;
+    const backend: StoreBackend = {
+      load: () => inner.load(),
+      async write(batch) {
+        if (hold) await new Promise<void>((resolve) => (release = resolve));
+        return inner.write(batch);
+      },
+    };
+    const { stores } = await fresh(backend as ReturnType<typeof createMemoryBackend>);
+    const store = stores.open('s', KEY);
+    await stores.flush();
+
+    encrypts.count = 0;
+    for (let n = 1; n <= 50; n++) store.set('notes:index', JSON.stringify(Array(n).fill('id')));
+    store.set('note:1', 'first');
+    store.set('note:1', 'second');
+    // Read at once, before anything is sealed.
+    expect(store.getString('note:1')).toBe('second');
+    expect(encrypts.count).toBe(0);
+    await stores.flush();
+    expect(encrypts.count).toBe(2);
+
+    // Runs made while a write is out go out together: each slot sealed once across them.
+    hold = true;
+    store.set('a:held', '1');
+    await Promise.resolve();
+    hold = false;
+    encrypts.count = 0; // the held write is sealed and out
+    for (let n = 0; n < 5; n++) {
+      store.set('notes:index', `["${n}"]`);
+      store.set(`note:${n}`, String(n));
+      await Promise.resolve();
+    }
+    store.delete('note:4');
+    const flushed = stores.flush();
+    release();
+    await flushed;
+    // The index once and the notes 0 to 3: note 4 went before it was sealed.
+    expect(encrypts.count).toBe(1 + 4);
+
+    const again = (await reload(inner)).open('s', KEY);
+    expect(again.getString('notes:index')).toBe('["4"]');
+    expect(again.getString('note:1')).toBe('1');
+    expect(again.contains('note:4')).toBe(false);
+    expect(again.getString('a:held')).toBe('1');
   });
 });
 
@@ -377,6 +433,58 @@ describe('sealed store when a write fails', () => {
     expect(again.getString('note:small2')).toBe('two');
     expect(again.contains('note:big')).toBe(false);
   });
+
+  const holdsBig = (batch: StoreWrite[]) =>
+    batch.some((op) => op.kind === 'put' && op.sealed.length > 10000);
+
+  it.each([
+    ['gets through on a retry', 1, true],
+    ['is given up', Infinity, false],
+  ])(
+    'keeps the newer value of a record written again while a refused batch %s',
+    async (_, refusals, aKept) => {
+      const inner = createMemoryBackend();
+      let left = 0;
+      const attempts: StoreWrite[][] = [];
+      const backend: StoreBackend = {
+        load: () => inner.load(),
+        async write(batch) {
+          attempts.push(batch);
+          if (holdsBig(batch) && left-- > 0) {
+            throw new Error('refused');
+          }
+          return inner.write(batch);
+        },
+      };
+      const stores = createSealedStores(backend, random, { retryDelaysMs: [5, 5] });
+      await stores.prepare();
+      const store = stores.open('s', KEY);
+      await stores.flush();
+      left = refusals;
+      attempts.length = 0;
+
+      store.set('notes:index', '["a"]');
+      store.set('note:a', 'x'.repeat(20000));
+      store.set('a:last', 'a');
+      await Promise.resolve();
+      expect(attempts).toHaveLength(1); // refused, its retry waiting
+      store.set('notes:index', '["b","a"]');
+      store.set('note:b', 'b');
+      store.set('a:last', 'b');
+      // The later batch waits for the refused one's retries, so they cannot undo it.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await stores.flush().catch(() => {});
+
+      const again = (await reload(inner)).open('s', KEY);
+      expect(again.getString('notes:index')).toBe('["b","a"]');
+      expect(again.getString('a:last')).toBe('b');
+      expect(again.getString('note:b')).toBe('b');
+      expect(again.contains('note:a')).toBe(aKept);
+      // Every attempt of the older batch went before the newer one.
+      const older = attempts.map(holdsBig);
+      expect(older.lastIndexOf(true)).toBeLessThan(older.indexOf(false));
+    },
+  );
 
   it('says nothing when a retry gets a write through', async () => {
     const inner = createMemoryBackend();

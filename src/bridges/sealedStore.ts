@@ -3,7 +3,8 @@
 // hash of its name, so the persisted data shows nothing but opaque slots. Opening a store
 // checks its key only: a record is opened when its name is first read (its slot follows
 // from the name), or by the scan that learns every name, and its value is then kept in
-// memory (as MMKV does); writes seal again before anything is persisted.
+// memory (as MMKV does). A write changes the value in memory at once; it is sealed when
+// its batch is persisted, once per record however often the batch changed it.
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -23,6 +24,13 @@ import type {
   StoreProblem,
   StoreValue,
 } from './encryptedStore';
+import {
+  PARTS_FROM_LENGTH,
+  PART_SEPARATOR,
+  openParts,
+  sealInParts,
+  type SealedParts,
+} from './sealedParts';
 
 export interface SealedRecord {
   storeId: string;
@@ -124,7 +132,8 @@ function deriveKeys(id: string, key: string): Keys {
 const slotOf = (keys: Keys, name: string) =>
   bytesToHex(keys.slot.clone().update(utf8Bytes(name)).digest()).slice(0, 32);
 
-const aadOf = (id: string, slot: string) => utf8Bytes(`${id}\n${slot}`);
+const aadText = (id: string, slot: string) => `${id}\n${slot}`;
+const aadOf = (id: string, slot: string) => utf8Bytes(aadText(id, slot));
 
 function seal(
   id: string,
@@ -140,7 +149,26 @@ function seal(
 
 const TAGS: readonly string[] = ['s', 'n', 'b'];
 
+interface Opened {
+  plain: Plain;
+  /** Set when the value was sealed in parts. */
+  parts?: SealedParts;
+}
+
 /** Null when the record does not open under these keys (wrong key or damaged). */
+function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Opened | null {
+  if (!sealed.includes(PART_SEPARATOR)) {
+    const plain = unseal(id, keys, slot, sealed);
+    return plain && { plain };
+  }
+  try {
+    const { plain, parts } = openParts(keys.enc, aadText(id, slot), sealed);
+    return TAGS.includes(plain.t) ? { plain: plain as Plain, parts } : null;
+  } catch {
+    return null;
+  }
+}
+
 function unseal(id: string, keys: Keys, slot: string, sealed: string): Plain | null {
   try {
     const bytes = base64ToBytes(sealed);
@@ -169,9 +197,37 @@ function problemOf(err: unknown): StoreProblem {
   return { kind: 'saveFailed', reason: name === 'QuotaExceededError' ? 'full' : 'unavailable' };
 }
 
+/** A write as queued: a put is sealed only when its batch goes out, and then only once. */
+type Pending =
+  | {
+      kind: 'put';
+      storeId: string;
+      slot: string;
+      /** Null once sealed. */
+      open: { keys: Keys; plain: Plain } | null;
+      sealed: string;
+    }
+  | { kind: 'delete'; storeId: string; slot: string };
+
+/** One atomic write: per slot, the last write made to it. */
+type Batch = Map<string, Pending>;
+
+const slotKey = (storeId: string, slot: string) => `${storeId}\n${slot}`;
+
+function batchOf(writes: readonly (StoreWrite | Pending)[]): Batch {
+  const batch: Batch = new Map();
+  for (const op of writes) {
+    const pending: Pending = op.kind === 'put' && !('open' in op) ? { ...op, open: null } : op;
+    const key = slotKey(op.storeId, op.slot);
+    batch.delete(key);
+    batch.set(key, pending);
+  }
+  return batch;
+}
+
 /** The writes of one synchronous run, with what undoes them in memory. */
 interface Run {
-  ops: StoreWrite[];
+  ops: Batch;
   undo: (() => void)[];
 }
 
@@ -188,15 +244,56 @@ export function createSealedStores(
   const listeners = new Set<(problem: StoreProblem) => void>();
 
   // Batches in write order; each is one atomic backend write.
-  const queue: StoreWrite[][] = [];
+  const queue: Batch[] = [];
   let run: Run | null = null;
   let writing: Promise<void> | null = null;
   let halted = false;
   let failures = 0;
   let lastFailure: unknown = null;
   let wake: (() => void) | null = null;
+  // Per slot of a long value, its last sealing in parts, to seal the next one from.
+  const partsOf = new Map<string, SealedParts>();
   // Writes sent ahead of the batch in flight; its retries repeat them after it.
   let overtaken: StoreWrite[] = [];
+
+  function sealedWrite(op: Pending): StoreWrite {
+    const key = slotKey(op.storeId, op.slot);
+    if (op.kind === 'delete') {
+      partsOf.delete(key);
+      return op;
+    }
+    if (op.open) {
+      const { keys, plain } = op.open;
+      if (plain.v.length > PARTS_FROM_LENGTH) {
+        const aad = aadText(op.storeId, op.slot);
+        const made = sealInParts(keys.enc, aad, plain, partsOf.get(key), random);
+        partsOf.set(key, made.parts);
+        op.sealed = made.sealed;
+      } else {
+        partsOf.delete(key);
+        op.sealed = seal(op.storeId, keys, op.slot, plain, random);
+      }
+      op.open = null;
+    }
+    return { kind: 'put', storeId: op.storeId, slot: op.slot, sealed: op.sealed };
+  }
+
+  /**
+   * The batches as one write, in order. A slot written by several of them is sealed once,
+   * with its last value: the write applies whole or not at all, so the earlier ones never
+   * show.
+   */
+  function writesOf(batches: readonly Batch[]): StoreWrite[] {
+    if (batches.length === 1) return [...batches[0].values()].map(sealedWrite);
+    const merged: Batch = new Map();
+    for (const batch of batches) {
+      for (const [key, op] of batch) {
+        merged.delete(key);
+        merged.set(key, op);
+      }
+    }
+    return [...merged.values()].map(sealedWrite);
+  }
 
   function report(problem: StoreProblem): void {
     for (const listener of [...listeners]) listener(problem);
@@ -215,13 +312,15 @@ export function createSealedStores(
   }
 
   /** Writes one batch, retrying it on its own; false when every attempt failed. */
-  async function writeAlone(batch: StoreWrite[]): Promise<boolean> {
+  async function writeAlone(batch: Batch): Promise<boolean> {
     let error: unknown;
+    // Sealed once: the retries send the same text.
+    const writes = writesOf([batch]);
     for (let attempt = 0; attempt <= retryDelays.length; attempt++) {
       if (halted) return true;
       if (attempt > 0) await pause(retryDelays[attempt - 1]);
       try {
-        await backend.write(batch.concat(overtaken));
+        await backend.write(writes.concat(overtaken));
         return true;
       } catch (err) {
         error = err;
@@ -246,7 +345,7 @@ export function createSealedStores(
       overtaken = [];
       if (batches.length > 1) {
         try {
-          await backend.write(batches.flat());
+          await backend.write(writesOf(batches));
           continue;
         } catch {
           // Each batch gets its own attempts below.
@@ -264,14 +363,14 @@ export function createSealedStores(
    */
   async function writeAhead(): Promise<void> {
     if (!writing || queue.length === 0 || halted) return;
-    const ops = queue.splice(0, queue.length).flat();
+    const ops = writesOf(queue.splice(0, queue.length));
     // Noted before the answer: a retry started meanwhile must already carry them. Should
     // this write fail, repeating them there does no harm, as they are newer.
     overtaken.push(...ops);
     try {
       await backend.write(ops);
     } catch {
-      if (!halted) queue.unshift(ops);
+      if (!halted) queue.unshift(batchOf(ops));
     }
   }
 
@@ -284,21 +383,21 @@ export function createSealedStores(
 
   function closeRun(): void {
     if (!run) return;
-    if (run.ops.length > 0) queue.push(run.ops);
+    if (run.ops.size > 0) queue.push(run.ops);
     run = null;
   }
 
   /** Queues a batch of its own, outside any run (it is never undone). */
-  function enqueueBatch(ops: StoreWrite[]): void {
+  function enqueueBatch(ops: (StoreWrite | Pending)[]): void {
     if (halted || ops.length === 0) return;
     closeRun();
-    queue.push(ops);
+    queue.push(batchOf(ops));
     void kick();
   }
 
   function currentRun(): Run {
     if (run) return run;
-    const started: Run = { ops: [], undo: [] };
+    const started: Run = { ops: new Map(), undo: [] };
     run = started;
     // Every write made in one synchronous run goes into one transaction.
     queueMicrotask(() => {
@@ -407,8 +506,10 @@ export function createSealedStores(
     const sealed = slots.get(slot);
     // Gone, opened already, or written since: what memory holds is newer.
     if (!sealed || slot === state.checkSlot || slot.startsWith(ASIDE_PREFIX)) return;
-    const plain = unseal(id, state.keys, slot, sealed);
-    if (plain) {
+    const record = unsealRecord(id, state.keys, slot, sealed);
+    if (record) {
+      const { plain, parts } = record;
+      if (parts) partsOf.set(slotKey(id, slot), parts);
       if (!state.entries.has(plain.n)) state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
       // Once open, only which slots are taken matters; the value lives in `entries`.
       slots.set(slot, '');
@@ -421,10 +522,12 @@ export function createSealedStores(
     if (halted) return;
     // Ahead of any run still open: none of its writes can touch this slot, as each write
     // looks its name up first.
-    queue.push([
-      { kind: 'put', storeId: id, slot: aside, sealed },
-      { kind: 'delete', storeId: id, slot },
-    ]);
+    queue.push(
+      batchOf([
+        { kind: 'put', storeId: id, slot: aside, sealed },
+        { kind: 'delete', storeId: id, slot },
+      ]),
+    );
     void kick();
   }
 
@@ -473,7 +576,7 @@ export function createSealedStores(
   }
 
   /** Changes one name in memory and queues its persisting in the current run. */
-  function change(state: StoreState, name: string, next: Entry | null, op: StoreWrite): void {
+  function change(state: StoreState, name: string, next: Entry | null, op: Pending): void {
     const { id, entries } = state;
     const slots = rawFor(id);
     const before = entries.get(name);
@@ -488,7 +591,10 @@ export function createSealedStores(
     }
     if (halted) return;
     const current = currentRun();
-    current.ops.push(op);
+    const key = slotKey(id, slot);
+    // An earlier write of the slot in this run is never sealed: this one replaces it.
+    current.ops.delete(key);
+    current.ops.set(key, op);
     current.undo.push(() => {
       if (before) entries.set(name, before);
       else entries.delete(name);
@@ -519,17 +625,11 @@ export function createSealedStores(
           throw new Error(TOO_LARGE_MESSAGE);
         }
         const slot = lookup(state, name)?.slot ?? slotFor(state, name);
-        const sealed = seal(id, state.keys, slot, plain, random);
         change(
           state,
           name,
           { slot, t: plain.t, v: plain.v },
-          {
-            kind: 'put',
-            storeId: id,
-            slot,
-            sealed,
-          },
+          { kind: 'put', storeId: id, slot, open: { keys: state.keys, plain }, sealed: '' },
         );
       },
       delete(name) {
@@ -547,7 +647,7 @@ export function createSealedStores(
         const keys = deriveKeys(id, newKey);
         const check = unseal(id, state.keys, state.checkSlot, state.checkSealed);
         if (!check) throw new Error(`Encrypted store "${id}" could not be re-encrypted`);
-        const ops: StoreWrite[] = [];
+        const ops: Pending[] = [];
         const slots = rawFor(id);
         for (const slot of slots.keys()) {
           // Records set aside stay as they are: they never opened under the old key either.
@@ -557,14 +657,14 @@ export function createSealedStores(
         const checkSlot = slotOf(keys, CHECK_NAME);
         const checkSealed = seal(id, keys, checkSlot, check, random);
         slots.set(checkSlot, checkSealed);
-        ops.push({ kind: 'put', storeId: id, slot: checkSlot, sealed: checkSealed });
+        ops.push({ kind: 'put', storeId: id, slot: checkSlot, open: null, sealed: checkSealed });
         const entries = new Map<string, Entry>();
         for (const [name, entry] of state.entries) {
           const slot = slotOf(keys, name);
-          const sealed = seal(id, keys, slot, { n: name, t: entry.t, v: entry.v }, random);
+          const plain: Plain = { n: name, t: entry.t, v: entry.v };
           entries.set(name, { slot, t: entry.t, v: entry.v });
           slots.set(slot, '');
-          ops.push({ kind: 'put', storeId: id, slot, sealed });
+          ops.push({ kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' });
         }
         state.keys = keys;
         state.entries = entries;
