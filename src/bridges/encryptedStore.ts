@@ -22,8 +22,11 @@ export type StoreProblem =
   { kind: 'saveFailed'; reason: 'full' | 'unavailable' } | { kind: 'tooLarge'; limit: number };
 
 export interface EncryptedStoreBridge {
-  /** Loads whatever must be in memory before the first opening; safe to call repeatedly. */
-  prepare(): Promise<void>;
+  /**
+   * Loads whatever must be in memory before the first opening; safe to call repeatedly.
+   * Given the store about to be opened, it may open that store's records as they load.
+   */
+  prepare(opening?: { id: string; key: string }): Promise<void>;
   /** Fails when the store was written under another key. */
   open(id: string, key: string): EncryptedStore;
   /**

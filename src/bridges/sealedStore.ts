@@ -42,9 +42,12 @@ export type StoreWrite =
   | { kind: 'put'; storeId: string; slot: string; sealed: string }
   | { kind: 'delete'; storeId: string; slot: string };
 
-/** Where sealed records persist. `write` applies a batch atomically and in order. */
+/**
+ * Where sealed records persist. `load` may hand the records on in chunks as they arrive,
+ * before it resolves with all of them. `write` applies a batch atomically and in order.
+ */
 export interface StoreBackend {
-  load(): Promise<SealedRecord[]>;
+  load(onChunk?: (records: SealedRecord[]) => void): Promise<SealedRecord[]>;
   write(batch: StoreWrite[]): Promise<void>;
 }
 
@@ -241,6 +244,8 @@ export function createSealedStores(
   let raw: Map<string, Map<string, string>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
+  // What the records of the store named to `prepare` opened to, while they loaded.
+  let early: { id: string; key: string; opened: Map<string, Opened | null> } | null = null;
   const listeners = new Set<(problem: StoreProblem) => void>();
 
   // Batches in write order; each is one atomic backend write.
@@ -482,7 +487,14 @@ export function createSealedStores(
         else toScan.push(slot);
       }
       if (toScan.length > 0) state.toScan = toScan;
+      // Opened while they loaded: taken over whole, damaged ones set aside at once.
+      const opened = early?.id === id && early.key === key ? early.opened : null;
+      if (opened) {
+        for (const slot of toScan) openSlot(state, slot, opened.get(slot));
+        state.toScan = null;
+      }
     }
+    if (early?.id === id) early = null;
     open.set(id, state);
     return state;
   }
@@ -500,13 +512,13 @@ export function createSealedStores(
    * Opens a record not opened yet. A damaged one is moved unchanged out of the way, so that
    * writing its name again cannot destroy what might still be recovered from it.
    */
-  function openSlot(state: StoreState, slot: string): void {
+  function openSlot(state: StoreState, slot: string, known?: Opened | null): void {
     const { id } = state;
     const slots = rawFor(id);
     const sealed = slots.get(slot);
     // Gone, opened already, or written since: what memory holds is newer.
     if (!sealed || slot === state.checkSlot || slot.startsWith(ASIDE_PREFIX)) return;
-    const record = unsealRecord(id, state.keys, slot, sealed);
+    const record = known !== undefined ? known : unsealRecord(id, state.keys, slot, sealed);
     if (record) {
       const { plain, parts } = record;
       if (parts) partsOf.set(slotKey(id, slot), parts);
@@ -678,10 +690,22 @@ export function createSealedStores(
   }
 
   return {
-    prepare() {
+    prepare(opening) {
       if (raw) return Promise.resolve();
-      loading ??= backend
-        .load()
+      if (loading) return loading;
+      const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
+      const opened = new Map<string, Opened | null>();
+      early = opens ? { id: opens.id, key: opens.key, opened } : null;
+      const onChunk = opens
+        ? (chunk: SealedRecord[]) => {
+            for (const r of chunk) {
+              if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
+              opened.set(r.slot, unsealRecord(r.storeId, opens.keys, r.slot, r.sealed));
+            }
+          }
+        : undefined;
+      loading = backend
+        .load(onChunk)
         .then((records) => {
           const loaded = new Map<string, Map<string, string>>();
           for (const r of records) {
@@ -689,6 +713,10 @@ export function createSealedStores(
             loaded.get(r.storeId)!.set(r.slot, r.sealed);
           }
           raw = loaded;
+        })
+        .catch((err: unknown) => {
+          early = null;
+          throw err;
         })
         .finally(() => {
           loading = null;
@@ -728,8 +756,10 @@ export function createMemoryBackend(): StoreBackend & { records: Map<string, Sea
   const id = (storeId: string, slot: string) => `${storeId}\n${slot}`;
   return {
     records,
-    async load() {
-      return [...records.values()].map((r) => ({ ...r }));
+    async load(onChunk) {
+      const loaded = [...records.values()].map((r) => ({ ...r }));
+      onChunk?.(loaded);
+      return loaded;
     },
     async write(batch) {
       for (const op of batch) {

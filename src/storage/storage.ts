@@ -44,7 +44,7 @@ async function openMainStore(): Promise<EncryptedStore> {
   await tabHeld;
   const hex = await getOrCreateEncryptionKey();
   const key = storeKeyFromHex(hex);
-  await encryptedStores.prepare();
+  await encryptedStores.prepare({ id: MAIN_STORE_ID, key });
   const handle = encryptedStores.open(MAIN_STORE_ID, key);
   storeKey = key;
   mainStore = handle;
