@@ -382,6 +382,73 @@ describe('sealed store opened lazily', () => {
   });
 });
 
+describe('sealed store opened while it loads', () => {
+  const N = 40;
+
+  /** Hands the records on in small chunks, as IndexedDB does. */
+  function chunked(inner: ReturnType<typeof createMemoryBackend>) {
+    const backend: StoreBackend = {
+      async load(onChunk) {
+        const all = await inner.load();
+        for (let i = 0; i < all.length; i += 7) onChunk?.(all.slice(i, i + 7));
+        return all;
+      },
+      write: (batch) => inner.write(batch),
+    };
+    return backend;
+  }
+
+  async function withRecords(damage = 0) {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) store.set(`note:${i}`, `body ${i}`);
+    stores.open('other', KEY).set('note:0', 'elsewhere');
+    await stores.flush();
+    const sealed = [...backend.records.values()].filter((r) => r.storeId === 's');
+    for (const record of sealed.slice(1, 1 + damage)) {
+      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+    }
+    return backend;
+  }
+
+  it("opens the named store's records as they load, and nothing more at opening", async () => {
+    const stores = createSealedStores(chunked(await withRecords()), random, NO_WAIT);
+    decrypts.count = 0;
+    await stores.prepare({ id: 's', key: KEY });
+    expect(decrypts.count).toBe(1 + N); // every record of "s", the check value included
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(decrypts.count).toBe(1 + N + 1); // and the check value, at opening
+    expect(stores.open('other', KEY).getString('note:0')).toBe('elsewhere');
+  });
+
+  it('sets damaged records aside at opening and counts them at once', async () => {
+    const backend = await withRecords(2);
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: KEY });
+    const store = stores.open('s', KEY);
+    expect(stores.unreadableCount('s')).toBe(2);
+    await expect(stores.scanInBackground('s')).resolves.toBe(2);
+    expect(store.getAllKeys()).toHaveLength(N - 2);
+    await stores.flush();
+    expect([...backend.records.values()].filter((r) => r.slot.startsWith('aside:'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('forgets what another key opened: the right key still opens, the wrong one still fails', async () => {
+    const backend = await withRecords();
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: OTHER_KEY });
+    expect(() => stores.open('s', OTHER_KEY)).toThrow(/cannot be opened/);
+    const store = stores.open('s', KEY);
+    expect(store.getString(`note:${N - 1}`)).toBe(`body ${N - 1}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(stores.unreadableCount('s')).toBe(0);
+  });
+});
+
 /** A backend that refuses every batch holding a value longer than `limit`, as a full disk. */
 function refusingBackend(limit: number, errorName: string) {
   const inner = createMemoryBackend();
