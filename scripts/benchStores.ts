@@ -251,6 +251,8 @@ async function perCall(
 
 /** createNote, createTodo, addTripItemManual and a permanent delete in the active store. */
 async function writeCosts(): Promise<Record<string, number>> {
+  // What the listings before wrote is persisted first, not in the first write timed.
+  await storageModule.flushStorage();
   const made: string[] = [];
   const createNote = await perCall(
     () => made.push(notesStore.createNote('a new thought').id),

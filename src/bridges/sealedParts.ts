@@ -52,6 +52,13 @@ function sealPart(
   return [bytesToBase64(concatBytes(nonce, body)), bytesToBase64(nonce)];
 }
 
+interface Piece {
+  from: number;
+  to: number;
+  /** The part of the last sealing it is, or -1 for new text. */
+  kept: number;
+}
+
 /** Where to cut `value` between `from` and `to` into parts of about even length. */
 function cuts(value: string, from: number, to: number): number[] {
   const count = Math.ceil((to - from) / PART_MAX);
@@ -81,11 +88,11 @@ export function sealInParts(
   const old = before && before.key === key ? before : undefined;
   const oldEnds = old?.ends ?? [];
   const startOf = (i: number) => (i === 0 ? 0 : oldEnds[i - 1]);
-
+  const textOf = (i: number) => old!.value.substring(startOf(i), oldEnds[i]);
   // Compared as substrings: startsWith at an offset compares character by character.
   const same = (i: number, at: number) =>
-    value.substring(at, at + oldEnds[i] - startOf(i)) ===
-    old!.value.substring(startOf(i), oldEnds[i]);
+    value.substring(at, at + oldEnds[i] - startOf(i)) === textOf(i);
+
   // Unchanged parts at the front: same text at the same place.
   let head = 0;
   while (old && head < oldEnds.length && same(head, startOf(head))) head++;
@@ -100,35 +107,82 @@ export function sealInParts(
   ) {
     tail--;
   }
-  let from = startOf(head);
-  let to = tail < oldEnds.length ? startOf(tail) + shift : value.length;
-  // A small change is sealed with a neighbour rather than as a part of its own.
-  if (from < to && to - from < PART_MIN) {
-    if (head > 0) from = startOf(--head);
-    else if (tail < oldEnds.length) to = oldEnds[tail++] + shift;
+
+  // The value as pieces, in order: parts kept (by their index in `before`) and new text.
+  const pieces: Piece[] = [];
+  for (let i = 0; i < head; i++) pieces.push({ from: startOf(i), to: oldEnds[i], kept: i });
+  const end = tail < oldEnds.length ? startOf(tail) + shift : value.length;
+  let at = startOf(head);
+  // Between them, old parts found again further on; a bounded search, as after a
+  // rewrite of everything nothing will be found.
+  let budget = 4 * value.length;
+  for (let i = head; i < tail && budget > 0;) {
+    let found = false;
+    for (let j = i; j < Math.min(i + 4, tail) && budget > 0; j++) {
+      const text = textOf(j);
+      const where = value.indexOf(text, at);
+      budget -= (where < 0 ? value.length : where) - at + text.length;
+      if (where < 0 || where + text.length > end) continue;
+      if (where > at) pieces.push({ from: at, to: where, kept: -1 });
+      pieces.push({ from: where, to: where + text.length, kept: j });
+      at = where + text.length;
+      i = j + 1;
+      found = true;
+      break;
+    }
+    if (!found) i += 4;
+  }
+  if (end > at) pieces.push({ from: at, to: end, kept: -1 });
+  for (let i = tail; i < oldEnds.length; i++) {
+    pieces.push({ from: startOf(i) + shift, to: oldEnds[i] + shift, kept: i });
+  }
+
+  // New text runs together, and a short run takes in a neighbour, so that parts do not
+  // wear down to slivers.
+  const merged: Piece[] = [];
+  for (const piece of pieces) {
+    const last = merged.at(-1);
+    if (last && last.kept < 0 && piece.kept < 0) last.to = piece.to;
+    else merged.push({ ...piece });
+  }
+  for (let n = 0; n < merged.length; n++) {
+    const piece = merged[n];
+    if (piece.kept >= 0 || piece.to - piece.from >= PART_MIN) continue;
+    if (n > 0) {
+      piece.from = merged[n - 1].from;
+      merged.splice(n - 1, 1);
+      n--;
+    } else if (n + 1 < merged.length) {
+      piece.to = merged[n + 1].to;
+      merged.splice(n + 1, 1);
+    }
+    // Merged with a new run beside it too.
+    const next = merged[n + 1];
+    if (next && next.kept < 0) {
+      piece.to = next.to;
+      merged.splice(n + 1, 1);
+    }
   }
 
   const ends: number[] = [];
   const sealed: string[] = [];
   const nonces: string[] = [];
-  for (let i = 0; i < head; i++) {
-    ends.push(oldEnds[i]);
-    sealed.push(old!.sealed[i]);
-    nonces.push(old!.nonces[i]);
-  }
   const aadBytes = partAad(aad);
-  let at = from;
-  for (const end of from < to ? cuts(value, from, to) : []) {
-    const [part, nonce] = sealPart(key, aadBytes, value.slice(at, end), random);
-    ends.push(end);
-    sealed.push(part);
-    nonces.push(nonce);
-    at = end;
-  }
-  for (let i = tail; i < oldEnds.length; i++) {
-    ends.push(oldEnds[i] + shift);
-    sealed.push(old!.sealed[i]);
-    nonces.push(old!.nonces[i]);
+  for (const piece of merged) {
+    if (piece.kept >= 0) {
+      ends.push(piece.to);
+      sealed.push(old!.sealed[piece.kept]);
+      nonces.push(old!.nonces[piece.kept]);
+      continue;
+    }
+    let from = piece.from;
+    for (const to of cuts(value, piece.from, piece.to)) {
+      const [part, nonce] = sealPart(key, aadBytes, value.slice(from, to), random);
+      ends.push(to);
+      sealed.push(part);
+      nonces.push(nonce);
+      from = to;
+    }
   }
 
   const headText = JSON.stringify({ n: plain.n, t: plain.t, p: nonces });

@@ -16,7 +16,7 @@ import {
 // Counts every AES-GCM opening and sealing, so tests can tell a cached read from a fresh
 // decryption, and a write sealed once from one sealed at every change.
 const decrypts = { count: 0 };
-const encrypts = { count: 0 };
+const encrypts = { count: 0, bytes: 0 };
 jest.mock('@noble/ciphers/aes.js', () => {
   const real = jest.requireActual<typeof import('@noble/ciphers/aes.js')>('@noble/ciphers/aes.js');
   return {
@@ -27,6 +27,7 @@ jest.mock('@noble/ciphers/aes.js', () => {
         ...cipher,
         encrypt: (data: Uint8Array) => {
           encrypts.count++;
+          encrypts.bytes += data.length;
           return cipher.encrypt(data);
         },
         decrypt: (data: Uint8Array) => {
@@ -745,5 +746,106 @@ describe('sealed store with a damaged record', () => {
     const later = await reload(backend);
     expect(later.open('s', OTHER_KEY).getString('notes:index')).toBe('["1"]');
     expect(later.unreadableCount('s')).toBe(1);
+  });
+});
+
+describe('sealed store with long values', () => {
+  const ids = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => `"${1766400000000 + from + n}-n${from + n}"`);
+  const index = (list: string[]) => `[${list.join(',')}]`;
+  const start = ids(0, 10000);
+
+  it.each<[string, (list: string[]) => string]>([
+    ['a new id first', (list) => index([...ids(20000, 1), ...list])],
+    ['a new id last', (list) => index([...list, ...ids(20000, 1)])],
+    ['one id gone from the middle', (list) => index(list.filter((_, n) => n !== 5000))],
+    ['a thousand ids gone from the front', (list) => index(list.slice(1000))],
+    [
+      'ids added and gone in several places',
+      (list) =>
+        index([...ids(20000, 1), ...list.filter((_, n) => n % 2500 !== 7), ...ids(20001, 3)]),
+    ],
+    ['every id replaced', () => index(ids(30000, 10000))],
+    ['pairs of surrogates throughout', (list) => index(list.map((id) => `${id.slice(0, -1)}😀"`))],
+    ['shrunk below the length sealed in parts', (list) => index(list.slice(0, 3))],
+  ])('reads back after %s, through a reload and a recrypt', async (_, next) => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    await stores.flush();
+    const changed = next(start);
+    store.set('notes:index', changed);
+    await stores.flush();
+
+    const reloaded = await reload(backend);
+    const again = reloaded.open('s', KEY);
+    expect(again.getString('notes:index')).toBe(changed);
+    // Written again from what was opened, then under another key.
+    again.set('notes:index', next(JSON.parse(changed).map((id: string) => `"${id}"`)));
+    const expected = again.getString('notes:index');
+    again.recrypt(OTHER_KEY);
+    await reloaded.flush();
+    expect((await reload(backend)).open('s', OTHER_KEY).getString('notes:index')).toBe(expected);
+    expect(JSON.stringify([...backend.records.values()])).not.toContain('1766400');
+  });
+
+  it('seals again only near the change, not the whole value', async () => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    await stores.flush();
+    const length = index(start).length;
+
+    for (const changed of [
+      index([...ids(20000, 1), ...start]),
+      index([...ids(20001, 1), ...ids(20000, 1), ...start.filter((_, n) => n !== 7000)]),
+    ]) {
+      encrypts.bytes = 0;
+      store.set('notes:index', changed);
+      await stores.flush();
+      expect(encrypts.bytes).toBeLessThan(length / 10);
+    }
+    // Also from what a reload opened.
+    const reloaded = await reload(backend);
+    const again = reloaded.open('s', KEY);
+    encrypts.bytes = 0;
+    const before = again.getString('notes:index')!;
+    again.set('notes:index', `${index(ids(20002, 1)).slice(0, -1)},${before.slice(1)}`);
+    await reloaded.flush();
+    expect(encrypts.bytes).toBeLessThan(length / 10);
+    const last = (await reload(backend)).open('s', KEY).getString('notes:index')!;
+    expect(JSON.parse(last)).toHaveLength(10002);
+  });
+
+  it.each<[string, (pieces: string[]) => string[]]>([
+    [
+      'a part changed',
+      (p) => [
+        p[0],
+        p[1].slice(0, 30) + (p[1][30] === 'A' ? 'B' : 'A') + p[1].slice(31),
+        ...p.slice(2),
+      ],
+    ],
+    ['two parts swapped', (p) => [p[0], p[2], p[1], ...p.slice(3)]],
+    ['a part missing', (p) => [p[0], ...p.slice(2)]],
+    ['a part repeated', (p) => [p[0], p[1], ...p.slice(1)]],
+    ['the head alone', (p) => [p[0]]],
+  ])('sets the record aside, unchanged, with %s', async (_, tamper) => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    store.set('note:1', 'kept');
+    await stores.flush();
+    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
+    const damaged = tamper(long.sealed.split('.')).join('.');
+    backend.records.set(`s\n${long.slot}`, { ...long, sealed: damaged });
+
+    const stores2 = await reload(backend);
+    const again = stores2.open('s', KEY);
+    expect(stores2.unreadableCount('s')).toBe(1);
+    expect(again.contains('notes:index')).toBe(false);
+    expect(again.getString('note:1')).toBe('kept');
+    await stores2.flush();
+    expect([...backend.records.values()].filter((r) => r.sealed === damaged)).toHaveLength(1);
   });
 });
