@@ -842,6 +842,7 @@ describe('sealed store with long values', () => {
 
     const stores2 = await reload(backend);
     const again = stores2.open('s', KEY);
+    await expect(stores2.scanInBackground('s')).resolves.toBe(1);
     expect(stores2.unreadableCount('s')).toBe(1);
     expect(again.contains('notes:index')).toBe(false);
     expect(again.getString('note:1')).toBe('kept');
