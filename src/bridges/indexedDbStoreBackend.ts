@@ -64,15 +64,18 @@ export function indexedDbStoreBackend(): StoreBackend {
             else resolve();
             const chunk = rows.filter((r) => r.storeId !== OWNER_STORE);
             for (const r of chunk) loaded.push(r);
-            onChunk?.(chunk);
+            try {
+              onChunk?.(chunk);
+            } catch {
+              // A throw here would abort the load; what was not handed on is opened later.
+            }
           };
         };
         from(null);
       });
       records.delete(IDBKeyRange.bound([OWNER_STORE, ''], [OWNER_STORE, '\uffff']));
       records.put(ownerMark(page));
-      await done;
-      await all;
+      await Promise.all([done, all]);
       return loaded;
     },
     async write(batch) {
