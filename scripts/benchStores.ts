@@ -226,34 +226,46 @@ function coldStart(): void {
 
 /**
  * Times `op` over `rounds` of `perRound` calls, with `reset` (untimed) after each round so
- * that the vault keeps its size.
+ * that the vault keeps its size. Each call is timed until its writes are persisted: the
+ * store seals them only then.
  */
-function perCall(op: () => void, reset: () => void, perRound = 20, rounds = 15): number {
+async function perCall(
+  op: () => void,
+  reset: () => void,
+  perRound = 20,
+  rounds = 15,
+): Promise<number> {
   let total = 0;
   for (let round = 0; round < rounds; round++) {
     const start = performance.now();
-    for (let n = 0; n < perRound; n++) op();
+    for (let n = 0; n < perRound; n++) {
+      op();
+      await storageModule.flushStorage();
+    }
     total += performance.now() - start;
     reset();
+    await storageModule.flushStorage();
   }
   return total / (perRound * rounds);
 }
 
 /** createNote, createTodo, addTripItemManual and a permanent delete in the active store. */
-function writeCosts(): Record<string, number> {
+async function writeCosts(): Promise<Record<string, number>> {
+  // What the listings before wrote is persisted first, not in the first write timed.
+  await storageModule.flushStorage();
   const made: string[] = [];
-  const createNote = perCall(
+  const createNote = await perCall(
     () => made.push(notesStore.createNote('a new thought').id),
     () => made.splice(0).forEach((id) => notesStore.permanentlyDelete(id)),
   );
   const todos: string[] = [];
-  const createTodo = perCall(
+  const createTodo = await perCall(
     () => todos.push(todoStore.createTodo('call the plumber').id),
     () => todos.splice(0).forEach((id) => todoStore.permanentlyDeleteTodo(id)),
   );
   const items: string[] = [];
   let k = 0;
-  const addTrip = perCall(
+  const addTrip = await perCall(
     () => items.push(toBuy.addTripItemManual(`thing ${k++ % 40}`).id),
     () => items.splice(0).forEach((id) => toBuy.permanentlyDeleteTripItem(id)),
   );
@@ -263,7 +275,7 @@ function writeCosts(): Record<string, number> {
     pool = Array.from({ length: 20 }, () => notesStore.createNote('to delete').id);
   };
   refill();
-  const permanentDelete = perCall(() => notesStore.permanentlyDelete(pool.pop()!), refill);
+  const permanentDelete = await perCall(() => notesStore.permanentlyDelete(pool.pop()!), refill);
   pool.forEach((id) => notesStore.permanentlyDelete(id));
   return { createNote, createTodo, addTripItemManual: addTrip, permanentDelete };
 }
@@ -378,10 +390,10 @@ export async function benchStores(title = 'sealed store'): Promise<StoreRow[]> {
   void normalize;
 
   start = performance.now();
-  const large = writeCosts();
+  const large = await writeCosts();
   setDecoySession(true);
   fill({ notes: 100, todos: 50, toBuy: 20 }, 2);
-  const small = writeCosts();
+  const small = await writeCosts();
   setDecoySession(false);
   console.log(`(writes measured in ${(performance.now() - start).toFixed(0)} ms)`);
   for (const name of Object.keys(large))

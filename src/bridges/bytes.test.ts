@@ -37,6 +37,15 @@ describe('hex and Base64', () => {
     );
   });
 
+  it('agree with Node across the lengths encoded piece by piece', () => {
+    for (const length of [8191, 8192, 8193, 50_000]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 7919) & 255);
+      const b64 = bytesToBase64(bytes);
+      expect(b64).toBe(Buffer.from(bytes).toString('base64'));
+      expect(Buffer.from(base64ToBytes(b64)).equals(Buffer.from(bytes))).toBe(true);
+    }
+  });
+
   it.each<[string, (text: string) => unknown, string]>([
     ['Base64', base64ToBytes, 'a'],
     ['Base64', base64ToBytes, 'a$bc'],

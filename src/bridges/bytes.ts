@@ -3,6 +3,7 @@
 // encoder and decoder take over wherever they give the same result.
 
 const SURROGATE = /[\uD800-\uDFFF]/;
+const SHORT_TEXT = 64;
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 const decoder = (() => {
   try {
@@ -17,6 +18,18 @@ const decoder = (() => {
  * value rather than a replacement character, so every text has exactly one encoding.
  */
 export function utf8Bytes(text: string): Uint8Array {
+  // Short ASCII texts (record names, slots) are copied as they are: cheaper than a call
+  // into the encoder, and one is made per record opened.
+  if (text.length <= SHORT_TEXT) {
+    const out = new Uint8Array(text.length);
+    let i = 0;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) break;
+      out[i] = code;
+    }
+    if (i === text.length) return out;
+  }
   // The native encoder agrees with the rule below on every text without surrogates.
   if (encoder && (!SURROGATE.test(text) || text.isWellFormed?.())) return encoder.encode(text);
   const out = new Uint8Array(text.length * 3);
@@ -102,10 +115,22 @@ const HEX = '0123456789abcdef';
 function binaryString(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    // Not a spread: iterating the array argument by argument costs several times the rest.
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
+
+// Native Base64 on typed arrays, where the engine has it: a sealed index of 10 000 ids is
+// encoded on every write.
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeFromBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
 
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
@@ -130,6 +155,7 @@ const B64_INDEX = (() => {
 })();
 
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
   if (typeof btoa === 'function') return btoa(binaryString(bytes));
   const parts: string[] = [];
   let chunk = '';
@@ -153,6 +179,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      throw new Error('base64ToBytes: malformed Base64 text');
+    }
+  }
   if (typeof atob === 'function') {
     let binary: string;
     try {

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
-import type { StoreProblem } from './encryptedStore';
+import type { EncryptedStore, StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
   TAKEN_OVER_ERROR,
@@ -13,8 +13,10 @@ import {
   type StoreWrite,
 } from './sealedStore';
 
-// Counts every AES-GCM opening, so tests can tell a cached read from a fresh decryption.
+// Counts every AES-GCM opening and sealing, so tests can tell a cached read from a fresh
+// decryption, and a write sealed once from one sealed at every change.
 const decrypts = { count: 0 };
+const encrypts = { count: 0, bytes: 0 };
 jest.mock('@noble/ciphers/aes.js', () => {
   const real = jest.requireActual<typeof import('@noble/ciphers/aes.js')>('@noble/ciphers/aes.js');
   return {
@@ -23,6 +25,11 @@ jest.mock('@noble/ciphers/aes.js', () => {
       const cipher = real.gcm(...args);
       return {
         ...cipher,
+        encrypt: (data: Uint8Array) => {
+          encrypts.count++;
+          encrypts.bytes += data.length;
+          return cipher.encrypt(data);
+        },
         decrypt: (data: Uint8Array) => {
           decrypts.count++;
           return cipher.decrypt(data);
@@ -157,14 +164,13 @@ describe('sealed store', () => {
     const reloaded = await reload(backend);
     decrypts.count = 0;
     const store = reloaded.open('s', KEY);
-    const atOpen = decrypts.count;
-    expect(atOpen).toBe(4); // the check value and three records
+    expect(decrypts.count).toBe(1); // the check value; records open when first read
     for (let i = 0; i < 5; i++) {
       expect(store.getString('a:one')).toBe('one');
       expect(store.getNumber('a:two')).toBe(2);
       expect(store.getBoolean('a:three')).toBe(true);
     }
-    expect(decrypts.count).toBe(atOpen);
+    expect(decrypts.count).toBe(4);
 
     store.delete('a:two');
     store.set('a:one', 'changed');
@@ -174,10 +180,273 @@ describe('sealed store', () => {
     expect(store.getString('a:one')).toBe('changed');
     expect(store.getBoolean('a:three')).toBe(true);
     expect(store.getAllKeys().sort()).toEqual(['a:one', 'a:three']);
+    expect(decrypts.count).toBe(5); // and the check value once more, for the recrypt
     await reloaded.flush();
     const again = (await reload(backend)).open('s', OTHER_KEY);
     expect(again.getString('a:one')).toBe('changed');
     expect(again.contains('a:two')).toBe(false);
+  });
+
+  it('seals a record once per batch, with its last value, however often it changed', async () => {
+    const inner = createMemoryBackend();
+    let release: () => void = () => {};
+    let hold = false;
+    const backend: StoreBackend = {
+      load: () => inner.load(),
+      async write(batch) {
+        if (hold) await new Promise<void>((resolve) => (release = resolve));
+        return inner.write(batch);
+      },
+    };
+    const { stores } = await fresh(backend as ReturnType<typeof createMemoryBackend>);
+    const store = stores.open('s', KEY);
+    await stores.flush();
+
+    encrypts.count = 0;
+    for (let n = 1; n <= 50; n++) store.set('notes:index', JSON.stringify(Array(n).fill('id')));
+    store.set('note:1', 'first');
+    store.set('note:1', 'second');
+    // Read at once, before anything is sealed.
+    expect(store.getString('note:1')).toBe('second');
+    expect(encrypts.count).toBe(0);
+    await stores.flush();
+    expect(encrypts.count).toBe(2);
+
+    // Runs made while a write is out go out together: each slot sealed once across them.
+    hold = true;
+    store.set('a:held', '1');
+    await Promise.resolve();
+    hold = false;
+    encrypts.count = 0; // the held write is sealed and out
+    for (let n = 0; n < 5; n++) {
+      store.set('notes:index', `["${n}"]`);
+      store.set(`note:${n}`, String(n));
+      await Promise.resolve();
+    }
+    store.delete('note:4');
+    const flushed = stores.flush();
+    release();
+    await flushed;
+    // The index once and the notes 0 to 3: note 4 went before it was sealed.
+    expect(encrypts.count).toBe(1 + 4);
+
+    const again = (await reload(inner)).open('s', KEY);
+    expect(again.getString('notes:index')).toBe('["4"]');
+    expect(again.getString('note:1')).toBe('1');
+    expect(again.contains('note:4')).toBe(false);
+    expect(again.getString('a:held')).toBe('1');
+  });
+});
+
+/** Steps of a background scan, run only when the test says so. */
+function manualIdle() {
+  const steps: (() => void)[] = [];
+  return {
+    whenIdle: (step: () => void) => {
+      steps.push(step);
+    },
+    /** Runs the steps queued so far, and those they queue, until none is left. */
+    runAll() {
+      let ran = 0;
+      while (steps.length > 0) {
+        steps.shift()!();
+        ran++;
+      }
+      return ran;
+    },
+  };
+}
+
+describe('sealed store opened lazily', () => {
+  const N = 300;
+
+  async function withRecords() {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) store.set(`note:${i}`, `body ${i}`);
+    store.set('notes:count', N);
+    await stores.flush();
+    return backend;
+  }
+
+  async function reopened(backend: ReturnType<typeof createMemoryBackend>) {
+    const idle = manualIdle();
+    const stores = createSealedStores(backend, random, { ...NO_WAIT, whenIdle: idle.whenIdle });
+    await stores.prepare();
+    decrypts.count = 0;
+    const store = stores.open('s', KEY);
+    return { stores, store, idle };
+  }
+
+  it('decrypts only the check value at opening, then only what is read', async () => {
+    const { store } = await reopened(await withRecords());
+    expect(decrypts.count).toBe(1);
+    expect(store.getString('note:7')).toBe('body 7');
+    expect(store.getNumber('notes:count')).toBe(N);
+    expect(store.contains('note:8')).toBe(true);
+    expect(store.contains('note:missing')).toBe(false);
+    expect(store.getString('note:7')).toBe('body 7');
+    expect(decrypts.count).toBe(4);
+  });
+
+  it('opens each record once when most of them are read one by one', async () => {
+    const { store } = await reopened(await withRecords());
+    for (let i = N - 1; i >= 0; i--) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getNumber('notes:count')).toBe(N);
+    expect(store.getAllKeys()).toHaveLength(N + 1);
+    expect(decrypts.count).toBe(1 + N + 1);
+  });
+
+  it.each([
+    ['getAllKeys', (store: EncryptedStore) => store.getAllKeys()],
+    ['a recrypt', (store: EncryptedStore) => (store.recrypt(OTHER_KEY), store.getAllKeys())],
+  ])('lists every name after %s, without any read before', async (_, act) => {
+    const backend = await withRecords();
+    const { stores, store } = await reopened(backend);
+    const expected = [...Array.from({ length: N }, (_, i) => `note:${i}`), 'notes:count'];
+    expect(act(store).sort()).toEqual(expected.sort());
+    await stores.flush();
+    const key = _ === 'a recrypt' ? OTHER_KEY : KEY;
+    const later = (await reload(backend)).open('s', key);
+    expect(later.getAllKeys().sort()).toEqual(expected.sort());
+    expect(later.getString(`note:${N - 1}`)).toBe(`body ${N - 1}`);
+  });
+
+  it('reads every record in the background in steps, and writes made meanwhile win', async () => {
+    const backend = await withRecords();
+    const { stores, store, idle } = await reopened(backend);
+    const scanned = stores.scanInBackground('s');
+    expect(stores.scanInBackground('s')).toBe(scanned);
+    store.set('note:1', 'changed before the scan');
+    store.delete('note:2');
+    expect(idle.runAll()).toBeGreaterThan(0);
+    await expect(scanned).resolves.toBe(0);
+    const opened = decrypts.count;
+    expect(opened).toBe(1 + N + 1); // the check value and every record, each once
+    expect(store.getString('note:1')).toBe('changed before the scan');
+    expect(store.contains('note:2')).toBe(false);
+    expect(store.getString('note:3')).toBe('body 3');
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(decrypts.count).toBe(opened);
+    await stores.flush();
+    const later = (await reload(backend)).open('s', KEY);
+    expect(later.getString('note:1')).toBe('changed before the scan');
+    expect(later.contains('note:2')).toBe(false);
+  });
+
+  /** Damages two records on disk: one the test reads, one nobody reads. */
+  async function withTwoDamaged() {
+    const backend = await withRecords();
+    const damaged = [...backend.records.values()].slice(1, 3).map((record) => {
+      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+      return record.sealed;
+    });
+    return { backend, damaged };
+  }
+
+  it('sets aside and counts a damaged record found by a read, and by the scan', async () => {
+    const { backend, damaged } = await withTwoDamaged();
+    const { stores, store, idle } = await reopened(backend);
+    expect(stores.unreadableCount('s')).toBe(0);
+    // note:0 and note:1 were the first written after the check value.
+    expect(store.getString('note:0')).toBeUndefined();
+    expect(stores.unreadableCount('s')).toBe(1);
+    store.set('note:0', 'written again');
+
+    const scanned = stores.scanInBackground('s');
+    idle.runAll();
+    await expect(scanned).resolves.toBe(2);
+    expect(store.contains('note:1')).toBe(false);
+    expect(store.getAllKeys()).toHaveLength(N); // note:0 again, note:1 aside, the count
+    await stores.flush();
+
+    const aside = [...backend.records.values()].filter((r) => r.slot.startsWith('aside:'));
+    expect(aside.map((r) => r.sealed).sort()).toEqual([...damaged].sort());
+
+    // Counted again at the next start, without a scan having to find them.
+    const next = await reopened(backend);
+    expect(next.stores.unreadableCount('s')).toBe(2);
+    expect(next.store.getString('note:0')).toBe('written again');
+    const again = next.stores.scanInBackground('s');
+    next.idle.runAll();
+    await expect(again).resolves.toBe(2);
+  });
+
+  it('sets nothing aside once halted, yet still counts what it found', async () => {
+    const { backend } = await withTwoDamaged();
+    const { stores, store } = await reopened(backend);
+    stores.halt();
+    expect(store.getAllKeys()).toHaveLength(N - 1);
+    expect(stores.unreadableCount('s')).toBe(2);
+    await stores.flush();
+    expect([...backend.records.values()].some((r) => r.slot.startsWith('aside:'))).toBe(false);
+  });
+});
+
+describe('sealed store opened while it loads', () => {
+  const N = 40;
+
+  /** Hands the records on in small chunks, as IndexedDB does. */
+  function chunked(inner: ReturnType<typeof createMemoryBackend>) {
+    const backend: StoreBackend = {
+      async load(onChunk) {
+        const all = await inner.load();
+        for (let i = 0; i < all.length; i += 7) onChunk?.(all.slice(i, i + 7));
+        return all;
+      },
+      write: (batch) => inner.write(batch),
+    };
+    return backend;
+  }
+
+  async function withRecords(damage = 0) {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) store.set(`note:${i}`, `body ${i}`);
+    stores.open('other', KEY).set('note:0', 'elsewhere');
+    await stores.flush();
+    const sealed = [...backend.records.values()].filter((r) => r.storeId === 's');
+    for (const record of sealed.slice(1, 1 + damage)) {
+      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+    }
+    return backend;
+  }
+
+  it("opens the named store's records as they load, and nothing more at opening", async () => {
+    const stores = createSealedStores(chunked(await withRecords()), random, NO_WAIT);
+    decrypts.count = 0;
+    await stores.prepare({ id: 's', key: KEY });
+    expect(decrypts.count).toBe(1 + N); // every record of "s", the check value included
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(decrypts.count).toBe(1 + N + 1); // and the check value, at opening
+    expect(stores.open('other', KEY).getString('note:0')).toBe('elsewhere');
+  });
+
+  it('sets damaged records aside at opening and counts them at once', async () => {
+    const backend = await withRecords(2);
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: KEY });
+    const store = stores.open('s', KEY);
+    expect(stores.unreadableCount('s')).toBe(2);
+    await expect(stores.scanInBackground('s')).resolves.toBe(2);
+    expect(store.getAllKeys()).toHaveLength(N - 2);
+    await stores.flush();
+    expect([...backend.records.values()].filter((r) => r.slot.startsWith('aside:'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('forgets what another key opened: the right key still opens, the wrong one still fails', async () => {
+    const backend = await withRecords();
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: OTHER_KEY });
+    expect(() => stores.open('s', OTHER_KEY)).toThrow(/cannot be opened/);
+    const store = stores.open('s', KEY);
+    expect(store.getString(`note:${N - 1}`)).toBe(`body ${N - 1}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(stores.unreadableCount('s')).toBe(0);
   });
 });
 
@@ -232,6 +501,58 @@ describe('sealed store when a write fails', () => {
     expect(again.getString('note:small2')).toBe('two');
     expect(again.contains('note:big')).toBe(false);
   });
+
+  const holdsBig = (batch: StoreWrite[]) =>
+    batch.some((op) => op.kind === 'put' && op.sealed.length > 10000);
+
+  it.each([
+    ['gets through on a retry', 1, true],
+    ['is given up', Infinity, false],
+  ])(
+    'keeps the newer value of a record written again while a refused batch %s',
+    async (_, refusals, aKept) => {
+      const inner = createMemoryBackend();
+      let left = 0;
+      const attempts: StoreWrite[][] = [];
+      const backend: StoreBackend = {
+        load: () => inner.load(),
+        async write(batch) {
+          attempts.push(batch);
+          if (holdsBig(batch) && left-- > 0) {
+            throw new Error('refused');
+          }
+          return inner.write(batch);
+        },
+      };
+      const stores = createSealedStores(backend, random, { retryDelaysMs: [5, 5] });
+      await stores.prepare();
+      const store = stores.open('s', KEY);
+      await stores.flush();
+      left = refusals;
+      attempts.length = 0;
+
+      store.set('notes:index', '["a"]');
+      store.set('note:a', 'x'.repeat(20000));
+      store.set('a:last', 'a');
+      await Promise.resolve();
+      expect(attempts).toHaveLength(1); // refused, its retry waiting
+      store.set('notes:index', '["b","a"]');
+      store.set('note:b', 'b');
+      store.set('a:last', 'b');
+      // The later batch waits for the refused one's retries, so they cannot undo it.
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await stores.flush().catch(() => {});
+
+      const again = (await reload(inner)).open('s', KEY);
+      expect(again.getString('notes:index')).toBe('["b","a"]');
+      expect(again.getString('a:last')).toBe('b');
+      expect(again.getString('note:b')).toBe('b');
+      expect(again.contains('note:a')).toBe(aKept);
+      // Every attempt of the older batch went before the newer one.
+      const older = attempts.map(holdsBig);
+      expect(older.lastIndexOf(true)).toBeLessThan(older.indexOf(false));
+    },
+  );
 
   it('says nothing when a retry gets a write through', async () => {
     const inner = createMemoryBackend();
@@ -399,6 +720,7 @@ describe('sealed store with a damaged record', () => {
     const { backend, slot, flipped } = await withDamagedRecord();
     const stores = await reload(backend);
     const store = stores.open('s', KEY);
+    await expect(stores.scanInBackground('s')).resolves.toBe(1);
     expect(stores.unreadableCount('s')).toBe(1);
     expect(store.contains('note:1')).toBe(false);
     expect(store.getString('notes:index')).toBe('["1"]');
@@ -424,5 +746,107 @@ describe('sealed store with a damaged record', () => {
     const later = await reload(backend);
     expect(later.open('s', OTHER_KEY).getString('notes:index')).toBe('["1"]');
     expect(later.unreadableCount('s')).toBe(1);
+  });
+});
+
+describe('sealed store with long values', () => {
+  const ids = (from: number, count: number) =>
+    Array.from({ length: count }, (_, n) => `"${1766400000000 + from + n}-n${from + n}"`);
+  const index = (list: string[]) => `[${list.join(',')}]`;
+  const start = ids(0, 10000);
+
+  it.each<[string, (list: string[]) => string]>([
+    ['a new id first', (list) => index([...ids(20000, 1), ...list])],
+    ['a new id last', (list) => index([...list, ...ids(20000, 1)])],
+    ['one id gone from the middle', (list) => index(list.filter((_, n) => n !== 5000))],
+    ['a thousand ids gone from the front', (list) => index(list.slice(1000))],
+    [
+      'ids added and gone in several places',
+      (list) =>
+        index([...ids(20000, 1), ...list.filter((_, n) => n % 2500 !== 7), ...ids(20001, 3)]),
+    ],
+    ['every id replaced', () => index(ids(30000, 10000))],
+    ['pairs of surrogates throughout', (list) => index(list.map((id) => `${id.slice(0, -1)}😀"`))],
+    ['shrunk below the length sealed in parts', (list) => index(list.slice(0, 3))],
+  ])('reads back after %s, through a reload and a recrypt', async (_, next) => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    await stores.flush();
+    const changed = next(start);
+    store.set('notes:index', changed);
+    await stores.flush();
+
+    const reloaded = await reload(backend);
+    const again = reloaded.open('s', KEY);
+    expect(again.getString('notes:index')).toBe(changed);
+    // Written again from what was opened, then under another key.
+    again.set('notes:index', next(JSON.parse(changed).map((id: string) => `"${id}"`)));
+    const expected = again.getString('notes:index');
+    again.recrypt(OTHER_KEY);
+    await reloaded.flush();
+    expect((await reload(backend)).open('s', OTHER_KEY).getString('notes:index')).toBe(expected);
+    expect(JSON.stringify([...backend.records.values()])).not.toContain('1766400');
+  });
+
+  it('seals again only near the change, not the whole value', async () => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    await stores.flush();
+    const length = index(start).length;
+
+    for (const changed of [
+      index([...ids(20000, 1), ...start]),
+      index([...ids(20001, 1), ...ids(20000, 1), ...start.filter((_, n) => n !== 7000)]),
+    ]) {
+      encrypts.bytes = 0;
+      store.set('notes:index', changed);
+      await stores.flush();
+      expect(encrypts.bytes).toBeLessThan(length / 10);
+    }
+    // Also from what a reload opened.
+    const reloaded = await reload(backend);
+    const again = reloaded.open('s', KEY);
+    encrypts.bytes = 0;
+    const before = again.getString('notes:index')!;
+    again.set('notes:index', `${index(ids(20002, 1)).slice(0, -1)},${before.slice(1)}`);
+    await reloaded.flush();
+    expect(encrypts.bytes).toBeLessThan(length / 10);
+    const last = (await reload(backend)).open('s', KEY).getString('notes:index')!;
+    expect(JSON.parse(last)).toHaveLength(10002);
+  });
+
+  it.each<[string, (pieces: string[]) => string[]]>([
+    [
+      'a part changed',
+      (p) => [
+        p[0],
+        p[1].slice(0, 30) + (p[1][30] === 'A' ? 'B' : 'A') + p[1].slice(31),
+        ...p.slice(2),
+      ],
+    ],
+    ['two parts swapped', (p) => [p[0], p[2], p[1], ...p.slice(3)]],
+    ['a part missing', (p) => [p[0], ...p.slice(2)]],
+    ['a part repeated', (p) => [p[0], p[1], ...p.slice(1)]],
+    ['the head alone', (p) => [p[0]]],
+  ])('sets the record aside, unchanged, with %s', async (_, tamper) => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    store.set('notes:index', index(start));
+    store.set('note:1', 'kept');
+    await stores.flush();
+    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
+    const damaged = tamper(long.sealed.split('.')).join('.');
+    backend.records.set(`s\n${long.slot}`, { ...long, sealed: damaged });
+
+    const stores2 = await reload(backend);
+    const again = stores2.open('s', KEY);
+    await expect(stores2.scanInBackground('s')).resolves.toBe(1);
+    expect(stores2.unreadableCount('s')).toBe(1);
+    expect(again.contains('notes:index')).toBe(false);
+    expect(again.getString('note:1')).toBe('kept');
+    await stores2.flush();
+    expect([...backend.records.values()].filter((r) => r.sealed === damaged)).toHaveLength(1);
   });
 });

@@ -1,0 +1,46 @@
+import { webcrypto } from 'node:crypto';
+
+import { describe, expect, it } from '@jest/globals';
+import * as fc from 'fast-check';
+
+import { PARTS_FROM_LENGTH, openParts, sealInParts, type SealedParts } from './sealedParts';
+
+const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
+const key = random(32);
+const AAD = 'store\nslot';
+
+const edit = fc.record({
+  at: fc.double({ min: 0, max: 1, noNaN: true }),
+  remove: fc.nat({ max: 6000 }),
+  insert: fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom('😀', '\uD83D', 'x'.repeat(5000))),
+});
+
+describe('a value sealed in parts', () => {
+  it('opens to every version written, whatever was changed where', () => {
+    fc.assert(
+      fc.property(fc.array(fc.array(edit, { maxLength: 4 }), { maxLength: 6 }), (writes) => {
+        let value = Array.from({ length: 3000 }, (_, n) => `"id-${n}"`).join(',');
+        expect(value.length).toBeGreaterThan(PARTS_FROM_LENGTH);
+        let last: SealedParts | undefined;
+        for (const edits of writes) {
+          for (const { at, remove, insert } of edits) {
+            const where = Math.floor(at * value.length);
+            value = value.slice(0, where) + insert + value.slice(where + remove);
+          }
+          const made = sealInParts(key, AAD, { n: 'a:b', t: 's', v: value }, last, random);
+          last = made.parts;
+          const opened = openParts(key, AAD, made.sealed);
+          expect(opened.plain).toEqual({ n: 'a:b', t: 's', v: value });
+          expect(opened.parts.ends).toEqual(made.parts.ends);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('does not open under other associated data', () => {
+    const value = 'y'.repeat(PARTS_FROM_LENGTH * 2);
+    const { sealed } = sealInParts(key, AAD, { n: 'a:b', t: 's', v: value }, undefined, random);
+    expect(() => openParts(key, 'store\nother', sealed)).toThrow();
+  });
+});

@@ -1,0 +1,243 @@
+// A long value is sealed in parts: a record of many ids changes in one place per write,
+// and sealing it whole (AES-GCM and Base64 in JavaScript) every time would cost as much as
+// the value is long. The parts that did not change keep their sealed text; only the one
+// changed is sealed again, then a small head naming every part in order.
+//
+// At rest: "<head>.<part>.<part>…", each piece Base64 of nonce and AES-GCM output, which a
+// record sealed whole (Base64 only) never contains. The head holds the name, the kind and
+// each part's nonce, so parts cannot be dropped, repeated or reordered unnoticed; the
+// associated data keeps heads and parts from standing in for each other or for records.
+import { gcm } from '@noble/ciphers/aes.js';
+
+import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from './bytes';
+
+/** Values longer than this, in UTF-16 units, are sealed in parts. */
+export const PARTS_FROM_LENGTH = 16 * 1024;
+/** A part grows up to this length before it is split in two. */
+const PART_MAX = 4096;
+/** A part shorter than this is sealed together with a neighbour. */
+const PART_MIN = 1024;
+const NONCE_BYTES = 12;
+export const PART_SEPARATOR = '.';
+
+export interface PartsPlain {
+  n: string;
+  t: string;
+  v: string;
+}
+
+/** A value as last sealed in parts, to seal its next version from. */
+export interface SealedParts {
+  key: Uint8Array;
+  value: string;
+  /** Where each part ends in `value`. */
+  ends: number[];
+  /** Each part's sealed text. */
+  sealed: string[];
+  /** Each part's nonce, Base64. */
+  nonces: string[];
+}
+
+const headAad = (aad: string) => utf8Bytes(`${aad}\nhead`);
+const partAad = (aad: string) => utf8Bytes(`${aad}\npart`);
+
+function sealPart(
+  key: Uint8Array,
+  aad: Uint8Array,
+  text: string,
+  random: (n: number) => Uint8Array,
+): [sealed: string, nonce: string] {
+  const nonce = random(NONCE_BYTES);
+  const body = gcm(key, nonce, aad).encrypt(utf8Bytes(text));
+  return [bytesToBase64(concatBytes(nonce, body)), bytesToBase64(nonce)];
+}
+
+interface Piece {
+  from: number;
+  to: number;
+  /** The part of the last sealing it is, or -1 for new text. */
+  kept: number;
+}
+
+/** Where to cut `value` between `from` and `to` into parts of about even length. */
+function cuts(value: string, from: number, to: number): number[] {
+  const count = Math.ceil((to - from) / PART_MAX);
+  const ends: number[] = [];
+  for (let n = 1; n <= count; n++) {
+    let end = n === count ? to : from + Math.round(((to - from) * n) / count);
+    // Never between the halves of a surrogate pair.
+    const code = value.charCodeAt(end - 1);
+    if (end < to && code >= 0xd800 && code <= 0xdbff) end++;
+    if (end > (ends.at(-1) ?? from)) ends.push(end);
+  }
+  return ends;
+}
+
+/**
+ * Seals `plain` in parts under `key`, keeping the sealed text of every part of `before`
+ * (the same record's last sealing) found unchanged at the start or the end of the value.
+ */
+export function sealInParts(
+  key: Uint8Array,
+  aad: string,
+  plain: PartsPlain,
+  before: SealedParts | undefined,
+  random: (n: number) => Uint8Array,
+): { sealed: string; parts: SealedParts } {
+  const value = plain.v;
+  const old = before && before.key === key ? before : undefined;
+  const oldEnds = old?.ends ?? [];
+  const startOf = (i: number) => (i === 0 ? 0 : oldEnds[i - 1]);
+  const textOf = (i: number) => old!.value.substring(startOf(i), oldEnds[i]);
+  // Compared as substrings: startsWith at an offset compares character by character.
+  const same = (i: number, at: number) =>
+    value.substring(at, at + oldEnds[i] - startOf(i)) === textOf(i);
+
+  // Unchanged parts at the front: same text at the same place.
+  let head = 0;
+  while (old && head < oldEnds.length && same(head, startOf(head))) head++;
+  // Unchanged parts at the back: same text at the same distance from the end.
+  let tail = oldEnds.length;
+  const shift = value.length - (old?.value.length ?? 0);
+  while (
+    old &&
+    tail > head &&
+    startOf(tail - 1) + shift >= startOf(head) &&
+    same(tail - 1, startOf(tail - 1) + shift)
+  ) {
+    tail--;
+  }
+
+  // The value as pieces, in order: parts kept (by their index in `before`) and new text.
+  const pieces: Piece[] = [];
+  for (let i = 0; i < head; i++) pieces.push({ from: startOf(i), to: oldEnds[i], kept: i });
+  const end = tail < oldEnds.length ? startOf(tail) + shift : value.length;
+  let at = startOf(head);
+  // Between them, old parts found again further on; a bounded search, as after a
+  // rewrite of everything nothing will be found.
+  let budget = 4 * value.length;
+  for (let i = head; i < tail && budget > 0;) {
+    let found = false;
+    for (let j = i; j < Math.min(i + 4, tail) && budget > 0; j++) {
+      const text = textOf(j);
+      const where = value.indexOf(text, at);
+      budget -= (where < 0 ? value.length : where) - at + text.length;
+      if (where < 0 || where + text.length > end) continue;
+      if (where > at) pieces.push({ from: at, to: where, kept: -1 });
+      pieces.push({ from: where, to: where + text.length, kept: j });
+      at = where + text.length;
+      i = j + 1;
+      found = true;
+      break;
+    }
+    if (!found) i += 4;
+  }
+  if (end > at) pieces.push({ from: at, to: end, kept: -1 });
+  for (let i = tail; i < oldEnds.length; i++) {
+    pieces.push({ from: startOf(i) + shift, to: oldEnds[i] + shift, kept: i });
+  }
+
+  // New text runs together, and a short run takes in a neighbour, so that parts do not
+  // wear down to slivers.
+  const merged: Piece[] = [];
+  for (const piece of pieces) {
+    const last = merged.at(-1);
+    if (last && last.kept < 0 && piece.kept < 0) last.to = piece.to;
+    else merged.push({ ...piece });
+  }
+  for (let n = 0; n < merged.length; n++) {
+    const piece = merged[n];
+    if (piece.kept >= 0 || piece.to - piece.from >= PART_MIN) continue;
+    if (n > 0) {
+      piece.from = merged[n - 1].from;
+      merged.splice(n - 1, 1);
+      n--;
+    } else if (n + 1 < merged.length) {
+      piece.to = merged[n + 1].to;
+      merged.splice(n + 1, 1);
+    }
+    // Merged with a new run beside it too.
+    const next = merged[n + 1];
+    if (next && next.kept < 0) {
+      piece.to = next.to;
+      merged.splice(n + 1, 1);
+    }
+  }
+
+  const ends: number[] = [];
+  const sealed: string[] = [];
+  const nonces: string[] = [];
+  const aadBytes = partAad(aad);
+  for (const piece of merged) {
+    if (piece.kept >= 0) {
+      ends.push(piece.to);
+      sealed.push(old!.sealed[piece.kept]);
+      nonces.push(old!.nonces[piece.kept]);
+      continue;
+    }
+    let from = piece.from;
+    for (const to of cuts(value, piece.from, piece.to)) {
+      const [part, nonce] = sealPart(key, aadBytes, value.slice(from, to), random);
+      ends.push(to);
+      sealed.push(part);
+      nonces.push(nonce);
+      from = to;
+    }
+  }
+
+  const headText = JSON.stringify({ n: plain.n, t: plain.t, p: nonces });
+  const [sealedHead] = sealPart(key, headAad(aad), headText, random);
+  // Concatenated, not joined: a join copies every part, which the backend does again.
+  let text = sealedHead;
+  for (const part of sealed) text += PART_SEPARATOR + part;
+  return {
+    sealed: text,
+    parts: { key, value, ends, sealed, nonces },
+  };
+}
+
+function openPiece(key: Uint8Array, aad: Uint8Array, sealed: string): [string, string] {
+  const bytes = base64ToBytes(sealed);
+  const nonce = bytes.subarray(0, NONCE_BYTES);
+  const text = utf8Text(gcm(key, nonce, aad).decrypt(bytes.subarray(NONCE_BYTES)));
+  return [text, bytesToBase64(nonce)];
+}
+
+/** Opens a value sealed in parts; throws when any piece is damaged, missing or out of place. */
+export function openParts(
+  key: Uint8Array,
+  aad: string,
+  sealed: string,
+): { plain: PartsPlain; parts: SealedParts } {
+  const [sealedHead, ...pieces] = sealed.split(PART_SEPARATOR);
+  const head = JSON.parse(openPiece(key, headAad(aad), sealedHead)[0]) as {
+    n?: unknown;
+    t?: unknown;
+    p?: unknown;
+  } | null;
+  const nonces = head?.p;
+  if (
+    typeof head?.n !== 'string' ||
+    typeof head.t !== 'string' ||
+    !Array.isArray(nonces) ||
+    nonces.length !== pieces.length
+  ) {
+    throw new Error('Damaged head');
+  }
+  const aadBytes = partAad(aad);
+  const texts: string[] = [];
+  const ends: number[] = [];
+  let length = 0;
+  pieces.forEach((piece, i) => {
+    const [text, nonce] = openPiece(key, aadBytes, piece);
+    if (nonce !== nonces[i]) throw new Error('Part out of place');
+    texts.push(text);
+    length += text.length;
+    ends.push(length);
+  });
+  const value = texts.join('');
+  return {
+    plain: { n: head.n, t: head.t, v: value },
+    parts: { key, value, ends, sealed: pieces, nonces: nonces as string[] },
+  };
+}
