@@ -106,14 +106,21 @@ describe('unlocking', () => {
     gate.press('Unlock');
     expect(gate.view.getByText('Wrong password. Too many tries — wait 30s.')).toBeTruthy();
 
-    // 10.5 s later the right password is not even tried, and the wait is rounded up.
+    // 10.5 s later nothing is tried, neither counted nor opened, and the wait is rounded up.
     now.mockReturnValue(start + 10_500);
-    const tries = jest.spyOn(store, 'unlockPrivateSpace');
+    const attempts = () =>
+      (require('../storage') as typeof import('../storage'))
+        .storage()
+        .getNumber('privatespace:attempts');
+    gate.fill('Password', 'wrong 6');
+    gate.press('Unlock');
+    expect(gate.view.getByText('Too many wrong tries — wait 20s.')).toBeTruthy();
+    expect(attempts()).toBe(5);
     gate.fill('Password', RIGHT);
     gate.press('Unlock');
     expect(gate.view.getByText('Too many wrong tries — wait 20s.')).toBeTruthy();
-    expect(tries).not.toHaveBeenCalled();
     expect(gate.onUnlocked).not.toHaveBeenCalled();
+    expect(store.isPrivateSpaceUnlocked()).toBe(false);
     expect(gate.view.getByLabelText('Password')).toHaveDisplayValue(RIGHT);
 
     now.mockReturnValue(start + 30_000);

@@ -26,7 +26,8 @@ import { ExpiryRadar } from './ExpiryRadar';
 import { ExportVaultForm } from './ExportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
-import { itemTitle, searchPrivateItems } from './privateSearch';
+import { itemTitle } from './itemTypes';
+import { searchPrivateItems } from './privateSearch';
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
@@ -35,7 +36,7 @@ import {
   type PrivateItem,
 } from './privateSpaceStore';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
-import { setPrivateSpaceSecure } from './secureScreen';
+import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
 
 export interface PrivateSpaceScreenProps {
@@ -101,8 +102,8 @@ export function PrivateSpaceScreen({
   useEffect(() => () => lockPrivateSpaceOnLeave(), []);
 
   useEffect(() => {
-    void setPrivateSpaceSecure(true);
-    return () => void setPrivateSpaceSecure(false);
+    setPrivateSpaceSecure(true);
+    return () => setPrivateSpaceSecure(false);
   }, []);
 
   useEffect(() => {
@@ -354,7 +355,7 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
   const itemType = resolveItemType(item.typeId);
   // Restored from a phone that had its custom type: nothing here can show it.
   if (!itemType) return null;
-  const title = itemTitle(item, itemType);
+  const title = itemTitle(itemType, item.fields);
   return (
     <PressableScale
       scaleTo={0.985}

@@ -1,20 +1,21 @@
 import { describe, expect, it } from '@jest/globals';
 
+import { IconDocument } from '../ui/icons';
 import type { ItemType } from './itemTypes';
-import { itemTitle, searchPrivateItems } from './privateSearch';
+import { searchPrivateItems } from './privateSearch';
 import type { PrivateItem } from './privateSpaceStore';
 
 const locker: ItemType = {
   id: 'custom-1-abc',
   label: 'Locker combo',
-  icon: 'IconDocument',
+  icon: IconDocument,
   primaryField: 'where',
   fields: [
     { key: 'where', label: 'Where', kind: 'text' },
     { key: 'combo', label: 'Combo', kind: 'password', sensitive: true },
     { key: 'secretNote', label: 'Secret note', kind: 'multiline', sensitive: true },
   ],
-} as unknown as ItemType;
+};
 
 const item = (fields: Record<string, string>, tag?: string): PrivateItem => ({
   id: `1-${Object.values(fields).join('')}`,
@@ -45,15 +46,5 @@ describe('searchPrivateItems', () => {
   it('never matches an item whose type is unknown', () => {
     const lost = { ...gym, typeId: 'custom-gone' };
     expect(searchPrivateItems([lost], 'gym', resolve)).toEqual([]);
-  });
-});
-
-describe('itemTitle', () => {
-  it.each([
-    [{ where: 'Gym' }, 'Gym'],
-    [{ where: '' }, 'Locker combo'],
-    [{}, 'Locker combo'],
-  ])('%j is titled %s', (fields, title) => {
-    expect(itemTitle(item(fields), locker)).toBe(title);
   });
 });

@@ -1,6 +1,6 @@
 // The Private Space's own search: over what an item shows openly, never over its secrets.
 import { normalize } from '../notes/search';
-import type { ItemType } from './itemTypes';
+import { isSensitiveField, type ItemType } from './itemTypes';
 import type { PrivateItem } from './privateSpaceStore';
 
 type Resolve = (typeId: string) => ItemType | null | undefined;
@@ -8,7 +8,7 @@ type Resolve = (typeId: string) => ItemType | null | undefined;
 /** The text a search may look through: the type's label, the tag and the open values. */
 function searchableText(item: PrivateItem, itemType: ItemType): string {
   const open = itemType.fields
-    .filter((field) => field.kind !== 'password' && !field.sensitive)
+    .filter((field) => !isSensitiveField(field))
     .map((field) => item.fields[field.key] ?? '');
   return normalize([itemType.label, item.tag ?? '', ...open].join(' '));
 }
@@ -29,10 +29,4 @@ export function searchPrivateItems(
     const text = searchableText(item, itemType);
     return terms.every((term) => text.includes(term));
   });
-}
-
-/** What names an item in lists: its main value, or the type's label when that is empty. */
-export function itemTitle(item: PrivateItem, itemType: ItemType): string {
-  const value = itemType.primaryField ? (item.fields[itemType.primaryField] ?? '') : '';
-  return value !== '' ? value : itemType.label;
 }
