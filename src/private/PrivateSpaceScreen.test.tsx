@@ -29,8 +29,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function saveWifi(networkName: string, password: string, tag?: string) {
-  return store.savePrivateItem({ typeId: 'wifi', tag, fields: { networkName, password } });
+function saveWifi(networkName: string, password: string, tag?: string, location = '') {
+  return store.savePrivateItem({
+    typeId: 'wifi',
+    tag,
+    fields: { networkName, password, location },
+  });
 }
 
 function renderScreen({ phrase = null as string | null } = {}) {
@@ -119,11 +123,11 @@ describe('search', () => {
   it.each([
     ['the network name', 'homenet', true],
     ['the tag, with accents typed', 'cafe', true],
-    ['the type label', 'wi-fi', true],
+    ['another open field', 'attic', true],
     ['every word needed', 'homenet nowhere', false],
     ['the password', 'sekrit', false],
   ])('by %s ("%s"): found %s', (_case, query, found) => {
-    saveWifi('HomeNet', 'sekrit99', 'Café');
+    saveWifi('HomeNet', 'sekrit99', 'Café', 'Attic');
     saveWifi('Office', 'other123');
     const screen = renderScreen();
     rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), query);

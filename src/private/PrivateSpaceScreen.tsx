@@ -297,7 +297,7 @@ function ListView({
         <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
           Private Space
         </Text>
-        <ExpiryRadar items={[...items]} onOpenItem={onOpenItem} />
+        <ExpiryRadar items={items} onOpenItem={onOpenItem} />
         {items.length > 0 ? (
           <View
             style={[styles.searchBox, { backgroundColor: theme.surface, borderColor: theme.gold }]}
