@@ -18,6 +18,8 @@ test('over plain HTTP under a network name, start-up says Orvel needs HTTPS or l
     ),
   ).toBeVisible();
   await expect(page.getByText(/could not unlock/)).toHaveCount(0);
+  // Only opening the page anew, over HTTPS or at localhost, helps.
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/insecure-origin.png' });
 });
 

@@ -126,6 +126,71 @@ async function benchCrypto() {
     () => JSON.parse(map.get(`note:${i++ % 500}`) ?? '{}'),
   );
   await stores.flush();
+
+  await benchSealedStore();
+}
+
+/** The web store at vault size: opening, full scans and batched writes. */
+async function benchSealedStore() {
+  const COUNT = 10_000;
+  const random = (n: number) => new Uint8Array(randomBytes(n));
+  const key = 'k'.repeat(16);
+  const note = (n: number) =>
+    JSON.stringify({
+      id: `1766400000000-${String(n).padStart(6, '0')}`,
+      body: `Note ${n}: ${'Buy milk and eggs, call the plumber. '.repeat(6)}`,
+      createdAt: 1766400000000 + n,
+      updatedAt: 1766400000000 + n,
+      status: 'kept',
+      openCount: 0,
+    });
+  const names = Array.from({ length: COUNT }, (_, n) => `note:${n}`);
+  const texts = names.map((_, n) => note(n));
+  const records = texts.map((text) => JSON.parse(text) as object);
+  const backend = createMemoryBackend();
+  const filler = createSealedStores(backend, random);
+  await filler.prepare();
+  const filled = filler.open('bench-vault', key);
+  names.forEach((name, n) => filled.set(name, texts[n]));
+  await filler.flush();
+  const bare = new Map(names.map((name, n) => [name, texts[n]]));
+
+  await compare(
+    `store load and open, ${COUNT} records`,
+    async () => {
+      const fresh = createSealedStores(backend, random);
+      await fresh.prepare();
+      fresh.open('bench-vault', key);
+    },
+    () => {
+      for (const name of names) JSON.parse(bare.get(name)!);
+    },
+    1500,
+  );
+  await compare(
+    `store scan and parse, ${COUNT} records`,
+    () => {
+      for (const name of names) JSON.parse(filled.getString(name)!);
+    },
+    () => {
+      for (const name of names) JSON.parse(bare.get(name)!);
+    },
+  );
+  let round = 0;
+  await compare(
+    'store write 100 records in one batch',
+    async () => {
+      round++;
+      for (let n = 0; n < 100; n++)
+        filled.set(names[n], JSON.stringify(records[(n + round) % COUNT]));
+      await filler.flush();
+    },
+    () => {
+      round++;
+      for (let n = 0; n < 100; n++)
+        bare.set(names[n], JSON.stringify(records[(n + round) % COUNT]));
+    },
+  );
 }
 
 async function main() {

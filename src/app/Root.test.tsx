@@ -157,6 +157,8 @@ describe('on a page without WebCrypto', () => {
     expect(INSECURE_PAGE_TEXT).toMatch(/HTTPS.*localhost/);
     expect(app.view.queryByText(STARTUP_ERROR_TEXT)).toBeNull();
     expect(app.view.queryByText('Welcome to Orvel')).toBeNull();
+    // Trying again on the same page cannot help, so it is not offered.
+    expect(app.view.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });
 
@@ -250,5 +252,70 @@ describe('locking and sessions', () => {
     expect(storageModule.isDecoySession()).toBe(false);
     expect(app.title()).toBe('Today');
     expect(storageModule.storage().getString('settings:zipCode')).toBe('02139');
+  });
+});
+
+describe('one tab at a time', () => {
+  it('while another tab holds the vault, shows only that and reads nothing until Use here', async () => {
+    const { tabLock } = require('../bridges/tabLock') as typeof import('../bridges/tabLock');
+    const acquire = jest
+      .spyOn(tabLock, 'acquire')
+      .mockImplementation(async (takeOver: boolean) => takeOver);
+    const app = renderRoot();
+    await app.view.findByText('Orvel is open in another tab');
+    expect(app.view.getByText('Only one tab can hold your vault at a time.')).toBeTruthy();
+    expect(() => storageModule.storage()).toThrow(/before initStorage/);
+
+    app.press(app.button('Use here'));
+    await app.view.findByText('Welcome to Orvel');
+    expect(app.view.queryByText('Orvel is open in another tab')).toBeNull();
+    expect(acquire.mock.calls.map(([takeOver]) => takeOver)).toContain(true);
+  });
+});
+
+describe('store notices', () => {
+  it('shows at once a change that could not be saved, until OK', async () => {
+    await prepare({});
+    const app = renderRoot();
+    await app.view.findByText('Today refreshed 0');
+    const { MAX_RECORD_LENGTH } = require('../bridges/sealedStore');
+    rtl.act(() => {
+      expect(() =>
+        storageModule.storage().set('note:1', 'x'.repeat(MAX_RECORD_LENGTH + 1)),
+      ).toThrow();
+    });
+    const text = storageModule.SAVE_PROBLEM_TEXT.tooLarge;
+    expect(app.view.getByText(text)).toBeTruthy();
+    app.press(app.button('OK'));
+    expect(app.view.queryByText(text)).toBeNull();
+  });
+
+  it('says once, after unlocking, how many records could not be read', async () => {
+    await prepare({ pinSet: true });
+    storageModule.storage().set('note:1', 'one');
+    await storageModule.flushStorage();
+    // A restart over the same records, one of them damaged on disk.
+    const records = [...require('../bridges/encryptedStore.impl').memoryBackend.records];
+    const secret = await require('../bridges/credentialStore').credentialStore.get(
+      'orvel.storekey',
+    );
+    jest.resetModules();
+    rtl = require('@testing-library/react-native/pure');
+    storageModule = require('../storage');
+    RN = require('react-native');
+    const backend = require('../bridges/encryptedStore.impl').memoryBackend;
+    for (const [id, record] of records) backend.records.set(id, { ...record });
+    const [lastId, last] = records.at(-1)!;
+    backend.records.set(lastId, { ...last, sealed: `${last.sealed.slice(0, -4)}AAAA` });
+    await require('../bridges/credentialStore').credentialStore.set('orvel.storekey', secret);
+
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    const text = storageModule.unreadableText(1);
+    expect(app.view.queryByText(text)).toBeNull();
+    app.press(app.button('Real PIN'));
+    expect(app.view.getByText(text)).toBeTruthy();
+    app.press(app.button('OK'));
+    expect(app.view.queryByText(text)).toBeNull();
   });
 });

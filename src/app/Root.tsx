@@ -5,15 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
-import { isDecoySession, setDecoySession } from '../storage';
+import { claimVault, isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
-import { currentBackClaim, useBackClaimDepth } from './screenBack';
+import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
+import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
   backDepth,
@@ -33,10 +34,12 @@ import {
   openAndSweep,
   refreshWeather,
   startBackgroundTasks,
-  startupErrorText,
+  startupFailure,
   type RootEffects,
+  type StartupFailure,
   type Weather,
 } from './startup';
+import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
 import { hasSeenWelcome, markWelcomeSeen } from './welcome';
 
@@ -45,7 +48,8 @@ export function Root() {
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [ready, setReady] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [failure, setFailure] = useState<StartupFailure | null>(null);
+  const [otherTab, setOtherTab] = useState(false);
   const [locked, setLocked] = useState<boolean | null>(null);
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
@@ -61,17 +65,22 @@ export function Root() {
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
-    () =>
-      openAndSweep().then(
-        () => {
-          setLocked(hasPinSet());
-          setShowWelcome(!hasSeenWelcome());
-          setReady(true);
-          readyRef.current = true;
-          startBackgroundTasks(effects);
-        },
-        (error: unknown) => setErrorText(startupErrorText(error)),
-      ),
+    (takeOver = false) =>
+      // Before anything is read: while another tab holds the vault this one stays empty.
+      claimVault(takeOver).then((held) => {
+        setOtherTab(!held);
+        if (!held) return;
+        return openAndSweep().then(
+          () => {
+            setLocked(hasPinSet());
+            setShowWelcome(!hasSeenWelcome());
+            setReady(true);
+            readyRef.current = true;
+            startBackgroundTasks(effects);
+          },
+          (error: unknown) => setFailure(startupFailure(error)),
+        );
+      }),
     [effects],
   );
 
@@ -97,7 +106,7 @@ export function Root() {
     return () => sub.remove();
   }, [effects]);
 
-  const visibleRoute = ready && !errorText && !locked && !showWelcome;
+  const visibleRoute = ready && !failure && !locked && !showWelcome;
   const claimedDepth = useBackClaimDepth();
   useBackButton(
     () => {
@@ -125,7 +134,7 @@ export function Root() {
     setLocked(false);
   }, []);
   // The welcome screen handles the insets itself.
-  const welcomeShown = ready && !errorText && locked === false && showWelcome;
+  const welcomeShown = ready && !failure && locked === false && showWelcome;
   const frame = [
     styles.screen,
     { backgroundColor: theme.bg, paddingTop: welcomeShown ? 0 : insets.top },
@@ -135,17 +144,21 @@ export function Root() {
   const statusBar = <StatusBar style={theme.dark ? 'light' : 'dark'} />;
 
   let content;
-  if (errorText) {
+  if (otherTab) {
+    content = <OtherTabScreen onUseHere={() => void bootstrap(true)} />;
+  } else if (failure) {
     content = (
       <View style={styles.centred}>
-        <Text style={[type.body, styles.message, { color: theme.text }]}>{errorText}</Text>
-        <Button
-          label="Try again"
-          onPress={() => {
-            setErrorText(null);
-            void bootstrap();
-          }}
-        />
+        <Text style={[type.body, styles.message, { color: theme.text }]}>{failure.text}</Text>
+        {failure.canRetry ? (
+          <Button
+            label="Try again"
+            onPress={() => {
+              setFailure(null);
+              void bootstrap();
+            }}
+          />
+        ) : null}
       </View>
     );
   } else if (!ready || locked === null) {
@@ -198,6 +211,7 @@ export function Root() {
             <View style={[styles.edge, styles.rightEdge, { backgroundColor: theme.hairline }]} />
           </>
         ) : null}
+        {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
         {content}
       </View>
     </View>

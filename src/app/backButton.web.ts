@@ -2,9 +2,13 @@
 // press the app would handle gets a history entry, so the browser's Back goes where the
 // app's back goes, and leaving a screen in the app takes its entry away again. An open
 // dialog or sheet gets the press first, as the hardware button's press would reach it.
+//
+// Escape is answered here alone, from the app's own record of what is open.
+// react-native-web's modals would answer it by their animations instead: one still
+// sliding out counts as on top and swallows the key, one still sliding in not at all.
 import { useEffect, useReducer, useRef } from 'react';
 
-import { cancelShownDialog, isDialogOpen, openDialogCount, subscribe } from '../ui/dialogQueue';
+import { cancelShownDialog, openDialogCount, subscribe } from '../ui/dialogQueue';
 import { closeTopSheet, openSheetCount, subscribeSheets } from '../ui/openSheets';
 
 const MARK = 'orvelBack';
@@ -16,10 +20,8 @@ function markOf(state: unknown): number {
 }
 
 /** One back press, to whatever is on top: a dialog, then a sheet, then the app. */
-function pressBack(app: () => boolean): void {
-  if (cancelShownDialog()) return;
-  if (closeTopSheet()) return;
-  app();
+function pressBack(app: () => boolean): boolean {
+  return cancelShownDialog() || closeTopSheet() || app();
 }
 
 export function useBackButton(onBack: () => boolean, depth: number): void {
@@ -84,10 +86,17 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
     };
 
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || isDialogOpen()) return;
-      // A sheet or dialog on top (an aria-modal element) takes Escape for itself.
-      if (document.querySelector('[aria-modal="true"]')) return;
-      if (handler.current()) event.preventDefault();
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      // A held key repeats: one press, not a walk out of the app.
+      if (event.repeat) {
+        event.preventDefault();
+        return;
+      }
+      if (pressBack(() => handler.current())) event.preventDefault();
+    };
+    // The modals listen for Escape's keyup; it must not reach them.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') event.stopPropagation();
     };
 
     const unsubscribeDialogs = subscribe(() => sync.current());
@@ -95,11 +104,14 @@ export function useBackButton(onBack: () => boolean, depth: number): void {
     window.addEventListener('popstate', onPop);
     // Capture phase: react-native-web's text inputs stop keydown from bubbling.
     document.addEventListener('keydown', onKey, true);
+    // On the window, so it runs before the modals' listeners on the document.
+    window.addEventListener('keyup', onKeyUp, true);
     return () => {
       unsubscribeDialogs();
       unsubscribeSheets();
       window.removeEventListener('popstate', onPop);
       document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKeyUp, true);
     };
   }, []);
 

@@ -16,9 +16,18 @@ export const INSECURE_PAGE_TEXT =
 /** The page withholds the cryptography the stores are sealed with. */
 class InsecurePageError extends Error {}
 
-/** What the start-up screen says about a failed start. */
-export function startupErrorText(error: unknown): string {
-  return error instanceof InsecurePageError ? INSECURE_PAGE_TEXT : STARTUP_ERROR_TEXT;
+export interface StartupFailure {
+  /** What the error screen says. */
+  text: string;
+  /** Whether "Try again" may help: an insecure page stays insecure until it is opened anew. */
+  canRetry: boolean;
+}
+
+/** What the start-up screen shows for a failed start. */
+export function startupFailure(error: unknown): StartupFailure {
+  return error instanceof InsecurePageError
+    ? { text: INSECURE_PAGE_TEXT, canRetry: false }
+    : { text: STARTUP_ERROR_TEXT, canRetry: true };
 }
 
 export interface Weather {

@@ -18,6 +18,12 @@ export const credentialStoreImpl: CredentialStore = {
     });
     if (!stored) throw new Error('The secure credential store refused the entry');
   },
+  // One process per app on Android, and start-up asks once: there is no race to lose.
+  async add(service, credential) {
+    if (await Keychain.hasGenericPassword({ service })) return false;
+    await credentialStoreImpl.set(service, credential);
+    return true;
+  },
   has: (service) => Keychain.hasGenericPassword({ service }),
   async remove(service) {
     await Keychain.resetGenericPassword({ service });

@@ -55,6 +55,16 @@ async function wrapKey(): Promise<CryptoKey> {
 const aad = (service: string) =>
   utf8Bytes(`orvel-credential:${service}`) as Uint8Array<ArrayBuffer>;
 
+async function sealEntry(service: string, credential: Credential): Promise<SealedEntry> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: aad(service) },
+    await wrapKey(),
+    utf8Bytes(JSON.stringify(credential)) as Uint8Array<ArrayBuffer>,
+  );
+  return { service, iv: bytesToBase64(iv), sealed: bytesToBase64(new Uint8Array(sealed)) };
+}
+
 export const credentialStoreImpl: CredentialStore = {
   async get(service) {
     const d = await db();
@@ -74,20 +84,21 @@ export const credentialStoreImpl: CredentialStore = {
     return JSON.parse(utf8Text(new Uint8Array(plain))) as Credential;
   },
   async set(service, credential) {
-    const key = await wrapKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: aad(service) },
-      key,
-      utf8Bytes(JSON.stringify(credential)) as Uint8Array<ArrayBuffer>,
-    );
-    const entry: SealedEntry = {
-      service,
-      iv: bytesToBase64(iv),
-      sealed: bytesToBase64(new Uint8Array(sealed)),
-    };
+    const entry = await sealEntry(service, credential);
     const d = await db();
     await idbRequest(d.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put(entry));
+  },
+  async add(service, credential) {
+    const entry = await sealEntry(service, credential);
+    const d = await db();
+    // add() fails when the entry exists: another tab's first start got there first.
+    try {
+      await idbRequest(d.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).add(entry));
+      return true;
+    } catch (err) {
+      if ((err as { name?: string } | null)?.name === 'ConstraintError') return false;
+      throw err;
+    }
   },
   async has(service) {
     const d = await db();

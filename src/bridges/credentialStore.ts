@@ -18,6 +18,11 @@ export interface CredentialStore {
   /** The entry, or null when there is none. A guarded entry shows the biometric prompt. */
   get(service: string, promptTitle?: string): Promise<Credential | null>;
   set(service: string, credential: Credential, options?: CredentialWriteOptions): Promise<void>;
+  /**
+   * Stores the entry only if the service has none yet, as one step, so that of two
+   * first starts racing, one wins. Resolves whether this entry was stored.
+   */
+  add(service: string, credential: Credential): Promise<boolean>;
   /** Whether an entry exists, without any prompt. */
   has(service: string): Promise<boolean>;
   remove(service: string): Promise<void>;

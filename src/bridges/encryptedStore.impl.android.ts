@@ -31,4 +31,8 @@ export const encryptedStoreImpl: EncryptedStoreBridge = {
     return store;
   },
   async flush() {},
+  // MMKV writes synchronously and reports nothing we could act on.
+  unreadableCount: () => 0,
+  onProblem: () => () => {},
+  halt() {},
 };

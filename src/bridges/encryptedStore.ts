@@ -17,13 +17,26 @@ export interface EncryptedStore {
   recrypt(newKey: string): void;
 }
 
+/** Why a change did not reach storage, as the user is told it. */
+export type StoreProblem =
+  { kind: 'saveFailed'; reason: 'full' | 'unavailable' } | { kind: 'tooLarge'; limit: number };
+
 export interface EncryptedStoreBridge {
   /** Loads whatever must be in memory before the first opening; safe to call repeatedly. */
   prepare(): Promise<void>;
   /** Fails when the store was written under another key. */
   open(id: string, key: string): EncryptedStore;
-  /** Resolves once every write made so far is persisted. */
+  /**
+   * Resolves once every write made so far is persisted; fails when one of them could not
+   * be persisted even after its retries. Writes waiting for a retry are tried at once.
+   */
   flush(): Promise<void>;
+  /** How many records of an opened store could not be read; they are kept aside. */
+  unreadableCount(id: string): number;
+  /** Tells `listener` of every change that could not be saved; returns the unsubscribe. */
+  onProblem(listener: (problem: StoreProblem) => void): () => void;
+  /** Stops all persisting for good: another tab now owns the stores. */
+  halt(): void;
 }
 
 export const encryptedStores: EncryptedStoreBridge = encryptedStoreImpl;

@@ -1,32 +1,67 @@
 // Persists the sealed store's records in IndexedDB, one transaction per batch.
 // Transactions over the same object store run in the order they were created.
+import { bytesToHex } from './bytes';
 import { idbRequest, idbTransactionDone, openIdb } from './indexedDb';
-import type { SealedRecord, StoreBackend } from './sealedStore';
+import { randomBytes } from './random';
+import { TAKEN_OVER_ERROR, type SealedRecord, type StoreBackend } from './sealedStore';
 
 const DB_NAME = 'orvel-stores';
 const RECORDS = 'records';
+// Beside the records, the mark of the page that loaded them last, under a unique index:
+// each write puts this page's mark again, which only succeeds while it is the one there.
+// A page whose write fails so has been taken over; what it would write, the new owner
+// never loaded. No store id starts with a NUL.
+const OWNER_STORE = '\u0000owner';
+const OWNER_INDEX = 'owner';
+const ownerMark = (page: string) => ({ storeId: OWNER_STORE, slot: page, sealed: '', owner: 1 });
 
 export function indexedDbStoreBackend(): StoreBackend {
   let dbPromise: Promise<IDBDatabase> | null = null;
   const db = () => {
-    dbPromise ??= openIdb(DB_NAME, 1, (d) => {
-      d.createObjectStore(RECORDS, { keyPath: ['storeId', 'slot'] });
-    }).catch((err) => {
-      dbPromise = null;
-      throw err;
-    });
+    dbPromise ??= openIdb(DB_NAME, 2, (d, tx, oldVersion) => {
+      if (oldVersion < 1) d.createObjectStore(RECORDS, { keyPath: ['storeId', 'slot'] });
+      tx.objectStore(RECORDS).createIndex(OWNER_INDEX, 'owner', { unique: true });
+    })
+      .then((d) => {
+        // The browser may close the connection (storage cleared, disk trouble); the next
+        // write, a retry included, then opens a new one.
+        d.onclose = () => {
+          dbPromise = null;
+        };
+        // A newer version of the app wants to upgrade: let it.
+        d.onversionchange = () => {
+          d.close();
+          dbPromise = null;
+        };
+        return d;
+      })
+      .catch((err) => {
+        dbPromise = null;
+        throw err;
+      });
     return dbPromise;
   };
+  const page = bytesToHex(randomBytes(16));
   return {
     async load() {
       const d = await db();
-      return idbRequest<SealedRecord[]>(d.transaction(RECORDS).objectStore(RECORDS).getAll());
+      const tx = d.transaction(RECORDS, 'readwrite', { durability: 'strict' });
+      const done = idbTransactionDone(tx);
+      const records = tx.objectStore(RECORDS);
+      const all = idbRequest<SealedRecord[]>(records.getAll());
+      records.delete(IDBKeyRange.bound([OWNER_STORE, ''], [OWNER_STORE, '\uffff']));
+      records.put(ownerMark(page));
+      tx.commit?.();
+      await done;
+      return (await all).filter((r) => r.storeId !== OWNER_STORE);
     },
     async write(batch) {
       const d = await db();
-      const tx = d.transaction(RECORDS, 'readwrite');
+      // Strict: the batch is on disk when the transaction reports done, not merely queued.
+      const tx = d.transaction(RECORDS, 'readwrite', { durability: 'strict' });
       const done = idbTransactionDone(tx);
       const records = tx.objectStore(RECORDS);
+      records.put(ownerMark(page));
       for (const op of batch) {
         if (op.kind === 'put') {
           records.put({ storeId: op.storeId, slot: op.slot, sealed: op.sealed });
@@ -34,7 +69,17 @@ export function indexedDbStoreBackend(): StoreBackend {
           records.delete([op.storeId, op.slot]);
         }
       }
-      await done;
+      // Nothing more will be asked of it; committing now, not when the task ends, is what
+      // lets a write sent while the page unloads still land.
+      tx.commit?.();
+      try {
+        await done;
+      } catch (err) {
+        if (tx.error?.name !== 'ConstraintError') throw err;
+        throw Object.assign(new Error('Another tab has taken over the stores'), {
+          name: TAKEN_OVER_ERROR,
+        });
+      }
     },
   };
 }

@@ -2,6 +2,7 @@
 // @noble/hashes because WebCrypto has no synchronous digest.
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { bytesToHex } from './bytes';
 import type { CryptoPrimitives } from './crypto';
 
 type Bytes = Uint8Array<ArrayBuffer>;
@@ -9,6 +10,30 @@ type Bytes = Uint8Array<ArrayBuffer>;
 // WebCrypto wants ArrayBuffer-backed views; copy anything else.
 function own(data: Uint8Array): Bytes {
   return (data.buffer instanceof ArrayBuffer ? data : new Uint8Array(data)) as Bytes;
+}
+
+// Imported keys, by algorithm and raw key; a handful are in use at any time.
+const KEY_CACHE_SIZE = 16;
+
+function keyCache(importKey: (raw: Bytes) => Promise<CryptoKey>) {
+  const cache = new Map<string, Promise<CryptoKey>>();
+  return (raw: Uint8Array): Promise<CryptoKey> => {
+    const id = bytesToHex(raw);
+    const cached = cache.get(id);
+    if (cached) {
+      cache.delete(id);
+      cache.set(id, cached);
+      return cached;
+    }
+    const made = importKey(new Uint8Array(raw) as Bytes);
+    cache.set(id, made);
+    // A failed import is not kept: the next call tries again.
+    made.catch(() => {
+      if (cache.get(id) === made) cache.delete(id);
+    });
+    if (cache.size > KEY_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    return made;
+  };
 }
 
 /**
@@ -21,26 +46,25 @@ export function webCryptoAvailable(): boolean {
 }
 
 export function subtlePrimitives(subtle: SubtleCrypto): CryptoPrimitives {
-  const aesKey = (key: Uint8Array, usage: KeyUsage) =>
-    subtle.importKey('raw', own(key), { name: 'AES-CBC' }, false, [usage]);
+  const aesKey = keyCache((raw) =>
+    subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']),
+  );
+  const hmacKey = keyCache((raw) =>
+    subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
+  );
   return {
     sha256: (data) => sha256(data),
     async hmacSha256(key, data) {
-      const k = await subtle.importKey('raw', own(key), { name: 'HMAC', hash: 'SHA-256' }, false, [
-        'sign',
-      ]);
-      return new Uint8Array(await subtle.sign('HMAC', k, own(data)));
+      return new Uint8Array(await subtle.sign('HMAC', await hmacKey(key), own(data)));
     },
     async aesCbcEncrypt(key, iv, plaintext) {
-      const k = await aesKey(key, 'encrypt');
       return new Uint8Array(
-        await subtle.encrypt({ name: 'AES-CBC', iv: own(iv) }, k, own(plaintext)),
+        await subtle.encrypt({ name: 'AES-CBC', iv: own(iv) }, await aesKey(key), own(plaintext)),
       );
     },
     async aesCbcDecrypt(key, iv, ciphertext) {
-      const k = await aesKey(key, 'decrypt');
       return new Uint8Array(
-        await subtle.decrypt({ name: 'AES-CBC', iv: own(iv) }, k, own(ciphertext)),
+        await subtle.decrypt({ name: 'AES-CBC', iv: own(iv) }, await aesKey(key), own(ciphertext)),
       );
     },
     async pbkdf2Sha256(password, salt, iterations, length) {

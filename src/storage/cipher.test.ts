@@ -1,6 +1,8 @@
 import { pbkdf2Sync } from 'node:crypto';
 
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
+
+import { cryptoPrimitives } from '../bridges/crypto';
 
 import {
   CORRUPTED_MESSAGE,
@@ -62,6 +64,23 @@ describe('encryptWithKey and decryptWithKey', () => {
   it('accepts any text as a key', async () => {
     const blob = await encryptWithKey('hello', 'not hex at all');
     expect(await decryptWithKey(blob, 'not hex at all')).toBe('hello');
+  });
+});
+
+describe('subkeys', () => {
+  it('are hashed once per key, however often it seals and opens', async () => {
+    const sha256 = jest.spyOn(cryptoPrimitives, 'sha256');
+    const [a, b] = [generateDek(), generateDek()];
+    for (let i = 0; i < 3; i++) {
+      for (const key of [a, b]) {
+        expect(await decryptWithKey(await encryptWithKey(`note ${i}`, key), key)).toBe(`note ${i}`);
+      }
+    }
+    await expect(decryptWithKey(await encryptWithKey('x', a), b)).rejects.toThrow(
+      CORRUPTED_MESSAGE,
+    );
+    expect(sha256).toHaveBeenCalledTimes(4);
+    sha256.mockRestore();
   });
 });
 

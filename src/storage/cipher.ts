@@ -58,11 +58,33 @@ export async function deriveKeyFromPassphrase(
   return bytesToHex(bits);
 }
 
-function subkeys(key: string): { enc: Uint8Array; mac: Uint8Array } {
-  return {
+interface Subkeys {
+  readonly enc: Uint8Array;
+  readonly mac: Uint8Array;
+}
+
+// Only a few keys are in use at a time (the data key, each shared list's key); hashing
+// their subkeys once, not on every seal and open, is what makes a list sync cheap.
+const SUBKEY_CACHE_SIZE = 16;
+const subkeyCache = new Map<string, Subkeys>();
+
+function subkeys(key: string): Subkeys {
+  const cached = subkeyCache.get(key);
+  if (cached) {
+    // Most recently used last, so the oldest goes first when the cache is full.
+    subkeyCache.delete(key);
+    subkeyCache.set(key, cached);
+    return cached;
+  }
+  const made: Subkeys = {
     enc: cryptoPrimitives.sha256(utf8Bytes(key + ENC_LABEL)),
     mac: cryptoPrimitives.sha256(utf8Bytes(key + MAC_LABEL)),
   };
+  subkeyCache.set(key, made);
+  if (subkeyCache.size > SUBKEY_CACHE_SIZE) {
+    subkeyCache.delete(subkeyCache.keys().next().value!);
+  }
+  return made;
 }
 
 async function macOf(macKey: Uint8Array, iv: string, ciphertext: string): Promise<string> {

@@ -5,10 +5,21 @@ export {
   isDecoySession,
   setDecoySession,
   flushStorage,
+  claimVault,
   MAIN_STORE_ID,
   DECOY_STORE_ID,
 } from './storage';
 export type { EncryptedStore } from './storage';
+export {
+  SAVE_PROBLEM_TEXT,
+  dismissSaveProblem,
+  dismissUnreadable,
+  getStoreStatus,
+  reportSaveProblem,
+  subscribeStoreStatus,
+  unreadableText,
+} from './storeStatus';
+export type { SaveProblem, StoreStatus } from './storeStatus';
 export { getOrCreateEncryptionKey, randomHexKey, storeKeyFromHex } from './storeKey';
 export { sha256Hex, stretch, constantTimeEqual, randomSaltHex } from './hashing';
 export {

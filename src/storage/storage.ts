@@ -1,7 +1,9 @@
 // The main store, the decoy store that stands in for it during a duress session, and the
 // one accessor every store module reads and writes through.
 import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
+import { tabLock } from '../bridges/tabLock';
 import { getOrCreateEncryptionKey, storeKeyFromHex } from './storeKey';
+import { reportUnreadable } from './storeStatus';
 
 export type { EncryptedStore } from '../bridges/encryptedStore';
 
@@ -14,13 +16,39 @@ let pendingOpening: Promise<EncryptedStore> | null = null;
 let storeKey: string | null = null;
 let decoy = false;
 
+let claim: Promise<boolean> | null = null;
+let markHeld: () => void = () => {};
+const tabHeld = new Promise<void>((resolve) => {
+  markHeld = resolve;
+});
+
+/**
+ * Claims the vault for this tab; false while another tab holds it. With `takeOver` it
+ * takes the vault from that tab, which stops writing and reloads.
+ */
+export function claimVault(takeOver = false): Promise<boolean> {
+  if (claim && !takeOver) return claim;
+  const attempt = tabLock
+    .acquire(takeOver, () => encryptedStores.halt())
+    .then((held) => {
+      if (held) markHeld();
+      return held;
+    });
+  claim = attempt;
+  return attempt;
+}
+
 async function openMainStore(): Promise<EncryptedStore> {
+  // Nothing is read, the key included, before this tab holds the vault.
+  void claimVault();
+  await tabHeld;
   const hex = await getOrCreateEncryptionKey();
   const key = storeKeyFromHex(hex);
   await encryptedStores.prepare();
   const handle = encryptedStores.open(MAIN_STORE_ID, key);
   storeKey = key;
   mainStore = handle;
+  reportUnreadable(MAIN_STORE_ID, encryptedStores.unreadableCount(MAIN_STORE_ID));
   return handle;
 }
 
@@ -51,6 +79,7 @@ export function setDecoySession(on: boolean): void {
   if (on && !decoyStore) {
     if (!storeKey) throw new Error('setDecoySession() called before initStorage() resolved');
     decoyStore = encryptedStores.open(DECOY_STORE_ID, storeKey);
+    reportUnreadable(DECOY_STORE_ID, encryptedStores.unreadableCount(DECOY_STORE_ID));
   }
   decoy = on;
 }

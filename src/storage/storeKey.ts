@@ -27,6 +27,11 @@ export async function getOrCreateEncryptionKey(): Promise<string> {
   const existing = await credentialStore.get(STORE_KEY_SERVICE);
   if (existing) return existing.secret;
   const secret = randomHexKey(64);
-  await credentialStore.set(STORE_KEY_SERVICE, { account: STORE_KEY_ACCOUNT, secret });
-  return secret;
+  if (await credentialStore.add(STORE_KEY_SERVICE, { account: STORE_KEY_ACCOUNT, secret })) {
+    return secret;
+  }
+  // Another start made the key first; data is only ever sealed under the one stored.
+  const winner = await credentialStore.get(STORE_KEY_SERVICE);
+  if (!winner) throw new Error('The store key could not be stored');
+  return winner.secret;
 }

@@ -3,13 +3,14 @@ import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markSheetOpen } from './openSheets';
+import { useSheetFocus } from './sheetFocus';
 import { currentTheme } from './ThemeProvider';
 import { COLUMN_MAX_WIDTH, radius, space, type } from './typography';
 import { PressArea } from './PressArea';
 
 export type BottomSheetProps = {
   visible: boolean;
-  /** Backdrop, Android back and (in the browser) Escape all ask through this. */
+  /** Backdrop, Android back and (in the browser) Escape and Back all ask through this. */
   onClose: () => void;
   /** Small upper-case heading above the content. */
   title?: string;
@@ -32,21 +33,23 @@ export function BottomSheet({
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const latestClose = useRef(onClose);
+  const panel = useRef<View>(null);
+  const onShow = useSheetFocus(panel);
   useEffect(() => {
     latestClose.current = onClose;
   });
 
-  // Back presses and a lock reach the sheet through this, always with the latest onClose.
+  // Back presses (Escape and the browser's Back too) and a lock reach the sheet through
+  // this, always with the latest onClose.
   useEffect(() => (visible ? markSheetOpen(() => latestClose.current()) : undefined), [visible]);
 
-  // Escape in the browser needs no listener of ours: react-native-web's Modal sends it to
-  // onRequestClose of the topmost modal only.
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onClose}
+      onShow={onShow}
       // Drawn under the system bars so the backdrop fills the screen; the inset pads the sheet.
       statusBarTranslucent
       navigationBarTranslucent
@@ -64,6 +67,7 @@ export function BottomSheet({
           <View style={styles.backdrop} />
         )}
         <View
+          ref={panel}
           testID={testID}
           style={[
             styles.sheet,

@@ -54,7 +54,8 @@ export function DialogHost() {
       visible={current !== null}
       transparent
       animationType="fade"
-      // Android back, or Escape in the browser, answers as the cancel button would.
+      // Android back answers as the cancel button would (in the browser, the back handling
+      // sends Escape to the same cancel).
       onRequestClose={() => {
         if (current) press(current, cancelButton(current.buttons));
       }}

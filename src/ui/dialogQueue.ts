@@ -85,7 +85,7 @@ export function cancelShownDialog(): boolean {
   return true;
 }
 
-/** Whether an in-app dialog is showing, so the key handling can leave Escape to it. */
+/** Whether an in-app dialog is showing. */
 export function isDialogOpen(): boolean {
   return queue.length > 0;
 }

@@ -36,7 +36,7 @@ async function renderHost() {
   await rtl.act(async () => {});
   const show: typeof ui.showAlert = (...args) => rtl.act(() => ui.showAlert(...args));
   const press = (name: string) => rtl.fireEvent.press(screen.getByRole('button', { name }));
-  // What Android's back button, or Escape in the browser, sends to the open modal.
+  // What Android's back button sends to the open modal.
   const back = () => rtl.fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   // The box is no single accessibility element (its buttons must stay reachable), so
   // getByRole cannot see it.

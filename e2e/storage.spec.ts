@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './relay';
+
+const OTHER_TAB = 'Orvel is open in another tab';
+const STORAGE_FULL = /Your last change could not be saved: storage is full/;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openToday(page: Page) {
+  await page.goto('/');
+  await button(page, 'Get started').click();
+  await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+}
+
+async function capture(page: Page, text: string) {
+  const box = page.getByRole('textbox', { name: 'New note' });
+  if (text.length < 10_000) {
+    await box.fill(text);
+  } else {
+    // Typing megabytes through fill() takes half a minute; set it as one input event.
+    await box.evaluate((el, value) => {
+      const field = el as HTMLTextAreaElement;
+      const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')!.set!;
+      setter.call(field, value);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }, text);
+  }
+  await button(page, 'Capture').click();
+}
+
+/** A note card on Today, found by the start of its text. */
+const card = (page: Page, start: string) =>
+  page.getByRole('button', { name: new RegExp(`^${start}.*, scratch, just now$`) });
+
+test.describe('storage', () => {
+  test('a note too big for the storage is reported, and the notes after it are kept', async ({
+    page,
+    baseURL,
+  }) => {
+    // Laying out a 3 MB text in the capture box alone takes the page many seconds.
+    test.slow();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseURL!).origin,
+      quotaSize: 2 * 1024 * 1024,
+    });
+    await openToday(page);
+
+    await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
+    await expect(page.getByRole('alert').getByText(STORAGE_FULL)).toBeVisible();
+    await capture(page, 'Small one');
+    await capture(page, 'Small two');
+    await expect(card(page, 'Small two')).toBeVisible();
+    await page.screenshot({ path: 'test-results/storage-full.png' });
+
+    await page.reload();
+    await expect(card(page, 'Small one')).toBeVisible();
+    await expect(card(page, 'Small two')).toBeVisible();
+    await expect(card(page, 'Huge')).toHaveCount(0);
+  });
+
+  test('one tab at a time: a second tab waits, and taking over moves the vault', async ({
+    page,
+    context,
+  }) => {
+    await openToday(page);
+    await capture(page, 'Written in the first tab');
+    await expect(card(page, 'Written in the first tab')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText(OTHER_TAB)).toBeVisible();
+    await expect(second.getByText('Only one tab can hold your vault at a time.')).toBeVisible();
+    await expect(second.getByRole('tab', { name: 'Today' })).toHaveCount(0);
+    await second.screenshot({ path: 'test-results/storage-other-tab.png' });
+
+    await button(second, 'Use here').click();
+    await expect(second.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(second, 'Written in the first tab')).toBeVisible();
+    // The first tab lost the vault: it reloads into the same message and stays there.
+    await expect(page.getByText(OTHER_TAB)).toBeVisible();
+    await expect(button(page, 'Use here')).toBeVisible();
+
+    await capture(second, 'Written in the winning tab');
+    await expect(card(second, 'Written in the winning tab')).toBeVisible();
+    await second.reload();
+    await expect(second.getByText(OTHER_TAB)).toHaveCount(0);
+    await expect(card(second, 'Written in the winning tab')).toBeVisible();
+    await expect(card(second, 'Written in the first tab')).toBeVisible();
+  });
+
+  test('a tab overtaken before it hears of it writes nothing over the new owner', async ({
+    page,
+  }) => {
+    await openToday(page);
+    // What another tab's opening leaves behind, here without its lock, so that this tab
+    // is caught in the moment before it learns that it lost the vault.
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('orvel-stores');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction('records', 'readwrite');
+      const records = tx.objectStore('records');
+      records.delete(IDBKeyRange.bound(['\u0000owner', ''], ['\u0000owner', '\uffff']));
+      records.put({ storeId: '\u0000owner', slot: 'another tab', sealed: '', owner: 1 });
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    await capture(page, 'Written too late');
+    await expect(
+      page.getByRole('alert').getByText(/could not be saved: storage is unavailable/),
+    ).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Written too late')).toHaveCount(0);
+  });
+
+  test('captures still being saved when the page reloads come back, each whole', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (err) => errors.push(err));
+    await openToday(page);
+    const big = `Big note ${'filler text for a longer note '.repeat(30_000)}end`;
+    // All in the page, so the reload comes while the big note is still being written and
+    // the small one waits behind it.
+    await page
+      .evaluate(async (bigText) => {
+        const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+        const box = document.querySelector('[aria-label="New note"]') as HTMLTextAreaElement;
+        const captureButton = document.querySelector('[aria-label="Capture"]') as HTMLElement;
+        const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!;
+        const type = (value: string) => {
+          setter.set!.call(box, value);
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        type(bigText);
+        await tick();
+        captureButton.click();
+        await tick();
+        type('Small note');
+        await tick();
+        captureButton.click();
+        location.reload();
+      }, big)
+      .catch(() => {
+        // The reload ends the evaluation.
+      });
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Small note')).toBeVisible();
+    await card(page, 'Big note').click();
+    await expect(page.getByRole('textbox').first()).toHaveValue(big);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,5 @@
+import type { TabLock } from './tabLock';
+
+export const tabLockImpl: TabLock = {
+  acquire: async () => true,
+};
