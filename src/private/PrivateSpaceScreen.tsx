@@ -70,7 +70,9 @@ export function PrivateSpaceScreen({
 }: PrivateSpaceScreenProps) {
   const [unlocked, setUnlocked] = useState(isPrivateSpaceUnlocked);
   const [mode, setMode] = useState<Mode>(LIST);
-  const [items, setItems] = useState<PrivateItem[]>([]);
+  const [items, setItems] = useState<PrivateItem[]>(() =>
+    isPrivateSpaceUnlocked() ? listPrivateItems() : [],
+  );
   const [search, setSearch] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -94,9 +96,10 @@ export function PrivateSpaceScreen({
     onBack();
   };
 
+  // Shown already unlocked: the list is read, and its alerts are brought up to date.
   useEffect(() => {
-    if (unlocked) reload();
-  }, [unlocked, reload]);
+    if (isPrivateSpaceUnlocked()) void rescheduleExpiryAlerts(listPrivateItems(), resolveItemType);
+  }, []);
 
   // Left by any way at all (the app locking itself included), the space locks behind it.
   useEffect(() => () => lockPrivateSpaceOnLeave(), []);
@@ -137,7 +140,12 @@ export function PrivateSpaceScreen({
     unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
   );
 
-  if (!unlocked) return <PasswordGate onUnlocked={() => setUnlocked(true)} onBack={onBack} />;
+  const unlockedNow = () => {
+    setUnlocked(true);
+    reload();
+  };
+
+  if (!unlocked) return <PasswordGate onUnlocked={unlockedNow} onBack={onBack} />;
 
   if (pendingRecoveryPhrase) {
     return (
