@@ -501,3 +501,23 @@ describe('custom types and recent types', () => {
     expect(ps.getRecentTypeIds()).toEqual(['card', 'note', 'id']);
   });
 });
+
+describe('sessions', () => {
+  it('locks the space on a switch of session; the decoy vault has no set-up of its own', () => {
+    const { onSessionSwitch } = require('../app/startup') as typeof import('../app/startup');
+    ps.setupPrivateSpace(PASSWORD);
+    storageModule.setDecoySession(true);
+    onSessionSwitch();
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(main().contains('privatespace:attempts')).toBe(false);
+    // A set-up there cannot open the real private store, and leaves nothing half made.
+    expect(() => ps.setupPrivateSpace('decoy password')).toThrow();
+    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+
+    storageModule.setDecoySession(false);
+    onSessionSwitch();
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+});
