@@ -22,6 +22,7 @@ import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
 import { benchStores, installUnsealedStores } from './benchStores';
+import { benchWeb } from './benchWeb';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -201,6 +202,10 @@ async function main() {
     await benchStores('in-memory store, no sealing: the stores’ own share');
     return;
   }
+  if (only === 'web') {
+    await benchWeb();
+    return;
+  }
   if (only !== 'stores') await benchCrypto();
   if (only === 'crypto') return;
   await benchStores();
@@ -208,6 +213,7 @@ async function main() {
   spawnSync(process.execPath, [...process.execArgv, process.argv[1], 'stores-unsealed'], {
     stdio: 'inherit',
   });
+  if (only === undefined) await benchWeb();
 }
 
 void main();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { FIRST_ROWS, ListGap } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { BackBar } from '../ui/BackBar';
@@ -20,26 +21,34 @@ export function ArchiveScreen({ onBack, onOpenNote }: ArchiveScreenProps) {
   return (
     <View style={styles.fill}>
       <BackBar onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
-          Archived days
-        </Text>
-        {notes.length === 0 ? (
+      <FlatList
+        data={notes}
+        keyExtractor={(note) => note.id}
+        renderItem={({ item }) => <NoteCard note={item} onPress={() => onOpenNote(item.id)} />}
+        initialNumToRender={FIRST_ROWS}
+        ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={
+          <Text
+            accessibilityRole="header"
+            style={[type.pageTitle, styles.title, { color: theme.text }]}
+          >
+            Archived days
+          </Text>
+        }
+        ListEmptyComponent={
           <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
             Nothing archived yet — put a note away from its detail screen.
           </Text>
-        ) : (
-          notes.map((note) => (
-            <NoteCard key={note.id} note={note} onPress={() => onOpenNote(note.id)} />
-          ))
-        )}
-      </ScrollView>
+        }
+        contentContainerStyle={styles.column}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
+  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
+  title: { marginBottom: space.md },
   empty: { textAlign: 'center', paddingVertical: space.xxl },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { IconBack } from '../ui/icons';
+import { FIRST_ROWS, ListGap } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { BackBar } from '../ui/BackBar';
@@ -48,111 +49,122 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
   return (
     <View style={styles.fill}>
       <BackBar onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.monthRow}>
-          <PressArea
-            accessibilityRole="button"
-            accessibilityLabel="Previous month"
-            onPress={() => setShown((month) => addMonths(month, -1))}
-            hitSlop={6}
-            style={styles.pager}
-          >
-            <IconBack color={theme.text} />
-          </PressArea>
-          <Text
-            accessibilityRole="header"
-            style={[type.pageTitle, styles.monthTitle, { color: theme.text }]}
-          >
-            {title}
-          </Text>
-          <PressArea
-            accessibilityRole="button"
-            accessibilityLabel="Next month"
-            onPress={() => setShown((month) => addMonths(month, 1))}
-            hitSlop={6}
-            style={styles.pager}
-          >
-            <View style={styles.mirrored}>
-              <IconBack color={theme.text} />
+      <FlatList
+        data={dayNotes}
+        keyExtractor={(note) => note.id}
+        renderItem={({ item }) => <NoteCard note={item} onPress={() => onOpenNote(item.id)} />}
+        initialNumToRender={FIRST_ROWS}
+        ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={styles.monthRow}>
+              <PressArea
+                accessibilityRole="button"
+                accessibilityLabel="Previous month"
+                onPress={() => setShown((month) => addMonths(month, -1))}
+                hitSlop={6}
+                style={styles.pager}
+              >
+                <IconBack color={theme.text} />
+              </PressArea>
+              <Text
+                accessibilityRole="header"
+                style={[type.pageTitle, styles.monthTitle, { color: theme.text }]}
+              >
+                {title}
+              </Text>
+              <PressArea
+                accessibilityRole="button"
+                accessibilityLabel="Next month"
+                onPress={() => setShown((month) => addMonths(month, 1))}
+                hitSlop={6}
+                style={styles.pager}
+              >
+                <View style={styles.mirrored}>
+                  <IconBack color={theme.text} />
+                </View>
+              </PressArea>
             </View>
-          </PressArea>
-        </View>
 
-        <View style={styles.week}>
-          {WEEKDAY_LETTERS.map((letter, i) => (
-            <Text key={i} style={[type.sectionLabel, styles.weekday, { color: theme.textDim }]}>
-              {letter}
-            </Text>
-          ))}
-        </View>
+            <View style={styles.week}>
+              {WEEKDAY_LETTERS.map((letter, i) => (
+                <Text key={i} style={[type.sectionLabel, styles.weekday, { color: theme.textDim }]}>
+                  {letter}
+                </Text>
+              ))}
+            </View>
 
-        <View>
-          {monthRows(shown).map((row, r) => (
-            <View key={r} style={styles.week}>
-              {row.map((dayNumber, c) => {
-                if (dayNumber === null) return <View key={c} style={styles.cell} />;
-                const day = { ...shown, day: dayNumber };
-                const mark = dayMark(day, selected, today, data.reminders);
-                const hasNotes = data.byDay.has(dayKey(day));
-                const isSelected = mark === 'selected';
-                return (
-                  <PressArea
-                    key={c}
-                    accessibilityRole="button"
-                    accessibilityLabel={dayLabel(day)}
-                    accessibilityState={{ selected: isSelected }}
-                    aria-selected={isSelected}
-                    onPress={() => setSelected(day)}
-                    style={styles.cell}
-                  >
-                    <View
-                      testID="day-circle"
-                      style={[
-                        styles.circle,
-                        isSelected && { backgroundColor: theme.gold, borderColor: theme.gold },
-                        mark === 'reminder' && { borderColor: theme.ember },
-                        mark === 'today' && { borderColor: theme.gold },
-                      ]}
-                    >
-                      <Text
-                        style={[type.bodyStrong, { color: isSelected ? theme.onGold : theme.text }]}
+            <View>
+              {monthRows(shown).map((row, r) => (
+                <View key={r} style={styles.week}>
+                  {row.map((dayNumber, c) => {
+                    if (dayNumber === null) return <View key={c} style={styles.cell} />;
+                    const day = { ...shown, day: dayNumber };
+                    const mark = dayMark(day, selected, today, data.reminders);
+                    const hasNotes = data.byDay.has(dayKey(day));
+                    const isSelected = mark === 'selected';
+                    return (
+                      <PressArea
+                        key={c}
+                        accessibilityRole="button"
+                        accessibilityLabel={dayLabel(day)}
+                        accessibilityState={{ selected: isSelected }}
+                        aria-selected={isSelected}
+                        onPress={() => setSelected(day)}
+                        style={styles.cell}
                       >
-                        {dayNumber}
-                      </Text>
-                    </View>
-                    <View
-                      testID={hasNotes ? 'day-dot' : undefined}
-                      style={[
-                        styles.dot,
-                        hasNotes && { backgroundColor: isSelected ? theme.gold : theme.textDim },
-                      ]}
-                    />
-                  </PressArea>
-                );
-              })}
+                        <View
+                          testID="day-circle"
+                          style={[
+                            styles.circle,
+                            isSelected && { backgroundColor: theme.gold, borderColor: theme.gold },
+                            mark === 'reminder' && { borderColor: theme.ember },
+                            mark === 'today' && { borderColor: theme.gold },
+                          ]}
+                        >
+                          <Text
+                            style={[
+                              type.bodyStrong,
+                              { color: isSelected ? theme.onGold : theme.text },
+                            ]}
+                          >
+                            {dayNumber}
+                          </Text>
+                        </View>
+                        <View
+                          testID={hasNotes ? 'day-dot' : undefined}
+                          style={[
+                            styles.dot,
+                            hasNotes && {
+                              backgroundColor: isSelected ? theme.gold : theme.textDim,
+                            },
+                          ]}
+                        />
+                      </PressArea>
+                    );
+                  })}
+                </View>
+              ))}
             </View>
-          ))}
-        </View>
 
-        <View style={[styles.divider, { backgroundColor: theme.hairline }]} />
-
-        {dayNotes.length === 0 ? (
+            <View style={[styles.divider, { backgroundColor: theme.hairline }]} />
+          </View>
+        }
+        ListEmptyComponent={
           <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
             Nothing on this day.
           </Text>
-        ) : (
-          dayNotes.map((note) => (
-            <NoteCard key={note.id} note={note} onPress={() => onOpenNote(note.id)} />
-          ))
-        )}
-      </ScrollView>
+        }
+        contentContainerStyle={styles.column}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
+  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
+  header: { gap: space.md, paddingBottom: space.md },
   monthRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   monthTitle: { flex: 1, textAlign: 'center' },
   pager: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

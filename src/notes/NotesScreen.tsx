@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
-import DraggableFlatList, { ScaleDecorator } from 'react-native-draggable-flatlist';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
@@ -11,6 +10,7 @@ import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { getLabel } from './labels';
+import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
 import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
@@ -150,7 +150,13 @@ export function NotesScreen({
             style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
           />
         </View>
-        <IconButton accessibilityLabel="Sort notes" onPress={() => setSortOpen(true)}>
+        <IconButton
+          accessibilityLabel="Sort notes"
+          onPress={() => {
+            prepareDragList();
+            setSortOpen(true);
+          }}
+        >
           <IconSort color={theme.text} />
         </IconButton>
         <IconButton
@@ -190,15 +196,12 @@ export function NotesScreen({
       ) : null}
 
       {dragMode ? (
-        <DraggableFlatList
-          testID="notes-drag-list"
-          data={shown}
-          keyExtractor={(note) => note.id}
-          renderItem={({ item, drag }) => <ScaleDecorator>{card(item, drag)}</ScaleDecorator>}
-          onDragEnd={({ data }) => reorder(data)}
-          ItemSeparatorComponent={separator}
-          ListEmptyComponent={empty}
-          containerStyle={styles.fill}
+        <LazyNotesDragList
+          notes={shown}
+          renderCard={card}
+          onReorder={reorder}
+          separator={separator}
+          empty={empty}
           contentContainerStyle={styles.list}
         />
       ) : (

@@ -1,9 +1,8 @@
-import { Fragment, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { listAllHistory, listAllTripItems } from '../tobuy';
 import { listAllTodos } from '../todo';
-import { Card } from '../ui/Card';
 import { IconBack, IconClose, IconSearch } from '../ui/icons';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
@@ -12,6 +11,7 @@ import { radius, space, type } from '../ui/typography';
 import { listLabels } from './labels';
 import { listAllNotes } from './notesStore';
 import {
+  SECTION_LIMIT,
   searchVault,
   totalHits,
   type SearchHit,
@@ -40,6 +40,10 @@ const BLANK_TEXT =
   'Search across Notes, Archived days, To Do and To Buy. Private Space has its own search, inside it.';
 const NO_MATCH_TEXT = 'Nothing matches.';
 const FOOTNOTE = "Private Space isn't included — search inside it.";
+// A whole section draws at once, with its title; the sections below come as the list scrolls.
+const FIRST_ROWS = SECTION_LIMIT + 2;
+// Room each row leaves for the card's shadow on its outer edges.
+const SHADOW_ROOM = space.md;
 
 /** Everything searched, read once; label names are looked up from memory on every keystroke. */
 function readSources(): SearchSources {
@@ -74,6 +78,9 @@ export function SearchScreen({
   const [sources] = useState(readSources);
   const results = useMemo(() => searchVault(query, sources), [query, sources]);
   const hits = totalHits(results);
+  const sections = SECTIONS.flatMap(({ key, title }) =>
+    results[key].length === 0 ? [] : [{ key, title, data: results[key] }],
+  );
 
   const open = (hit: SearchHit) => {
     if (hit.kind === 'note') onOpenNote(hit.id);
@@ -113,36 +120,73 @@ export function SearchScreen({
         </View>
       </View>
 
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {hits === 0 ? (
+      <SectionList
+        sections={sections}
+        keyExtractor={(hit) => hit.id}
+        renderSectionHeader={({ section }) => (
+          <Text style={[type.sectionLabel, styles.sectionLabel, { color: theme.goldText }]}>
+            {`${section.title.toUpperCase()} · ${section.data.length}`}
+          </Text>
+        )}
+        renderItem={({ item, index, section }) => (
+          <CardSegment first={index === 0} last={index === section.data.length - 1}>
+            <HitRow hit={item} onPress={() => open(item)} />
+          </CardSegment>
+        )}
+        SectionSeparatorComponent={null}
+        renderSectionFooter={({ section }) =>
+          section === sections[sections.length - 1] ? null : <View style={styles.sectionGap} />
+        }
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={FIRST_ROWS}
+        ListEmptyComponent={
           <Text style={[type.subtitle, styles.centred, { color: theme.textDim }]}>
             {query.trim() === '' ? BLANK_TEXT : NO_MATCH_TEXT}
           </Text>
-        ) : (
-          <>
-            {SECTIONS.map(({ key, title }) =>
-              results[key].length === 0 ? null : (
-                <View key={key} style={styles.section}>
-                  <Text style={[type.sectionLabel, { color: theme.goldText }]}>
-                    {`${title.toUpperCase()} · ${results[key].length}`}
-                  </Text>
-                  <Card>
-                    {results[key].map((hit, i) => (
-                      <Fragment key={hit.id}>
-                        {i > 0 ? (
-                          <View style={[styles.separator, { backgroundColor: theme.hairline }]} />
-                        ) : null}
-                        <HitRow hit={hit} onPress={() => open(hit)} />
-                      </Fragment>
-                    ))}
-                  </Card>
-                </View>
-              ),
-            )}
-            <Text style={[type.caption, styles.centred, { color: theme.textDim }]}>{FOOTNOTE}</Text>
-          </>
-        )}
-      </ScrollView>
+        }
+        ListFooterComponent={
+          hits === 0 ? null : (
+            <Text style={[type.caption, styles.centred, styles.footnote, { color: theme.textDim }]}>
+              {FOOTNOTE}
+            </Text>
+          )
+        }
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+/**
+ * One row's share of its section's card: the card's edges and corners where the row is
+ * first or last, a hairline above every other row, and the card's shadow clipped to the
+ * card's outer edges so that it never falls across a neighbouring row.
+ */
+function CardSegment({
+  first,
+  last,
+  children,
+}: {
+  first: boolean;
+  last: boolean;
+  children: ReactNode;
+}) {
+  const theme = currentTheme();
+  return (
+    <View style={[styles.segmentRoom, first && styles.roomAbove, last && styles.roomBelow]}>
+      <View
+        style={[
+          styles.segment,
+          { backgroundColor: theme.surface, borderColor: theme.hairline },
+          !theme.dark && styles.shadow,
+          first && styles.segmentFirst,
+          last && styles.segmentLast,
+        ]}
+      >
+        {first ? null : <View style={[styles.separator, { backgroundColor: theme.hairline }]} />}
+        {children}
+      </View>
     </View>
   );
 }
@@ -218,13 +262,33 @@ const styles = StyleSheet.create({
   // The gold frame marks the field; the browser's own focus ring would double it.
   input: { flex: 1, paddingVertical: space.sm, outlineWidth: 0, outlineStyle: 'solid' },
   clear: { minHeight: 32, minWidth: 32, alignItems: 'center', justifyContent: 'center' },
-  column: {
-    paddingHorizontal: space.lg,
-    paddingTop: space.sm,
-    paddingBottom: space.xxxl,
-    gap: space.xl,
+  column: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.xxxl },
+  sectionLabel: { marginBottom: space.sm },
+  sectionGap: { height: space.xl },
+  footnote: { marginTop: space.xl },
+  segmentRoom: {
+    overflow: 'hidden',
+    marginHorizontal: -SHADOW_ROOM,
+    paddingHorizontal: SHADOW_ROOM,
   },
-  section: { gap: space.sm },
+  roomAbove: { marginTop: -SHADOW_ROOM, paddingTop: SHADOW_ROOM },
+  roomBelow: { marginBottom: -SHADOW_ROOM, paddingBottom: SHADOW_ROOM },
+  segment: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
+  segmentFirst: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+  },
+  segmentLast: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+  },
+  // As the kit's card draws it.
+  shadow: { boxShadow: '0px 2px 10px 0px #1B243014' },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: space.lg },
   row: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: 2, borderRadius: radius.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

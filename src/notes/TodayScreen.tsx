@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { cancelReminder } from '../todo/notifications';
 import { createTodo } from '../todo/todoStore';
 import { addTripItemManual } from '../tobuy/toBuyStore';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
+import { FIRST_ROWS, ListGap } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { CaptureBar, type CaptureBarHandle } from './CaptureBar';
@@ -119,49 +120,57 @@ export function TodayScreen({
 
   return (
     <>
-      <ScrollView
+      <FlatList
+        data={today}
+        keyExtractor={(note) => note.id}
+        renderItem={({ item }) => (
+          <NoteCard
+            note={item}
+            onPress={() => open(item)}
+            onLongPress={() => setNoteToAdd(item)}
+            longPressHint={ADD_HINT}
+          />
+        )}
+        initialNumToRender={FIRST_ROWS}
+        ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={[type.subtitle, { color: theme.textDim }]}>
+              {today.length === 0
+                ? 'Nothing yet — drop a thought below'
+                : `${today.length} captured`}
+            </Text>
+            <CaptureBar
+              ref={captureBar}
+              onCapture={(text) => {
+                createNote(text);
+                refresh();
+              }}
+            />
+            {onThisDay.length > 0 ? (
+              <View style={styles.section}>
+                <Text
+                  accessibilityRole="header"
+                  style={[type.sectionLabel, { color: theme.textDim }]}
+                >
+                  ON THIS DAY
+                </Text>
+                {onThisDay.slice(0, ON_THIS_DAY_SHOWN).map((note) => (
+                  <NoteCard key={note.id} note={note} onPress={() => open(note)} />
+                ))}
+              </View>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
+            Yesterday already archived itself. This is a clean page.
+          </Text>
+        }
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-      >
-        <Text style={[type.subtitle, { color: theme.textDim }]}>
-          {today.length === 0 ? 'Nothing yet — drop a thought below' : `${today.length} captured`}
-        </Text>
-        <CaptureBar
-          ref={captureBar}
-          onCapture={(text) => {
-            createNote(text);
-            refresh();
-          }}
-        />
-        {onThisDay.length > 0 ? (
-          <View style={styles.section}>
-            <Text accessibilityRole="header" style={[type.sectionLabel, { color: theme.textDim }]}>
-              ON THIS DAY
-            </Text>
-            {onThisDay.slice(0, ON_THIS_DAY_SHOWN).map((note) => (
-              <NoteCard key={note.id} note={note} onPress={() => open(note)} />
-            ))}
-          </View>
-        ) : null}
-        <View style={styles.section}>
-          {today.length === 0 ? (
-            <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
-              Yesterday already archived itself. This is a clean page.
-            </Text>
-          ) : (
-            today.map((note) => (
-              <NoteCard
-                key={note.id}
-                note={note}
-                onPress={() => open(note)}
-                onLongPress={() => setNoteToAdd(note)}
-                longPressHint={ADD_HINT}
-              />
-            ))
-          )}
-        </View>
-      </ScrollView>
+      />
       {decision ? (
         <ScratchDecisionSheet
           note={decision}
@@ -188,7 +197,9 @@ export function TodayScreen({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.lg },
+  content: { padding: space.lg },
+  // The page's parts stand apart more than the cards do from each other.
+  header: { gap: space.lg, paddingBottom: space.lg },
   section: { gap: space.md },
   empty: { textAlign: 'center', paddingVertical: space.xl },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
+import { FIRST_ROWS, ListGap } from '../ui/lists';
 import { Pill } from '../ui/Pill';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
@@ -55,46 +56,56 @@ export function TrashScreen({ onBack }: TrashScreenProps) {
   return (
     <View style={styles.fill}>
       <BackBar onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.column}>
-        <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
-          Trash
-        </Text>
-        {entries.length === 0 ? (
-          <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{EMPTY_TEXT}</Text>
-        ) : (
-          entries.map((entry) => (
-            <View key={`${entry.kind}:${entry.id}`} role="group" accessibilityLabel={entry.title}>
-              <Card style={styles.card}>
-                <Text numberOfLines={2} style={[type.bodyStrong, { color: theme.text }]}>
-                  {entry.title}
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => `${entry.kind}:${entry.id}`}
+        renderItem={({ item: entry }) => (
+          <View role="group" accessibilityLabel={entry.title}>
+            <Card style={styles.card}>
+              <Text numberOfLines={2} style={[type.bodyStrong, { color: theme.text }]}>
+                {entry.title}
+              </Text>
+              <View style={styles.meta}>
+                <Text style={[type.subtitle, { color: theme.textDim }]}>
+                  {TRASH_KIND_LABELS[entry.kind]}
                 </Text>
-                <View style={styles.meta}>
-                  <Text style={[type.subtitle, { color: theme.textDim }]}>
-                    {TRASH_KIND_LABELS[entry.kind]}
-                  </Text>
-                  <Pill label={`${daysLeft(entry.burnedAt, now)}d left`} />
-                </View>
-                <View style={styles.actions}>
-                  <Button label="Restore" variant="secondary" flex onPress={() => restore(entry)} />
-                  <Button
-                    label="Delete forever"
-                    variant="danger"
-                    flex
-                    onPress={() => confirmDelete(entry)}
-                  />
-                </View>
-              </Card>
-            </View>
-          ))
+                <Pill label={`${daysLeft(entry.burnedAt, now)}d left`} />
+              </View>
+              <View style={styles.actions}>
+                <Button label="Restore" variant="secondary" flex onPress={() => restore(entry)} />
+                <Button
+                  label="Delete forever"
+                  variant="danger"
+                  flex
+                  onPress={() => confirmDelete(entry)}
+                />
+              </View>
+            </Card>
+          </View>
         )}
-      </ScrollView>
+        initialNumToRender={FIRST_ROWS}
+        ItemSeparatorComponent={ListGap}
+        ListHeaderComponent={
+          <Text
+            accessibilityRole="header"
+            style={[type.pageTitle, styles.title, { color: theme.text }]}
+          >
+            Trash
+          </Text>
+        }
+        ListEmptyComponent={
+          <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{EMPTY_TEXT}</Text>
+        }
+        contentContainerStyle={styles.column}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl, gap: space.md },
+  column: { paddingHorizontal: space.lg, paddingBottom: space.xxxl },
+  title: { marginBottom: space.md },
   card: { padding: space.lg, gap: space.sm },
   meta: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   actions: { flexDirection: 'row', gap: space.sm, marginTop: space.xs },

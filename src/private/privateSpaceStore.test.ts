@@ -32,8 +32,11 @@ const main = () => storageModule.storage();
 /** Reloads every module, carrying the persisted records and the key entry over. */
 async function restart(): Promise<void> {
   await storageModule.flushStorage();
+  // Typed by hand: the web build's type check would pick the browser's implementation.
   const impl = () =>
-    require('../bridges/encryptedStore.impl') as typeof import('../bridges/encryptedStore.impl');
+    require('../bridges/encryptedStore.impl') as {
+      memoryBackend: ReturnType<typeof import('../bridges/sealedStore').createMemoryBackend>;
+    };
   const credentials = () =>
     (require('../bridges/credentialStore') as typeof import('../bridges/credentialStore'))
       .credentialStore;

@@ -1,6 +1,6 @@
 // Past shopping trips, newest first; a row opens to show what was bought and not found.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AttachmentStrip } from '../notes';
@@ -8,6 +8,7 @@ import { storage } from '../storage';
 import { BottomSheet } from '../ui/BottomSheet';
 import { showAlert } from '../ui/dialogs';
 import { IconChevronDown } from '../ui/icons';
+import { FIRST_ROWS } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { TextButton } from './toBuyControls';
@@ -59,20 +60,22 @@ export function HistorySheet({ visible, lists, onClose, onTrash }: HistorySheetP
           Completed lists show up here once you finish a shopping trip.
         </Text>
       ) : (
-        <ScrollView
+        <FlatList
           style={{ maxHeight: height * 0.75 - SHEET_CHROME_HEIGHT - insets.bottom }}
-          keyboardShouldPersistTaps="handled"
-        >
-          {lists.map((list) => (
+          data={lists}
+          keyExtractor={(list) => list.id}
+          extraData={openId}
+          renderItem={({ item: list }) => (
             <HistoryRow
-              key={list.id}
               list={list}
               open={list.id === openId}
               onToggle={() => setOpenId((current) => (current === list.id ? null : list.id))}
               onDelete={() => confirmDelete(list)}
             />
-          ))}
-        </ScrollView>
+          )}
+          initialNumToRender={FIRST_ROWS}
+          keyboardShouldPersistTaps="handled"
+        />
       )}
     </BottomSheet>
   );

@@ -1,11 +1,12 @@
 // The shopping list tab: add items, tick them off during the trip, make them repeat, and
 // complete the trip into the list history. All rules live in the store; this re-reads it.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { Button } from '../ui/Button';
 import { IconHistory, IconPlus } from '../ui/icons';
+import { FIRST_ROWS } from '../ui/lists';
 import { PressableScale } from '../ui/PressableScale';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -201,52 +202,52 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
         />
       </View>
 
-      <ScrollView
+      <FlatList
         style={styles.fill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-      >
-        {shown.length === 0 ? (
+        data={shown}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) =>
+          section === 'toBuy' ? (
+            <ToBuyRow
+              item={item}
+              badge={lists.badges[item.id] ?? null}
+              onRepeat={setRepeatTarget}
+              onBuy={andRefresh((target: TripItem) => markBought(target.id))}
+              onNotFound={andRefresh((target: TripItem) => markNotFound(target.id))}
+              onDelete={andRefresh((target: TripItem) => trashTripItem(target.id))}
+            />
+          ) : (
+            <ResolvedRow
+              item={item}
+              struck={section === 'bought'}
+              onMoveBack={andRefresh((target: TripItem) => markToBuy(target.id))}
+              onRemove={andRefresh((target: TripItem) => trashTripItem(target.id))}
+            />
+          )
+        }
+        initialNumToRender={FIRST_ROWS}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={
           <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>
             {EMPTY_TEXT[section]}
           </Text>
-        ) : (
-          <View style={styles.rows}>
-            {section === 'toBuy'
-              ? shown.map((item) => (
-                  <ToBuyRow
-                    key={item.id}
-                    item={item}
-                    badge={lists.badges[item.id] ?? null}
-                    onRepeat={setRepeatTarget}
-                    onBuy={andRefresh((target: TripItem) => markBought(target.id))}
-                    onNotFound={andRefresh((target: TripItem) => markNotFound(target.id))}
-                    onDelete={andRefresh((target: TripItem) => trashTripItem(target.id))}
-                  />
-                ))
-              : shown.map((item) => (
-                  <ResolvedRow
-                    key={item.id}
-                    item={item}
-                    struck={section === 'bought'}
-                    onMoveBack={andRefresh((target: TripItem) => markToBuy(target.id))}
-                    onRemove={andRefresh((target: TripItem) => trashTripItem(target.id))}
-                  />
-                ))}
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <Button
+              label="Complete list"
+              disabled={!canComplete}
+              onPress={() => setCompleteOpen(true)}
+            />
+            <SuggestionChips
+              suggestions={lists.suggestions}
+              onAdd={andRefresh((entry: CatalogItem) => addTripItemFromCatalog(entry.id))}
+            />
           </View>
-        )}
-
-        <Button
-          label="Complete list"
-          disabled={!canComplete}
-          onPress={() => setCompleteOpen(true)}
-        />
-
-        <SuggestionChips
-          suggestions={lists.suggestions}
-          onAdd={andRefresh((entry: CatalogItem) => addTripItemFromCatalog(entry.id))}
-        />
-      </ScrollView>
+        }
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      />
 
       <ActionSheet
         visible={repeatTarget !== null}
@@ -272,6 +273,10 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   );
 }
 
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { paddingHorizontal: space.lg, gap: space.md, paddingBottom: space.md },
@@ -293,7 +298,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.4 },
-  scroll: { paddingHorizontal: space.lg, paddingBottom: space.xxl, gap: space.lg },
-  rows: { gap: space.sm },
+  scroll: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
+  rowGap: { height: space.sm },
+  footer: { gap: space.lg, paddingTop: space.lg },
   empty: { textAlign: 'center', paddingVertical: space.lg },
 });

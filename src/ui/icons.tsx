@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import Svg, { Circle, Line, Path, Polyline, Rect } from 'react-native-svg';
+import { Circle, Line, Path, Polyline, Rect, Svg } from './svg';
 
 export const ICON_DEFAULT_SIZE = 22;
 export const ICON_DEFAULT_STROKE_WIDTH = 1.8;
