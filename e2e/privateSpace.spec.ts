@@ -22,10 +22,10 @@ async function openFromDrawer(page: Page, row: string) {
 }
 
 /** Both themes of what is on screen now, when screenshots were asked for. */
-async function shoot(page: Page, name: string) {
+async function shoot(page: Page, name: string, { sheet = false } = {}) {
   if (!SHOTS) return;
   // A sheet or picker sliding away is not part of the view.
-  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+  if (!sheet) await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
   for (const scheme of ['dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
@@ -144,7 +144,9 @@ test.describe('Private Space', () => {
     await search.fill('sekrit');
     await expect(page.getByText('Nothing matches.')).toBeVisible();
     await expect(button(page, 'HomeNet')).toHaveCount(0);
-    await search.fill('');
+    await search.press('ControlOrMeta+A');
+    await search.press('Backspace');
+    await expect(button(page, 'HomeNet')).toBeVisible();
 
     // Copying the password: on the clipboard, and emptied 45 s later.
     await button(page, 'HomeNet').click();
@@ -167,8 +169,11 @@ test.describe('Private Space', () => {
     await button(page, 'Create type').click();
     await expect(page.getByText('New Locker combo')).toBeVisible();
     await page.getByLabel('Locker number').fill('B-17');
-    await page.getByLabel('Combination').fill('12-34-56');
-    await expect(page.getByLabel('Combination')).toHaveAttribute('type', 'password');
+    await page.getByLabel('Combination', { exact: true }).fill('12-34-56');
+    await expect(page.getByLabel('Combination', { exact: true })).toHaveAttribute(
+      'type',
+      'password',
+    );
     await button(page, 'Save').click();
     await expect(button(page, 'B-17')).toBeVisible();
 
@@ -216,7 +221,7 @@ test.describe('Private Space', () => {
     expect(JSON.stringify(record)).not.toContain('HomeNet');
     await expect(button(page, 'Add item')).toBeVisible();
     await button(page, 'Back up or restore, including Private Space').click();
-    await shoot(page, 'backup-menu');
+    await shoot(page, 'backup-menu', { sheet: true });
     await page.keyboard.press('Escape');
     await expect(page.getByText('PRIVATE SPACE BACKUP')).toHaveCount(0);
 
