@@ -26,6 +26,8 @@ async function shoot(page: Page, name: string, { sheet = false } = {}) {
   if (!SHOTS) return;
   // A sheet or picker sliding away is not part of the view.
   if (!sheet) await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+  // A sheet that is wanted in the picture has finished sliding in.
+  else await page.waitForTimeout(600);
   for (const scheme of ['dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
