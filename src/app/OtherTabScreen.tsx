@@ -1,8 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { Button } from '../ui/Button';
-import { currentTheme } from '../ui/ThemeProvider';
-import { space, type } from '../ui/typography';
+import { MessageScreen } from '../ui/MessageScreen';
 
 export const OTHER_TAB_TITLE = 'Orvel is open in another tab';
 export const OTHER_TAB_BODY = 'Only one tab can hold your vault at a time.';
@@ -10,25 +7,9 @@ export const USE_HERE_LABEL = 'Use here';
 
 /** Shown, with nothing read or written, while another tab holds the vault. */
 export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
-  const theme = currentTheme();
   return (
-    <View style={styles.centred}>
-      <Text accessibilityRole="header" style={[type.pageTitle, styles.text, { color: theme.text }]}>
-        {OTHER_TAB_TITLE}
-      </Text>
-      <Text style={[type.body, styles.text, { color: theme.textDim }]}>{OTHER_TAB_BODY}</Text>
+    <MessageScreen title={OTHER_TAB_TITLE} text={OTHER_TAB_BODY}>
       <Button label={USE_HERE_LABEL} onPress={onUseHere} />
-    </View>
+    </MessageScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.xl,
-  },
-  text: { textAlign: 'center' },
-});

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
@@ -8,8 +8,9 @@ import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { claimVault, isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
+import { MessageScreen } from '../ui/MessageScreen';
 import { currentTheme } from '../ui/ThemeProvider';
-import { COLUMN_MAX_WIDTH, space, type } from '../ui/typography';
+import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
 import { OtherTabScreen } from './OtherTabScreen';
@@ -148,8 +149,7 @@ export function Root() {
     content = <OtherTabScreen onUseHere={() => void bootstrap(true)} />;
   } else if (failure) {
     content = (
-      <View style={styles.centred}>
-        <Text style={[type.body, styles.message, { color: theme.text }]}>{failure.text}</Text>
+      <MessageScreen alert text={failure.text}>
         {failure.canRetry ? (
           <Button
             label="Try again"
@@ -159,7 +159,7 @@ export function Root() {
             }}
           />
         ) : null}
-      </View>
+      </MessageScreen>
     );
   } else if (!ready || locked === null) {
     content = <View testID="startup-empty" style={styles.fill} />;
@@ -167,11 +167,11 @@ export function Root() {
     content = <LockScreen onUnlock={unlock} />;
   } else if (showWelcome) {
     content = (
-      <View style={[styles.centred, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <Text style={[type.pageTitle, { color: theme.text }]}>Welcome to Orvel</Text>
-        <Text style={[type.body, styles.message, { color: theme.textDim }]}>
-          Notes, to-dos and lists, encrypted on this device.
-        </Text>
+      <MessageScreen
+        title="Welcome to Orvel"
+        text="Notes, to-dos and lists, encrypted on this device."
+        style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
+      >
         <Button
           label="Get started"
           onPress={() => {
@@ -179,7 +179,7 @@ export function Root() {
             setShowWelcome(false);
           }}
         />
-      </View>
+      </MessageScreen>
     );
   } else if (nav.route.kind === 'tabs') {
     content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
@@ -226,12 +226,4 @@ const styles = StyleSheet.create({
   leftEdge: { left: -1 },
   rightEdge: { right: -1 },
   fill: { flex: 1 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.xl,
-  },
-  message: { textAlign: 'center' },
 });

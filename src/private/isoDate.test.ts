@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import * as fc from 'fast-check';
 
 import { formatIsoDate, parseIsoDate } from './isoDate';
 
@@ -62,5 +63,19 @@ describe('parseIsoDate', () => {
   it('round-trips with formatIsoDate', () => {
     for (const text of ['2027-03-05', '2028-02-29', '2027-11-07', '1970-01-01'])
       expect(formatIsoDate(parseIsoDate(text)!)).toBe(text);
+  });
+
+  it('gives back local midnight of any day it wrote, across every daylight-saving change', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date(1000, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true }),
+        (date) => {
+          const back = parseIsoDate(formatIsoDate(date))!;
+          expect(back.getTime()).toBe(
+            new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime(),
+          );
+        },
+      ),
+    );
   });
 });

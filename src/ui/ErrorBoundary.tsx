@@ -1,10 +1,8 @@
 // A screen that fails to draw shows what happened and a way out, never a blank page.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { currentTheme } from './ThemeProvider';
-import { space, type } from './typography';
+import { MessageScreen } from './MessageScreen';
 
 export const RENDER_ERROR_TITLE = 'Something went wrong';
 export const RENDER_ERROR_TEXT =
@@ -41,29 +39,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 }
 
 function RenderError({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
-  const theme = currentTheme();
   return (
-    <View accessibilityRole="alert" style={[styles.centred, { backgroundColor: theme.bg }]}>
-      <Text accessibilityRole="header" style={[type.bodyStrong, { color: theme.text }]}>
-        {RENDER_ERROR_TITLE}
-      </Text>
-      <Text style={[type.body, styles.message, { color: theme.textDim }]}>{RENDER_ERROR_TEXT}</Text>
-      <View style={styles.buttons}>
-        {onBack ? <Button variant="secondary" label="Back" onPress={onBack} /> : null}
-        <Button label="Try again" onPress={onRetry} />
-      </View>
-    </View>
+    <MessageScreen alert title={RENDER_ERROR_TITLE} text={RENDER_ERROR_TEXT}>
+      {onBack ? <Button variant="secondary" label="Back" onPress={onBack} /> : null}
+      <Button label="Try again" onPress={onRetry} />
+    </MessageScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-    gap: space.md,
-  },
-  message: { textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.sm },
-});
