@@ -153,6 +153,8 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
         secureTextEntry={masked}
         autoCapitalize={sensitive ? 'none' : 'sentences'}
         autoCorrect={!sensitive}
+        // Keeps secrets out of the browser's and the keyboard's saved entries.
+        autoComplete={sensitive ? 'off' : undefined}
         selectionColor={theme.gold}
         style={[
           type.input,
@@ -318,13 +320,8 @@ const styles = StyleSheet.create({
   dateBox: { justifyContent: 'center' },
   multiline: { minHeight: 80 },
   flex: { flex: 1 },
-  textButton: {
-    minHeight: 44,
-    minWidth: 44,
-    paddingHorizontal: space.xs,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  // Wide enough for "COPIED", so the entry keeps its width as the labels change.
+  textButton: { minHeight: 44, minWidth: 68, alignItems: 'center', justifyContent: 'center' },
   warning: { marginTop: space.xs },
   hint: {
     padding: space.md,
