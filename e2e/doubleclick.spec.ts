@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
+import { button } from './steps';
 
 async function start(page: Page, tab?: 'To Do' | 'To Buy') {
   await page.goto('/');

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-const captureBox = (page: Page) => page.getByRole('textbox', { name: 'New note' });
-const header = (page: Page) => page.getByRole('heading').first();
+import { button, captureBox, header } from './steps';
 
 async function start(page: Page) {
   await page.goto('/');

@@ -3,9 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button, header } from './steps';
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const header = (page: Page) => page.getByRole('heading').first();
 /** The label picker's title, and the heading of the drawer's labels. */
 const labelsHeading = (page: Page) => page.getByText('LABELS', { exact: true });
 const newLabelTitle = (page: Page) => page.getByText('NEW LABEL', { exact: true });

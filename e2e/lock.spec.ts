@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { backgroundAndReturn, header } from './steps';
 
 const LOCK_LINE_SET =
   'Your vault locks with a PIN when the app starts or comes back from the background.';
@@ -13,7 +14,6 @@ async function startApp(page: Page) {
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 
-const header = (page: Page) => page.getByRole('heading').first();
 const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openSecurity(page: Page) {
@@ -49,22 +49,6 @@ async function setPins(page: Page, pin: string, duressPin?: string) {
   await expect(header(page)).toHaveText('Confirm the duress PIN');
   await typePin(page, duressPin);
   await dismiss(page, 'Duress PIN set');
-}
-
-/** Hides the page and shows it again, as when the phone sends the app to the background. */
-async function backgroundAndReturn(page: Page) {
-  await page.evaluate(() => {
-    const setHidden = (hidden: boolean) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setHidden(true);
-    setHidden(false);
-  });
 }
 
 const lockScreen = (page: Page) => page.getByText('Enter your PIN', { exact: true });

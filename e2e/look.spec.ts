@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { backgroundAndReturn, button, header } from './steps';
 
 // 10 PM on a Monday in New York: the night ink, which was the faint one on the light box.
 const NIGHT = new Date('2025-03-10T22:00:00-04:00');
@@ -10,9 +11,6 @@ const PHONE = { width: 412, height: 892 };
 const DESKTOP = { width: 1280, height: 800 };
 const COLUMN = 560;
 const SHOTS = process.env.ORVEL_SHOTS ?? 'e2e/screenshots';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const header = (page: Page) => page.getByRole('heading').first();
 
 async function startApp(page: Page) {
   await page.goto('/');
@@ -306,22 +304,6 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page.getByRole('tab', { name: 'Today' }).click();
     await page.getByRole('textbox', { name: 'New note' }).fill('A thought in the morning ink');
     await shoot(page, 'today-morning');
-  });
-}
-
-/** Hides the page and shows it again, as when the phone sends the app to the background. */
-async function backgroundAndReturn(page: Page) {
-  await page.evaluate(() => {
-    const setHidden = (hidden: boolean) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setHidden(true);
-    setHidden(false);
   });
 }
 

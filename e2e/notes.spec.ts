@@ -3,13 +3,11 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button, header } from './steps';
 
 // A Monday morning, so the day after is still in March and the clock reads 10:00 AM.
 const START = new Date('2025-03-10T10:00:00-04:00');
 const DAY_MS = 86_400_000;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const header = (page: Page) => page.getByRole('heading').first();
 
 /** A solid-colour PNG of the given size, made here so the journey needs no fixture file. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { button } from './steps';
 
 // Text a camera might leave in a picture's metadata; it must not reach the store.
 const SECRET = 'GPS 48.8584N 2.2945E';

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button, header } from './steps';
 
 // Monday 10 March 2025, 10:00 in New York (the journeys' time zone).
 const START = new Date('2025-03-10T10:00:00-04:00');
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const header = (page: Page) => page.getByRole('heading').first();
 const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search everything' });
 
 /** Saves the screen in both themes. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button, header } from './steps';
 
 const START = new Date('2025-03-10T10:00:00-04:00');
 const DAY_MS = 86_400_000;
@@ -10,9 +11,6 @@ async function startApp(page: Page) {
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
-
-const header = (page: Page) => page.getByRole('heading').first();
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The browser's Back, checked to have stayed in the app. */
 async function browserBack(page: Page) {

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { header } from './steps';
 
 async function startApp(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
-
-const header = (page: Page) => page.getByRole('heading').first();
 
 test.describe('app shell', () => {
   test('starts on Today with the date, and each tab opens from the tab bar', async ({ page }) => {

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button } from './steps';
 
 const OTHER_TAB = 'Orvel is open in another tab';
 const STORAGE_FULL = /Your last change could not be saved: storage is full/;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openToday(page: Page) {
   await page.goto('/');

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button } from './steps';
 
 const START = new Date('2025-03-10T10:00:00-04:00');
 const WEEK_MS = 7 * 86_400_000;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openToBuy(page: Page) {
   await page.getByRole('tab', { name: 'To Buy' }).click();

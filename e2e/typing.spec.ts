@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { button, captureBox } from './steps';
 
 // A Monday morning in the journeys' time zone.
 const START = new Date('2025-03-10T10:00:00-04:00');
 const MINUTE = 60_000;
-
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' });
-const captureBox = (page: Page) => page.getByRole('textbox', { name: 'New note' });
 
 async function start(page: Page) {
   await page.clock.install({ time: START });

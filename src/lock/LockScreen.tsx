@@ -112,7 +112,7 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
         </Text>
         <Text
           accessibilityLiveRegion="polite"
-          style={[type.body, styles.hint, { color: lockedOut ? theme.ember : theme.textDim }]}
+          style={[type.body, styles.hint, { color: lockedOut ? theme.emberText : theme.textDim }]}
         >
           {lockoutHint(remainingMs)}
         </Text>

@@ -59,7 +59,7 @@ describe('NoteCard', () => {
     expect(view.getByText('Groceries')).toBeTruthy();
     expect(view.getByText('☐ milk  ☑ eggs')).toBeTruthy();
     const pill = view.getByText('☑ 1/2');
-    expect(pill).toHaveStyle({ color: lightColors.slate });
+    expect(pill).toHaveStyle({ color: lightColors.slateText });
     expect(view.queryByText('SCRATCH')).toBeNull();
     expect(card().props.accessibilityLabel).toBe('Groceries, just now');
     expect(card().props.accessibilityHint).toBe('Open note');
@@ -70,7 +70,7 @@ describe('NoteCard', () => {
   it('turns the pill sage when every item is ticked, and marks a scratch note', async () => {
     const note = { ...notes.createNote('Done\n* [X] a\n  - [x] b'), updatedAt: T0 };
     const { view, card } = await renderCard(note);
-    expect(view.getByText('☑ 2/2')).toHaveStyle({ color: lightColors.sage });
+    expect(view.getByText('☑ 2/2')).toHaveStyle({ color: lightColors.sageText });
     expect(view.getByText('SCRATCH')).toHaveStyle({ color: lightColors.goldText });
     expect(view.getByText('☑ a  ☑ b')).toBeTruthy();
     expect(card().props.accessibilityLabel).toBe('Done, scratch, just now');

@@ -53,7 +53,7 @@ export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps
             onPress={onDelete}
             style={styles.control}
           >
-            <Text style={[type.button, { color: theme.ember }]}>Delete</Text>
+            <Text style={[type.button, { color: theme.emberText }]}>Delete</Text>
           </PressArea>
           <PressArea
             accessibilityRole="button"

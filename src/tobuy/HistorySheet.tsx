@@ -121,7 +121,7 @@ function HistoryRow({ list, open, onToggle, onDelete }: HistoryRowProps) {
             <Text key={`b${i}`} style={[type.body, { color: theme.text }]}>{`✓ ${name}`}</Text>
           ))}
           {list.notFoundItems.map((name, i) => (
-            <Text key={`n${i}`} style={[type.body, { color: theme.ember }]}>{`? ${name}`}</Text>
+            <Text key={`n${i}`} style={[type.body, { color: theme.emberText }]}>{`? ${name}`}</Text>
           ))}
           <AttachmentStrip store={storage} ownerId={list.id} compact />
           <View style={styles.delete}>

@@ -37,7 +37,7 @@ export function RowButton({
           : { backgroundColor: 'transparent', borderColor: theme.ember },
       ]}
     >
-      <Text style={[type.button, { color: fill ? theme.onGold : theme.ember }]}>{label}</Text>
+      <Text style={[type.button, { color: fill ? theme.onGold : theme.emberText }]}>{label}</Text>
     </PressableScale>
   );
 }
@@ -54,7 +54,7 @@ export function TextButton({ label, accessibilityLabel, onPress, rowKey }: Contr
       hitSlop={space.sm}
       style={styles.textButton}
     >
-      <Text style={[type.sectionLabel, { color: theme.ember }]}>{label}</Text>
+      <Text style={[type.sectionLabel, { color: theme.emberText }]}>{label}</Text>
     </PressableScale>
   );
 }

@@ -231,7 +231,7 @@ export function TodoReminderSheet({
             onPress={onRemove}
             style={styles.remove}
           >
-            <Text style={[type.button, { color: theme.ember }]}>Remove reminder</Text>
+            <Text style={[type.button, { color: theme.emberText }]}>Remove reminder</Text>
           </PressArea>
         ) : null}
       </View>

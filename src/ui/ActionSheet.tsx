@@ -43,7 +43,7 @@ export function ActionSheet({ visible, onClose, title, message, actions }: Actio
           <Text
             style={[
               type.bodyStrong,
-              { color: action.tone === 'danger' ? theme.ember : theme.text },
+              { color: action.tone === 'danger' ? theme.emberText : theme.text },
             ]}
           >
             {action.label}

@@ -19,7 +19,7 @@ import { PressArea } from './PressArea';
 const BUTTON_ROLE: Record<NonNullable<DialogButton['style']>, ThemeRole> = {
   default: 'goldText',
   cancel: 'textDim',
-  destructive: 'ember',
+  destructive: 'emberText',
 };
 
 function press(dialog: QueuedDialog, button: DialogButton | undefined): void {

@@ -11,12 +11,13 @@ export type PillProps = {
   tone?: PillTone;
 };
 
-// Plain gold is too faint for small text on the light background, so gold pills use goldText.
+// The plain accents are too faint for small text on one theme or the other, so pills use
+// their text variants.
 const TONE_ROLE: Record<PillTone, ThemeRole> = {
   gold: 'goldText',
-  ember: 'ember',
-  sage: 'sage',
-  slate: 'slate',
+  ember: 'emberText',
+  sage: 'sageText',
+  slate: 'slateText',
   neutral: 'textDim',
 };
 

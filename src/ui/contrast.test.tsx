@@ -62,6 +62,22 @@ describe.each(THEMES)('text on the %s theme reads at 4.5:1 or better', (name, co
     expect(faint).toEqual([]);
   });
 
+  it.each(['text', 'goldText', 'emberText', 'sageText', 'slateText'] as const)(
+    '%s, on the background and on the surface',
+    (role) => {
+      for (const ground of [colours.bg, colours.surface])
+        expect(contrastRatio(colours[role], ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    },
+  );
+
+  it.each<[keyof ThemeColors, keyof ThemeColors]>([
+    ['emberText', 'ember'],
+    ['sageText', 'sage'],
+    ['slateText', 'slate'],
+  ])('%s keeps the hue of %s', (text, accent) => {
+    expect(Math.abs(hueOf(colours[text]) - hueOf(colours[accent]))).toBeLessThanOrEqual(3);
+  });
+
   it.each<ButtonVariant>(['primary', 'secondary', 'danger'])(
     'a %s button label, on its fill or on whatever shows through',
     async (variant) => {

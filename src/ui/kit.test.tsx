@@ -49,9 +49,9 @@ describe('Pill', () => {
   it.each<[PillTone | undefined, string]>([
     [undefined, lightColors.goldText],
     ['gold', lightColors.goldText],
-    ['ember', lightColors.ember],
-    ['sage', lightColors.sage],
-    ['slate', lightColors.slate],
+    ['ember', lightColors.emberText],
+    ['sage', lightColors.sageText],
+    ['slate', lightColors.slateText],
     ['neutral', lightColors.textDim],
   ])('tone %s shows the label in upper case in %s', async (tone, colour) => {
     await renderKit(<Pill label="Scratch" tone={tone} />);

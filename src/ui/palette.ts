@@ -24,4 +24,10 @@ export const colors = {
   inkMorningDark: '#3E93BD',
   inkEveningDark: '#C77354',
   inkNightLight: '#896D1D',
+  // Text in the accent colours, in the same hue, where the plain accent is too faint to read.
+  emberTextDark: '#C77354',
+  sageTextLight: '#5A785F',
+  sageTextDark: '#6D9273',
+  slateTextLight: '#4F7495',
+  slateTextDark: '#688EAF',
 } as const;

@@ -15,6 +15,10 @@ export interface ThemeColors {
   ember: string;
   sage: string;
   slate: string;
+  /** The accents as text: readable at 4.5:1 on this theme's background and surface. */
+  emberText: string;
+  sageText: string;
+  slateText: string;
   hairline: string;
   onGold: string;
 }
@@ -45,6 +49,9 @@ export const darkColors: ThemeColors = {
   text: colors.textDark,
   textDim: colors.textDimDark,
   goldText: colors.gold,
+  emberText: colors.emberTextDark,
+  sageText: colors.sageTextDark,
+  slateText: colors.slateTextDark,
   hairline: colors.hairlineDark,
 };
 
@@ -55,6 +62,9 @@ export const lightColors: ThemeColors = {
   text: colors.textLight,
   textDim: colors.textDimLight,
   goldText: colors.goldTextLight,
+  emberText: colors.ember,
+  sageText: colors.sageTextLight,
+  slateText: colors.slateTextLight,
   hairline: colors.hairlineLight,
 };
 

@@ -1,0 +1,27 @@
+// Small steps every journey takes, found the way a person finds them: by role and name.
+import type { Page } from '@playwright/test';
+
+/** A button by its exact name, or by a pattern. */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** The screen's title. */
+export const header = (page: Page) => page.getByRole('heading').first();
+
+export const captureBox = (page: Page) => page.getByRole('textbox', { name: 'New note' });
+
+/** Hides the page and shows it again, as when the phone sends the app to the background. */
+export async function backgroundAndReturn(page: Page) {
+  await page.evaluate(() => {
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setHidden(true);
+    setHidden(false);
+  });
+}
