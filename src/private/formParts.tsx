@@ -52,7 +52,7 @@ export function StrengthLine({ password }: { password: string }) {
   if (password === '') return null;
   const strength = passwordStrength(password);
   const colour =
-    strength === 'strong' ? theme.sage : strength === 'fair' ? theme.goldText : theme.ember;
+    strength === 'strong' ? theme.sageText : strength === 'fair' ? theme.goldText : theme.emberText;
   return (
     <Text style={[type.sectionLabel, styles.centred, { color: colour }]}>
       {strength.toUpperCase()}
@@ -64,7 +64,10 @@ export function ErrorLine({ text }: { text: string }) {
   const theme = currentTheme();
   if (text === '') return null;
   return (
-    <Text accessibilityRole="alert" style={[type.subtitle, styles.centred, { color: theme.ember }]}>
+    <Text
+      accessibilityRole="alert"
+      style={[type.subtitle, styles.centred, { color: theme.emberText }]}
+    >
       {text}
     </Text>
   );
