@@ -4,6 +4,7 @@ import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, hasPinSet } from '../lock';
+import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { claimVault, isDecoySession, setDecoySession } from '../storage';
 import { Button } from '../ui/Button';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
@@ -14,6 +15,7 @@ import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
 import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
+import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
   backDepth,
@@ -91,10 +93,12 @@ export function Root() {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
       if (next === 'background' && hasPinSet() && !isInExternalFlow()) {
-        // Every dialog, sheet and picker closes as cancelled before the lock screen shows.
+        // Every dialog, sheet and picker closes as cancelled before the lock screen shows,
+        // and the Private Space is shut with it, whether or not its screen is the one shown.
         try {
           closeAllForLock();
         } finally {
+          lockPrivateSpaceOnLeave();
           setLocked(true);
         }
       }
@@ -104,14 +108,20 @@ export function Root() {
   }, [effects]);
 
   const visibleRoute = ready && !failure && !locked && !showWelcome;
+  const claimedDepth = useBackClaimDepth();
   useBackButton(
     () => {
       if (!visibleRoute) return false;
+      const claim = currentBackClaim();
+      if (claim && navRef.current.route.kind !== 'tabs') {
+        claim.press();
+        return true;
+      }
       const result = pressBack(navRef.current);
       if (result.handled) setNav(result.state);
       return result.handled;
     },
-    visibleRoute ? backDepth(nav) : 0,
+    visibleRoute ? (claimedDepth ?? backDepth(nav)) : 0,
   );
 
   const unlock = useCallback((kind: UnlockKind) => {

@@ -120,3 +120,26 @@ describe('a confirmation open when the app locks', () => {
     },
   );
 });
+
+describe('the Private Space when the app locks', () => {
+  it('is shut with it: the lock screen shows nothing of it, and unlocking shows its gate', async () => {
+    const priv = require('../private') as typeof import('../private');
+    priv.setupPrivateSpace('correct horse');
+    priv.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet' } });
+    const app = await startUnlocked();
+    app.press('Open vault menu');
+    app.press('Private Space');
+    expect(app.view.getByRole('button', { name: 'HomeNet' })).toBeTruthy();
+    app.press('Back up or restore, including Private Space');
+
+    app.toBackground();
+    expect(app.view.getByText('Lock screen')).toBeTruthy();
+    expect(priv.isPrivateSpaceUnlocked()).toBe(false);
+    expect(app.view.queryByText('HomeNet')).toBeNull();
+    expect(app.view.queryByText('PRIVATE SPACE BACKUP')).toBeNull();
+
+    app.press('Real PIN');
+    expect(app.view.getByRole('button', { name: 'Unlock' })).toBeTruthy();
+    expect(app.view.queryByText('HomeNet')).toBeNull();
+  });
+});

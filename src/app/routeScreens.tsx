@@ -9,6 +9,7 @@ import {
   SearchScreen,
   TrashScreen,
 } from '../notes';
+import { PrivateSpaceScreen } from '../private/PrivateSpaceScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
@@ -59,7 +60,14 @@ export const ROUTE_SCREENS: Screens = {
       onOpenTab={ctx.openTabFromSearch}
     />
   ),
-  privateSpace: (_route, ctx) => <RoutePlaceholder title="Private Space" onBack={ctx.backToTabs} />,
+  privateSpace: (_route, ctx) => (
+    <PrivateSpaceScreen
+      onBack={ctx.backToTabs}
+      pendingRecoveryPhrase={ctx.pendingRecoveryPhrase}
+      onNewRecoveryPhrase={ctx.onNewRecoveryPhrase}
+      onRecoveryPhraseAcknowledged={ctx.onRecoveryPhraseAcknowledged}
+    />
+  ),
 };
 
 /** The route's screen; one that fails to draw shows its error with "Try again" and "Back". */

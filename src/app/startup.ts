@@ -4,6 +4,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
+import { lockPrivateSpace } from '../private';
 import { initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
@@ -66,6 +67,8 @@ export function onAppStateChange(next: AppStateStatus, _effects: RootEffects): v
 
 /** After a switch between the real and the decoy session. */
 export function onSessionSwitch(): void {
+  // The other session has password material of its own; what was open stays behind.
+  lockPrivateSpace();
   invalidateNotesCache();
   // The decoy store was not open at start-up; without its own catalogue its To Buy tab
   // would lack the suggestions every real vault has, and give itself away.

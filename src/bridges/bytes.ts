@@ -3,6 +3,7 @@
 // encoder and decoder take over wherever they give the same result.
 
 const SURROGATE = /[\uD800-\uDFFF]/;
+const SHORT_TEXT = 64;
 const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 const decoder = (() => {
   try {
@@ -17,6 +18,18 @@ const decoder = (() => {
  * value rather than a replacement character, so every text has exactly one encoding.
  */
 export function utf8Bytes(text: string): Uint8Array {
+  // Short ASCII texts (record names, slots) are copied as they are: cheaper than a call
+  // into the encoder, and one is made per record opened.
+  if (text.length <= SHORT_TEXT) {
+    const out = new Uint8Array(text.length);
+    let i = 0;
+    for (; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code >= 0x80) break;
+      out[i] = code;
+    }
+    if (i === text.length) return out;
+  }
   // The native encoder agrees with the rule below on every text without surrogates.
   if (encoder && (!SURROGATE.test(text) || text.isWellFormed?.())) return encoder.encode(text);
   const out = new Uint8Array(text.length * 3);

@@ -1,4 +1,2 @@
-import type { ClipboardBridge } from './clipboard';
-
-// Absent until this platform gets an implementation.
-export const clipboardImpl: ClipboardBridge | null = null;
+// Node and tests: the in-memory clipboard.
+export { memoryClipboard as clipboardImpl } from './clipboardMemory';

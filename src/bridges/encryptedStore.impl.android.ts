@@ -33,6 +33,7 @@ export const encryptedStoreImpl: EncryptedStoreBridge = {
   async flush() {},
   // MMKV writes synchronously and reports nothing we could act on.
   unreadableCount: () => 0,
+  scanInBackground: () => Promise.resolve(0),
   onProblem: () => () => {},
   halt() {},
 };

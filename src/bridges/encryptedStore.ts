@@ -22,8 +22,11 @@ export type StoreProblem =
   { kind: 'saveFailed'; reason: 'full' | 'unavailable' } | { kind: 'tooLarge'; limit: number };
 
 export interface EncryptedStoreBridge {
-  /** Loads whatever must be in memory before the first opening; safe to call repeatedly. */
-  prepare(): Promise<void>;
+  /**
+   * Loads whatever must be in memory before the first opening; safe to call repeatedly.
+   * Given the store about to be opened, it may open that store's records as they load.
+   */
+  prepare(opening?: { id: string; key: string }): Promise<void>;
   /** Fails when the store was written under another key. */
   open(id: string, key: string): EncryptedStore;
   /**
@@ -31,8 +34,13 @@ export interface EncryptedStoreBridge {
    * be persisted even after its retries. Writes waiting for a retry are tried at once.
    */
   flush(): Promise<void>;
-  /** How many records of an opened store could not be read; they are kept aside. */
+  /** How many records of an opened store could not be read so far; they are kept aside. */
   unreadableCount(id: string): number;
+  /**
+   * Reads, in small steps while the app is idle, every record of an opened store not read
+   * yet; resolves with how many records of it could not be read. Joined when repeated.
+   */
+  scanInBackground(id: string): Promise<number>;
   /** Tells `listener` of every change that could not be saved; returns the unsubscribe. */
   onProblem(listener: (problem: StoreProblem) => void): () => void;
   /** Stops all persisting for good: another tab now owns the stores. */

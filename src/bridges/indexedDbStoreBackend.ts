@@ -1,7 +1,7 @@
 // Persists the sealed store's records in IndexedDB, one transaction per batch.
 // Transactions over the same object store run in the order they were created.
 import { bytesToHex } from './bytes';
-import { idbRequest, idbTransactionDone, openIdb } from './indexedDb';
+import { idbTransactionDone, openIdb } from './indexedDb';
 import { randomBytes } from './random';
 import { TAKEN_OVER_ERROR, type SealedRecord, type StoreBackend } from './sealedStore';
 
@@ -13,6 +13,7 @@ const RECORDS = 'records';
 // never loaded. No store id starts with a NUL.
 const OWNER_STORE = '\u0000owner';
 const OWNER_INDEX = 'owner';
+const LOAD_CHUNK = 1000;
 const ownerMark = (page: string) => ({ storeId: OWNER_STORE, slot: page, sealed: '', owner: 1 });
 
 export function indexedDbStoreBackend(): StoreBackend {
@@ -43,17 +44,39 @@ export function indexedDbStoreBackend(): StoreBackend {
   };
   const page = bytesToHex(randomBytes(16));
   return {
-    async load() {
+    async load(onChunk) {
       const d = await db();
       const tx = d.transaction(RECORDS, 'readwrite', { durability: 'strict' });
       const done = idbTransactionDone(tx);
       const records = tx.objectStore(RECORDS);
-      const all = idbRequest<SealedRecord[]>(records.getAll());
+      const loaded: SealedRecord[] = [];
+      // In chunks, each asked for before the last is handed on: the caller's work on one
+      // overlaps the reading of the next.
+      const all = new Promise<void>((resolve, reject) => {
+        const from = (after: IDBValidKey | null) => {
+          const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+          const request = records.getAll(range, LOAD_CHUNK);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const rows = request.result as SealedRecord[];
+            const last = rows.at(-1);
+            if (last && rows.length === LOAD_CHUNK) from([last.storeId, last.slot]);
+            else resolve();
+            const chunk = rows.filter((r) => r.storeId !== OWNER_STORE);
+            for (const r of chunk) loaded.push(r);
+            try {
+              onChunk?.(chunk);
+            } catch {
+              // A throw here would abort the load; what was not handed on is opened later.
+            }
+          };
+        };
+        from(null);
+      });
       records.delete(IDBKeyRange.bound([OWNER_STORE, ''], [OWNER_STORE, '\uffff']));
       records.put(ownerMark(page));
-      tx.commit?.();
-      await done;
-      return (await all).filter((r) => r.storeId !== OWNER_STORE);
+      await Promise.all([done, all]);
+      return loaded;
     },
     async write(batch) {
       const d = await db();

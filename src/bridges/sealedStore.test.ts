@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
-import type { StoreProblem } from './encryptedStore';
+import type { EncryptedStore, StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
   TAKEN_OVER_ERROR,
@@ -164,14 +164,13 @@ describe('sealed store', () => {
     const reloaded = await reload(backend);
     decrypts.count = 0;
     const store = reloaded.open('s', KEY);
-    const atOpen = decrypts.count;
-    expect(atOpen).toBe(4); // the check value and three records
+    expect(decrypts.count).toBe(1); // the check value; records open when first read
     for (let i = 0; i < 5; i++) {
       expect(store.getString('a:one')).toBe('one');
       expect(store.getNumber('a:two')).toBe(2);
       expect(store.getBoolean('a:three')).toBe(true);
     }
-    expect(decrypts.count).toBe(atOpen);
+    expect(decrypts.count).toBe(4);
 
     store.delete('a:two');
     store.set('a:one', 'changed');
@@ -181,6 +180,7 @@ describe('sealed store', () => {
     expect(store.getString('a:one')).toBe('changed');
     expect(store.getBoolean('a:three')).toBe(true);
     expect(store.getAllKeys().sort()).toEqual(['a:one', 'a:three']);
+    expect(decrypts.count).toBe(5); // and the check value once more, for the recrypt
     await reloaded.flush();
     const again = (await reload(backend)).open('s', OTHER_KEY);
     expect(again.getString('a:one')).toBe('changed');
@@ -235,6 +235,218 @@ describe('sealed store', () => {
     expect(again.getString('note:1')).toBe('1');
     expect(again.contains('note:4')).toBe(false);
     expect(again.getString('a:held')).toBe('1');
+  });
+});
+
+/** Steps of a background scan, run only when the test says so. */
+function manualIdle() {
+  const steps: (() => void)[] = [];
+  return {
+    whenIdle: (step: () => void) => {
+      steps.push(step);
+    },
+    /** Runs the steps queued so far, and those they queue, until none is left. */
+    runAll() {
+      let ran = 0;
+      while (steps.length > 0) {
+        steps.shift()!();
+        ran++;
+      }
+      return ran;
+    },
+  };
+}
+
+describe('sealed store opened lazily', () => {
+  const N = 300;
+
+  async function withRecords() {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) store.set(`note:${i}`, `body ${i}`);
+    store.set('notes:count', N);
+    await stores.flush();
+    return backend;
+  }
+
+  async function reopened(backend: ReturnType<typeof createMemoryBackend>) {
+    const idle = manualIdle();
+    const stores = createSealedStores(backend, random, { ...NO_WAIT, whenIdle: idle.whenIdle });
+    await stores.prepare();
+    decrypts.count = 0;
+    const store = stores.open('s', KEY);
+    return { stores, store, idle };
+  }
+
+  it('decrypts only the check value at opening, then only what is read', async () => {
+    const { store } = await reopened(await withRecords());
+    expect(decrypts.count).toBe(1);
+    expect(store.getString('note:7')).toBe('body 7');
+    expect(store.getNumber('notes:count')).toBe(N);
+    expect(store.contains('note:8')).toBe(true);
+    expect(store.contains('note:missing')).toBe(false);
+    expect(store.getString('note:7')).toBe('body 7');
+    expect(decrypts.count).toBe(4);
+  });
+
+  it('opens each record once when most of them are read one by one', async () => {
+    const { store } = await reopened(await withRecords());
+    for (let i = N - 1; i >= 0; i--) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getNumber('notes:count')).toBe(N);
+    expect(store.getAllKeys()).toHaveLength(N + 1);
+    expect(decrypts.count).toBe(1 + N + 1);
+  });
+
+  it.each([
+    ['getAllKeys', (store: EncryptedStore) => store.getAllKeys()],
+    ['a recrypt', (store: EncryptedStore) => (store.recrypt(OTHER_KEY), store.getAllKeys())],
+  ])('lists every name after %s, without any read before', async (_, act) => {
+    const backend = await withRecords();
+    const { stores, store } = await reopened(backend);
+    const expected = [...Array.from({ length: N }, (_, i) => `note:${i}`), 'notes:count'];
+    expect(act(store).sort()).toEqual(expected.sort());
+    await stores.flush();
+    const key = _ === 'a recrypt' ? OTHER_KEY : KEY;
+    const later = (await reload(backend)).open('s', key);
+    expect(later.getAllKeys().sort()).toEqual(expected.sort());
+    expect(later.getString(`note:${N - 1}`)).toBe(`body ${N - 1}`);
+  });
+
+  it('reads every record in the background in steps, and writes made meanwhile win', async () => {
+    const backend = await withRecords();
+    const { stores, store, idle } = await reopened(backend);
+    const scanned = stores.scanInBackground('s');
+    expect(stores.scanInBackground('s')).toBe(scanned);
+    store.set('note:1', 'changed before the scan');
+    store.delete('note:2');
+    expect(idle.runAll()).toBeGreaterThan(0);
+    await expect(scanned).resolves.toBe(0);
+    const opened = decrypts.count;
+    expect(opened).toBe(1 + N + 1); // the check value and every record, each once
+    expect(store.getString('note:1')).toBe('changed before the scan');
+    expect(store.contains('note:2')).toBe(false);
+    expect(store.getString('note:3')).toBe('body 3');
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(decrypts.count).toBe(opened);
+    await stores.flush();
+    const later = (await reload(backend)).open('s', KEY);
+    expect(later.getString('note:1')).toBe('changed before the scan');
+    expect(later.contains('note:2')).toBe(false);
+  });
+
+  /** Damages two records on disk: one the test reads, one nobody reads. */
+  async function withTwoDamaged() {
+    const backend = await withRecords();
+    const damaged = [...backend.records.values()].slice(1, 3).map((record) => {
+      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+      return record.sealed;
+    });
+    return { backend, damaged };
+  }
+
+  it('sets aside and counts a damaged record found by a read, and by the scan', async () => {
+    const { backend, damaged } = await withTwoDamaged();
+    const { stores, store, idle } = await reopened(backend);
+    expect(stores.unreadableCount('s')).toBe(0);
+    // note:0 and note:1 were the first written after the check value.
+    expect(store.getString('note:0')).toBeUndefined();
+    expect(stores.unreadableCount('s')).toBe(1);
+    store.set('note:0', 'written again');
+
+    const scanned = stores.scanInBackground('s');
+    idle.runAll();
+    await expect(scanned).resolves.toBe(2);
+    expect(store.contains('note:1')).toBe(false);
+    expect(store.getAllKeys()).toHaveLength(N); // note:0 again, note:1 aside, the count
+    await stores.flush();
+
+    const aside = [...backend.records.values()].filter((r) => r.slot.startsWith('aside:'));
+    expect(aside.map((r) => r.sealed).sort()).toEqual([...damaged].sort());
+
+    // Counted again at the next start, without a scan having to find them.
+    const next = await reopened(backend);
+    expect(next.stores.unreadableCount('s')).toBe(2);
+    expect(next.store.getString('note:0')).toBe('written again');
+    const again = next.stores.scanInBackground('s');
+    next.idle.runAll();
+    await expect(again).resolves.toBe(2);
+  });
+
+  it('sets nothing aside once halted, yet still counts what it found', async () => {
+    const { backend } = await withTwoDamaged();
+    const { stores, store } = await reopened(backend);
+    stores.halt();
+    expect(store.getAllKeys()).toHaveLength(N - 1);
+    expect(stores.unreadableCount('s')).toBe(2);
+    await stores.flush();
+    expect([...backend.records.values()].some((r) => r.slot.startsWith('aside:'))).toBe(false);
+  });
+});
+
+describe('sealed store opened while it loads', () => {
+  const N = 40;
+
+  /** Hands the records on in small chunks, as IndexedDB does. */
+  function chunked(inner: ReturnType<typeof createMemoryBackend>) {
+    const backend: StoreBackend = {
+      async load(onChunk) {
+        const all = await inner.load();
+        for (let i = 0; i < all.length; i += 7) onChunk?.(all.slice(i, i + 7));
+        return all;
+      },
+      write: (batch) => inner.write(batch),
+    };
+    return backend;
+  }
+
+  async function withRecords(damage = 0) {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) store.set(`note:${i}`, `body ${i}`);
+    stores.open('other', KEY).set('note:0', 'elsewhere');
+    await stores.flush();
+    const sealed = [...backend.records.values()].filter((r) => r.storeId === 's');
+    for (const record of sealed.slice(1, 1 + damage)) {
+      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+    }
+    return backend;
+  }
+
+  it("opens the named store's records as they load, and nothing more at opening", async () => {
+    const stores = createSealedStores(chunked(await withRecords()), random, NO_WAIT);
+    decrypts.count = 0;
+    await stores.prepare({ id: 's', key: KEY });
+    expect(decrypts.count).toBe(1 + N); // every record of "s", the check value included
+    const store = stores.open('s', KEY);
+    for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(decrypts.count).toBe(1 + N + 1); // and the check value, at opening
+    expect(stores.open('other', KEY).getString('note:0')).toBe('elsewhere');
+  });
+
+  it('sets damaged records aside at opening and counts them at once', async () => {
+    const backend = await withRecords(2);
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: KEY });
+    const store = stores.open('s', KEY);
+    expect(stores.unreadableCount('s')).toBe(2);
+    await expect(stores.scanInBackground('s')).resolves.toBe(2);
+    expect(store.getAllKeys()).toHaveLength(N - 2);
+    await stores.flush();
+    expect([...backend.records.values()].filter((r) => r.slot.startsWith('aside:'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('forgets what another key opened: the right key still opens, the wrong one still fails', async () => {
+    const backend = await withRecords();
+    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    await stores.prepare({ id: 's', key: OTHER_KEY });
+    expect(() => stores.open('s', OTHER_KEY)).toThrow(/cannot be opened/);
+    const store = stores.open('s', KEY);
+    expect(store.getString(`note:${N - 1}`)).toBe(`body ${N - 1}`);
+    expect(store.getAllKeys()).toHaveLength(N);
+    expect(stores.unreadableCount('s')).toBe(0);
   });
 });
 
@@ -508,6 +720,7 @@ describe('sealed store with a damaged record', () => {
     const { backend, slot, flipped } = await withDamagedRecord();
     const stores = await reload(backend);
     const store = stores.open('s', KEY);
+    await expect(stores.scanInBackground('s')).resolves.toBe(1);
     expect(stores.unreadableCount('s')).toBe(1);
     expect(store.contains('note:1')).toBe(false);
     expect(store.getString('notes:index')).toBe('["1"]');
@@ -629,6 +842,7 @@ describe('sealed store with long values', () => {
 
     const stores2 = await reload(backend);
     const again = stores2.open('s', KEY);
+    await expect(stores2.scanInBackground('s')).resolves.toBe(1);
     expect(stores2.unreadableCount('s')).toBe(1);
     expect(again.contains('notes:index')).toBe(false);
     expect(again.getString('note:1')).toBe('kept');

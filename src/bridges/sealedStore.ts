@@ -1,9 +1,10 @@
 // Our own encrypted key-value store for the browser and for tests. Every value is sealed
 // with AES-GCM; even the key names are sealed, and each record is filed under a keyed
-// hash of its name, so the persisted data shows nothing but opaque slots. Each record is
-// opened once, when its store opens, and its value kept in memory (as MMKV does).
-// A write changes the value in memory at once; it is sealed when its batch is persisted,
-// once per record however often the batch changed it.
+// hash of its name, so the persisted data shows nothing but opaque slots. Opening a store
+// checks its key only: a record is opened when its name is first read (its slot follows
+// from the name), or by the scan that learns every name, and its value is then kept in
+// memory (as MMKV does). A write changes the value in memory at once; it is sealed when
+// its batch is persisted, once per record however often the batch changed it.
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -41,15 +42,34 @@ export type StoreWrite =
   | { kind: 'put'; storeId: string; slot: string; sealed: string }
   | { kind: 'delete'; storeId: string; slot: string };
 
-/** Where sealed records persist. `write` applies a batch atomically and in order. */
+/**
+ * Where sealed records persist. `load` may hand the records on in chunks as they arrive,
+ * before it resolves with all of them. `write` applies a batch atomically and in order.
+ */
 export interface StoreBackend {
-  load(): Promise<SealedRecord[]>;
+  load(onChunk?: (records: SealedRecord[]) => void): Promise<SealedRecord[]>;
   write(batch: StoreWrite[]): Promise<void>;
 }
 
 export interface SealedStoreOptions {
   /** Waits before each retry of a batch the backend refused; their count bounds the retries. */
   retryDelaysMs?: readonly number[];
+  /** Runs one step of a background scan when the page has time for it. */
+  whenIdle?: (step: () => void) => void;
+}
+
+/** Names read one by one before a store opens the rest of its records in one pass. */
+const LAZY_READS_MIN = 64;
+/** How long one step of a background scan may hold the thread. */
+const SCAN_STEP_MS = 8;
+
+function defaultWhenIdle(step: () => void): void {
+  const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void };
+  if (typeof scope.requestIdleCallback === 'function') {
+    scope.requestIdleCallback(step, { timeout: 1000 });
+  } else {
+    setTimeout(step, 0);
+  }
 }
 
 /** Longest value, in UTF-16 units, that one record may hold. */
@@ -68,7 +88,8 @@ const ASIDE_PREFIX = 'aside:';
 
 interface Keys {
   enc: Uint8Array;
-  slot: Uint8Array;
+  /** HMAC keyed for slots, cloned per name so its key setup is done once. */
+  slot: ReturnType<typeof hmac.create>;
 }
 
 type Tag = 's' | 'n' | 'b';
@@ -87,11 +108,19 @@ interface Entry {
 interface StoreState {
   id: string;
   keys: Keys;
-  /** name -> slot and opened value */
+  /** name -> slot and opened value, for every record opened so far */
   entries: Map<string, Entry>;
+  /** name -> slot, for names looked up so far */
+  slotsByName: Map<string, string>;
   checkSlot: string;
   checkSealed: string;
   unreadable: number;
+  /** Slots as they stood at opening, in the order the scan opens them; null once done. */
+  toScan: string[] | null;
+  scanAt: number;
+  scanning: Promise<number> | null;
+  /** Names looked up one by one since the opening. */
+  lazyReads: number;
 }
 
 function deriveKeys(id: string, key: string): Keys {
@@ -99,12 +128,12 @@ function deriveKeys(id: string, key: string): Keys {
   const salt = utf8Bytes('orvel-sealed-store');
   return {
     enc: hkdf(sha256, ikm, salt, utf8Bytes(`enc:${id}`), 32),
-    slot: hkdf(sha256, ikm, salt, utf8Bytes(`slot:${id}`), 32),
+    slot: hmac.create(sha256, hkdf(sha256, ikm, salt, utf8Bytes(`slot:${id}`), 32)),
   };
 }
 
 const slotOf = (keys: Keys, name: string) =>
-  bytesToHex(hmac(sha256, keys.slot, utf8Bytes(name))).slice(0, 32);
+  bytesToHex(keys.slot.clone().update(utf8Bytes(name)).digest()).slice(0, 32);
 
 const aadText = (id: string, slot: string) => `${id}\n${slot}`;
 const aadOf = (id: string, slot: string) => utf8Bytes(aadText(id, slot));
@@ -211,9 +240,12 @@ export function createSealedStores(
   options: SealedStoreOptions = {},
 ): EncryptedStoreBridge {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const whenIdle = options.whenIdle ?? defaultWhenIdle;
   let raw: Map<string, Map<string, string>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
+  // What the records of the store named to `prepare` opened to, while they loaded.
+  let early: { id: string; key: string; opened: Map<string, Opened | null> } | null = null;
   const listeners = new Set<(problem: StoreProblem) => void>();
 
   // Batches in write order; each is one atomic backend write.
@@ -421,9 +453,14 @@ export function createSealedStores(
       id,
       keys,
       entries: new Map(),
+      slotsByName: new Map(),
       checkSlot,
       checkSealed: '',
       unreadable: 0,
+      toScan: null,
+      scanAt: 0,
+      scanning: null,
+      lazyReads: 0,
     };
     const checkSealed = slots.get(checkSlot);
     if (checkSealed === undefined) {
@@ -438,46 +475,115 @@ export function createSealedStores(
       slots.set(checkSlot, state.checkSealed);
       enqueueBatch([{ kind: 'put', storeId: id, slot: checkSlot, sealed: state.checkSealed }]);
     } else {
+      // Only the check value is opened now; every other record waits for its first read
+      // or for the scan.
       const check = unseal(id, keys, checkSlot, checkSealed);
       if (!check || check.v !== CHECK_TEXT) throw cannotOpen();
       state.checkSealed = checkSealed;
-      const setAside: StoreWrite[] = [];
-      const opened: string[] = [];
-      for (const [slot, sealed] of slots) {
+      const toScan: string[] = [];
+      for (const slot of slots.keys()) {
         if (slot === checkSlot) continue;
-        if (slot.startsWith(ASIDE_PREFIX)) {
-          state.unreadable++;
-          continue;
-        }
-        const record = unsealRecord(id, keys, slot, sealed);
-        if (record) {
-          const { plain, parts } = record;
-          if (parts) partsOf.set(slotKey(id, slot), parts);
-          state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
-          opened.push(slot);
-          continue;
-        }
-        // Damaged: moved unchanged out of the way, so that writing its name again cannot
-        // destroy what might still be recovered from it.
-        state.unreadable++;
-        const aside = `${ASIDE_PREFIX}${slot}:${bytesToHex(random(4))}`;
-        setAside.push({ kind: 'put', storeId: id, slot: aside, sealed });
-        setAside.push({ kind: 'delete', storeId: id, slot });
+        if (slot.startsWith(ASIDE_PREFIX)) state.unreadable++;
+        else toScan.push(slot);
       }
-      // Once open, only which slots are taken matters; the values live in `entries`.
-      for (const slot of opened) slots.set(slot, '');
-      for (const op of setAside) {
-        if (op.kind === 'put') slots.set(op.slot, op.sealed);
-        else slots.delete(op.slot);
+      if (toScan.length > 0) state.toScan = toScan;
+      // Opened while they loaded: taken over whole, damaged ones set aside at once.
+      const opened = early?.id === id && early.key === key ? early.opened : null;
+      if (opened) {
+        for (const slot of toScan) openSlot(state, slot, opened.get(slot));
+        state.toScan = null;
       }
-      enqueueBatch(setAside);
     }
+    if (early?.id === id) early = null;
     open.set(id, state);
     return state;
   }
 
+  function slotFor(state: StoreState, name: string): string {
+    let slot = state.slotsByName.get(name);
+    if (slot === undefined) {
+      slot = slotOf(state.keys, name);
+      state.slotsByName.set(name, slot);
+    }
+    return slot;
+  }
+
+  /**
+   * Opens a record not opened yet. A damaged one is moved unchanged out of the way, so that
+   * writing its name again cannot destroy what might still be recovered from it.
+   */
+  function openSlot(state: StoreState, slot: string, known?: Opened | null): void {
+    const { id } = state;
+    const slots = rawFor(id);
+    const sealed = slots.get(slot);
+    // Gone, opened already, or written since: what memory holds is newer.
+    if (!sealed || slot === state.checkSlot || slot.startsWith(ASIDE_PREFIX)) return;
+    const record = known !== undefined ? known : unsealRecord(id, state.keys, slot, sealed);
+    if (record) {
+      const { plain, parts } = record;
+      if (parts) partsOf.set(slotKey(id, slot), parts);
+      if (!state.entries.has(plain.n)) state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
+      // Once open, only which slots are taken matters; the value lives in `entries`.
+      slots.set(slot, '');
+      return;
+    }
+    state.unreadable++;
+    const aside = `${ASIDE_PREFIX}${slot}:${bytesToHex(random(4))}`;
+    slots.set(aside, sealed);
+    slots.delete(slot);
+    if (halted) return;
+    // Ahead of any run still open: none of its writes can touch this slot, as each write
+    // looks its name up first.
+    queue.push(
+      batchOf([
+        { kind: 'put', storeId: id, slot: aside, sealed },
+        { kind: 'delete', storeId: id, slot },
+      ]),
+    );
+    void kick();
+  }
+
+  function lookup(state: StoreState, name: string): Entry | undefined {
+    const known = state.entries.get(name);
+    const toScan = state.toScan;
+    if (known || !toScan) return known;
+    // Reading most records one name at a time costs a keyed hash each on top of the
+    // opening; past a share of them, opening the rest in one pass is cheaper.
+    if (++state.lazyReads > Math.max(LAZY_READS_MIN, toScan.length / 16)) {
+      scanSome(state);
+    } else {
+      openSlot(state, slotFor(state, name));
+    }
+    return state.entries.get(name);
+  }
+
+  /** Opens every record not opened yet, at most until `until` (ms since the epoch). */
+  function scanSome(state: StoreState, until = Infinity): boolean {
+    const toScan = state.toScan;
+    if (!toScan) return true;
+    while (state.scanAt < toScan.length) {
+      openSlot(state, toScan[state.scanAt++]);
+      if ((state.scanAt & 63) === 0 && Date.now() >= until) break;
+    }
+    if (state.scanAt < toScan.length) return false;
+    state.toScan = null;
+    return true;
+  }
+
+  function scanInBackground(state: StoreState): Promise<number> {
+    state.scanning ??= new Promise((resolve) => {
+      const step = () => {
+        if (scanSome(state, Date.now() + SCAN_STEP_MS)) resolve(state.unreadable);
+        else whenIdle(step);
+      };
+      if (!state.toScan) resolve(state.unreadable);
+      else whenIdle(step);
+    });
+    return state.scanning;
+  }
+
   function read(state: StoreState, name: string, tag: Tag): string | undefined {
-    const entry = state.entries.get(name);
+    const entry = lookup(state, name);
     return entry && entry.t === tag ? entry.v : undefined;
   }
 
@@ -530,7 +636,7 @@ export function createSealedStores(
           report({ kind: 'tooLarge', limit: MAX_RECORD_LENGTH });
           throw new Error(TOO_LARGE_MESSAGE);
         }
-        const slot = state.entries.get(name)?.slot ?? slotOf(state.keys, name);
+        const slot = lookup(state, name)?.slot ?? slotFor(state, name);
         change(
           state,
           name,
@@ -539,13 +645,17 @@ export function createSealedStores(
         );
       },
       delete(name) {
-        const entry = state.entries.get(name);
+        const entry = lookup(state, name);
         if (!entry) return;
         change(state, name, null, { kind: 'delete', storeId: id, slot: entry.slot });
       },
-      contains: (name) => state.entries.has(name),
-      getAllKeys: () => [...state.entries.keys()],
+      contains: (name) => lookup(state, name) !== undefined,
+      getAllKeys() {
+        scanSome(state);
+        return [...state.entries.keys()];
+      },
       recrypt(newKey) {
+        scanSome(state);
         const keys = deriveKeys(id, newKey);
         const check = unseal(id, state.keys, state.checkSlot, state.checkSealed);
         if (!check) throw new Error(`Encrypted store "${id}" could not be re-encrypted`);
@@ -570,6 +680,7 @@ export function createSealedStores(
         }
         state.keys = keys;
         state.entries = entries;
+        state.slotsByName = new Map();
         state.checkSlot = checkSlot;
         state.checkSealed = checkSealed;
         // One batch, so a crash leaves either the old or the new sealing, never a mix.
@@ -579,10 +690,22 @@ export function createSealedStores(
   }
 
   return {
-    prepare() {
+    prepare(opening) {
       if (raw) return Promise.resolve();
-      loading ??= backend
-        .load()
+      if (loading) return loading;
+      const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
+      const opened = new Map<string, Opened | null>();
+      early = opens ? { id: opens.id, key: opens.key, opened } : null;
+      const onChunk = opens
+        ? (chunk: SealedRecord[]) => {
+            for (const r of chunk) {
+              if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
+              opened.set(r.slot, unsealRecord(r.storeId, opens.keys, r.slot, r.sealed));
+            }
+          }
+        : undefined;
+      loading = backend
+        .load(onChunk)
         .then((records) => {
           const loaded = new Map<string, Map<string, string>>();
           for (const r of records) {
@@ -590,6 +713,10 @@ export function createSealedStores(
             loaded.get(r.storeId)!.set(r.slot, r.sealed);
           }
           raw = loaded;
+        })
+        .catch((err: unknown) => {
+          early = null;
+          throw err;
         })
         .finally(() => {
           loading = null;
@@ -609,6 +736,10 @@ export function createSealedStores(
       if (failures > before) throw lastFailure;
     },
     unreadableCount: (id) => open.get(id)?.unreadable ?? 0,
+    scanInBackground(id) {
+      const state = open.get(id);
+      return state ? scanInBackground(state) : Promise.resolve(0);
+    },
     onProblem(listener) {
       listeners.add(listener);
       return () => {
@@ -625,8 +756,10 @@ export function createMemoryBackend(): StoreBackend & { records: Map<string, Sea
   const id = (storeId: string, slot: string) => `${storeId}\n${slot}`;
   return {
     records,
-    async load() {
-      return [...records.values()].map((r) => ({ ...r }));
+    async load(onChunk) {
+      const loaded = [...records.values()].map((r) => ({ ...r }));
+      onChunk?.(loaded);
+      return loaded;
     },
     async write(batch) {
       for (const op of batch) {

@@ -1,4 +1,4 @@
 import type { SecureScreenBridge } from './secureScreen';
 
-// Absent until this platform gets an implementation.
+// Browsers and Node cannot keep a window out of screenshots: absent.
 export const secureScreenImpl: SecureScreenBridge | null = null;

@@ -44,12 +44,17 @@ async function openMainStore(): Promise<EncryptedStore> {
   await tabHeld;
   const hex = await getOrCreateEncryptionKey();
   const key = storeKeyFromHex(hex);
-  await encryptedStores.prepare();
+  await encryptedStores.prepare({ id: MAIN_STORE_ID, key });
   const handle = encryptedStores.open(MAIN_STORE_ID, key);
   storeKey = key;
   mainStore = handle;
-  reportUnreadable(MAIN_STORE_ID, encryptedStores.unreadableCount(MAIN_STORE_ID));
+  tellUnreadable(MAIN_STORE_ID);
   return handle;
+}
+
+/** Records not read yet are read while the app is idle; the count is told once it is known. */
+function tellUnreadable(storeId: string): void {
+  void encryptedStores.scanInBackground(storeId).then((count) => reportUnreadable(storeId, count));
 }
 
 export function initStorage(): Promise<EncryptedStore> {
@@ -79,7 +84,7 @@ export function setDecoySession(on: boolean): void {
   if (on && !decoyStore) {
     if (!storeKey) throw new Error('setDecoySession() called before initStorage() resolved');
     decoyStore = encryptedStores.open(DECOY_STORE_ID, storeKey);
-    reportUnreadable(DECOY_STORE_ID, encryptedStores.unreadableCount(DECOY_STORE_ID));
+    tellUnreadable(DECOY_STORE_ID);
   }
   decoy = on;
 }

@@ -80,7 +80,15 @@ describe('store status', () => {
     }
 
     const next = start(keychain, disk);
+    // Told once the records not read at start have been read in the background.
+    const told = new Promise<void>((resolve) => {
+      const stop = next.status.subscribeStoreStatus(() => {
+        stop();
+        resolve();
+      });
+    });
     await next.storage.initStorage();
+    await told;
     expect(next.status.getStoreStatus().unreadable).toEqual({ 'orvel-notes': 2 });
     next.status.dismissUnreadable('orvel-notes');
     expect(next.status.getStoreStatus().unreadable).toEqual({ 'orvel-notes': 0 });

@@ -23,6 +23,7 @@ export {
   cancelReminder,
   cancelTodoReminder,
   initNotifications,
+  pickDate,
   pickMonthDay,
   pickReminderDateTime,
   pickTime,

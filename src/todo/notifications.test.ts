@@ -241,6 +241,18 @@ describe('pickers', () => {
     expect(await dismissed).toBeNull();
   });
 
+  it('picks a calendar day with no limits, or nothing when dismissed', async () => {
+    const day = n.pickDate(new Date(local(2031, 0, 2)));
+    const request = answer(new Date(local(2020, 4, 9)));
+    expect(request).toMatchObject({ mode: 'date', value: new Date(local(2031, 0, 2)) });
+    expect(request.minimumDate).toBeUndefined();
+    expect(await day).toEqual(new Date(local(2020, 4, 9)));
+
+    const dismissed = n.pickDate(new Date(T0));
+    answer(null);
+    expect(await dismissed).toBeNull();
+  });
+
   it('completes once when the platform delivers a change and then a dismissal', async () => {
     const { dateTimePicker } = require('../bridges/dateTimePicker');
     jest.spyOn(dateTimePicker, 'open').mockImplementation((request) => {

@@ -115,6 +115,11 @@ export async function pickReminderDateTime(initial: Date): Promise<Date | null> 
   );
 }
 
+/** A calendar day, with no limits; only the day of the answer counts. */
+export function pickDate(initial: Date): Promise<Date | null> {
+  return openPicker({ mode: 'date', value: initial });
+}
+
 export async function pickTime(initial: Date): Promise<{ hour: number; minute: number } | null> {
   const time = await openPicker({ mode: 'time', value: initial });
   return time ? { hour: time.getHours(), minute: time.getMinutes() } : null;

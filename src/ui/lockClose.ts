@@ -42,6 +42,19 @@ export function closeAllForLock(): void {
   if (failure !== null) throw failure;
 }
 
+/**
+ * Cancels everything drawn over the screen as a lock would, without holding new things
+ * back: for a part of the app that locks on its own while the app stays open.
+ */
+export function closeAllOpen(): void {
+  const wasHeld = held;
+  try {
+    closeAllForLock();
+  } finally {
+    held = wasHeld;
+  }
+}
+
 /** The vault is open again: dialogs and pickers may show. */
 export function releaseAfterUnlock(): void {
   held = false;

@@ -1,0 +1,3 @@
+// The backup folder's public names.
+export { hasUnbackedPrivateChanges, markPrivateSpaceChanged } from './backupSchedule';
+export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';

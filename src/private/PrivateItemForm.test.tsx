@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { toHaveStyle } from '@testing-library/react-native/matchers';
+import { View } from 'react-native';
+
+import type { PickedPhoto } from '../bridges/photoPicker';
+import type { PrivateItem } from './privateItems';
+
+expect.extend({ toHaveStyle });
+
+// A photo picker that answers the picture each case queued.
+jest.mock('../bridges/photoPicker', () => {
+  const answers: PickedPhoto[] = [];
+  return { photoPicker: { answers, pick: async () => answers.shift() ?? null } };
+});
+
+const T0 = new Date(2026, 5, 15, 12, 0).getTime();
+const PASSWORD = 'correct horse 1';
+
+let rtl: typeof import('@testing-library/react-native/pure');
+let ps: typeof import('./privateSpaceStore');
+let clipboard: import('../bridges/clipboard').ClipboardBridge;
+// The in-memory clipboard of tests, fresh for each case.
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  ps = require('./privateSpaceStore');
+  clipboard = require('../bridges/clipboard').clipboard!;
+  await (require('../storage') as typeof import('../storage')).initStorage();
+  ps.setupPrivateSpace(PASSWORD);
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.useRealTimers();
+});
+
+async function renderForm(typeId: string, existingItem?: PrivateItem) {
+  const { PrivateItemForm } = require('./PrivateItemForm') as typeof import('./PrivateItemForm');
+  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const onDone = jest.fn();
+  const view = rtl.render(
+    <ThemeProvider>
+      <View testID="host">
+        <PrivateItemForm typeId={typeId} existingItem={existingItem} onDone={onDone} />
+      </View>
+      <DialogHost />
+    </ThemeProvider>,
+  );
+  const settle = () => rtl.act(async () => {});
+  await settle();
+  const button = (name: string) => view.getByRole('button', { name });
+  return {
+    view,
+    onDone,
+    settle,
+    button,
+    press: async (name: string) => {
+      rtl.fireEvent.press(button(name));
+      await settle();
+    },
+    /** Moves the clock on and lets what the timers started finish. */
+    wait: async (ms: number) => {
+      await rtl.act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+      await settle();
+    },
+  };
+}
+
+const elsewhere = () =>
+  (require('../bridges/clipboardMemory') as typeof import('../bridges/clipboardMemory'))
+    .memoryClipboardState;
+const wifi = (password: string) =>
+  ps.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'Attic', password } });
+
+describe('copying a secret', () => {
+  it('reads "COPIED" for 1.5 s and empties the clipboard 45 s after the copy', async () => {
+    const form = await renderForm('wifi', wifi('hunter2!'));
+    await form.press('Copy Password');
+    expect(await clipboard.getText()).toBe('hunter2!');
+    expect(form.view.getByText('COPIED')).toBeTruthy();
+
+    await form.wait(1499);
+    expect(form.view.getByText('COPIED')).toBeTruthy();
+    await form.wait(1);
+    expect(form.view.queryByText('COPIED')).toBeNull();
+    expect(form.view.getByText('COPY')).toBeTruthy();
+
+    await form.wait(45_000 - 1501);
+    expect(await clipboard.getText()).toBe('hunter2!');
+    await form.wait(1);
+    expect(await clipboard.getText()).toBe('');
+  });
+
+  it('leaves the clipboard alone when something else was copied meanwhile', async () => {
+    const form = await renderForm('wifi', wifi('hunter2!'));
+    await form.press('Copy Password');
+    await form.wait(10_000);
+    elsewhere().copyElsewhere('a shopping list');
+    await form.wait(40_000);
+    expect(await clipboard.getText()).toBe('a shopping list');
+  });
+
+  it('still empties the clipboard after the form has closed', async () => {
+    const form = await renderForm('wifi', wifi('hunter2!'));
+    await form.press('Copy Password');
+    form.view.unmount();
+    ps.lockPrivateSpace();
+    await rtl.act(async () => {
+      jest.advanceTimersByTime(45_000);
+    });
+    expect(await clipboard.getText()).toBe('');
+  });
+
+  it('copies nothing from an empty field', async () => {
+    elsewhere().copyElsewhere('kept');
+    const form = await renderForm('wifi');
+    await form.press('Copy Password');
+    expect(await clipboard.getText()).toBe('kept');
+    expect(form.view.queryByText('COPIED')).toBeNull();
+    expect(form.view.getByText('COPY')).toBeTruthy();
+    await form.wait(45_000);
+    expect(await clipboard.getText()).toBe('kept');
+  });
+});
+
+describe('the entries', () => {
+  it('masks a secret until shown, without capitalising or correcting it', async () => {
+    const form = await renderForm('wifi', wifi('hunter2!'));
+    const box = () => form.view.getByLabelText('Password');
+    expect(box().props).toMatchObject({
+      secureTextEntry: true,
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
+    expect(form.view.getByLabelText('Network name').props).toMatchObject({
+      secureTextEntry: false,
+      autoCapitalize: 'sentences',
+      autoCorrect: true,
+    });
+    await form.press('Show Password');
+    expect(box().props.secureTextEntry).toBe(false);
+    expect(form.view.getByText('HIDE')).toBeTruthy();
+    await form.press('Hide Password');
+    expect(box().props.secureTextEntry).toBe(true);
+  });
+
+  it('shows a hidden note field as a mask, and its text once revealed', async () => {
+    const note = ps.savePrivateItem({
+      typeId: 'note',
+      fields: { title: 'Safe', secretText: 'left 3\nright 7' },
+    });
+    const form = await renderForm('note', note);
+    expect(form.view.queryByDisplayValue('left 3\nright 7')).toBeNull();
+    await form.press('Show Secret text');
+    expect(form.view.getByDisplayValue('left 3\nright 7').props.multiline).toBe(true);
+  });
+
+  it('shows each caption in capitals and a warning under its field', async () => {
+    const form = await renderForm('crypto');
+    expect(form.view.getByText('PRIVATE KEY / SEED (OPTIONAL)')).toBeTruthy();
+    expect(form.view.getByText(/^Anyone who unlocks Private Space could steal/)).toBeTruthy();
+  });
+
+  it('picks a date from today when empty, and from the stored day otherwise', async () => {
+    const queue = require('../ui/pickerQueue') as typeof import('../ui/pickerQueue');
+    const form = await renderForm('id');
+    expect(form.view.getByText('Select date')).toBeTruthy();
+
+    await form.press('Expiry');
+    const first = queue.getSnapshot()!;
+    expect(first.request).toMatchObject({ mode: 'date', value: new Date(2026, 5, 15) });
+    await rtl.act(async () => queue.answerPicker(first, new Date(2027, 0, 5)));
+    expect(form.view.getByText(new Date(2027, 0, 5).toLocaleDateString())).toBeTruthy();
+
+    await form.press('Expiry');
+    const second = queue.getSnapshot()!;
+    expect(second.request.value).toEqual(new Date(2027, 0, 5));
+    await rtl.act(async () => queue.answerPicker(second, null));
+
+    await form.press('Save');
+    expect(ps.listPrivateItems()[0].fields).toEqual({ expiry: '2027-01-05' });
+  });
+});
+
+describe('saving and deleting', () => {
+  it('saves a new item on top, without a tag of blanks, and finishes', async () => {
+    wifi('older');
+    const form = await renderForm('wifi');
+    rtl.fireEvent.changeText(form.view.getByLabelText('Network name'), 'Cellar ');
+    rtl.fireEvent.changeText(form.view.getByLabelText('Tag'), '   ');
+    await form.press('Save');
+    const [top] = ps.listPrivateItems();
+    expect(top).toMatchObject({ typeId: 'wifi', fields: { networkName: 'Cellar ' } });
+    expect(top).not.toHaveProperty('tag');
+    expect(ps.listPrivateItems()).toHaveLength(2);
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves an edit in place with the tag trimmed, keeping fields the type no longer has', async () => {
+    const item = ps.savePrivateItem({
+      typeId: 'wifi',
+      fields: { networkName: 'Attic', legacy: 'x' },
+    });
+    const form = await renderForm('wifi', item);
+    rtl.fireEvent.changeText(form.view.getByLabelText('Tag'), ' home ');
+    rtl.fireEvent.changeText(form.view.getByLabelText('Network name'), '');
+    await form.press('Save');
+    expect(ps.listPrivateItems()).toEqual([
+      expect.objectContaining({
+        id: item.id,
+        tag: 'home',
+        fields: { networkName: '', legacy: 'x' },
+        createdAt: item.createdAt,
+      }),
+    ]);
+  });
+
+  it('deletes only after the confirmation', async () => {
+    const item = wifi('hunter2!');
+    const form = await renderForm('wifi', item);
+    await form.press('Delete item');
+    expect(form.view.getByText('Delete this item?')).toBeTruthy();
+    expect(form.view.getByText('This cannot be undone.')).toBeTruthy();
+    await form.press('Cancel');
+    expect(ps.getPrivateItem(item.id)).not.toBeNull();
+    expect(form.onDone).not.toHaveBeenCalled();
+
+    await form.press('Delete item');
+    await form.press('Delete');
+    expect(ps.getPrivateItem(item.id)).toBeNull();
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no delete for a new item', async () => {
+    const form = await renderForm('wifi');
+    expect(form.view.queryByRole('button', { name: 'Delete item' })).toBeNull();
+  });
+
+  it('shows nothing for a type that does not resolve', async () => {
+    const form = await renderForm('custom-1-gone');
+    expect(form.view.toJSON()).toMatchObject({ props: { testID: 'host' }, children: null });
+  });
+});
+
+describe('photos', () => {
+  const photoAnswers = () =>
+    (require('../bridges/photoPicker').photoPicker as { answers: PickedPhoto[] }).answers;
+
+  it('asks a new item to be saved first', async () => {
+    const form = await renderForm('id');
+    expect(
+      form.view.getByText('Save first, then add photos — a card, an ID, a warranty.'),
+    ).toBeTruthy();
+    expect(form.view.queryByRole('button', { name: 'Add a photo' })).toBeNull();
+  });
+
+  it('stores an added photo in the private store at once and marks the space changed', async () => {
+    const backup = require('../backup/backupSchedule') as typeof import('../backup/backupSchedule');
+    const attachments = require('../notes/attachments') as typeof import('../notes/attachments');
+    const item = ps.savePrivateItem({ typeId: 'id', fields: {} });
+    (require('../storage') as typeof import('../storage'))
+      .storage()
+      .delete('backup:privateChanged');
+    expect(backup.hasUnbackedPrivateChanges()).toBe(false);
+
+    const form = await renderForm('id', item);
+    photoAnswers().push({ base64: '/9j/AAAA', width: 40, height: 30 });
+    await form.press('Add a photo');
+    await form.press('Choose from gallery');
+
+    expect(attachments.countAttachments(ps.privateStorage(), item.id)).toBe(1);
+    expect(attachments.countAttachments(require('../storage').storage(), item.id)).toBe(0);
+    expect(backup.hasUnbackedPrivateChanges()).toBe(true);
+    expect(form.view.getByRole('button', { name: 'Open photo' })).toBeTruthy();
+  });
+});

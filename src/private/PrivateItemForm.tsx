@@ -1,0 +1,335 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AttachmentStrip } from '../notes/AttachmentStrip';
+import { isPhotoPickerSupported } from '../notes/pickPhoto';
+import { pickDate } from '../todo/notifications';
+import { Button } from '../ui/Button';
+import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
+import { PressArea } from '../ui/PressArea';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import { formatIsoDate, parseIsoDate } from './isoDate';
+import { isSensitiveField, type ItemTypeField } from './itemTypes';
+import { markingPrivateStore } from './markingStore';
+import {
+  deletePrivateItem,
+  resolveItemType,
+  savePrivateItem,
+  type PrivateItem,
+} from './privateSpaceStore';
+import { COPIED_LABEL_MS, canCopySecrets, copySecret } from './secretClipboard';
+import { warningText } from './warningText';
+
+export interface PrivateItemFormProps {
+  typeId: string;
+  /** The item being edited; none for a new one. */
+  existingItem?: PrivateItem | null;
+  onDone: () => void;
+}
+
+const MASK = '••••••••';
+
+export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFormProps) {
+  const theme = currentTheme();
+  const [values, setValues] = useState<Record<string, string>>(() => ({
+    ...(existingItem?.fields ?? {}),
+  }));
+  const [tag, setTag] = useState(existingItem?.tag ?? '');
+  const [revealed, setRevealed] = useState<Record<string, boolean>>({});
+  const [copiedKey, showCopied] = useCopiedLabel();
+  const finished = useRef(false);
+
+  const itemType = resolveItemType(typeId);
+  if (!itemType) return null;
+
+  const setValue = (key: string, value: string) => setValues((all) => ({ ...all, [key]: value }));
+
+  const copy = async (key: string) => {
+    const value = values[key] ?? '';
+    if (!value) return;
+    try {
+      if (!(await copySecret(value))) return;
+    } catch {
+      showAlert("Couldn't copy", 'Try again.');
+      return;
+    }
+    showCopied(key);
+  };
+
+  const chooseDate = async (key: string) => {
+    const current = values[key] ? parseIsoDate(values[key]) : null;
+    const picked = await pickDate(current ?? startOfToday());
+    if (picked) setValue(key, formatIsoDate(picked));
+  };
+
+  const save = () => {
+    if (finished.current) return;
+    try {
+      savePrivateItem({
+        id: existingItem?.id,
+        typeId,
+        tag: tag.trim() || undefined,
+        fields: values,
+      });
+    } catch {
+      showAlert("Couldn't save the item", 'Try again.');
+      return;
+    }
+    finished.current = true;
+    onDone();
+  };
+
+  const confirmDelete = (item: PrivateItem) =>
+    showAlert('Delete this item?', 'This cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          if (finished.current) return;
+          try {
+            deletePrivateItem(item.id);
+          } catch {
+            showAlert("Couldn't delete the item", 'Try again.');
+            return;
+          }
+          finished.current = true;
+          onDone();
+        },
+      },
+    ]);
+
+  const caption = (text: string) => (
+    <Text style={[type.sectionLabel, styles.caption, { color: theme.goldText }]}>{text}</Text>
+  );
+  const boxStyle = { backgroundColor: theme.surface, borderColor: theme.gold };
+
+  const entry = (field: ItemTypeField) => {
+    const value = values[field.key] ?? '';
+    if (field.kind === 'date') {
+      const date = value ? parseIsoDate(value) : null;
+      const shown = date ? date.toLocaleDateString() : value;
+      return (
+        <PressArea
+          accessibilityRole="button"
+          accessibilityLabel={field.label}
+          onPress={() => void chooseDate(field.key)}
+          style={[styles.box, styles.dateBox, boxStyle]}
+        >
+          <Text style={[type.input, { color: shown ? theme.text : theme.textDim }]}>
+            {shown || 'Select date'}
+          </Text>
+        </PressArea>
+      );
+    }
+    const sensitive = isSensitiveField(field);
+    const masked = sensitive && !revealed[field.key];
+    const multiline = field.kind === 'multiline';
+    // A masked box of several lines cannot be drawn by the platforms (and a one-line box would
+    // drop the line breaks), so such a field shows a mask until it is revealed.
+    if (masked && multiline)
+      return (
+        <View
+          accessible
+          accessibilityLabel={field.label}
+          style={[styles.box, styles.multiline, styles.flex, boxStyle]}
+        >
+          <Text style={[type.input, { color: value ? theme.text : theme.textDim }]}>
+            {value ? MASK : (field.placeholder ?? '')}
+          </Text>
+        </View>
+      );
+    return (
+      <TextInput
+        value={value}
+        onChangeText={(text) => setValue(field.key, text)}
+        placeholder={field.placeholder}
+        placeholderTextColor={theme.textDim}
+        accessibilityLabel={field.label}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        secureTextEntry={masked}
+        autoCapitalize={sensitive ? 'none' : 'sentences'}
+        autoCorrect={!sensitive}
+        // Keeps secrets out of the browser's and the keyboard's saved entries.
+        autoComplete={sensitive ? 'off' : undefined}
+        selectionColor={theme.gold}
+        style={[
+          type.input,
+          styles.box,
+          multiline && styles.multiline,
+          sensitive && styles.flex,
+          BORDER_SHOWS_FOCUS,
+          boxStyle,
+          { color: theme.text },
+        ]}
+      />
+    );
+  };
+
+  const controls = (field: ItemTypeField) => {
+    const shownClear = revealed[field.key] === true;
+    const textButton = (label: string, accessibilityLabel: string, onPress: () => void) => (
+      <PressArea
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        hitSlop={4}
+        style={styles.textButton}
+      >
+        <Text style={[type.button, { color: theme.goldText }]}>{label}</Text>
+      </PressArea>
+    );
+    return (
+      <>
+        {textButton(
+          shownClear ? 'HIDE' : 'SHOW',
+          `${shownClear ? 'Hide' : 'Show'} ${field.label}`,
+          () => setRevealed((all) => ({ ...all, [field.key]: !shownClear })),
+        )}
+        {canCopySecrets()
+          ? textButton(
+              copiedKey === field.key ? 'COPIED' : 'COPY',
+              `Copy ${field.label}`,
+              () => void copy(field.key),
+            )
+          : null}
+      </>
+    );
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+      {itemType.fields.map((field) => (
+        <View key={field.key} style={styles.field}>
+          {caption(field.label.toUpperCase())}
+          {isSensitiveField(field) ? (
+            <View style={styles.entryRow}>
+              {entry(field)}
+              {controls(field)}
+            </View>
+          ) : (
+            entry(field)
+          )}
+          {field.warning ? (
+            <Text style={[type.subtitle, styles.warning, { color: warningText(theme) }]}>
+              {field.warning}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+
+      <View style={styles.field}>
+        {caption('TAG (OPTIONAL)')}
+        <TextInput
+          value={tag}
+          onChangeText={setTag}
+          placeholder="Home, work, family…"
+          placeholderTextColor={theme.textDim}
+          accessibilityLabel="Tag"
+          selectionColor={theme.gold}
+          style={[type.input, styles.box, BORDER_SHOWS_FOCUS, boxStyle, { color: theme.text }]}
+        />
+      </View>
+
+      {isPhotoPickerSupported() ? (
+        <View style={styles.field}>
+          {caption('PHOTOS')}
+          {existingItem ? (
+            <AttachmentStrip store={markingPrivateStore} ownerId={existingItem.id} />
+          ) : (
+            <Text
+              style={[
+                type.subtitle,
+                styles.hint,
+                {
+                  color: theme.textDim,
+                  backgroundColor: theme.surface,
+                  borderColor: theme.hairline,
+                },
+              ]}
+            >
+              Save first, then add photos — a card, an ID, a warranty.
+            </Text>
+          )}
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Button label="Save" onPress={save} />
+        {existingItem ? (
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel="Delete item"
+            onPress={() => confirmDelete(existingItem)}
+            style={styles.delete}
+          >
+            <Text style={[type.button, { color: warningText(theme) }]}>Delete this item</Text>
+          </PressArea>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The key whose copy button reads "COPIED", each copy's label lasting 1500 ms. */
+function useCopiedLabel(): [string | null, (key: string) => void] {
+  const [copiedKey, setCopiedKey] = useState<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Only the labels end with the form; the clipboard's own clearing does not.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const showCopied = (key: string) => {
+    setCopiedKey(key);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopiedKey((current) => (current === key ? null : current));
+    }, COPIED_LABEL_MS);
+    timers.current.add(timer);
+  };
+  return [copiedKey, showCopied];
+}
+
+function startOfToday(): Date {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return today;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: space.lg, paddingBottom: space.xxxl },
+  field: { marginBottom: space.lg },
+  caption: { marginBottom: space.sm },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  box: {
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    minHeight: 44,
+  },
+  dateBox: { justifyContent: 'center' },
+  multiline: { minHeight: 80 },
+  flex: { flex: 1 },
+  // Wide enough for "COPIED", so the entry keeps its width as the labels change.
+  textButton: { minHeight: 44, minWidth: 68, alignItems: 'center', justifyContent: 'center' },
+  warning: { marginTop: space.xs },
+  hint: {
+    padding: space.md,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
+  actions: { gap: space.md, marginTop: space.sm },
+  delete: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import '@testing-library/react-native/build/matchers/extend-expect';
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+let rtl: Rtl;
+let RN: typeof import('react-native');
+let store: typeof import('./privateSpaceStore');
+let back: typeof import('../app/screenBack');
+let appState: ((state: string) => void)[];
+
+const PASSWORD = 'correct horse';
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  RN = require('react-native');
+  store = require('./privateSpaceStore');
+  back = require('../app/screenBack');
+  await (require('../storage') as typeof import('../storage')).initStorage();
+  appState = [];
+  jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    appState.push(listener as (state: string) => void);
+    return { remove: () => {} } as ReturnType<typeof RN.AppState.addEventListener>;
+  });
+  store.setupPrivateSpace(PASSWORD);
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.restoreAllMocks();
+});
+
+function saveWifi(networkName: string, password: string, tag?: string, location = '') {
+  return store.savePrivateItem({
+    typeId: 'wifi',
+    tag,
+    fields: { networkName, password, location },
+  });
+}
+
+function renderScreen({ phrase = null as string | null } = {}) {
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
+  const { PrivateSpaceScreen } =
+    require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+  const onBack = jest.fn();
+  const onAcknowledged = jest.fn();
+  const view = rtl.render(
+    <ThemeProvider>
+      <PrivateSpaceScreen
+        onBack={onBack}
+        pendingRecoveryPhrase={phrase}
+        onNewRecoveryPhrase={() => {}}
+        onRecoveryPhraseAcknowledged={onAcknowledged}
+      />
+      <DialogHost />
+    </ThemeProvider>,
+  );
+  const press = (name: string) => rtl.fireEvent.press(view.getByRole('button', { name }));
+  const pressBack = () => rtl.act(() => back.currentBackClaim()!.press());
+  const toBackground = () => rtl.act(() => appState.forEach((l) => l('background')));
+  return { view, press, pressBack, toBackground, onBack, onAcknowledged };
+}
+
+const gateShown = (view: ReturnType<typeof renderScreen>['view']) =>
+  view.queryByRole('button', { name: 'Unlock' }) !== null;
+
+describe('what the screen shows', () => {
+  it('puts the gate before a waiting recovery phrase, and the phrase before the list', () => {
+    store.lockPrivateSpace();
+    const screen = renderScreen({ phrase: 'AMBER-BRAVO' });
+    expect(gateShown(screen.view)).toBe(true);
+    expect(screen.view.queryByText('AMBER-BRAVO')).toBeNull();
+
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Password'), PASSWORD);
+    screen.press('Unlock');
+    expect(screen.view.getByText('AMBER-BRAVO')).toBeTruthy();
+    expect(screen.view.queryByRole('button', { name: 'Add item' })).toBeNull();
+
+    rtl.fireEvent.press(screen.view.getByRole('checkbox', { name: 'I wrote this down' }));
+    screen.press('Continue');
+    expect(screen.onAcknowledged).toHaveBeenCalledTimes(1);
+    expect(screen.view.getByText('Backup saved')).toBeTruthy();
+  });
+
+  it('opens on the list when the space is already unlocked', () => {
+    const screen = renderScreen();
+    expect(screen.view.getByRole('header', { name: 'Private Space' })).toBeTruthy();
+    expect(screen.view.getByText(/Nothing saved yet — tap \+ to add/)).toBeTruthy();
+    // No search box over an empty list.
+    expect(screen.view.queryByLabelText('Search Private Space')).toBeNull();
+  });
+
+  it.each([
+    ['Change password', 'Update password'],
+    ['Add item', 'New custom type'],
+  ])('switches in place: "%s" shows its view, back returns to the list', (control, shownText) => {
+    const screen = renderScreen();
+    screen.press(control);
+    expect(screen.view.getAllByText(shownText).length).toBeGreaterThan(0);
+    expect(screen.view.queryByRole('button', { name: 'Add item' })).toBeNull();
+    screen.press('Back');
+    expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+    expect(store.isPrivateSpaceUnlocked()).toBe(true);
+  });
+
+  it('offers "Export vault" in the backup menu, leading to the export form', () => {
+    const screen = renderScreen();
+    screen.press('Back up or restore, including Private Space');
+    expect(screen.view.getByText('PRIVATE SPACE BACKUP')).toBeTruthy();
+    screen.press('Export vault');
+    expect(screen.view.getByLabelText('Export passphrase')).toBeTruthy();
+  });
+
+  it('gives an item whose type is unknown no row, yet does not call the list empty', () => {
+    store.savePrivateItem({ typeId: 'custom-1-gone', fields: { a: 'x' } });
+    const screen = renderScreen();
+    expect(screen.view.queryByText(/Nothing saved yet/)).toBeNull();
+    expect(screen.view.queryByText('Nothing matches.')).toBeNull();
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['the network name', 'homenet', true],
+    ['the tag, with accents typed', 'cafe', true],
+    ['another open field', 'attic', true],
+    ['every word needed', 'homenet nowhere', false],
+    ['the password', 'sekrit', false],
+  ])('by %s ("%s"): found %s', (_case, query, found) => {
+    saveWifi('HomeNet', 'sekrit99', 'Café', 'Attic');
+    saveWifi('Office', 'other123');
+    const screen = renderScreen();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), query);
+    expect(screen.view.queryByRole('button', { name: 'HomeNet' }) !== null).toBe(found);
+    expect(screen.view.queryByRole('button', { name: 'Office' })).toBeNull();
+    if (!found) expect(screen.view.getByText('Nothing matches.')).toBeTruthy();
+  });
+});
+
+describe('leaving', () => {
+  it('locks behind the list’s back control', () => {
+    const screen = renderScreen();
+    screen.press('Back');
+    expect(screen.onBack).toHaveBeenCalledTimes(1);
+    expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+
+  it('takes every system back: to the list from a form, out and locked from the list', () => {
+    const screen = renderScreen();
+    screen.press('Change password');
+    expect(back.currentBackClaim()?.depth).toBe(2);
+    screen.pressBack();
+    expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+    expect(screen.onBack).not.toHaveBeenCalled();
+    screen.pressBack();
+    expect(screen.onBack).toHaveBeenCalledTimes(1);
+    expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+
+  it('does nothing on system back while a recovery phrase waits', () => {
+    const screen = renderScreen({ phrase: 'AMBER-BRAVO' });
+    screen.pressBack();
+    expect(screen.onBack).not.toHaveBeenCalled();
+    expect(screen.view.getByText('AMBER-BRAVO')).toBeTruthy();
+  });
+
+  it('leaves the gate by system back without anything to lock', () => {
+    store.lockPrivateSpace();
+    const screen = renderScreen();
+    screen.pressBack();
+    expect(screen.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('locks when the app goes to the background, closing what was open over it', () => {
+    saveWifi('HomeNet', 'sekrit99');
+    const screen = renderScreen();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), 'home');
+    screen.press('Back up or restore, including Private Space');
+    screen.toBackground();
+    expect(store.isPrivateSpaceUnlocked()).toBe(false);
+    expect(gateShown(screen.view)).toBe(true);
+    expect(screen.view.queryByText('PRIVATE SPACE BACKUP')).toBeNull();
+
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Password'), PASSWORD);
+    screen.press('Unlock');
+    expect(screen.view.getByLabelText('Search Private Space')).toHaveDisplayValue('');
+  });
+
+  it('stays open in the background during an external flow', async () => {
+    const { duringExternalFlow } =
+      require('../app/externalFlow') as typeof import('../app/externalFlow');
+    const screen = renderScreen();
+    let finish!: () => void;
+    const flow = duringExternalFlow(() => new Promise<void>((resolve) => (finish = resolve)));
+    screen.toBackground();
+    expect(store.isPrivateSpaceUnlocked()).toBe(true);
+    finish();
+    await rtl.act(() => flow);
+  });
+
+  it('locks when it is taken off the screen by any other way', () => {
+    const screen = renderScreen();
+    screen.view.unmount();
+    expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+});

@@ -1,0 +1,428 @@
+// The one view of the Private Space: the gate until it is unlocked, then the list, which
+// switches in place to the type grid, the forms and the item form.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isInExternalFlow } from '../app/externalFlow';
+import { useClaimBack } from '../app/screenBack';
+import { ActionSheet } from '../ui/ActionSheet';
+import { BackButton } from '../ui/BackBar';
+import { Card } from '../ui/Card';
+import { showAlert } from '../ui/dialogs';
+import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
+import { IconBack, IconBackup, IconLock, IconPlus, IconSearch } from '../ui/icons';
+import { IconButton } from '../ui/IconButton';
+import { closeAllOpen } from '../ui/lockClose';
+import { Pill } from '../ui/Pill';
+import { PressArea } from '../ui/PressArea';
+import { PressableScale } from '../ui/PressableScale';
+import { currentTheme } from '../ui/ThemeProvider';
+import { radius, space, type } from '../ui/typography';
+import { ChangePasswordForm } from './ChangePasswordForm';
+import { CustomTypeForm } from './CustomTypeForm';
+import { rescheduleExpiryAlerts } from './expiryAlerts';
+import { ExpiryRadar } from './ExpiryRadar';
+import { ExportVaultForm } from './ExportVaultForm';
+import { lockPrivateSpaceOnLeave } from './leaving';
+import { PasswordGate } from './PasswordGate';
+import { itemTitle } from './itemTypes';
+import { searchPrivateItems } from './privateSearch';
+import { PrivateItemForm } from './PrivateItemForm';
+import {
+  isPrivateSpaceUnlocked,
+  listPrivateItems,
+  resolveItemType,
+  type PrivateItem,
+} from './privateSpaceStore';
+import { RecoveryPhraseView } from './RecoveryPhraseView';
+import { setPrivateSpaceSecure } from './secureWindow';
+import { TypeGrid } from './TypeGrid';
+
+export interface PrivateSpaceScreenProps {
+  onBack: () => void;
+  pendingRecoveryPhrase: string | null;
+  onNewRecoveryPhrase: (phrase: string) => void;
+  onRecoveryPhraseAcknowledged: () => void;
+}
+
+type Mode =
+  | { kind: 'list' }
+  | { kind: 'grid' }
+  | { kind: 'form'; typeId: string; item: PrivateItem | null }
+  | { kind: 'createCustomType' }
+  | { kind: 'changePassword' }
+  | { kind: 'exportVault' };
+
+const LIST: Mode = { kind: 'list' };
+
+const EMPTY_TEXT =
+  "Nothing saved yet — tap + to add an account, card, ID, or anything else you'd rather keep separate.";
+const BACKUP_MESSAGE =
+  "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home Nextcloud only ever receives ciphertext.";
+const PHRASE_SAVED_MESSAGE =
+  'Your full vault, including Private Space, is encrypted and backed up. Keep your recovery phrase safe — every restore needs it.';
+
+export function PrivateSpaceScreen({
+  onBack,
+  pendingRecoveryPhrase,
+  onRecoveryPhraseAcknowledged,
+}: PrivateSpaceScreenProps) {
+  const [unlocked, setUnlocked] = useState(isPrivateSpaceUnlocked);
+  const [mode, setMode] = useState<Mode>(LIST);
+  const [items, setItems] = useState<PrivateItem[]>(() =>
+    isPrivateSpaceUnlocked() ? listPrivateItems() : [],
+  );
+  const [search, setSearch] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const reload = useCallback(() => {
+    const next = listPrivateItems();
+    setItems(next);
+    void rescheduleExpiryAlerts(next, resolveItemType);
+  }, []);
+
+  const lock = useCallback(() => {
+    lockPrivateSpaceOnLeave();
+    setUnlocked(false);
+    setItems([]);
+    setSearch('');
+    setMode(LIST);
+    setMenuOpen(false);
+  }, []);
+
+  const lockAndLeave = () => {
+    lock();
+    onBack();
+  };
+
+  // Shown already unlocked: the list is read, and its alerts are brought up to date.
+  useEffect(() => {
+    if (isPrivateSpaceUnlocked()) void rescheduleExpiryAlerts(listPrivateItems(), resolveItemType);
+  }, []);
+
+  // Left by any way at all (the app locking itself included), the space locks behind it.
+  useEffect(() => () => lockPrivateSpaceOnLeave(), []);
+
+  useEffect(() => {
+    setPrivateSpaceSecure(true);
+    return () => setPrivateSpaceSecure(false);
+  }, []);
+
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (next) => {
+      // A picker opened from the item form sends the app to the background on purpose.
+      if (next !== 'background' || isInExternalFlow()) return;
+      // Nothing opened over the space may outlive it: a confirmation, a picker, a sheet.
+      try {
+        closeAllOpen();
+      } finally {
+        lock();
+      }
+    });
+    return () => sub.remove();
+  }, [lock]);
+
+  const toList = () => setMode(LIST);
+  const toListAndReload = () => {
+    setMode(LIST);
+    reload();
+  };
+
+  // Every press is answered here: the root never takes this screen away on its own.
+  useClaimBack(
+    () => {
+      if (!unlocked) onBack();
+      else if (pendingRecoveryPhrase) return;
+      else if (mode.kind === 'list') lockAndLeave();
+      else toListAndReload();
+    },
+    unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
+  );
+
+  const unlockedNow = () => {
+    setUnlocked(true);
+    reload();
+  };
+
+  if (!unlocked) return <PasswordGate onUnlocked={unlockedNow} onBack={onBack} />;
+
+  if (pendingRecoveryPhrase) {
+    return (
+      <RecoveryPhraseView
+        phrase={pendingRecoveryPhrase}
+        onAcknowledged={() => {
+          onRecoveryPhraseAcknowledged();
+          showAlert('Backup saved', PHRASE_SAVED_MESSAGE);
+        }}
+      />
+    );
+  }
+
+  switch (mode.kind) {
+    case 'grid':
+      return (
+        <Framed label="Choose a type" onBack={toList}>
+          <TypeGrid
+            onSelect={(typeId) => setMode({ kind: 'form', typeId, item: null })}
+            onCreateCustom={() => setMode({ kind: 'createCustomType' })}
+          />
+        </Framed>
+      );
+    case 'createCustomType':
+      return (
+        <Framed label="New custom type" onBack={toList}>
+          <CustomTypeForm onCreated={(typeId) => setMode({ kind: 'form', typeId, item: null })} />
+        </Framed>
+      );
+    case 'changePassword':
+      return (
+        <Framed label="Change password" onBack={toList}>
+          <ChangePasswordForm onDone={toList} />
+        </Framed>
+      );
+    case 'exportVault':
+      return (
+        <Framed label="Export vault" onBack={toList}>
+          <ExportVaultForm onDone={toList} />
+        </Framed>
+      );
+    case 'form': {
+      const label = resolveItemType(mode.typeId)?.label ?? 'Item';
+      return (
+        <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
+          <PrivateItemForm
+            key={mode.item?.id ?? 'new'}
+            typeId={mode.typeId}
+            existingItem={mode.item ?? undefined}
+            onDone={toListAndReload}
+          />
+        </Framed>
+      );
+    }
+    case 'list':
+      return (
+        <ListView
+          items={items}
+          search={search}
+          onSearch={setSearch}
+          onLeave={lockAndLeave}
+          onOpenItem={(item) => setMode({ kind: 'form', typeId: item.typeId, item })}
+          onAdd={() => setMode({ kind: 'grid' })}
+          onChangePassword={() => setMode({ kind: 'changePassword' })}
+          menuOpen={menuOpen}
+          onMenuOpen={setMenuOpen}
+          onExport={() => setMode({ kind: 'exportVault' })}
+        />
+      );
+  }
+}
+
+/** A view shown in place of the list, under a top bar that leads back to it. */
+function Framed({
+  label,
+  onBack,
+  children,
+}: {
+  label: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const theme = currentTheme();
+  return (
+    <View style={styles.fill}>
+      <View style={styles.bar}>
+        <PressArea
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.backControl}
+        >
+          <IconBack color={theme.goldText} />
+          <Text
+            numberOfLines={1}
+            style={[type.bodyStrong, styles.barLabel, { color: theme.goldText }]}
+          >
+            {label}
+          </Text>
+        </PressArea>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function ListView({
+  items,
+  search,
+  onSearch,
+  onLeave,
+  onOpenItem,
+  onAdd,
+  onChangePassword,
+  menuOpen,
+  onMenuOpen,
+  onExport,
+}: {
+  items: readonly PrivateItem[];
+  search: string;
+  onSearch: (text: string) => void;
+  onLeave: () => void;
+  onOpenItem: (item: PrivateItem) => void;
+  onAdd: () => void;
+  onChangePassword: () => void;
+  menuOpen: boolean;
+  onMenuOpen: (open: boolean) => void;
+  onExport: () => void;
+}) {
+  const theme = currentTheme();
+  const insets = useSafeAreaInsets();
+  const matches = useMemo(
+    () => searchPrivateItems(items, search, resolveItemType),
+    [items, search],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.bar}>
+        <BackButton onPress={onLeave} />
+        <View style={styles.fill} />
+        <IconButton
+          accessibilityLabel="Back up or restore, including Private Space"
+          onPress={() => onMenuOpen(true)}
+        >
+          <IconBackup color={theme.text} />
+        </IconButton>
+        <IconButton accessibilityLabel="Change password" onPress={onChangePassword}>
+          <IconLock color={theme.text} />
+        </IconButton>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 96 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
+          Private Space
+        </Text>
+        <ExpiryRadar items={items} onOpenItem={onOpenItem} />
+        {items.length > 0 ? (
+          <View
+            style={[styles.searchBox, { backgroundColor: theme.surface, borderColor: theme.gold }]}
+          >
+            <IconSearch size={18} color={theme.textDim} />
+            <TextInput
+              value={search}
+              onChangeText={onSearch}
+              placeholder="Search Private Space…"
+              placeholderTextColor={theme.textDim}
+              accessibilityLabel="Search Private Space"
+              autoCorrect={false}
+              autoCapitalize="none"
+              selectionColor={theme.gold}
+              style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
+            />
+          </View>
+        ) : null}
+        {items.length === 0 ? (
+          <Text style={[type.subtitle, styles.centred, { color: theme.textDim }]}>
+            {EMPTY_TEXT}
+          </Text>
+        ) : matches.length === 0 ? (
+          <Text style={[type.subtitle, styles.centred, { color: theme.textDim }]}>
+            Nothing matches.
+          </Text>
+        ) : (
+          matches.map((item) => <ItemRow key={item.id} item={item} onPress={onOpenItem} />)
+        )}
+      </ScrollView>
+      <PressableScale
+        accessibilityRole="button"
+        accessibilityLabel="Add item"
+        onPress={onAdd}
+        style={[
+          styles.fab,
+          { backgroundColor: theme.gold, bottom: (insets.bottom || space.md) + space.lg },
+        ]}
+      >
+        <IconPlus color={theme.onGold} />
+      </PressableScale>
+      <ActionSheet
+        visible={menuOpen}
+        onClose={() => onMenuOpen(false)}
+        title="Private Space backup"
+        message={BACKUP_MESSAGE}
+        actions={[{ label: 'Export vault', onPress: onExport }]}
+      />
+    </View>
+  );
+}
+
+function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: PrivateItem) => void }) {
+  const theme = currentTheme();
+  const itemType = resolveItemType(item.typeId);
+  // Restored from a phone that had its custom type: nothing here can show it.
+  if (!itemType) return null;
+  const title = itemTitle(itemType, item.fields);
+  return (
+    <PressableScale
+      scaleTo={0.985}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      rowKey={item.id}
+      onPress={() => onPress(item)}
+    >
+      <Card style={styles.row}>
+        <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
+          {title}
+        </Text>
+        <View style={styles.pills}>
+          <Pill label={itemType.label} tone="slate" />
+          {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
+        </View>
+      </Card>
+    </PressableScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    minHeight: 60,
+  },
+  backControl: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 44,
+    paddingRight: space.sm,
+    flexShrink: 1,
+  },
+  barLabel: { flexShrink: 1 },
+  column: { paddingHorizontal: space.lg, gap: space.md },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+  },
+  searchInput: { flex: 1, minHeight: 44, paddingVertical: space.sm },
+  centred: { textAlign: 'center', marginTop: space.xl },
+  row: { padding: space.lg, gap: space.sm },
+  pills: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
+  fab: {
+    position: 'absolute',
+    right: space.lg,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

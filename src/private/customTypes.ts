@@ -1,0 +1,141 @@
+// Item types the owner makes, the types chosen lately, and the lookup that answers for
+// built-in and custom types alike. Custom types live in the private store and are never
+// edited or deleted.
+import {
+  defineCollection,
+  hasShape,
+  isNonEmptyText,
+  isText,
+  isTime,
+  newRecordId,
+  oneOf,
+  optional,
+  type Shape,
+} from '../storage';
+import { IconDocument } from '../ui/icons';
+import { itemTypeById, type ItemType, type ItemTypeField } from './itemTypes';
+import { privateStorage } from './privatePassword';
+
+export const CUSTOM_TYPE_ID_PREFIX = 'custom-';
+export const RECENT_TYPES_KEPT = 3;
+const RECENT_TYPES_KEY = 'recentTypes';
+
+/** A custom type's fields are never dates. */
+export type CustomFieldKind = 'text' | 'password' | 'multiline';
+
+export interface CustomItemType {
+  id: string;
+  label: string;
+  fields: ItemTypeField[];
+  createdAt: number;
+}
+
+const customTypesCollection = defineCollection<CustomItemType>({
+  indexKey: 'customTypes:index',
+  recordPrefix: 'customType:',
+  rebuildOrder: (a, b) => a.createdAt - b.createdAt,
+});
+
+const customTypes = () => customTypesCollection.in(privateStorage());
+
+const FIELD_SHAPE: Shape = {
+  key: isText,
+  label: isText,
+  kind: oneOf('text', 'password', 'multiline'),
+  sensitive: optional((value) => typeof value === 'boolean'),
+};
+
+const CUSTOM_TYPE_SHAPE: Shape = {
+  id: isNonEmptyText,
+  label: isText,
+  fields: (value) => Array.isArray(value) && value.every((field) => hasShape(field, FIELD_SHAPE)),
+  createdAt: isTime,
+};
+
+const isCustomTypeRecord = (record: unknown): record is CustomItemType =>
+  hasShape(record, CUSTOM_TYPE_SHAPE);
+
+export function createCustomItemType(
+  label: string,
+  fields: readonly ItemTypeField[],
+): CustomItemType {
+  const collection = customTypes();
+  for (const field of fields) {
+    if (!hasShape(field, FIELD_SHAPE))
+      throw new Error(`createCustomItemType: a custom field cannot be of kind "${field.kind}"`);
+  }
+  const now = Date.now();
+  const type: CustomItemType = {
+    id: CUSTOM_TYPE_ID_PREFIX + newRecordId(now),
+    label: label.trim(),
+    // A password is always secret, whatever the caller said.
+    fields: fields.map((field) =>
+      field.kind === 'password' ? { ...field, sensitive: true } : { ...field },
+    ),
+    createdAt: now,
+  };
+  collection.insert(type, 'last');
+  return collection.get(type.id) ?? type;
+}
+
+export function getCustomItemType(id: string): CustomItemType | null {
+  const type = customTypes().get(id);
+  return isCustomTypeRecord(type) ? type : null;
+}
+
+/** Oldest first. */
+export function listCustomItemTypes(): CustomItemType[] {
+  return customTypes().list().filter(isCustomTypeRecord);
+}
+
+function readRecent(): string[] {
+  const raw = privateStorage().getString(RECENT_TYPES_KEY);
+  if (raw === undefined) return [];
+  try {
+    const ids: unknown = JSON.parse(raw);
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function recordTypeUsed(typeId: string): void {
+  const store = privateStorage();
+  const recent = [typeId, ...readRecent().filter((id) => id !== typeId)].slice(
+    0,
+    RECENT_TYPES_KEPT,
+  );
+  store.set(RECENT_TYPES_KEY, JSON.stringify(recent));
+}
+
+/** Most recent first; may name types that no longer resolve. */
+export function getRecentTypeIds(): string[] {
+  return readRecent().slice(0, RECENT_TYPES_KEPT);
+}
+
+// The stored records are shared and frozen, so each one is presented once.
+const presented = new WeakMap<CustomItemType, ItemType>();
+
+/** A custom type as the rest of the app sees every type. */
+export function customTypeAsItemType(type: CustomItemType): ItemType {
+  let shown = presented.get(type);
+  if (!shown) {
+    shown = {
+      id: type.id,
+      label: type.label,
+      icon: IconDocument,
+      primaryField: type.fields[0]?.key ?? '',
+      fields: type.fields,
+    };
+    presented.set(type, shown);
+  }
+  return shown;
+}
+
+/** Built-in ids answer even while locked; any other id needs the open private store. */
+export function resolveItemType(typeId: string): ItemType | undefined {
+  const builtIn = itemTypeById(typeId);
+  if (builtIn) return builtIn;
+  const custom = getCustomItemType(typeId);
+  return custom ? customTypeAsItemType(custom) : undefined;
+}

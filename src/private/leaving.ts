@@ -1,0 +1,12 @@
+// Locking the Private Space as it is left, whichever way: its back control, the system
+// back, the app going to the background, or the app locking itself.
+import { isPrivateSpaceUnlocked, lockPrivateSpace } from './privateSpaceStore';
+
+/**
+ * The one way the space is locked on leaving. A backup that is due as the space is left
+ * starts here, from the lists as they are now, before the lock drops the store.
+ */
+export function lockPrivateSpaceOnLeave(): void {
+  if (!isPrivateSpaceUnlocked()) return;
+  lockPrivateSpace();
+}

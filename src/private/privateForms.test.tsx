@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import '@testing-library/react-native/build/matchers/extend-expect';
+
+type Rtl = typeof import('@testing-library/react-native/pure');
+let rtl: Rtl;
+let store: typeof import('./privateSpaceStore');
+let share: typeof import('../bridges/shareSheet').shareSheet;
+
+beforeEach(async () => {
+  jest.resetModules();
+  rtl = require('@testing-library/react-native/pure');
+  store = require('./privateSpaceStore');
+  share = require('../bridges/shareSheet').shareSheet;
+  await (require('../storage') as typeof import('../storage')).initStorage();
+  store.setupPrivateSpace('first password');
+});
+afterEach(() => {
+  rtl.cleanup();
+  jest.restoreAllMocks();
+});
+
+function renderForm(which: 'ChangePasswordForm' | 'ExportVaultForm') {
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const Form =
+    which === 'ChangePasswordForm'
+      ? (require('./ChangePasswordForm') as typeof import('./ChangePasswordForm'))
+          .ChangePasswordForm
+      : (require('./ExportVaultForm') as typeof import('./ExportVaultForm')).ExportVaultForm;
+  const onDone = jest.fn();
+  const view = rtl.render(
+    <ThemeProvider>
+      <Form onDone={onDone} />
+    </ThemeProvider>,
+  );
+  const fill = (label: string, text: string) =>
+    rtl.fireEvent.changeText(view.getByLabelText(label), text);
+  return { view, fill, onDone };
+}
+
+describe('changing the password', () => {
+  it.each([
+    ['seven characters', 'abcdefg', 'abcdefg', 'At least 8 characters.'],
+    ['a confirmation that differs', 'new password', 'new passw0rd', "Passwords don't match."],
+  ])('refuses %s', (_case, password, confirmation, error) => {
+    const form = renderForm('ChangePasswordForm');
+    form.fill('New password', password);
+    form.fill('Confirm new password', confirmation);
+    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Update password' }));
+    expect(form.view.getByText(error)).toBeTruthy();
+    expect(form.onDone).not.toHaveBeenCalled();
+  });
+
+  it('changes it: the new password opens the same items, the old one no longer does', () => {
+    const item = store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet' } });
+    const form = renderForm('ChangePasswordForm');
+    form.fill('New password', 'Second-Password-2');
+    expect(form.view.getByText('STRONG')).toBeTruthy();
+    form.fill('Confirm new password', 'Second-Password-2');
+    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Update password' }));
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+
+    store.lockPrivateSpace();
+    expect(store.unlockPrivateSpace('first password')).toBe(false);
+    expect(store.unlockPrivateSpace('Second-Password-2')).toBe(true);
+    expect(store.listPrivateItems().map((i) => i.id)).toEqual([item.id]);
+  });
+});
+
+describe('exporting the vault', () => {
+  it.each([
+    ['seven characters', 'abcdefg', 'abcdefg', 'At least 8 characters.'],
+    ['a confirmation that differs', 'passphrase', 'passphrasE', "Passphrases don't match."],
+  ])('refuses %s', (_case, passphrase, confirmation, error) => {
+    const shared = jest.spyOn(share, 'shareText');
+    const form = renderForm('ExportVaultForm');
+    form.fill('Export passphrase', passphrase);
+    form.fill('Confirm export passphrase', confirmation);
+    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
+    expect(form.view.getByText(error)).toBeTruthy();
+    expect(shared).not.toHaveBeenCalled();
+  });
+
+  it('builds once however often it is pressed, shares the record and is done', async () => {
+    store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet', password: 'p' } });
+    let answer!: () => void;
+    const shared = jest
+      .spyOn(share, 'shareText')
+      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const form = renderForm('ExportVaultForm');
+    form.fill('Export passphrase', 'one-time phrase');
+    form.fill('Confirm export passphrase', 'one-time phrase');
+    const button = form.view.getByRole('button', { name: 'Export' });
+    rtl.fireEvent.press(button);
+    rtl.fireEvent.press(button);
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    expect(form.view.getByRole('button', { name: 'Building…' })).toBeDisabled();
+
+    const record = JSON.parse(shared.mock.calls[0]![0]) as Record<string, unknown>;
+    expect(record).toMatchObject({ version: 1, kind: 'orvel-vault-export' });
+    expect(JSON.stringify(record)).not.toContain('HomeNet');
+    await rtl.act(async () => answer());
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+    expect(shared).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the export cannot be handed on', async () => {
+    jest.spyOn(share, 'shareText').mockRejectedValue(new Error('no share'));
+    const form = renderForm('ExportVaultForm');
+    form.fill('Export passphrase', 'one-time phrase');
+    form.fill('Confirm export passphrase', 'one-time phrase');
+    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
+    expect(await form.view.findByText('Could not build the export. Try again.')).toBeTruthy();
+    expect(form.view.getByRole('button', { name: 'Export' })).toBeEnabled();
+    expect(form.onDone).not.toHaveBeenCalled();
+  });
+});

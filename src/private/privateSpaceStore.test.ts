@@ -1,0 +1,526 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+type Store = typeof import('./privateSpaceStore');
+type Storage = typeof import('../storage');
+type Backup = typeof import('../backup/backupSchedule');
+type Attachments = typeof import('../notes/attachments');
+
+let ps: Store;
+let storageModule: Storage;
+let backup: Backup;
+let attachments: Attachments;
+
+const PASSWORD = 'correct horse 1';
+const WRONG = 'wrong password';
+const T0 = new Date(2027, 2, 1, 12, 0, 0).getTime();
+
+// A fresh, empty main store and a locked space for every case, over the real sealed store.
+beforeEach(async () => {
+  jest.resetModules();
+  storageModule = require('../storage');
+  ps = require('./privateSpaceStore');
+  backup = require('../backup/backupSchedule');
+  attachments = require('../notes/attachments');
+  await storageModule.initStorage();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const main = () => storageModule.storage();
+
+/** Reloads every module, carrying the persisted records and the key entry over. */
+async function restart(): Promise<void> {
+  await storageModule.flushStorage();
+  // Typed by hand: the web build's type check would pick the browser's implementation.
+  const impl = () =>
+    require('../bridges/encryptedStore.impl') as {
+      memoryBackend: ReturnType<typeof import('../bridges/sealedStore').createMemoryBackend>;
+    };
+  const credentials = () =>
+    (require('../bridges/credentialStore') as typeof import('../bridges/credentialStore'))
+      .credentialStore;
+  const records = [...impl().memoryBackend.records];
+  const entry = await credentials().get('orvel.storekey');
+  jest.resetModules();
+  for (const [id, record] of records) impl().memoryBackend.records.set(id, record);
+  if (entry) await credentials().set('orvel.storekey', entry);
+  storageModule = require('../storage');
+  ps = require('./privateSpaceStore');
+  await storageModule.initStorage();
+}
+const attempts = () => main().getNumber('privatespace:attempts');
+const lockoutUntil = () => main().getNumber('privatespace:lockoutUntil');
+
+function failTimes(n: number) {
+  for (let i = 0; i < n; i++) expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+}
+
+function setUpAndLock() {
+  ps.setupPrivateSpace(PASSWORD);
+  ps.lockPrivateSpace();
+}
+
+describe('set-up', () => {
+  it('keeps a fresh salt and the verify hash in the active store, never the password', () => {
+    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+    ps.setupPrivateSpace(PASSWORD);
+    expect(ps.hasPrivateSpaceSetup()).toBe(true);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(true);
+    const salt = main().getString('privatespace:salt')!;
+    expect(salt).toMatch(/^[0-9a-f]{32}$/);
+    const { stretch } = storageModule;
+    expect(main().getString('privatespace:passwordHash')).toBe(
+      stretch(PASSWORD, `${salt}:verify`, 10000),
+    );
+    for (const key of main().getAllKeys())
+      expect(main().getString(key) ?? '').not.toContain(PASSWORD);
+  });
+
+  it('opens the store "orvel-private" under the key stretched from the password', () => {
+    ps.setupPrivateSpace(PASSWORD);
+    ps.savePrivateItem({ typeId: 'note', fields: { title: 'x' } });
+    ps.lockPrivateSpace();
+    const { encryptedStores } =
+      require('../bridges/encryptedStore') as typeof import('../bridges/encryptedStore');
+    const salt = main().getString('privatespace:salt')!;
+    const key = storageModule.storeKeyFromHex(
+      storageModule.stretch(PASSWORD, `${salt}:key`, 10000),
+    );
+    expect(encryptedStores.open('orvel-private', key).getString('items:index')).toMatch(/^\["/);
+    expect(() => encryptedStores.open('orvel-private', 'x'.repeat(16))).toThrow();
+  });
+});
+
+describe('unlock and lockouts', () => {
+  it('refuses before set-up and counts nothing', () => {
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(attempts()).toBeUndefined();
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
+  });
+
+  it('opens with the right password and refuses a wrong one', () => {
+    setUpAndLock();
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(true);
+  });
+
+  it('locks for 30 s at the fifth failure, refusing even the right password uncounted; six to nine lock nothing; the tenth locks for 60 s', () => {
+    jest.useFakeTimers({ now: T0 });
+    setUpAndLock();
+    failTimes(4);
+    expect(lockoutUntil()).toBeUndefined();
+    failTimes(1);
+    expect(attempts()).toBe(5);
+    expect(lockoutUntil()).toBe(T0 + 30000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+
+    jest.advanceTimersByTime(29999);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(1);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+    expect(attempts()).toBe(5);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
+    for (let n = 6; n <= 9; n++) {
+      failTimes(1);
+      expect(attempts()).toBe(n);
+      expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
+    }
+    failTimes(1);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(60000);
+    expect(lockoutUntil()).toBe(Date.now() + 60000);
+  });
+
+  it.each([
+    [15, 120000],
+    [20, 240000],
+    [50, 30000 * 2 ** 9],
+  ])('keeps doubling without a cap: failure %i locks for %i ms', (failures, ms) => {
+    jest.useFakeTimers({ now: T0 });
+    setUpAndLock();
+    main().set('privatespace:attempts', failures - 1);
+    failTimes(1);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(ms);
+  });
+
+  it('keeps the count across a restart of the app, which starts locked', async () => {
+    setUpAndLock();
+    ps.unlockPrivateSpace(PASSWORD);
+    failTimes(3);
+    await restart();
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(attempts()).toBe(3);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+
+  it('clears both the count and the lockout at the right password', () => {
+    jest.useFakeTimers({ now: T0 });
+    setUpAndLock();
+    failTimes(5);
+    jest.advanceTimersByTime(30000);
+    failTimes(2);
+    expect(attempts()).toBe(7);
+    expect(lockoutUntil()).toBeDefined();
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(main().contains('privatespace:attempts')).toBe(false);
+    expect(main().contains('privatespace:lockoutUntil')).toBe(false);
+  });
+
+  it('does not let a clock set back stretch a lockout beyond the step it was earned at', () => {
+    jest.useFakeTimers({ now: T0 });
+    setUpAndLock();
+    failTimes(5);
+    jest.setSystemTime(T0 - 86400000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+  });
+});
+
+describe('password strength', () => {
+  it.each([
+    ['abcdefgh', 'weak'], // eight lower-case letters: one class
+    ['abcdefg1', 'fair'], // seven lower-case letters and a digit
+    ['Abcdefghi12', 'fair'], // eleven characters, three classes
+    ['Abcdefghij12', 'strong'], // twelve such characters
+    ['Ab1!xyz', 'weak'], // any seven characters
+    ['', 'weak'],
+    ['abcdefghijk!', 'fair'], // twelve characters, only two classes
+    ['ééééééééééé1', 'fair'], // letters outside a-z count as other: two classes
+    ['abcdéfghijK1', 'strong'], // four classes
+  ])('%j is %s', (password, strength) => {
+    expect(ps.passwordStrength(password)).toBe(strength);
+  });
+
+  it('counts UTF-16 code units', () => {
+    // Three emoji and two letters are five characters but eight code units.
+    expect(ps.passwordStrength('😀😀😀ab')).toBe('fair');
+    expect(ps.passwordStrength('😀😀ab')).toBe('weak');
+  });
+});
+
+describe('password change', () => {
+  it('re-keys the store: the old password then fails and counts, the new one opens the same items', () => {
+    ps.setupPrivateSpace(PASSWORD);
+    const item = ps.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'Home' } });
+    const oldSalt = main().getString('privatespace:salt');
+    expect(ps.changePrivateSpacePassword('new password 2')).toBe(true);
+    expect(main().getString('privatespace:salt')).not.toBe(oldSalt);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(true);
+    ps.lockPrivateSpace();
+
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(attempts()).toBe(1);
+    expect(ps.unlockPrivateSpace('new password 2')).toBe(true);
+    expect(ps.listPrivateItems()).toEqual([item]);
+  });
+
+  it('refuses while locked and changes nothing', () => {
+    setUpAndLock();
+    const salt = main().getString('privatespace:salt');
+    expect(ps.changePrivateSpacePassword('new password 2')).toBe(false);
+    expect(main().getString('privatespace:salt')).toBe(salt);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+
+  it('keeps the old password when the store cannot be re-keyed', () => {
+    ps.setupPrivateSpace(PASSWORD);
+    const store = ps.privateStorage();
+    const recrypt = jest.spyOn(store, 'recrypt').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    const salt = main().getString('privatespace:salt');
+    expect(ps.changePrivateSpacePassword('new password 2')).toBe(false);
+    expect(recrypt).toHaveBeenCalled();
+    expect(main().getString('privatespace:salt')).toBe(salt);
+    ps.lockPrivateSpace();
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+});
+
+describe('while locked', () => {
+  const operations: [string, () => unknown][] = [
+    ['privateStorage', () => ps.privateStorage()],
+    ['listPrivateItems', () => ps.listPrivateItems()],
+    ['getPrivateItem', () => ps.getPrivateItem('1-a')],
+    ['savePrivateItem', () => ps.savePrivateItem({ typeId: 'note', fields: {} })],
+    ['deletePrivateItem', () => ps.deletePrivateItem('1-a')],
+    ['importPrivateItems', () => ps.importPrivateItems([])],
+    ['createCustomItemType', () => ps.createCustomItemType('Locker', [])],
+    ['getCustomItemType', () => ps.getCustomItemType('custom-1-a')],
+    ['listCustomItemTypes', () => ps.listCustomItemTypes()],
+    ['recordTypeUsed', () => ps.recordTypeUsed('wifi')],
+    ['getRecentTypeIds', () => ps.getRecentTypeIds()],
+    ['resolveItemType of a custom id', () => ps.resolveItemType('custom-1-a')],
+  ];
+
+  it.each(operations)('%s throws the locked error', (_name, run) => {
+    setUpAndLock();
+    expect(run).toThrow('privateSpaceStore: called while locked');
+  });
+
+  it('still resolves a built-in type, set up or not', () => {
+    expect(ps.resolveItemType('wifi')?.label).toBe('Wi-Fi');
+    setUpAndLock();
+    expect(ps.resolveItemType('pinCode')?.label).toBe('PIN / code');
+  });
+
+  it('writes nothing when an operation is refused', () => {
+    setUpAndLock();
+    const before = main().getAllKeys().sort();
+    expect(() => ps.savePrivateItem({ typeId: 'note', fields: {} })).toThrow();
+    expect(main().getAllKeys().sort()).toEqual(before);
+    expect(backup.hasUnbackedPrivateChanges()).toBe(false);
+  });
+});
+
+describe('items', () => {
+  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+
+  it('puts a new item first, with a time-and-random id, and marks the space as changed', () => {
+    jest.useFakeTimers({ now: T0 });
+    const first = ps.savePrivateItem({ typeId: 'note', fields: { title: 'a' } });
+    jest.advanceTimersByTime(1000);
+    const second = ps.savePrivateItem({ typeId: 'note', tag: 'work', fields: { title: 'b' } });
+    expect(second.id).toMatch(new RegExp(`^${T0 + 1000}-[0-9a-z]{6}$`));
+    expect(second).toEqual({
+      id: second.id,
+      typeId: 'note',
+      tag: 'work',
+      fields: { title: 'b' },
+      createdAt: T0 + 1000,
+      updatedAt: T0 + 1000,
+    });
+    expect(JSON.parse(ps.privateStorage().getString('items:index')!)).toEqual([
+      second.id,
+      first.id,
+    ]);
+    expect(backup.hasUnbackedPrivateChanges()).toBe(true);
+  });
+
+  it('keeps createdAt on a save, renews updatedAt and lists it first without touching the index', () => {
+    jest.useFakeTimers({ now: T0 });
+    const older = ps.savePrivateItem({ typeId: 'note', fields: { title: 'old' } });
+    jest.advanceTimersByTime(1000);
+    const newer = ps.savePrivateItem({ typeId: 'note', fields: { title: 'new' } });
+    const index = ps.privateStorage().getString('items:index');
+    jest.advanceTimersByTime(1000);
+    const saved = ps.savePrivateItem({
+      id: older.id,
+      typeId: 'note',
+      fields: { title: 'edited', gone: 'kept' },
+    });
+    expect(saved.createdAt).toBe(T0);
+    expect(saved.updatedAt).toBe(T0 + 2000);
+    expect(ps.privateStorage().getString('items:index')).toBe(index);
+    expect(ps.listPrivateItems().map((item) => item.id)).toEqual([older.id, newer.id]);
+    expect(ps.getPrivateItem(older.id)?.fields).toEqual({ title: 'edited', gone: 'kept' });
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    [' gym ', 'gym'],
+  ])('stores the tag %j as %j', (tag, stored) => {
+    const item = ps.savePrivateItem({ typeId: 'note', tag, fields: {} });
+    expect('tag' in ps.getPrivateItem(item.id)!).toBe(stored !== undefined);
+    expect(ps.getPrivateItem(item.id)?.tag).toBe(stored);
+  });
+
+  it('answers null for an unknown id, and deleting one writes nothing', () => {
+    expect(ps.getPrivateItem('1-nope')).toBeNull();
+    ps.deletePrivateItem('1-nope');
+    expect(backup.hasUnbackedPrivateChanges()).toBe(false);
+  });
+
+  it('deletes an item with its photos, for good, and marks the space as changed', () => {
+    const keep = ps.savePrivateItem({ typeId: 'note', fields: {} });
+    const gone = ps.savePrivateItem({ typeId: 'id', fields: { idType: 'Passport' } });
+    const store = ps.privateStorage();
+    attachments.addAttachment(store, gone.id, { base64: 'AAAA', width: 1, height: 1 });
+    attachments.addAttachment(store, keep.id, { base64: 'BBBB', width: 1, height: 1 });
+    main().delete('backup:privateChanged');
+
+    ps.deletePrivateItem(gone.id);
+    expect(ps.getPrivateItem(gone.id)).toBeNull();
+    expect(ps.listPrivateItems().map((item) => item.id)).toEqual([keep.id]);
+    expect(attachments.countAttachments(store, gone.id)).toBe(0);
+    expect(attachments.countAttachments(store, keep.id)).toBe(1);
+    expect(backup.hasUnbackedPrivateChanges()).toBe(true);
+    // Photos of the private store never reach the main one.
+    expect(attachments.exportAttachments(main())).toEqual([]);
+  });
+
+  it('skips index entries whose record is missing', () => {
+    const a = ps.savePrivateItem({ typeId: 'note', fields: {} });
+    const b = ps.savePrivateItem({ typeId: 'note', fields: {} });
+    ps.privateStorage().delete(`item:${a.id}`);
+    expect(ps.listPrivateItems().map((item) => item.id)).toEqual([b.id]);
+  });
+
+  it('keeps items out of the main store', () => {
+    ps.savePrivateItem({ typeId: 'wifi', fields: { password: 'hunter22' } });
+    expect(
+      main()
+        .getAllKeys()
+        .filter((key) => key.startsWith('item')),
+    ).toEqual([]);
+  });
+});
+
+describe('import', () => {
+  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+
+  const record = (id: string, title: string) => ({
+    id,
+    typeId: 'note',
+    fields: { title },
+    createdAt: 1,
+    updatedAt: 2,
+  });
+
+  it('adds nothing for known ids, returns 0 and leaves the changed flag alone', () => {
+    const item = ps.savePrivateItem({ typeId: 'note', fields: { title: 'mine' } });
+    main().delete('backup:privateChanged');
+    expect(ps.importPrivateItems([{ ...item, fields: { title: 'theirs' } }])).toBe(0);
+    expect(ps.getPrivateItem(item.id)?.fields.title).toBe('mine');
+    expect(main().contains('backup:privateChanged')).toBe(false);
+  });
+
+  it('appends new items unchanged at the end, once each, in one write of the index', () => {
+    const mine = ps.savePrivateItem({ typeId: 'note', fields: {} });
+    const store = ps.privateStorage();
+    const set = jest.spyOn(store, 'set');
+    const added = ps.importPrivateItems([
+      record('5-aaaaaa', 'a'),
+      record('6-bbbbbb', 'b'),
+      record('5-aaaaaa', 'again'),
+    ]);
+    expect(added).toBe(2);
+    expect(set.mock.calls.filter(([key]) => key === 'items:index')).toHaveLength(1);
+    expect(JSON.parse(store.getString('items:index')!)).toEqual([mine.id, '5-aaaaaa', '6-bbbbbb']);
+    expect(ps.getPrivateItem('5-aaaaaa')).toEqual(record('5-aaaaaa', 'a'));
+    expect(backup.hasUnbackedPrivateChanges()).toBe(true);
+  });
+
+  it.each([
+    ['no id', { ...record('x', 'a'), id: '' }],
+    ['fields not an object', { ...record('7-a', 'a'), fields: 'x' }],
+    ['a field that is not text', { ...record('7-b', 'a'), fields: { title: 3 } }],
+    ['no times', { id: '7-c', typeId: 'note', fields: {} }],
+    ['a tag that is not text', { ...record('7-d', 'a'), tag: 4 }],
+    ['not an object', 'item'],
+    ['null', null],
+  ])('skips a record with %s', (_what, bad) => {
+    expect(ps.importPrivateItems([bad, record('8-ok', 'ok')])).toBe(1);
+    expect(ps.listPrivateItems().map((item) => item.id)).toEqual(['8-ok']);
+  });
+
+  it('never overwrites a record that the index lost', async () => {
+    const item = ps.savePrivateItem({ typeId: 'note', fields: { title: 'mine' } });
+    ps.privateStorage().set('items:index', '[]');
+    await restart();
+    ps.unlockPrivateSpace(PASSWORD);
+    expect(
+      ps.importPrivateItems([{ ...item, fields: { title: 'theirs' } }, record('9-z', 'z')]),
+    ).toBe(1);
+    expect(JSON.parse(ps.privateStorage().getString(`item:${item.id}`)!).fields.title).toBe('mine');
+  });
+
+  it('undoes every write when one fails', () => {
+    const store = ps.privateStorage();
+    const real = store.set.bind(store);
+    jest.spyOn(store, 'set').mockImplementation((key, value) => {
+      if (key === 'item:6-bbbbbb') throw new Error('disk full');
+      real(key, value);
+    });
+    expect(() => ps.importPrivateItems([record('5-aaaaaa', 'a'), record('6-bbbbbb', 'b')])).toThrow(
+      'disk full',
+    );
+    expect(store.contains('item:5-aaaaaa')).toBe(false);
+    expect(ps.listPrivateItems()).toEqual([]);
+  });
+});
+
+describe('custom types and recent types', () => {
+  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+
+  it('creates a type with a trimmed label, its fields in order, resolving with the document icon', () => {
+    jest.useFakeTimers({ now: T0 });
+    const { IconDocument } = require('../ui/icons') as typeof import('../ui/icons');
+    const type = ps.createCustomItemType('  Locker combo ', [
+      { key: 'locker', label: 'Locker', kind: 'text' },
+      { key: 'combo', label: 'Combo', kind: 'password' },
+    ]);
+    expect(type.id).toMatch(new RegExp(`^custom-${T0}-[0-9a-z]{6}$`));
+    expect(type.label).toBe('Locker combo');
+    expect(type.createdAt).toBe(T0);
+    expect(type.fields[1]).toEqual({
+      key: 'combo',
+      label: 'Combo',
+      kind: 'password',
+      sensitive: true,
+    });
+    const resolved = ps.resolveItemType(type.id)!;
+    expect(resolved).toMatchObject({ id: type.id, label: 'Locker combo', primaryField: 'locker' });
+    expect(resolved.icon).toBe(IconDocument);
+    expect(resolved.fields).toEqual(type.fields);
+    expect(backup.hasUnbackedPrivateChanges()).toBe(false);
+  });
+
+  it('resolves a type with no fields with an empty primaryField', () => {
+    const type = ps.createCustomItemType('Empty', []);
+    expect(ps.resolveItemType(type.id)?.primaryField).toBe('');
+  });
+
+  it('lists types oldest first and answers nothing for an unknown id', () => {
+    const a = ps.createCustomItemType('A', []);
+    const b = ps.createCustomItemType('B', []);
+    expect(ps.listCustomItemTypes().map((t) => t.id)).toEqual([a.id, b.id]);
+    expect(ps.getCustomItemType('custom-1-nope')).toBeNull();
+    expect(ps.resolveItemType('custom-1-nope')).toBeUndefined();
+    expect(ps.resolveItemType('')).toBeUndefined();
+  });
+
+  it('refuses a date field, which custom types cannot have', () => {
+    expect(() =>
+      ps.createCustomItemType('Dated', [{ key: 'when', label: 'When', kind: 'date' }]),
+    ).toThrow();
+    expect(ps.listCustomItemTypes()).toEqual([]);
+  });
+
+  it('keeps the three most recent types, newest first, without duplicates', () => {
+    expect(ps.getRecentTypeIds()).toEqual([]);
+    for (const id of ['wifi', 'card', 'id']) ps.recordTypeUsed(id);
+    expect(ps.getRecentTypeIds()).toEqual(['id', 'card', 'wifi']);
+    ps.recordTypeUsed('note');
+    expect(ps.getRecentTypeIds()).toEqual(['note', 'id', 'card']);
+    ps.recordTypeUsed('card');
+    expect(ps.getRecentTypeIds()).toEqual(['card', 'note', 'id']);
+  });
+});
+
+describe('sessions', () => {
+  it('locks the space on a switch of session; the decoy vault has no set-up of its own', () => {
+    const { onSessionSwitch } = require('../app/startup') as typeof import('../app/startup');
+    ps.setupPrivateSpace(PASSWORD);
+    storageModule.setDecoySession(true);
+    onSessionSwitch();
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(main().contains('privatespace:attempts')).toBe(false);
+    // A set-up there cannot open the real private store, and leaves nothing half made.
+    expect(() => ps.setupPrivateSpace('decoy password')).toThrow();
+    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+
+    storageModule.setDecoySession(false);
+    onSessionSwitch();
+    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+});

@@ -1,0 +1,43 @@
+// The Private Space store: its password and lock, items, custom and recent types.
+export {
+  changePrivateSpacePassword,
+  getPrivateLockoutRemainingMs,
+  hasPrivateSpaceSetup,
+  isPrivateSpaceUnlocked,
+  lockPrivateSpace,
+  passwordStrength,
+  privateStorage,
+  setupPrivateSpace,
+  unlockPrivateSpace,
+  FAILURES_PER_LOCKOUT,
+  FIRST_LOCKOUT_MS,
+  LOCKED_ERROR,
+  MIN_PASSWORD_LENGTH,
+  PRIVATE_STORE_ID,
+  PRIVATE_STRETCH_ROUNDS,
+  type PasswordStrength,
+} from './privatePassword';
+export {
+  deletePrivateItem,
+  getPrivateItem,
+  importPrivateItems,
+  isPrivateItemRecord,
+  listPrivateItems,
+  savePrivateItem,
+  PRIVATE_ITEM_SHAPE,
+  type PrivateItem,
+  type PrivateItemDraft,
+} from './privateItems';
+export {
+  createCustomItemType,
+  customTypeAsItemType,
+  getCustomItemType,
+  getRecentTypeIds,
+  listCustomItemTypes,
+  recordTypeUsed,
+  resolveItemType,
+  CUSTOM_TYPE_ID_PREFIX,
+  RECENT_TYPES_KEPT,
+  type CustomFieldKind,
+  type CustomItemType,
+} from './customTypes';

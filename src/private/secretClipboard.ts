@@ -1,0 +1,38 @@
+// Copying a secret, and taking it off the clipboard again. The clearing belongs to the copy,
+// not to the form it came from: it still happens after the form closes or the space locks.
+import { clipboard } from '../bridges/clipboard';
+import { sha256Hex } from '../storage';
+
+export const COPIED_LABEL_MS = 1500;
+export const CLIPBOARD_CLEAR_MS = 45_000;
+
+// Only the latest copy can still be on the clipboard, so one clearing is pending at a time.
+// It keeps a digest, not the secret itself.
+let pendingClear: ReturnType<typeof setTimeout> | null = null;
+
+export function canCopySecrets(): boolean {
+  return clipboard !== null;
+}
+
+/** Copies a non-empty value; it is emptied 45 s later unless something else was copied meanwhile. */
+export async function copySecret(value: string): Promise<boolean> {
+  if (!value || !clipboard) return false;
+  const board = clipboard;
+  await board.setText(value);
+  const digest = sha256Hex(value);
+  if (pendingClear) clearTimeout(pendingClear);
+  pendingClear = setTimeout(() => {
+    pendingClear = null;
+    void clearIfStill(board, digest);
+  }, CLIPBOARD_CLEAR_MS);
+  return true;
+}
+
+async function clearIfStill(board: NonNullable<typeof clipboard>, digest: string): Promise<void> {
+  try {
+    const current = await board.getText();
+    if (sha256Hex(current) === digest) await board.setText('');
+  } catch {
+    // Nothing to show at this point; the platform refused the clipboard.
+  }
+}
