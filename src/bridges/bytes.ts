@@ -121,12 +121,16 @@ function binaryString(bytes: Uint8Array): string {
   return out;
 }
 
-// Native Base64 encoding of typed arrays, where the engine has it: sealing a record ends
-// with it.
+// Native Base64 on typed arrays, where the engine has it: a sealed index of 10 000 ids is
+// encoded on every write.
 interface NativeBase64 {
   toBase64?: (this: Uint8Array) => string;
 }
+interface NativeFromBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
 const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as unknown as NativeFromBase64).fromBase64;
 
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
@@ -175,7 +179,13 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  // Not Uint8Array.fromBase64: in Chromium it decodes the short texts of records slower.
+  if (nativeFromBase64) {
+    try {
+      return nativeFromBase64(text);
+    } catch {
+      throw new Error('base64ToBytes: malformed Base64 text');
+    }
+  }
   if (typeof atob === 'function') {
     let binary: string;
     try {
