@@ -24,6 +24,9 @@ async function capture(page: Page, text: string) {
       setter.call(field, value);
       field.dispatchEvent(new Event('input', { bubbles: true }));
     }, text);
+    // One direction for the whole text: a direction found line by line makes the browser
+    // spend half a minute laying out 3 MB.
+    await expect(box).toHaveCSS('unicode-bidi', 'normal');
   }
   await button(page, 'Capture').click();
 }
@@ -37,8 +40,6 @@ test.describe('storage', () => {
     page,
     baseURL,
   }) => {
-    // Laying out a 3 MB text in the capture box alone takes the page many seconds.
-    test.slow();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(baseURL!).origin,

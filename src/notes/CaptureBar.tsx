@@ -11,6 +11,7 @@ import { Button } from '../ui/Button';
 import { showAlert } from '../ui/dialogs';
 import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { IconMic, IconPlus } from '../ui/icons';
+import { LONG_TEXT_LENGTH, LONG_TEXT_STYLE } from '../ui/longText';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -108,7 +109,13 @@ export function CaptureBar({ onCapture, ref }: CaptureBarProps) {
         selectionColor={ink}
         accessibilityLabel="New note"
         accessibilityHint="Type a thought, then use the Capture button to save it"
-        style={[type.input, styles.input, BORDER_SHOWS_FOCUS, { color: ink }]}
+        style={[
+          type.input,
+          styles.input,
+          BORDER_SHOWS_FOCUS,
+          { color: ink },
+          text.length > LONG_TEXT_LENGTH && LONG_TEXT_STYLE,
+        ]}
       />
       <View style={styles.row}>
         {voice ? (
