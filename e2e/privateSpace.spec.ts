@@ -93,9 +93,7 @@ async function dismiss(page: Page, title: string) {
 }
 
 test.describe('Private Space', () => {
-  // Fails today: just after an item with an expiry date is saved, a date picker opens again
-  // over the list and holds the keyboard, so clearing the search types into nothing.
-  test.fixme('set up, items, search, copy, a custom type, locking, a new password, export; hidden in duress', async ({
+  test('set up, items, search, copy, a custom type, locking, a new password, export; hidden in duress', async ({
     page,
     context,
     baseURL,
@@ -141,6 +139,8 @@ test.describe('Private Space', () => {
     await shoot(page, 'list-radar');
 
     // Search finds the network name, never the password.
+    // While the date picker slides away its modal still holds the keyboard; wait it out.
+    await expect(page.getByTestId('date-time-picker')).toHaveCount(0);
     const search = page.getByLabel('Search Private Space');
     await search.fill('homenet');
     await expect(button(page, 'HomeNet')).toBeVisible();
