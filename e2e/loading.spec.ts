@@ -1,6 +1,6 @@
 import { expect, test } from './relay';
 
-test('the first screen loads one script; the drag list comes with the sort sheet', async ({
+test('the first screen loads one script; the drag list and the Private Space come when opened', async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -22,4 +22,10 @@ test('the first screen loads one script; the drag list comes with the sort sheet
   await page.getByRole('button', { name: 'Custom order', exact: true }).click();
   await expect(page.getByTestId('notes-drag-list')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Alpha, scratch, just now' })).toBeVisible();
+
+  expect(scripts.filter((path) => /\/PrivateSpaceScreen-\w+\.js$/.test(path))).toHaveLength(0);
+  await page.getByRole('button', { name: 'Open vault menu' }).click();
+  await page.getByRole('button', { name: 'Private Space', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Create', exact: true })).toBeVisible();
+  expect(scripts.filter((path) => /\/PrivateSpaceScreen-\w+\.js$/.test(path))).toHaveLength(1);
 });

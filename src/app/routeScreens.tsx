@@ -9,7 +9,7 @@ import {
   SearchScreen,
   TrashScreen,
 } from '../notes';
-import { PrivateSpaceScreen } from '../private/PrivateSpaceScreen';
+import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
@@ -61,7 +61,7 @@ export const ROUTE_SCREENS: Screens = {
     />
   ),
   privateSpace: (_route, ctx) => (
-    <PrivateSpaceScreen
+    <LazyPrivateSpaceScreen
       onBack={ctx.backToTabs}
       pendingRecoveryPhrase={ctx.pendingRecoveryPhrase}
       onNewRecoveryPhrase={ctx.onNewRecoveryPhrase}

@@ -4,7 +4,9 @@ import type { AppStateStatus } from 'react-native';
 
 import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
-import { lockPrivateSpace } from '../private';
+// Straight from the password module: the folder's index brings the item catalogue, which
+// the web build loads only with the Private Space screen.
+import { lockPrivateSpace } from '../private/privatePassword';
 import { initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';

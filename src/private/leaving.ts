@@ -1,6 +1,6 @@
 // Locking the Private Space as it is left, whichever way: its back control, the system
 // back, the app going to the background, or the app locking itself.
-import { isPrivateSpaceUnlocked, lockPrivateSpace } from './privateSpaceStore';
+import { isPrivateSpaceUnlocked, lockPrivateSpace } from './privatePassword';
 
 /**
  * The one way the space is locked on leaving. A backup that is due as the space is left

@@ -1,0 +1,2 @@
+// On the phone the screen is part of the app's one bundle.
+export { PrivateSpaceScreen as LazyPrivateSpaceScreen } from './PrivateSpaceScreen';
