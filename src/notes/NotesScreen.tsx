@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
-import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
-import { IconBackup, IconClose, IconSearch, IconSort } from '../ui/icons';
+import { IconBackup, IconClose, IconSort } from '../ui/icons';
+import { SearchBox } from '../ui/SearchBox';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
-import { radius, space, type } from '../ui/typography';
+import { space, type } from '../ui/typography';
 import { getLabel } from './labels';
 import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
@@ -138,18 +138,13 @@ export function NotesScreen({
   return (
     <View style={styles.fill}>
       <View style={styles.topRow}>
-        <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.gold }]}>
-          <IconSearch size={18} color={theme.textDim} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search your vault…"
-            placeholderTextColor={theme.textDim}
-            accessibilityLabel="Search your vault"
-            selectionColor={theme.gold}
-            style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
-          />
-        </View>
+        <SearchBox
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search your vault…"
+          accessibilityLabel="Search your vault"
+          style={styles.search}
+        />
         <IconButton
           accessibilityLabel="Sort notes"
           onPress={() => {
@@ -251,17 +246,7 @@ const styles = StyleSheet.create({
     paddingTop: space.sm,
     paddingBottom: space.sm,
   },
-  search: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    minHeight: 44,
-  },
-  searchInput: { flex: 1, paddingVertical: space.sm },
+  search: { flex: 1 },
   filter: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
@@ -10,15 +10,15 @@ import { ActionSheet } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
-import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
-import { IconBack, IconBackup, IconLock, IconPlus, IconSearch } from '../ui/icons';
+import { IconBack, IconBackup, IconLock, IconPlus } from '../ui/icons';
 import { IconButton } from '../ui/IconButton';
 import { closeAllOpen } from '../ui/lockClose';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
+import { SearchBox } from '../ui/SearchBox';
 import { currentTheme } from '../ui/ThemeProvider';
-import { radius, space, type } from '../ui/typography';
+import { space, type } from '../ui/typography';
 import { ChangePasswordForm } from './ChangePasswordForm';
 import { CustomTypeForm } from './CustomTypeForm';
 import { rescheduleExpiryAlerts } from './expiryAlerts';
@@ -307,22 +307,14 @@ function ListView({
         </Text>
         <ExpiryRadar items={items} onOpenItem={onOpenItem} />
         {items.length > 0 ? (
-          <View
-            style={[styles.searchBox, { backgroundColor: theme.surface, borderColor: theme.gold }]}
-          >
-            <IconSearch size={18} color={theme.textDim} />
-            <TextInput
-              value={search}
-              onChangeText={onSearch}
-              placeholder="Search Private Space…"
-              placeholderTextColor={theme.textDim}
-              accessibilityLabel="Search Private Space"
-              autoCorrect={false}
-              autoCapitalize="none"
-              selectionColor={theme.gold}
-              style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
-            />
-          </View>
+          <SearchBox
+            value={search}
+            onChangeText={onSearch}
+            placeholder="Search Private Space…"
+            accessibilityLabel="Search Private Space"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
         ) : null}
         {items.length === 0 ? (
           <Text style={[type.subtitle, styles.centred, { color: theme.textDim }]}>
@@ -404,15 +396,6 @@ const styles = StyleSheet.create({
   },
   barLabel: { flexShrink: 1 },
   column: { paddingHorizontal: space.lg, gap: space.md },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-  },
-  searchInput: { flex: 1, minHeight: 44, paddingVertical: space.sm },
   centred: { textAlign: 'center', marginTop: space.xl },
   row: { padding: space.lg, gap: space.sm },
   pills: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },

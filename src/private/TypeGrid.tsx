@@ -1,8 +1,8 @@
 import { useMemo, useState, type ComponentType } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
-import { IconDocument, IconPlus, IconSearch, type IconProps } from '../ui/icons';
+import { IconDocument, IconPlus, type IconProps } from '../ui/icons';
+import { SearchBox } from '../ui/SearchBox';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -64,18 +64,13 @@ export function TypeGrid({ onSelect, onCreateCustom }: TypeGridProps) {
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
-      <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.gold }]}>
-        <IconSearch size={18} color={theme.textDim} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search types"
-          placeholderTextColor={theme.textDim}
-          accessibilityLabel="Search types"
-          selectionColor={theme.gold}
-          style={[type.input, styles.searchInput, BORDER_SHOWS_FOCUS, { color: theme.text }]}
-        />
-      </View>
+      <SearchBox
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search types"
+        accessibilityLabel="Search types"
+        style={styles.search}
+      />
 
       {term ? (
         found.length ? (
@@ -146,17 +141,7 @@ function TileGrid({ tiles, onChoose }: { tiles: readonly Tile[]; onChoose: (id: 
 
 const styles = StyleSheet.create({
   column: { padding: space.lg, paddingBottom: space.xxxl },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    minHeight: 44,
-    marginBottom: space.sm,
-  },
-  searchInput: { flex: 1, paddingVertical: space.sm },
+  search: { marginBottom: space.sm },
   caption: { marginTop: space.lg, marginBottom: space.sm },
   none: { marginTop: space.lg, textAlign: 'center' },
   // Three to a row; each cell's padding leaves the square just under a third of the width.
