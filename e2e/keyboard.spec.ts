@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, captureBox, header } from './steps';
+import { button, captureBox, dismiss, header } from './steps';
 
 async function start(page: Page) {
   await page.goto('/');
@@ -21,13 +21,6 @@ const cardTitles = (page: Page) =>
     .evaluateAll((cards) =>
       cards.map((card) => (card.getAttribute('aria-label') ?? '').replace(/, scratch.*$/, '')),
     );
-
-async function dismiss(page: Page, title: string, choice = 'OK') {
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: choice, exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-}
 
 // A speech recogniser as the browser's behaves, for a page that has no microphone: it
 // listens until stopped and then hears the words below, or fails with the error the

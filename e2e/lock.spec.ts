@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { backgroundAndReturn, header } from './steps';
+import { backgroundAndReturn, dismiss, header } from './steps';
 
 const LOCK_LINE_SET =
   'Your vault locks with a PIN when the app starts or comes back from the background.';
@@ -24,13 +24,6 @@ async function openSecurity(page: Page) {
 
 async function typePin(page: Page, pin: string) {
   for (const digit of pin) await key(page, digit).click();
-}
-
-async function dismiss(page: Page, title: string, button = 'OK') {
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
 }
 
 /** Sets a PIN (and a duress PIN) from the security screen, which must be open. */

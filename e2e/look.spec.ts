@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { backgroundAndReturn, button, header } from './steps';
+import { backgroundAndReturn, button, dismiss, header, typePin } from './steps';
 
 // 10 PM on a Monday in New York: the night ink, which was the faint one on the light box.
 const NIGHT = new Date('2025-03-10T22:00:00-04:00');
@@ -305,16 +305,6 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page.getByRole('textbox', { name: 'New note' }).fill('A thought in the morning ink');
     await shoot(page, 'today-morning');
   });
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const digit of pin) await button(page, digit).click();
-}
-
-async function dismiss(page: Page, title: string) {
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 test('the decoy vault offers To Buy suggestions, and the security screen its outlined buttons', async ({

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { backgroundAndReturn, dismiss, typePin } from './steps';
 
 const SHOTS = process.env.ORVEL_SHOTS_DIR;
 const PASSWORD = 'first-Password-1';
@@ -64,33 +65,6 @@ async function pickDaysAhead(page: Page, days: number) {
 }
 
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-/** Hides the page and shows it again, as when the phone sends the app to the background. */
-async function backgroundAndReturn(page: Page) {
-  await page.evaluate(() => {
-    const setHidden = (hidden: boolean) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setHidden(true);
-    setHidden(false);
-  });
-}
-
-async function typePin(page: Page, pin: string) {
-  for (const digit of pin) await button(page, digit).click();
-}
-
-async function dismiss(page: Page, title: string) {
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText(title);
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-}
 
 test.describe('Private Space', () => {
   test('set up, items, search, copy, a custom type, locking, a new password, export; hidden in duress', async ({

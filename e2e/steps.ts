@@ -1,5 +1,5 @@
 // Small steps every journey takes, found the way a person finds them: by role and name.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A button by its exact name, or by a pattern. */
 export const button = (page: Page, name: string | RegExp) =>
@@ -24,4 +24,17 @@ export async function backgroundAndReturn(page: Page) {
     setHidden(true);
     setHidden(false);
   });
+}
+
+/** Types a PIN on the pad, key by key. */
+export async function typePin(page: Page, pin: string) {
+  for (const digit of pin) await button(page, digit).click();
+}
+
+/** Answers the dialog titled `title` with `choice`, and waits until it has gone. */
+export async function dismiss(page: Page, title: string, choice = 'OK') {
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText(title);
+  await alert.getByRole('button', { name: choice, exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 }
