@@ -36,10 +36,7 @@ const card = (page: Page, start: string) =>
   page.getByRole('button', { name: new RegExp(`^${start}.*, scratch, just now$`) });
 
 test.describe('storage', () => {
-  // Fails about half the time: the first small note after the refused one is sometimes
-  // refused too while the storage is still counted as full, and is then given up under the
-  // banner already shown, so it is gone after the reload. It must be kept and sent again.
-  test.fixme('a note too big for the storage is reported, and the notes after it are kept', async ({
+  test('a note too big for the storage is reported, and the notes after it are kept', async ({
     page,
     baseURL,
   }) => {
@@ -55,6 +52,8 @@ test.describe('storage', () => {
     await capture(page, 'Small one');
     await capture(page, 'Small two');
     await expect(card(page, 'Small two')).toBeVisible();
+    // The big note is kept to be sent again; the small ones after it are saved.
+    await expect(page.getByRole('alert')).toContainText('1 change not saved yet.');
     await page.screenshot({ path: 'test-results/storage-full.png' });
 
     await page.reload();
