@@ -704,15 +704,19 @@ describe('sealed store when a write fails', () => {
   });
 });
 
-/** A backend that refuses every write, as a full disk does, while `disk.full` is set. */
+/**
+ * A backend that refuses every write while `disk.full` is set, as a full disk does, and
+ * while `disk.closed` is set, as a closed database does.
+ */
 async function withFillingDisk() {
   const inner = createMemoryBackend();
-  const disk = { full: false, writes: [] as StoreWrite[][] };
+  const disk = { full: false, closed: false, writes: [] as StoreWrite[][] };
   const backend: StoreBackend = {
     load: () => inner.load(),
     async write(batch) {
       disk.writes.push(batch);
       if (disk.full) throw Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });
+      if (disk.closed) throw Object.assign(new Error('closed'), { name: 'InvalidStateError' });
       return inner.write(batch);
     },
   };
@@ -819,6 +823,26 @@ describe('sealed store keeping what it gave up', () => {
     expect(counts).toEqual([1, 2, 0]);
     const again = (await reload(inner)).open('s', KEY);
     expect([again.getString('a:1'), again.getString('a:2')]).toEqual(['one', 'two']);
+  });
+
+  it('on a page going away sends again what was not refused for lack of space', async () => {
+    const { stores, store, inner, disk } = await withFillingDisk();
+    // Given up without a flush, which would send each again.
+    disk.full = true;
+    store.set('a:full', 'big');
+    await settle();
+    disk.full = false;
+    disk.closed = true;
+    store.set('a:closed', 'small');
+    await settle();
+    disk.closed = false;
+
+    await expect(stores.flush({ leaving: true })).rejects.toThrow();
+    const gone = (await reload(inner)).open('s', KEY);
+    expect([gone.getString('a:full'), gone.getString('a:closed')]).toEqual([undefined, 'small']);
+    // Any other flush sends it.
+    await stores.flush();
+    expect((await reload(inner)).open('s', KEY).getString('a:full')).toBe('big');
   });
 });
 

@@ -333,6 +333,8 @@ export function createSealedStores(
         send().then(resolve, reject);
       }
       wake = go;
+      // What queued up meanwhile is not held back by the wait.
+      void writeAhead();
     });
   }
 
@@ -343,7 +345,10 @@ export function createSealedStores(
     const writes = writesOf([batch]);
     for (let attempt = 0; attempt <= retryDelays.length; attempt++) {
       if (halted) return true;
-      const send = () => backend.write(writes.concat(overtaken));
+      // Woken by a halt, it sends nothing.
+      const send = async () => {
+        if (!halted) await backend.write(writes.concat(overtaken));
+      };
       try {
         await (attempt === 0 ? send() : after(retryDelays[attempt - 1], send));
         return true;
@@ -373,10 +378,10 @@ export function createSealedStores(
    * Keeps a batch given up, less what a write after it (queued or sent) replaces; false
    * when nothing of it is left to keep.
    */
-  function keep(batch: Batch, after: readonly Batch[]): boolean {
+  function keep(batch: Batch, following: readonly Batch[]): boolean {
     if (halted) return false;
     const later = new Set(overtaken.map(keyOf));
-    for (const b of [...after, ...queue]) for (const key of b.keys()) later.add(key);
+    for (const b of [...following, ...queue]) for (const key of b.keys()) later.add(key);
     const kept: Batch = new Map();
     for (const [key, op] of batch) if (!later.has(key)) kept.set(key, op);
     if (kept.size === 0) return false;
@@ -397,7 +402,7 @@ export function createSealedStores(
    * after refusing a large write, the storage may refuse the small ones sent just after it.
    */
   function landed(): void {
-    if (unsaved.length > 0) resendSoon();
+    if (unsaved.length > 0 && !halted) resendSoon();
   }
 
   function resendSoon(): void {
