@@ -1,3 +1,4 @@
 // The backup folder's public names.
 export { hasUnbackedPrivateChanges, markPrivateSpaceChanged } from './backupSchedule';
 export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';
+export { emailFile, isBackupFileSupported, pickFileText } from './backupFile';
