@@ -1,14 +1,14 @@
-// Mailing a backup file and picking one back, over the BackupFile bridge.
+// Mailing a backup file and picking one back, through the platform's backup-file bridge.
 import { duringExternalFlow } from '../app/externalFlow';
 import { backupFile } from '../bridges/backupFile';
 
-const NOT_SUPPORTED = 'Not supported on this device';
+export const NOT_SUPPORTED_MESSAGE = 'Not supported on this device';
 
 export function isBackupFileSupported(): boolean {
   return backupFile !== null;
 }
 
-/** Hands the file and its mail to a mail app; fails when none takes it. */
+/** Hands the file to a mail app; fails when none takes it. */
 export async function emailFile(
   content: string,
   name: string,
@@ -16,14 +16,14 @@ export async function emailFile(
   subject: string,
   body: string,
 ): Promise<void> {
-  if (!backupFile) throw new Error(NOT_SUPPORTED);
+  if (!backupFile) throw new Error(NOT_SUPPORTED_MESSAGE);
   await backupFile.email({ content, name, to, subject, body });
 }
 
-/** The picked file's text, or null when the owner backed out. */
+/** The picked file's text, or null when the owner backed out; fails when it cannot be read. */
 export async function pickFileText(): Promise<string | null> {
   const bridge = backupFile;
-  if (!bridge) throw new Error(NOT_SUPPORTED);
-  // The system picker in front must not let the app lock itself.
+  if (!bridge) throw new Error(NOT_SUPPORTED_MESSAGE);
+  // The picker covers the app; leaving for it must not lock the vault.
   return duringExternalFlow(() => bridge.pick());
 }
