@@ -67,7 +67,9 @@ async function fillVault(page: Page) {
   await button(page, 'Add a photo').click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Choose from gallery').click();
-  await (await chooser).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
   await expect(photoShown(page)).not.toHaveCount(0);
   await button(page, 'Back').click();
 
@@ -233,7 +235,9 @@ test('the Notes tab asks for a Private Space backup first, and an odd file is re
   await button(page, 'Back up or restore vault').click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Restore from a backup file').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'notes.json',
     mimeType: 'application/json',
     buffer: Buffer.from('{"hello": "world"}'),

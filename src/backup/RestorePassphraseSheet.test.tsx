@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { BackupEnvelope } from './envelope';
 import type { OlderBackups } from './restoreOpening';
@@ -14,6 +15,10 @@ beforeEach(async () => {
   await (require('../storage') as typeof import('../storage')).initStorage();
 });
 afterEach(() => rtl.cleanup());
+
+// Each try derives a phrase key the slow way, as a phone does.
+const WAIT = { timeout: 20_000 };
+jest.setTimeout(60_000);
 
 const ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
 
@@ -57,7 +62,7 @@ function renderSheet(
     await rtl.act(async () => {
       rtl.fireEvent.press(restoreButton());
     });
-    await rtl.waitFor(() => expect(view.queryByText('Restoring…')).toBeNull());
+    await rtl.waitFor(() => expect(view.queryByText('Restoring…')).toBeNull(), WAIT);
   };
   return { view, field, type, restore, restoreButton, onRestored, onClose };
 }
@@ -133,7 +138,7 @@ describe('the restore sheet', () => {
     expect(sheet.view.queryByText(ERROR)).toBeNull();
     expect(sheet.view.getByText('Restoring…')).toBeTruthy();
     expect(sheet.restoreButton()).toBeDisabled();
-    await rtl.waitFor(() => expect(sheet.onRestored).toHaveBeenCalledTimes(1));
+    await rtl.waitFor(() => expect(sheet.onRestored).toHaveBeenCalledTimes(1), WAIT);
 
     sheet.type('WRONG-AGAIN');
     await sheet.restore();
@@ -164,8 +169,14 @@ describe('the restore sheet', () => {
       rtl.fireEvent.press(sheet.restoreButton());
     });
     rtl.fireEvent.press(sheet.view.getByRole('button', { name: 'Close' }));
-    await rtl.act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    // Opened again here, started after the sheet's own: by its end the sheet's has ended too.
+    const { decryptEnvelope } = require('./envelope') as typeof import('./envelope');
+    await rtl.act(async () => {
+      await decryptEnvelope(envelope, phrase);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(sheet.onRestored).not.toHaveBeenCalled();
+    expect(sheet.view.queryByText(ERROR)).toBeNull();
   });
 });
 

@@ -9,7 +9,7 @@ import { radius, space, type } from '../ui/typography';
 import type { BackupEnvelope } from './envelope';
 import type { BackupSlot } from './relayClient';
 import { openWithPhrase, type OlderBackups, type OpenedBackups } from './restoreOpening';
-import type { VaultPayload } from './vaultBackup';
+import type { VaultPayload } from './vaultPayload';
 
 export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
 
@@ -125,7 +125,10 @@ export function RestorePassphraseSheet({
       ) : null}
       {offer && offer.olderAt !== null ? (
         <>
-          <Text accessibilityRole="alert" style={[type.subtitle, styles.error, { color: theme.text }]}>
+          <Text
+            accessibilityRole="alert"
+            style={[type.subtitle, styles.error, { color: theme.text }]}
+          >
             {`The latest backup does not open with this phrase. An older backup, made ${formatWhen(offer.olderAt)}, does.`}
           </Text>
           <Button label="Restore the older backup" onPress={() => finish(offer.payload)} />

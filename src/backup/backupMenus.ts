@@ -3,6 +3,7 @@
 import { showAlert } from '../ui/dialogs';
 import type { BackupEnvelope } from './envelope';
 import type { BackupSlot } from './relayClient';
+import type { RestoreCounts } from './restoreImport';
 import { fetchLatestEnvelopes } from './vaultBackup';
 
 export interface BackupAccount {
@@ -85,4 +86,12 @@ export function busyRunner(setBusy: (busy: boolean) => void) {
 
 export function alertBackupFailed(account: BackupAccount | null): void {
   showAlert(BACKUP_FAILED_TITLE, backupFailedMessage(account));
+}
+
+const SOME_NOT_SAVED =
+  ' Some of it could not be saved on this device — restore again to add the rest.';
+
+/** The end of a restore's dialog when one of the imports failed and left its store as it was. */
+export function notSavedNote(counts: RestoreCounts): string {
+  return counts.failed.length > 0 ? SOME_NOT_SAVED : '';
 }

@@ -8,7 +8,8 @@ import {
   type BackupSlot,
   type ListedEnvelope,
 } from './relayClient';
-import { mergePayloads, restoreFromEnvelopes, type VaultPayload } from './vaultBackup';
+import { restoreFromEnvelopes } from './vaultBackup';
+import { mergePayloads, type VaultPayload } from './vaultPayload';
 
 /** Where the older envelopes of a slot are found: listed newest first, fetched one by one. */
 export interface OlderBackups {

@@ -25,14 +25,11 @@ import {
   describeBackupResult,
   emailBackup,
   pickBackupFile,
+  importRestoredPayload,
+  notSavedNote,
 } from '../backup';
-import { storage } from '../storage';
-import { importToBuy } from '../tobuy/toBuyStore';
-import { importTodos } from '../todo/todoStore';
 import type { SheetAction } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
-import { importAttachments } from './attachments';
-import { importNotes } from './notesStore';
 
 export { backupFailedMessage, type BackupAccount };
 
@@ -41,7 +38,8 @@ export const BACKUP_FAILED_TITLE = 'Backup failed';
 const ONE_MORE_STEP_TITLE = 'One more step';
 const ONE_MORE_STEP_MESSAGE =
   'Back up from Private Space once first to set up your recovery phrase — after that, backing up from here works normally.';
-const NOT_INCLUDED = 'Private Space is not included — back it up separately from inside Private Space.';
+const NOT_INCLUDED =
+  'Private Space is not included — back it up separately from inside Private Space.';
 
 export function backupMenuMessage(account: BackupAccount | null): string {
   const drive =
@@ -143,12 +141,9 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
 
 /** Adds what is new from a restored payload; answers the dialog that says how much. */
 export function importRestoredVault(payload: VaultPayload): { title: string; message: string } {
-  const notes = importNotes(payload.notes);
-  const todos = importTodos(payload.todos);
-  const toBuy = importToBuy(payload.toBuy);
-  importAttachments(storage(), payload.attachments);
+  const counts = importRestoredPayload(payload);
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${notes} note(s), ${todos} to-do(s), and ${toBuy} To Buy item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.`,
+    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), and ${counts.toBuy} To Buy item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
   };
 }

@@ -27,17 +27,15 @@ import {
   type BackupEnvelope,
   type BackupSlot,
   type VaultPayload,
+  importRestoredPayload,
+  notSavedNote,
 } from '../backup';
-import { exportAttachments, importAttachments } from '../notes/attachments';
-import { importNotes } from '../notes/notesStore';
-import { storage } from '../storage';
-import { importToBuy } from '../tobuy/toBuyStore';
-import { importTodos } from '../todo/todoStore';
+import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 import { setBackupBeforeLock } from './leaving';
 import { privateStorage } from './privatePassword';
-import { importPrivateItems, listPrivateItems } from './privateItems';
+import { listPrivateItems } from './privateItems';
 
 export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
 
@@ -92,7 +90,8 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
       async () => {
         const result = await backupVault(fullPayload());
         if (result.newRecoveryPhrase) onNewRecoveryPhrase(result.newRecoveryPhrase);
-        else if (result.ok) showAlert(BACKUP_SAVED_TITLE, savedMessage(describeBackupResult(result)));
+        else if (result.ok)
+          showAlert(BACKUP_SAVED_TITLE, savedMessage(describeBackupResult(result)));
         else alertBackupFailed(account);
       },
       () => alertBackupFailed(account),
@@ -149,15 +148,13 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
 }
 
 /** Adds what is new from a restored payload; answers the dialog that says how much. */
-export function importRestoredEverything(payload: VaultPayload): { title: string; message: string } {
-  const notes = importNotes(payload.notes);
-  const todos = importTodos(payload.todos);
-  const toBuy = importToBuy(payload.toBuy);
-  const items = payload.privateItems ? importPrivateItems(payload.privateItems) : 0;
-  importAttachments(storage(), payload.attachments);
-  importAttachments(privateStorage(), payload.privateAttachments);
+export function importRestoredEverything(payload: VaultPayload): {
+  title: string;
+  message: string;
+} {
+  const counts = importRestoredPayload(payload, { privateSpace: true });
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${notes} note(s), ${todos} to-do(s), ${toBuy} To Buy item(s), and ${items} Private Space item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.`,
+    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), ${counts.toBuy} To Buy item(s), and ${counts.privateItems} Private Space item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
   };
 }
