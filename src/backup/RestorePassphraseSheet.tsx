@@ -1,6 +1,6 @@
 // Asks for the recovery phrase and opens the backups the caller found.
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
@@ -131,14 +131,18 @@ export function RestorePassphraseSheet({
           >
             {`The latest backup does not open with this phrase. An older backup, made ${formatWhen(offer.olderAt)}, does.`}
           </Text>
-          <Button label="Restore the older backup" onPress={() => finish(offer.payload)} />
+          <View style={styles.action}>
+            <Button label="Restore the older backup" onPress={() => finish(offer.payload)} />
+          </View>
         </>
       ) : (
-        <Button
-          label={running ? 'Restoring…' : 'Restore'}
-          disabled={running || !trimmed}
-          onPress={() => void restore()}
-        />
+        <View style={styles.action}>
+          <Button
+            label={running ? 'Restoring…' : 'Restore'}
+            disabled={running || !trimmed}
+            onPress={() => void restore()}
+          />
+        </View>
       )}
     </BottomSheet>
   );
@@ -156,5 +160,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   error: { marginTop: space.sm },
-  // Room between the field (or its error line) and the button.
+  action: { marginTop: space.lg },
 });
