@@ -165,7 +165,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await openPrivateSpace(second, true);
   await button(second, PRIVATE_MENU).click();
   await button(second, 'Restore from backup').click();
-  await expect(second.getByText('RESTORE FROM BACKUP')).toBeVisible();
+  await expect(second.getByText('RESTORE FROM BACKUP', { exact: true })).toBeVisible();
   await typePhrase(second, 'ABCDE-FGHJK-MNPQR-STVWX');
   await expect(second.getByText(WRONG)).toBeVisible();
   await shoot(second, 'restore-sheet-wrong');
@@ -198,7 +198,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   const chooser = third.waitForEvent('filechooser');
   await button(third, 'Restore from a backup file').click();
   await (await chooser).setFiles(mailedPath);
-  await expect(third.getByText('RESTORE FROM BACKUP')).toBeVisible();
+  await expect(third.getByText('RESTORE FROM BACKUP', { exact: true })).toBeVisible();
   await third.getByLabel('Recovery phrase').fill(phrase);
   await shoot(third, 'restore-sheet');
   await button(third, 'Restore').click();
