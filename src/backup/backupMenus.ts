@@ -1,6 +1,7 @@
 // What the two backup menus share: their dialog texts, fetching the backups a restore
 // opens, and running one backup task at a time with the screen busy.
 import { showAlert } from '../ui/dialogs';
+import { lockGeneration } from '../ui/lockClose';
 import type { BackupEnvelope } from './envelope';
 import type { BackupSlot } from './relayClient';
 import type { RestoreCounts } from './restoreImport';
@@ -94,4 +95,33 @@ const SOME_NOT_SAVED =
 /** The end of a restore's dialog when one of the imports failed and left its store as it was. */
 export function notSavedNote(counts: RestoreCounts): string {
   return counts.failed.length > 0 ? SOME_NOT_SAVED : '';
+}
+
+/**
+ * A runner that starts a task only when the one it started last has ended: a second press
+ * while a mail app or a file picker is being opened does nothing.
+ */
+export function singleFlight(): (task: () => Promise<void>) => void {
+  let running = false;
+  return (task) => {
+    if (running) return;
+    running = true;
+    // Each task tells the owner about its own failures; here only the flag is cleared.
+    task()
+      .catch(() => {})
+      .finally(() => {
+        running = false;
+      });
+  };
+}
+
+/**
+ * Hands backups to the restore sheet only when nothing was locked since the fetch or pick
+ * started: a sheet must not rise over a space locked meanwhile, nor after it is opened again.
+ */
+export function unlessLockedSince<T>(open: (value: T) => void): (value: T) => void {
+  const started = lockGeneration();
+  return (value) => {
+    if (lockGeneration() === started) open(value);
+  };
 }
