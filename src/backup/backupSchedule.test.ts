@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 type Schedule = typeof import('./backupSchedule');
+type AutoBackupFrequency = import('./backupSchedule').AutoBackupFrequency;
 type Storage = typeof import('../storage');
 let schedule: Schedule;
 let storageModule: Storage;
@@ -102,7 +103,9 @@ describe('the recorded times', () => {
 });
 
 describe('isAutoBackupDue', () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   it('is never due without backup keys, or with the frequency off', async () => {
     expect(schedule.isAutoBackupDue(TEN)).toBe(false);
@@ -112,12 +115,12 @@ describe('isAutoBackupDue', () => {
     expect(schedule.isAutoBackupDue(TEN)).toBe(false);
   });
 
-  it.each([
+  it.each<[AutoBackupFrequency, number, boolean]>([
     ['daily', 23 * HOUR, false],
     ['daily', 24 * HOUR, true],
     ['weekly', 6 * DAY, false],
     ['weekly', 7 * DAY, true],
-  ] as const)('%s, a backup %d ms ago: due %s', async (frequency, ago, due) => {
+  ])('%s, a backup %d ms ago: due %s', async (frequency, ago, due) => {
     await setUpBackupKeys();
     schedule.setAutoBackupFrequency(frequency);
     at(TEN - ago);
@@ -144,7 +147,9 @@ describe('isAutoBackupDue', () => {
 });
 
 describe('isPrivateAutoBackupDue', () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 
   it('is never due without backup keys, or with the frequency off', async () => {
     schedule.markPrivateSpaceChanged();

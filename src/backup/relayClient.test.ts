@@ -60,16 +60,16 @@ describe('the relay calls', () => {
   });
   const LATEST = '/api/orvel/backup/latest';
 
-  it.each([
+  it.each<[string, [number, string], unknown, unknown]>([
     ['an envelope', [200, ENVELOPE], JSON.parse(ENVELOPE), JSON.parse(ENVELOPE)],
     ['no envelope yet', [404, '{}'], 'none', null],
     ['a page that is not an envelope', [200, '<html>portal</html>'], 'none', null],
     ['a server error', [500, '{}'], 'error', null],
     ['a refusal', [401, '{}'], 'error', null],
-  ] as const)(
+  ])(
     '%s: probe and fetch answer as the caller expects',
     async (_label, answer, probed, fetched) => {
-      answers[LATEST] = [...answer];
+      answers[LATEST] = answer;
       const client = loadClient(base);
       expect(await client.probeRelay('vault')).toEqual(probed);
       expect(await client.fetchEnvelopeFromRelay('vault')).toEqual(fetched);
