@@ -1,11 +1,8 @@
-// What the two backup menus share: their dialog texts, fetching the backups a restore
-// opens, and running one backup task at a time with the screen busy.
+// What the two backup menus share: their dialog texts, and running one backup task at a
+// time with the screen busy.
 import { showAlert } from '../ui/dialogs';
 import { lockGeneration } from '../ui/lockClose';
-import type { BackupEnvelope } from './envelope';
-import type { BackupSlot } from './relayClient';
 import type { RestoreCounts } from './restoreImport';
-import { fetchLatestEnvelopes } from './vaultBackup';
 
 export interface BackupAccount {
   provider: string;
@@ -42,25 +39,6 @@ export function emailActionLabel(account: BackupAccount | null): string {
 /** The time a backup was made, in the phone's own date-and-time format. */
 export function backupMadeAt(exportedAt: unknown): string {
   return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
-}
-
-export interface FetchedBackups {
-  envelopes: BackupEnvelope[];
-  /** The slot of each envelope, for finding an older one when the latest does not open. */
-  slots: BackupSlot[];
-}
-
-/** The newest backup of each slot that has one, each with the slot it came from. */
-export async function fetchBackupsToRestore(slots: readonly BackupSlot[]): Promise<FetchedBackups> {
-  const answers = await Promise.all(slots.map((slot) => fetchLatestEnvelopes([slot])));
-  const fetched: FetchedBackups = { envelopes: [], slots: [] };
-  answers.forEach((found, index) => {
-    const envelope = found[0];
-    if (!envelope) return;
-    fetched.envelopes.push(envelope);
-    fetched.slots.push(slots[index]);
-  });
-  return fetched;
 }
 
 /**

@@ -235,7 +235,6 @@ export function NotesScreen({
       <RestorePassphraseSheet
         visible={restoring !== null}
         envelopes={restoring?.envelopes ?? null}
-        slots={restoring?.slots}
         onClose={() => setRestoring(null)}
         onRestored={(payload) => {
           setRestoring(null);

@@ -12,14 +12,13 @@ import {
   backupFailedMessage,
   backupMadeAt,
   emailActionLabel,
-  fetchBackupsToRestore,
+  fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
   noBackupMessage,
   RESTORE_COMPLETE_TITLE,
   type BackupAccount,
   type BackupEnvelope,
-  type BackupSlot,
   type VaultPayload,
   backupVault,
   collectVaultPayload,
@@ -69,8 +68,6 @@ export function runWhileBusy(
 
 export interface RestoreRequest {
   envelopes: BackupEnvelope[];
-  /** The slot of each envelope, when they came from the destinations. */
-  slots?: BackupSlot[];
 }
 
 export interface BackupMenuContext {
@@ -109,9 +106,9 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
   const restore = () =>
     void runBusy(async () => {
       const open = unlessLockedSince(openRestore);
-      const fetched = await fetchBackupsToRestore(['vault']);
-      if (fetched.envelopes.length === 0) noBackup();
-      else open(fetched);
+      const envelopes = await fetchLatestEnvelopes(['vault']);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
     }, noBackup);
   const email = () => {
     if (needsSetUp()) return;

@@ -15,7 +15,7 @@ import {
   describeBackupResult,
   emailActionLabel,
   emailBackup,
-  fetchBackupsToRestore,
+  fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
   isPrivateAutoBackupDue,
@@ -25,7 +25,6 @@ import {
   runPrivateAutoBackup,
   type BackupAccount,
   type BackupEnvelope,
-  type BackupSlot,
   type VaultPayload,
   importRestoredPayload,
   notSavedNote,
@@ -66,7 +65,6 @@ setBackupBeforeLock(() => {
 
 export interface PrivateRestoreRequest {
   envelopes: BackupEnvelope[];
-  slots?: BackupSlot[];
 }
 
 export interface PrivateBackupContext {
@@ -103,9 +101,9 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
   const restore = () =>
     void runBusy(async () => {
       const open = unlessLockedSince(openRestore);
-      const fetched = await fetchBackupsToRestore(['vault', 'private']);
-      if (fetched.envelopes.length === 0) noBackup();
-      else open(fetched);
+      const envelopes = await fetchLatestEnvelopes(['vault', 'private']);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
     }, noBackup);
   const email = async () => {
     try {
