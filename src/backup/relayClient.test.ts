@@ -95,15 +95,27 @@ describe('the relay calls', () => {
   });
 
   it('keeps only well-formed entries of a list', async () => {
+    const blob = { iv: 'a', ciphertext: 'b', mac: 'c' };
+    const entry = (id: string) => ({
+      id,
+      exportedAt: 9,
+      salt: 's',
+      wrappedDek: blob,
+      payloadMac: 'm',
+    });
     answers['/api/orvel/backup/list?slot=private&limit=50'] = [
       200,
       JSON.stringify({
-        envelopes: [{ id: '4', exportedAt: 9 }, { id: 5 }, null, { id: '2', exportedAt: 1 }],
+        envelopes: [
+          entry('4'),
+          { ...entry('5'), id: 5 },
+          null,
+          { ...entry('3'), wrappedDek: null },
+          { ...entry('2'), salt: undefined },
+          entry('1'),
+        ],
       }),
     ];
-    expect(await loadClient(base).listRelayEnvelopes('private')).toEqual([
-      { id: '4', exportedAt: 9 },
-      { id: '2', exportedAt: 1 },
-    ]);
+    expect(await loadClient(base).listRelayEnvelopes('private')).toEqual([entry('4'), entry('1')]);
   });
 });

@@ -280,17 +280,36 @@ describe('restoring', () => {
     await post(relay, JSON.stringify(planted.envelopes[0]));
     await post(relay, JSON.stringify(planted.envelopes[1]), 'private');
 
-    const restorer = await freshPhone(relay.url);
-    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault', 'private']);
-    expect(envelopes.map((e) => e.payload)).toEqual(planted.envelopes.map((e) => e.payload));
-    const merged = await restorer.backup.restoreFromEnvelopes(envelopes, phrase);
-    expect((merged.notes as { id: string; body: string }[]).map((n) => n.body).sort()).toEqual(
-      [note.body, later.body].sort(),
-    );
-    expect(merged.privateItems).toHaveLength(1);
-    await expect(
-      restorer.backup.restoreFromEnvelopes(envelopes, 'AAAAA-AAAAA-AAAAA-AAAAA'),
-    ).rejects.toThrow('wrong passphrase');
+    // And copies that carry the real salt and wrapped DEK around a payload of their own.
+    const genuine = (await phone.backup.fetchLatestEnvelopes(['vault']))[0];
+    for (let n = 0; n < 3; n++) {
+      const { payload } = (await stranger.backup.buildEncryptedEnvelope('{}')).envelope;
+      await post(relay, JSON.stringify({ ...genuine, exportedAt: Date.now() + 1e9, payload }));
+    }
+    await post(relay, JSON.stringify(planted.envelopes[0]));
+
+    const front = await startFaultyFront(relay, () => false);
+    try {
+      const restorer = await freshPhone(front.url);
+      const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault', 'private']);
+      expect(envelopes.map((e) => e.payload)).toEqual(planted.envelopes.map((e) => e.payload));
+      const opened = await restorer.backup.openBackups(envelopes, phrase);
+      expect(
+        (opened.payload.notes as { id: string; body: string }[]).map((n) => n.body).sort(),
+      ).toEqual([note.body, later.body].sort());
+      expect(opened.payload.privateItems).toHaveLength(1);
+      expect(opened.olderAt).toBe(opened.payload.exportedAt);
+      expect(await restorer.backup.restoreFromEnvelopes(envelopes, phrase)).toEqual(opened.payload);
+
+      // A wrong phrase fetches none of the stored envelopes: the listing shows it fits none.
+      front.seen.length = 0;
+      await expect(
+        restorer.backup.restoreFromEnvelopes(envelopes, 'AAAAA-AAAAA-AAAAA-AAAAA'),
+      ).rejects.toThrow('wrong passphrase');
+      expect(front.seen.filter((r) => r.url.includes('/envelope/'))).toEqual([]);
+    } finally {
+      await front.stop();
+    }
   });
 
   it('restores the good records of a damaged backup, skips the bad ones, and crashes nothing', async () => {
