@@ -7,7 +7,7 @@ import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { BackupEnvelope } from './envelope';
-import { openWithPhrase, type OpenedBackups } from './restoreOpening';
+import { openBackups, type OpenedBackups } from './vaultBackup';
 import type { VaultPayload } from './vaultPayload';
 
 export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
@@ -54,7 +54,7 @@ export function RestorePassphraseSheet({
     setRunning(true);
     let opened: OpenedBackups | null = null;
     try {
-      opened = await openWithPhrase(envelopes, trimmed);
+      opened = await openBackups(envelopes, trimmed);
     } catch {
       opened = null;
     }
