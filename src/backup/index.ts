@@ -36,6 +36,7 @@ export {
 export { importRestoredPayload, type RestoreCounts, type RestorePart } from './restoreImport';
 export {
   backupDestinations,
+  DRIVE_LABEL,
   RELAY_DESTINATION,
   RELAY_LABEL,
   type BackupDestination,
@@ -109,3 +110,10 @@ export {
 } from './signIn';
 export { NOT_READY, SignInError } from './signInError';
 export { WelcomeScreen } from './WelcomeScreen';
+export {
+  fetchEnvelopeFromDrive,
+  probeDrive,
+  uploadEnvelopeToDrive,
+  DRIVE_FILE_NAMES,
+  DRIVE_TIMEOUT_MS,
+} from './driveStore';

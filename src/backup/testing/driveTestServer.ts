@@ -33,6 +33,8 @@ export interface DriveTestServer {
   issueToken(): string;
   /** Stops honouring a token, as Drive does once one expires. */
   expireToken(token: string): void;
+  /** While true, requests are taken but never answered, as over a dead connection. */
+  stall: boolean;
   /** Puts a file straight into the folder, as another device's upload would. */
   addFile(name: string, content: string): DriveFile;
   close(): Promise<void>;
@@ -185,7 +187,8 @@ export async function startDriveTestServer(): Promise<DriveTestServer> {
       return json(metadataOf(file));
     }
     if (request.method === 'POST' && path === `${UPLOAD_PREFIX}/files`) {
-      if (query.uploadType !== 'multipart') throw new HttpError(400, 'Expected uploadType=multipart.');
+      if (query.uploadType !== 'multipart')
+        throw new HttpError(400, 'Expected uploadType=multipart.');
       const { metadata, media } = parseMultipartRelated(
         request.headers['content-type'],
         await readBody(request),
@@ -215,6 +218,7 @@ export async function startDriveTestServer(): Promise<DriveTestServer> {
       status: 0,
     };
     requests.push(record);
+    if (api.stall) return;
     handle(request, url).then(
       ([status, type, body]) => {
         record.status = status;
@@ -234,7 +238,8 @@ export async function startDriveTestServer(): Promise<DriveTestServer> {
   const { port } = server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
 
-  return {
+  const api: DriveTestServer = {
+    stall: false,
     apiBase: `${origin}${API_PREFIX}`,
     uploadBase: `${origin}${UPLOAD_PREFIX}`,
     files,
@@ -253,4 +258,5 @@ export async function startDriveTestServer(): Promise<DriveTestServer> {
         server.close((error) => (error ? reject(error) : resolve()));
       }),
   };
+  return api;
 }

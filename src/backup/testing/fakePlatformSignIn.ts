@@ -31,6 +31,8 @@ export interface FakeGoogle extends GoogleSignInBridge {
   /** A signed-in user from an earlier run, found by a silent sign-in. */
   savedUser: GoogleUser | null;
   currentUser: GoogleUser | null;
+  /** Where new access tokens come from; Google's token service in the real library. */
+  mintToken: () => string;
 }
 
 export function makeFakeGoogle(): FakeGoogle {
@@ -44,6 +46,7 @@ export function makeFakeGoogle(): FakeGoogle {
     issued: [],
     savedUser: null,
     currentUser: null,
+    mintToken: () => `token-${fake.issued.length + 1}`,
     configure(options) {
       fake.calls.push('configure');
       fake.configuredWith = options;
@@ -84,7 +87,7 @@ export function makeFakeGoogle(): FakeGoogle {
       fake.calls.push('getAccessToken');
       if (!fake.currentUser) throw failure(GOOGLE_STATUS.SIGN_IN_REQUIRED);
       if (!cached) {
-        cached = `token-${fake.issued.length + 1}`;
+        cached = fake.mintToken();
         fake.issued.push(cached);
       }
       return cached;
