@@ -51,7 +51,7 @@ beforeEach(async () => {
   drive.requests.length = 0;
   await require('../storage').initStorage();
   backup = require('.');
-  google = require('../bridges/googleSignIn.impl').googleSignInImpl;
+  google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
   await backup.signInWithGoogle();
 });

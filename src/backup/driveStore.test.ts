@@ -42,7 +42,7 @@ beforeEach(() => {
   server.requests.length = 0;
   server.stall = false;
   drive = require('./driveStore');
-  google = require('../bridges/googleSignIn.impl').googleSignInImpl;
+  google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => server.issueToken();
   google.currentUser = google.account;
 });

@@ -44,8 +44,8 @@ beforeEach(async () => {
   errors = require('./signInError');
   flows = require('../app/externalFlow');
   tokens = require('./testing/fakePlatformSignIn');
-  google = require('../bridges/googleSignIn.impl').googleSignInImpl;
-  apple = require('../bridges/appleSignIn.impl').appleSignInImpl;
+  google = require('../bridges/googleSignIn').googleSignIn;
+  apple = require('../bridges/appleSignIn').appleSignIn;
   await storage.initStorage();
 });
 
