@@ -117,3 +117,5 @@ export {
   DRIVE_FILE_NAMES,
   DRIVE_TIMEOUT_MS,
 } from './driveStore';
+export * from './backupMenus';
+export { RestorePassphraseSheet, RESTORE_ERROR } from './RestorePassphraseSheet';

@@ -1,14 +1,45 @@
 // The Notes screen's backup menu: its texts, its actions and the busy state its backup
-// and restore fetches run under.
+// and restore fetches run under. Private Space is never part of what it backs up.
+import {
+  BACKUP_SAVED_TITLE,
+  EMAIL_FAILED_MESSAGE,
+  EMAIL_FAILED_TITLE,
+  NOT_A_BACKUP_MESSAGE,
+  NOT_A_BACKUP_TITLE,
+  NO_BACKUP_TITLE,
+  alertBackupFailed,
+  backupFailedMessage,
+  backupMadeAt,
+  emailActionLabel,
+  fetchBackupsToRestore,
+  isBackupEncryptionSetUp,
+  isBackupFileSupported,
+  noBackupMessage,
+  RESTORE_COMPLETE_TITLE,
+  type BackupAccount,
+  type BackupEnvelope,
+  type BackupSlot,
+  type VaultPayload,
+  backupVault,
+  collectVaultPayload,
+  describeBackupResult,
+  emailBackup,
+  pickBackupFile,
+  importRestoredPayload,
+  notSavedNote,
+} from '../backup';
 import type { SheetAction } from '../ui/ActionSheet';
+import { showAlert } from '../ui/dialogs';
 
-export interface BackupAccount {
-  provider: string;
-  email: string;
-}
+export { backupFailedMessage, type BackupAccount };
 
 export const BACKUP_MENU_TITLE = 'Vault backup';
 export const BACKUP_FAILED_TITLE = 'Backup failed';
+const ONE_MORE_STEP_TITLE = 'One more step';
+const ONE_MORE_STEP_MESSAGE =
+  'Back up from Private Space once first to set up your recovery phrase — after that, backing up from here works normally.';
+const NOT_INCLUDED =
+  'Private Space is not included — back it up separately from inside Private Space.';
 
 export function backupMenuMessage(account: BackupAccount | null): string {
   const drive =
@@ -19,12 +50,6 @@ export function backupMenuMessage(account: BackupAccount | null): string {
     `Back up your notes, to-dos, and To Buy lists${drive}, restore from your last backup, ` +
     "or export everything as Markdown. This never overwrites what's already on this device."
   );
-}
-
-export function backupFailedMessage(account: BackupAccount | null): string {
-  return account?.provider === 'google'
-    ? "Couldn't reach Google Drive or the home relay — check your connection and try again."
-    : "Couldn't reach the relay — check you're on the home WiFi and try again.";
 }
 
 /**
@@ -46,13 +71,79 @@ export async function runWhileBusy(
   }
 }
 
+export interface RestoreRequest {
+  envelopes: BackupEnvelope[];
+  /** The slot of each envelope, when they came from the destinations. */
+  slots?: BackupSlot[];
+}
+
 export interface BackupMenuContext {
   account: BackupAccount | null;
-  /** For the backup and restore actions, which arrive with the vault backup. */
-  runBusy: (task: () => Promise<void>) => Promise<void>;
+  /** Runs a backup or a restore fetch with the screen busy; a second one meanwhile is dropped. */
+  runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
+  openRestore: (request: RestoreRequest) => void;
   exportMarkdown: () => void;
 }
 
+/** Backing up from here needs the recovery phrase that only Private Space sets up. */
+function needsSetUp(): boolean {
+  if (isBackupEncryptionSetUp()) return false;
+  showAlert(ONE_MORE_STEP_TITLE, ONE_MORE_STEP_MESSAGE);
+  return true;
+}
+
 export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
-  return [{ label: 'Export as Markdown', onPress: context.exportMarkdown }];
+  const { account, runBusy, openRestore } = context;
+  const backUp = () => {
+    if (needsSetUp()) return;
+    void runBusy(
+      async () => {
+        const result = await backupVault(collectVaultPayload());
+        if (result.ok)
+          showAlert(BACKUP_SAVED_TITLE, `${describeBackupResult(result)} ${NOT_INCLUDED}`);
+        else alertBackupFailed(account);
+      },
+      () => alertBackupFailed(account),
+    );
+  };
+  const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
+  const restore = () =>
+    void runBusy(async () => {
+      const fetched = await fetchBackupsToRestore(['vault']);
+      if (fetched.envelopes.length === 0) noBackup();
+      else openRestore(fetched);
+    }, noBackup);
+  const email = () => {
+    if (needsSetUp()) return;
+    emailBackup(collectVaultPayload(), account?.email ?? '').catch(() =>
+      showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE),
+    );
+  };
+  const restoreFile = async () => {
+    const picked = await pickBackupFile().catch(() => 'invalid' as const);
+    if (picked === 'cancelled') return;
+    if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
+    else openRestore({ envelopes: [picked] });
+  };
+  const files = isBackupFileSupported();
+  return [
+    { label: 'Back up now', onPress: backUp },
+    { label: 'Restore from backup', onPress: restore },
+    ...(files
+      ? [
+          { label: emailActionLabel(account), onPress: email },
+          { label: 'Restore from a backup file', onPress: () => void restoreFile() },
+        ]
+      : []),
+    { label: 'Export as Markdown', onPress: context.exportMarkdown },
+  ];
+}
+
+/** Adds what is new from a restored payload; answers the dialog that says how much. */
+export function importRestoredVault(payload: VaultPayload): { title: string; message: string } {
+  const counts = importRestoredPayload(payload);
+  return {
+    title: RESTORE_COMPLETE_TITLE,
+    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), and ${counts.toBuy} To Buy item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+  };
 }
