@@ -1,12 +1,12 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupEnvelope } from './envelope';
 import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
 import type { FakeGoogle } from './testing/fakePlatformSignIn';
-import { closedAddress, startRelayProcess, type RelayProcess } from './testing/relayProcess';
+import { deadAddress, startTestRelay, useNodeFetch, type TestRelay } from './testRelay';
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
@@ -28,17 +28,17 @@ jest.mock('../bridges/appleSignIn.impl', () => ({
   appleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeApple(),
 }));
 
-let relay: RelayProcess;
+let relay: TestRelay;
 let relayDown: string;
 let drive: DriveTestServer;
 let backup: typeof import('.');
 let google: FakeGoogle;
 
 beforeAll(async () => {
-  globalThis.fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!;
-  [relay, drive] = await Promise.all([startRelayProcess(), startDriveTestServer()]);
+  useNodeFetch();
+  [relay, drive] = await Promise.all([startTestRelay(), startDriveTestServer()]);
   // Only once both listen, so that neither can be handed the freed port.
-  relayDown = await closedAddress();
+  relayDown = await deadAddress();
   mockSettings.driveApi = drive.apiBase;
   mockSettings.driveUpload = drive.uploadBase;
 }, 30_000);

@@ -1,9 +1,10 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupEnvelope } from './envelope';
+import { useNodeFetch } from './testRelay';
 import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
 import type { FakeGoogle } from './testing/fakePlatformSignIn';
 
@@ -28,8 +29,7 @@ let drive: typeof import('./driveStore');
 let google: FakeGoogle;
 
 beforeAll(async () => {
-  // The preset's fetch is the phone's, with no network under jest.
-  globalThis.fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!;
+  useNodeFetch();
   server = await startDriveTestServer();
   mockBases.api = server.apiBase;
   mockBases.upload = server.uploadBase;
