@@ -237,6 +237,13 @@ describe('signInWithApple', () => {
     expect(flows.isInExternalFlow()).toBe(false);
   });
 
+  it('refuses an answer carrying another state than the one sent', async () => {
+    apple.next = { user: { email: 'kim@example.com' }, state: 'forged' };
+    const error = await failure(signIn.signInWithApple());
+    expect(error.message).toBe('Apple sign-in failed. Check your connection and try again.');
+    expect(accounts.getLinkedAccount()).toBeNull();
+  });
+
   it('with the service id empty, Apple is not configured and fails naming Apple', async () => {
     mockSettings.APPLE_SERVICE_ID = '';
     expect(signIn.isAppleConfigured()).toBe(false);

@@ -50,7 +50,9 @@ export async function signInWithGoogle(): Promise<LinkedAccount> {
   const platform = google();
   try {
     const answer = await duringExternalFlow(async () => {
-      await platform.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      if (!(await platform.hasPlayServices({ showPlayServicesUpdateDialog: true }))) {
+        throw new SignInError(PLAY_SERVICES_MISSING);
+      }
       return platform.signIn();
     });
     if (answer.type !== 'success') throw new SignInError(SIGN_IN_CANCELLED, true);
@@ -80,13 +82,14 @@ export async function signInWithGoogle(): Promise<LinkedAccount> {
 export async function signInWithApple(): Promise<LinkedAccount> {
   const platform = appleSignIn;
   if (!platform || !isAppleConfigured()) throw new SignInError(NOT_READY('Apple'));
+  const state = randomHex(16);
   platform.configure({
     clientId: APPLE_SERVICE_ID,
     redirectUri: APPLE_REDIRECT_URI,
     responseType: 'all',
     scope: 'all',
     nonce: randomHex(16),
-    state: randomHex(16),
+    state,
   });
   let answer;
   try {
@@ -97,6 +100,8 @@ export async function signInWithApple(): Promise<LinkedAccount> {
     }
     throw new SignInError(APPLE_FAILED);
   }
+  // An answer to some other request is not this sign-in's.
+  if (answer.state !== undefined && answer.state !== state) throw new SignInError(APPLE_FAILED);
   const email =
     nonEmpty(answer.user?.email) ??
     (typeof answer.id_token === 'string' ? emailFromIdentityToken(answer.id_token) : null);
