@@ -55,10 +55,11 @@ export function WelcomeScreen({ onDone }: { onDone: () => void }) {
     setBusy(true);
     try {
       const account = await start();
+      if (!live.current) return;
       showAlert(`Signed in as ${account.email}`, SIGNED_IN_NOTE[account.provider]);
-      if (live.current) finish();
+      finish();
     } catch (error) {
-      if (error instanceof SignInError && error.cancelled) return;
+      if (!live.current || (error instanceof SignInError && error.cancelled)) return;
       const message = error instanceof Error && error.message ? error.message : 'Try again.';
       showAlert('Sign-in', message);
     } finally {
