@@ -127,6 +127,15 @@ test('a backup from Private Space restores in another browser, by the relay and 
   test.setTimeout(180_000);
   const pageErrors: Error[] = [];
   page.on('pageerror', (err) => pageErrors.push(err));
+  // The mail link is noted here instead of being handed to a mail program this machine lacks.
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const seen = window as unknown as { mailLinks?: string[] };
+      if (!this.href.startsWith('mailto:')) return click.call(this);
+      seen.mailLinks = [...(seen.mailLinks ?? []), this.href];
+    };
+  });
   await startApp(page);
   await fillVault(page);
 
@@ -138,6 +147,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await expect(page.getByText('Write this down')).toBeVisible();
   const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
   expect(phrase).toMatch(PHRASE_SHAPE);
+  await shoot(page, 'recovery-phrase');
   await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
   await button(page, 'Continue').click();
   await expect(page.getByRole('alert')).toContainText(
@@ -148,6 +158,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   // E-mailing downloads the sealed file under the day's UTC date.
   await button(page, PRIVATE_MENU).click();
   await expect(button(page, 'Lost your recovery phrase? Regenerate it')).toBeVisible();
+  await shoot(page, 'private-menu-set-up');
   const download = page.waitForEvent('download');
   await button(page, 'Email a backup file').click();
   const mailed = await download;
@@ -158,6 +169,18 @@ test('a backup from Private Space restores in another browser, by the relay and 
   expect(JSON.parse(mailedText)).toMatchObject({ version: 1 });
   expect(mailedText).not.toContain('HarbourNet');
   expect(mailedText).not.toContain('Harbour walk');
+  const [mailLink] = await page.evaluate(
+    () => (window as unknown as { mailLinks?: string[] }).mailLinks ?? [],
+  );
+  const mail = new URL(mailLink);
+  expect(mail.protocol).toBe('mailto:');
+  expect(mail.pathname).toBe('');
+  expect(mail.searchParams.get('subject')).toBe(`Orvel backup — ${today}`);
+  expect(mail.searchParams.get('body')).toMatch(
+    /^Your encrypted Orvel backup is attached\. Keep this email\.\n\nTo restore: /,
+  );
+  // The page stays where it was.
+  await expect(button(page, 'HarbourNet')).toBeVisible();
 
   // A second, fresh browser restores from the relay with the phrase.
   const second = await freshPage(browser, baseURL!);

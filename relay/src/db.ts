@@ -32,6 +32,10 @@ export const MIGRATIONS: readonly Migration[] = [
         slot TEXT NOT NULL CHECK (slot IN ('vault', 'private')),
         exported_at REAL NOT NULL,
         stored_at TEXT NOT NULL,
+        -- Copied out of the body so a listing can offer them without the payload.
+        salt TEXT NOT NULL,
+        wrapped_dek TEXT NOT NULL,
+        payload_mac TEXT NOT NULL,
         body TEXT NOT NULL
       ) STRICT`);
       db.exec(`CREATE INDEX backup_envelopes_by_slot ON backup_envelopes (slot, id)`);

@@ -59,7 +59,17 @@ describe('backup endpoints', () => {
 
     const listed = JSON.parse(
       (await rawRequest(relay.port, '/api/orvel/backup/list?slot=vault')).body,
-    ) as { envelopes: { id: string; exportedAt: number; storedAt: string; size: number }[] };
+    ) as {
+      envelopes: {
+        id: string;
+        exportedAt: number;
+        storedAt: string;
+        size: number;
+        salt: string;
+        wrappedDek: unknown;
+        payloadMac: string;
+      }[];
+    };
     assert.deepEqual(
       listed.envelopes.map((e) => e.exportedAt),
       [2, 3, 1],
@@ -68,6 +78,16 @@ describe('backup endpoints', () => {
       const one = await rawRequest(relay.port, `/api/orvel/backup/envelope/${entry.id}?slot=vault`);
       assert.equal(one.body, vault[2 - i]);
       assert.equal(entry.size, Buffer.byteLength(vault[2 - i]!));
+      assert.ok(!Number.isNaN(Date.parse(entry.storedAt)));
+      // What tells a phrase's fit and the payload apart, without the payload itself.
+      const sent = JSON.parse(vault[2 - i]!) as {
+        salt: string;
+        wrappedDek: unknown;
+        payload: { mac: string };
+      };
+      assert.equal(entry.salt, sent.salt);
+      assert.deepEqual(entry.wrappedDek, sent.wrappedDek);
+      assert.equal(entry.payloadMac, sent.payload.mac);
       // An id of the other slot is not found there.
       const other = await rawRequest(
         relay.port,

@@ -22,7 +22,7 @@ afterAll(() => relay.stop());
 beforeEach(async () => {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
-  (require('../backup/testRelay') as typeof import('../backup/testRelay')).useNodeFetch();
+  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
   await (require('../storage') as typeof import('../storage')).initStorage();
   startup = require('./startup');
 });

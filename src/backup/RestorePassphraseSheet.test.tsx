@@ -1,8 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+/**
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ */
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  jest,
+} from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { BackupEnvelope } from './envelope';
-import type { OlderBackups } from './restoreOpening';
+import type { TestRelay } from './testRelay';
 import type { VaultPayload } from './vaultPayload';
 
 // The real cipher and the real store over its memory backend; envelopes are sealed as a
@@ -34,10 +46,7 @@ const note = (id: string, exportedAt = 1000) => ({
   notes: [{ id, body: id }],
 });
 
-function renderSheet(
-  envelopes: BackupEnvelope[],
-  extra: { slots?: ('vault' | 'private')[]; older?: OlderBackups } = {},
-) {
+function renderSheet(envelopes: BackupEnvelope[]) {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const { RestorePassphraseSheet } =
     require('./RestorePassphraseSheet') as typeof import('./RestorePassphraseSheet');
@@ -48,8 +57,6 @@ function renderSheet(
       <RestorePassphraseSheet
         visible
         envelopes={envelopes}
-        slots={extra.slots}
-        older={extra.older}
         onClose={onClose}
         onRestored={onRestored}
       />
@@ -181,62 +188,69 @@ describe('the restore sheet', () => {
 });
 
 describe('a latest backup that does not open', () => {
-  /** A relay's store of one slot: listed newest first, fetched by id. */
-  function storedSlot(envelopes: BackupEnvelope[]): OlderBackups & { fetched: string[] } {
-    const fetched: string[] = [];
-    return {
-      fetched,
-      list: async () => envelopes.map((e, i) => ({ id: String(i), exportedAt: e.exportedAt })),
-      fetch: async (_slot, id) => {
-        fetched.push(id);
-        return envelopes[Number(id)] ?? null;
-      },
-    };
-  }
+  // The relay is real here: anyone on the home network can post a newer "latest".
+  let relay: TestRelay;
+  beforeAll(async () => {
+    relay = await (require('./testRelay') as typeof import('./testRelay')).startTestRelay();
+  });
+  afterAll(() => relay.stop());
 
-  it('offers the newest older backup of its slot that opens', async () => {
-    const mine = await seal(note('old-1', 1000));
-    const planted = (await seal(note('planted', 99_999_999_999))).envelope;
-    const second = await seal(note('x'));
-    // Sealed under the owner's own keys a day later, as the next backup would be.
-    const mineLater = await (async () => {
-      const { deriveKeyFromPassphrase, decryptWithKey, encryptWithKey } =
-        require('../storage') as typeof import('../storage');
-      const dek = await decryptWithKey(
-        mine.envelope.wrappedDek,
-        await deriveKeyFromPassphrase(mine.phrase, mine.envelope.salt),
-      );
-      return {
-        ...mine.envelope,
-        exportedAt: 86_401_000,
-        payload: await encryptWithKey(JSON.stringify(note('old-2', 86_401_000)), dek),
-      };
-    })();
-    const slot = storedSlot([planted, second.envelope, mineLater, mine.envelope]);
-    const sheet = renderSheet([planted], { slots: ['vault'], older: slot });
-    sheet.type(mine.phrase);
+  const nodeFetch = () => (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+
+  /** A fresh phone talking to the relay. */
+  async function phone() {
+    jest.resetModules();
+    process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
+    (require('./testRelay') as typeof import('./testRelay')).installNodeFetch();
+    rtl = require('@testing-library/react-native/pure');
+    await (require('../storage') as typeof import('../storage')).initStorage();
+    return require('./index') as typeof import('./index');
+  }
+  afterEach(() => {
+    delete process.env.EXPO_PUBLIC_RELAY_BASE;
+  });
+
+  it('offers the newest older backup that opens, and restores it only when asked', async () => {
+    const owner = await phone();
+    (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('mine');
+    const first = await owner.backupVault(owner.collectVaultPayload());
+    expect(first.ok).toBe(true);
+    const phrase = first.newRecoveryPhrase!;
+
+    // Someone else's backup, from a phone of theirs, posted as the slot's latest.
+    await phone();
+    const { envelope: planted } = await seal(note('planted', Date.now() + 1e9));
+    const posted = await nodeFetch()(`${relay.url}/api/orvel/backup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(planted),
+    });
+    expect(posted.status).toBe(200);
+
+    const restorer = await phone();
+    const envelopes = await restorer.fetchLatestEnvelopes(['vault']);
+    expect(envelopes.map((e) => e.payload)).toEqual([planted.payload]);
+    const sheet = renderSheet(envelopes);
+    sheet.type(phrase);
     await sheet.restore();
     expect(sheet.onRestored).not.toHaveBeenCalled();
-    const offer = sheet.view.getByText(/^The latest backup does not open with this phrase\./);
-    expect(offer.props.children).toContain(new Date(86_401_000).toLocaleString());
-    // Stops at the first that opens.
-    expect(slot.fetched).toEqual(['0', '1', '2']);
+    expect(
+      sheet.view.getByText(
+        /^The latest backup does not open with this phrase\. An older backup, made .+, does\.$/,
+      ),
+    ).toBeTruthy();
 
     rtl.fireEvent.press(sheet.view.getByRole('button', { name: 'Restore the older backup' }));
     expect(sheet.onRestored).toHaveBeenCalledTimes(1);
-    expect(sheet.onRestored.mock.calls[0][0].notes).toEqual([{ id: 'old-2', body: 'old-2' }]);
-  });
+    const payload = sheet.onRestored.mock.calls[0][0];
+    expect((payload.notes as { body: string }[]).map((n) => n.body)).toEqual(['mine']);
 
-  it('says the phrase is wrong when nothing of the slot opens', async () => {
-    const planted = (await seal(note('planted'))).envelope;
-    const other = await seal(note('x'));
-    const sheet = renderSheet([planted], {
-      slots: ['vault'],
-      older: storedSlot([planted, other.envelope]),
-    });
-    sheet.type('ABCDE-ABCDE-ABCDE-ABCDE');
-    await sheet.restore();
-    expect(sheet.view.getByText(ERROR)).toBeTruthy();
-    expect(sheet.onRestored).not.toHaveBeenCalled();
+    // A wrong phrase opens neither the latest nor any older one.
+    const again = await phone();
+    const wrong = renderSheet(await again.fetchLatestEnvelopes(['vault']));
+    wrong.type('ABCDE-ABCDE-ABCDE-ABCDE');
+    await wrong.restore();
+    expect(wrong.view.getByText(ERROR)).toBeTruthy();
+    expect(wrong.onRestored).not.toHaveBeenCalled();
   });
 });

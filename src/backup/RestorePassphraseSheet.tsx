@@ -7,8 +7,7 @@ import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { BackupEnvelope } from './envelope';
-import type { BackupSlot } from './relayClient';
-import { openWithPhrase, type OlderBackups, type OpenedBackups } from './restoreOpening';
+import { openBackups, type OpenedBackups } from './vaultBackup';
 import type { VaultPayload } from './vaultPayload';
 
 export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
@@ -16,13 +15,6 @@ export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.
 export interface RestorePassphraseSheetProps {
   visible: boolean;
   envelopes: readonly BackupEnvelope[] | null;
-  /**
-   * The slot each envelope was fetched for, when it came from the destinations: a slot
-   * whose latest backup does not open is searched for an older one that does.
-   */
-  slots?: readonly BackupSlot[];
-  /** Where older backups are looked for; the home relay unless given. */
-  older?: OlderBackups;
   onClose: () => void;
   onRestored: (payload: VaultPayload) => void;
 }
@@ -34,8 +26,6 @@ function formatWhen(at: number): string {
 export function RestorePassphraseSheet({
   visible,
   envelopes,
-  slots,
-  older,
   onClose,
   onRestored,
 }: RestorePassphraseSheetProps) {
@@ -64,7 +54,7 @@ export function RestorePassphraseSheet({
     setRunning(true);
     let opened: OpenedBackups | null = null;
     try {
-      opened = await openWithPhrase(envelopes, trimmed, slots, older);
+      opened = await openBackups(envelopes, trimmed);
     } catch {
       opened = null;
     }

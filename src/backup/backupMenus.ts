@@ -1,10 +1,8 @@
-// What the two backup menus share: their dialog texts, fetching the backups a restore
-// opens, and running one backup task at a time with the screen busy.
+// What the two backup menus share: their dialog texts, and running one backup task at a
+// time with the screen busy.
 import { showAlert } from '../ui/dialogs';
-import type { BackupEnvelope } from './envelope';
-import type { BackupSlot } from './relayClient';
+import { lockGeneration } from '../ui/lockClose';
 import type { RestoreCounts } from './restoreImport';
-import { fetchLatestEnvelopes } from './vaultBackup';
 
 export interface BackupAccount {
   provider: string;
@@ -43,25 +41,6 @@ export function backupMadeAt(exportedAt: unknown): string {
   return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
 }
 
-export interface FetchedBackups {
-  envelopes: BackupEnvelope[];
-  /** The slot of each envelope, for finding an older one when the latest does not open. */
-  slots: BackupSlot[];
-}
-
-/** The newest backup of each slot that has one, each with the slot it came from. */
-export async function fetchBackupsToRestore(slots: readonly BackupSlot[]): Promise<FetchedBackups> {
-  const answers = await Promise.all(slots.map((slot) => fetchLatestEnvelopes([slot])));
-  const fetched: FetchedBackups = { envelopes: [], slots: [] };
-  answers.forEach((found, index) => {
-    const envelope = found[0];
-    if (!envelope) return;
-    fetched.envelopes.push(envelope);
-    fetched.slots.push(slots[index]);
-  });
-  return fetched;
-}
-
 /**
  * One backup task at a time per screen: a second press while one runs does nothing. The
  * screen is busy meanwhile and stops being busy however the task ends; a task that throws
@@ -94,4 +73,33 @@ const SOME_NOT_SAVED =
 /** The end of a restore's dialog when one of the imports failed and left its store as it was. */
 export function notSavedNote(counts: RestoreCounts): string {
   return counts.failed.length > 0 ? SOME_NOT_SAVED : '';
+}
+
+/**
+ * A runner that starts a task only when the one it started last has ended: a second press
+ * while a mail app or a file picker is being opened does nothing.
+ */
+export function singleFlight(): (task: () => Promise<void>) => void {
+  let running = false;
+  return (task) => {
+    if (running) return;
+    running = true;
+    // Each task tells the owner about its own failures; here only the flag is cleared.
+    task()
+      .catch(() => {})
+      .finally(() => {
+        running = false;
+      });
+  };
+}
+
+/**
+ * Hands backups to the restore sheet only when nothing was locked since the fetch or pick
+ * started: a sheet must not rise over a space locked meanwhile, nor after it is opened again.
+ */
+export function unlessLockedSince<T>(open: (value: T) => void): (value: T) => void {
+  const started = lockGeneration();
+  return (value) => {
+    if (lockGeneration() === started) open(value);
+  };
 }

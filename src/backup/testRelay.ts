@@ -79,6 +79,7 @@ export async function deadAddress(): Promise<string> {
 export interface SeenRequest {
   method: string;
   url: string;
+  authorization?: string;
 }
 
 const HOP_HEADERS = new Set([
@@ -99,7 +100,8 @@ export async function startFaultyFront(
 ): Promise<{ url: string; seen: SeenRequest[]; stop(): Promise<void> }> {
   const seen: SeenRequest[] = [];
   const server: Server = createServer(async (request: IncomingMessage, response) => {
-    const noted = { method: request.method ?? 'GET', url: request.url ?? '/' };
+    const noted: SeenRequest = { method: request.method ?? 'GET', url: request.url ?? '/' };
+    if (request.headers.authorization) noted.authorization = request.headers.authorization;
     seen.push(noted);
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
@@ -132,6 +134,6 @@ export async function startFaultyFront(
 }
 
 /** Puts Node's own fetch in place of the preset's, which never reaches the network. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 }

@@ -37,7 +37,7 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../backup/testRelay') as typeof import('../backup/testRelay')).useNodeFetch();
+  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
   dialogs = require('../ui/dialogQueue');
   files = require('../bridges/backupFileMemory');

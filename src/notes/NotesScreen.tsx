@@ -244,7 +244,6 @@ export function NotesScreen({
       <RestorePassphraseSheet
         visible={restoring !== null}
         envelopes={restoring?.envelopes ?? null}
-        slots={restoring?.slots}
         onClose={() => setRestoring(null)}
         onRestored={(payload) => {
           setRestoring(null);

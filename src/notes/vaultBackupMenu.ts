@@ -8,17 +8,17 @@ import {
   NOT_A_BACKUP_TITLE,
   NO_BACKUP_TITLE,
   alertBackupFailed,
+  busyRunner,
   backupFailedMessage,
   backupMadeAt,
   emailActionLabel,
-  fetchBackupsToRestore,
+  fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
   noBackupMessage,
   RESTORE_COMPLETE_TITLE,
   type BackupAccount,
   type BackupEnvelope,
-  type BackupSlot,
   type VaultPayload,
   backupVault,
   collectVaultPayload,
@@ -27,6 +27,8 @@ import {
   pickBackupFile,
   importRestoredPayload,
   notSavedNote,
+  singleFlight,
+  unlessLockedSince,
 } from '../backup';
 import type { SheetAction } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
@@ -56,25 +58,16 @@ export function backupMenuMessage(account: BackupAccount | null): string {
  * Runs a backup or restore fetch with the screen busy. A task that throws instead of
  * answering a result still ends the busy state, and `onFailure` tells the user.
  */
-export async function runWhileBusy(
+export function runWhileBusy(
   setBusy: (busy: boolean) => void,
   task: () => Promise<void>,
   onFailure: () => void,
 ): Promise<void> {
-  setBusy(true);
-  try {
-    await task();
-  } catch {
-    onFailure();
-  } finally {
-    setBusy(false);
-  }
+  return busyRunner(setBusy)(task, onFailure);
 }
 
 export interface RestoreRequest {
   envelopes: BackupEnvelope[];
-  /** The slot of each envelope, when they came from the destinations. */
-  slots?: BackupSlot[];
 }
 
 export interface BackupMenuContext {
@@ -84,6 +77,9 @@ export interface BackupMenuContext {
   openRestore: (request: RestoreRequest) => void;
   exportMarkdown: () => void;
 }
+
+const mailFlight = singleFlight();
+const fileFlight = singleFlight();
 
 /** Backing up from here needs the recovery phrase that only Private Space sets up. */
 function needsSetUp(): boolean {
@@ -109,21 +105,26 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
   const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
   const restore = () =>
     void runBusy(async () => {
-      const fetched = await fetchBackupsToRestore(['vault']);
-      if (fetched.envelopes.length === 0) noBackup();
-      else openRestore(fetched);
+      const open = unlessLockedSince(openRestore);
+      const envelopes = await fetchLatestEnvelopes(['vault']);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
     }, noBackup);
   const email = () => {
     if (needsSetUp()) return;
-    emailBackup(collectVaultPayload(), account?.email ?? '').catch(() =>
-      showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE),
+    mailFlight(() =>
+      emailBackup(collectVaultPayload(), account?.email ?? '').then(
+        () => {},
+        () => showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE),
+      ),
     );
   };
   const restoreFile = async () => {
+    const open = unlessLockedSince(openRestore);
     const picked = await pickBackupFile().catch(() => 'invalid' as const);
     if (picked === 'cancelled') return;
     if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
-    else openRestore({ envelopes: [picked] });
+    else open({ envelopes: [picked] });
   };
   const files = isBackupFileSupported();
   return [
@@ -132,7 +133,7 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
     ...(files
       ? [
           { label: emailActionLabel(account), onPress: email },
-          { label: 'Restore from a backup file', onPress: () => void restoreFile() },
+          { label: 'Restore from a backup file', onPress: () => fileFlight(restoreFile) },
         ]
       : []),
     { label: 'Export as Markdown', onPress: context.exportMarkdown },

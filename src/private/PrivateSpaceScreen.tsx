@@ -246,7 +246,6 @@ export function PrivateSpaceScreen({
             <RestorePassphraseSheet
               visible={restoring !== null}
               envelopes={restoring?.envelopes ?? null}
-              slots={restoring?.slots}
               onClose={() => setRestoring(null)}
               onRestored={(payload) => {
                 setRestoring(null);

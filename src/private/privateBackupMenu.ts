@@ -15,7 +15,7 @@ import {
   describeBackupResult,
   emailActionLabel,
   emailBackup,
-  fetchBackupsToRestore,
+  fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
   isPrivateAutoBackupDue,
@@ -25,10 +25,11 @@ import {
   runPrivateAutoBackup,
   type BackupAccount,
   type BackupEnvelope,
-  type BackupSlot,
   type VaultPayload,
   importRestoredPayload,
   notSavedNote,
+  singleFlight,
+  unlessLockedSince,
 } from '../backup';
 import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
@@ -64,7 +65,6 @@ setBackupBeforeLock(() => {
 
 export interface PrivateRestoreRequest {
   envelopes: BackupEnvelope[];
-  slots?: BackupSlot[];
 }
 
 export interface PrivateBackupContext {
@@ -81,7 +81,8 @@ function savedMessage(description: string): string {
 }
 
 // A second e-mail started before the first has answered would make a second set of keys.
-let emailing = false;
+const mailFlight = singleFlight();
+const fileFlight = singleFlight();
 
 export function privateBackupActions(context: PrivateBackupContext): SheetAction[] {
   const { account, runBusy, openRestore, onNewRecoveryPhrase } = context;
@@ -99,27 +100,25 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
   const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
   const restore = () =>
     void runBusy(async () => {
-      const fetched = await fetchBackupsToRestore(['vault', 'private']);
-      if (fetched.envelopes.length === 0) noBackup();
-      else openRestore(fetched);
+      const open = unlessLockedSince(openRestore);
+      const envelopes = await fetchLatestEnvelopes(['vault', 'private']);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
     }, noBackup);
   const email = async () => {
-    if (emailing) return;
-    emailing = true;
     try {
       const { newRecoveryPhrase } = await emailBackup(fullPayload(), account?.email ?? '');
       if (newRecoveryPhrase) onNewRecoveryPhrase(newRecoveryPhrase);
     } catch {
       showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE);
-    } finally {
-      emailing = false;
     }
   };
   const restoreFile = async () => {
+    const open = unlessLockedSince(openRestore);
     const picked = await pickBackupFile().catch(() => 'invalid' as const);
     if (picked === 'cancelled') return;
     if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
-    else openRestore({ envelopes: [picked] });
+    else open({ envelopes: [picked] });
   };
   const regenerate = () =>
     void runBusy(
@@ -136,8 +135,8 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
     { label: 'Restore from backup', onPress: restore },
     ...(files
       ? [
-          { label: emailActionLabel(account), onPress: () => void email() },
-          { label: 'Restore from a backup file', onPress: () => void restoreFile() },
+          { label: emailActionLabel(account), onPress: () => mailFlight(email) },
+          { label: 'Restore from a backup file', onPress: () => fileFlight(restoreFile) },
         ]
       : []),
     { label: 'Export vault', onPress: context.onExport },

@@ -9,7 +9,7 @@ export const DEFAULT_BACKUP_LIMIT_BYTES = 64 * 1024 * 1024;
 export const MAX_LIST_LIMIT = 1000;
 const DEFAULT_LIST_LIMIT = 100;
 
-function isBlob(value: unknown): boolean {
+function isBlob(value: unknown): value is Blob {
   if (typeof value !== 'object' || value === null) return false;
   const blob = value as Record<string, unknown>;
   return (
@@ -20,7 +20,20 @@ function isBlob(value: unknown): boolean {
 }
 
 /** The shape every Orvel backup envelope has; its sealed contents are not the relay's to read. */
-export function isEnvelope(value: unknown): value is { exportedAt: number } {
+interface Blob {
+  iv: string;
+  ciphertext: string;
+  mac: string;
+}
+
+interface Envelope {
+  exportedAt: number;
+  salt: string;
+  wrappedDek: Blob;
+  payload: Blob;
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   return (
@@ -49,6 +62,9 @@ interface EnvelopeRow {
   id: number;
   exported_at: number;
   stored_at: string;
+  salt: string;
+  wrapped_dek: string;
+  payload_mac: string;
   body: string;
 }
 
@@ -59,7 +75,8 @@ interface EnvelopeRow {
 export const backupRoutes: FastifyPluginAsync = async (app) => {
   const limitBytes = app.backupLimitBytes;
   const insert = app.db.prepare(
-    `INSERT INTO backup_envelopes (slot, exported_at, stored_at, body) VALUES (?, ?, ?, ?)`,
+    `INSERT INTO backup_envelopes (slot, exported_at, stored_at, salt, wrapped_dek, payload_mac, body)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const latest = app.db.prepare<[string], Pick<EnvelopeRow, 'body'>>(
     `SELECT body FROM backup_envelopes WHERE slot = ? ORDER BY id DESC LIMIT 1`,
@@ -68,8 +85,9 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
     [string, number, number],
     Omit<EnvelopeRow, 'body'> & { size: number }
   >(
-    `SELECT id, exported_at, stored_at, length(CAST(body AS BLOB)) AS size FROM backup_envelopes
-     WHERE slot = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+    `SELECT id, exported_at, stored_at, salt, wrapped_dek, payload_mac,
+       length(CAST(body AS BLOB)) AS size
+     FROM backup_envelopes WHERE slot = ? AND id < ? ORDER BY id DESC LIMIT ?`,
   );
   const one = app.db.prepare<[number, string], Pick<EnvelopeRow, 'body'>>(
     `SELECT body FROM backup_envelopes WHERE id = ? AND slot = ?`,
@@ -99,6 +117,13 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
         slot,
         parsed.exportedAt,
         new Date().toISOString(),
+        parsed.salt,
+        JSON.stringify({
+          iv: parsed.wrappedDek.iv,
+          ciphertext: parsed.wrappedDek.ciphertext,
+          mac: parsed.wrappedDek.mac,
+        }),
+        parsed.payload.mac,
         request.body,
       );
       return { ok: true, id: String(lastInsertRowid) };
@@ -139,6 +164,10 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
           exportedAt: row.exported_at,
           storedAt: row.stored_at,
           size: row.size,
+          // Enough to tell whether a phrase opens it, and which payload it holds.
+          salt: row.salt,
+          wrappedDek: JSON.parse(row.wrapped_dek) as Blob,
+          payloadMac: row.payload_mac,
         })),
       };
     },
