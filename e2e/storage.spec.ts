@@ -36,30 +36,36 @@ const card = (page: Page, start: string) =>
   page.getByRole('button', { name: new RegExp(`^${start}.*, scratch, just now$`) });
 
 test.describe('storage', () => {
-  test('a note too big for the storage is reported, and the notes after it are kept', async ({
+  test('a note too big for the storage is reported, kept with the notes after it, and saved once there is room', async ({
     page,
     baseURL,
   }) => {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(baseURL!).origin,
-      quotaSize: 2 * 1024 * 1024,
-    });
+    const setQuota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize });
+    await setQuota(2 * 1024 * 1024);
     await openToday(page);
 
     await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
-    await expect(page.getByRole('alert').getByText(STORAGE_FULL)).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByText(STORAGE_FULL)).toBeVisible();
+    await expect(alert).toContainText(/\d changes? not saved yet\./);
+    // After refusing the big note, Chromium may go on counting the storage full for a long
+    // while, refusing the small notes too; they are kept as well, and nothing is dropped.
     await capture(page, 'Small one');
     await capture(page, 'Small two');
     await expect(card(page, 'Small two')).toBeVisible();
-    // The big note is kept to be sent again; the small ones after it are saved.
-    await expect(page.getByRole('alert')).toContainText('1 change not saved yet.');
     await page.screenshot({ path: 'test-results/storage-full.png' });
 
+    // Room is made: the next note that gets through brings every change kept after it.
+    await setQuota(64 * 1024 * 1024);
+    await capture(page, 'Small three');
+    await expect(alert).toHaveCount(0, { timeout: 20_000 });
+
     await page.reload();
-    await expect(card(page, 'Small one')).toBeVisible();
-    await expect(card(page, 'Small two')).toBeVisible();
-    await expect(card(page, 'Huge')).toHaveCount(0);
+    for (const start of ['Small one', 'Small two', 'Small three', 'Huge']) {
+      await expect(card(page, start)).toBeVisible();
+    }
   });
 
   test('one tab at a time: a second tab waits, and taking over moves the vault', async ({

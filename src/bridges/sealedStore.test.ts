@@ -556,6 +556,18 @@ describe('sealed store when a write fails', () => {
     },
   );
 
+  it('gives up a large batch refused for lack of space at its first refusal', async () => {
+    // Retrying cannot make room, and each try may leave the storage counting itself fuller.
+    const { backend, attempts } = refusingBackend(10000, 'QuotaExceededError');
+    const stores = createSealedStores(backend, random, NO_WAIT);
+    await stores.prepare();
+    const store = stores.open('s', KEY);
+    await stores.flush();
+    store.set('note:big', 'x'.repeat(70_000));
+    await expect(stores.flush()).rejects.toThrow('refused');
+    expect(attempts.filter(holdsBig)).toHaveLength(1);
+  });
+
   it('says nothing when a retry gets a write through', async () => {
     const inner = createMemoryBackend();
     let refusals = 1;
@@ -708,7 +720,7 @@ describe('sealed store when a write fails', () => {
  * A backend that refuses every write while `disk.full` is set, as a full disk does, and
  * while `disk.closed` is set, as a closed database does.
  */
-async function withFillingDisk() {
+async function withFillingDisk(options = NO_WAIT) {
   const inner = createMemoryBackend();
   const disk = { full: false, closed: false, writes: [] as StoreWrite[][] };
   const backend: StoreBackend = {
@@ -720,7 +732,7 @@ async function withFillingDisk() {
       return inner.write(batch);
     },
   };
-  const stores = createSealedStores(backend, random, NO_WAIT);
+  const stores = createSealedStores(backend, random, options);
   await stores.prepare();
   const problems: StoreProblem[] = [];
   stores.onProblem((p) => problems.push(p));
@@ -751,6 +763,21 @@ describe('sealed store keeping what it gave up', () => {
     expect(again.getString('a:other')).toBe('x');
     expect(counts).toEqual([1, 0]);
     await stores.flush();
+  });
+
+  it('sends a change it gave up again once writing has settled, with nothing else written', async () => {
+    const { store, inner, disk, counts } = await withFillingDisk({
+      ...NO_WAIT,
+      resendAfterMs: 50,
+    });
+    disk.full = true;
+    store.set('a:x', 'kept');
+    await settle();
+    expect(counts).toEqual([1]);
+    disk.full = false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await reload(inner)).open('s', KEY).getString('a:x')).toBe('kept');
+    expect(counts).toEqual([1, 0]);
   });
 
   it.each([
@@ -826,7 +853,11 @@ describe('sealed store keeping what it gave up', () => {
   });
 
   it('on a page going away sends again what was not refused for lack of space', async () => {
-    const { stores, store, inner, disk } = await withFillingDisk();
+    // Nothing sent again on its own meanwhile: each keeps the reason it was refused for.
+    const { stores, store, inner, disk } = await withFillingDisk({
+      ...NO_WAIT,
+      resendAfterMs: 60_000,
+    });
     // Given up without a flush, which would send each again.
     disk.full = true;
     store.set('a:full', 'big');
@@ -843,6 +874,7 @@ describe('sealed store keeping what it gave up', () => {
     // Any other flush sends it.
     await stores.flush();
     expect((await reload(inner)).open('s', KEY).getString('a:full')).toBe('big');
+    stores.halt();
   });
 });
 

@@ -54,7 +54,10 @@ export interface StoreBackend {
 export interface SealedStoreOptions {
   /** Waits before each retry of a batch the backend refused; their count bounds the retries. */
   retryDelaysMs?: readonly number[];
-  /** How long writing must have settled before changes given up are sent again. */
+  /**
+   * How long writing must have settled before changes given up are sent again; while some
+   * are still refused, each wait after is twice as long, up to a minute.
+   */
   resendAfterMs?: number;
   /** Runs one step of a background scan when the page has time for it. */
   whenIdle?: (step: () => void) => void;
@@ -79,6 +82,12 @@ export const MAX_RECORD_LENGTH = 8 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'This change is too large to save.';
 export const RETRY_DELAYS_MS: readonly number[] = [250, 1000];
 export const RESEND_AFTER_MS = 2000;
+const RESEND_MAX_WAIT_MS = 60_000;
+/** Longest batch, in sealed UTF-16 units, whose refusal for lack of space is retried. */
+const RETRY_FULL_MAX_LENGTH = 64 * 1024;
+
+const sizeOf = (writes: readonly StoreWrite[]) =>
+  writes.reduce((n, w) => n + (w.kind === 'put' ? w.sealed.length : 0), 0);
 /** The name of a backend's error when another tab has taken the stores over. */
 export const TAKEN_OVER_ERROR = 'TakenOverError';
 
@@ -267,6 +276,8 @@ export function createSealedStores(
   // Writes sent ahead of the batch in flight; its retries repeat them after it.
   let overtaken: StoreWrite[] = [];
   const aheadInFlight = new Set<Promise<void>>();
+  // Queued again after a refusal: they wait for their turn rather than go out ahead again.
+  const refusedAhead = new WeakSet<Batch>();
   // Changes given up after their retries, each batch as it was written, kept to be sent
   // again. A slot is in one of them at most, and only until a later write of it is queued:
   // what waits here is always the last value not yet replaced.
@@ -275,6 +286,7 @@ export function createSealedStores(
   const refusedForRoom = new WeakSet<Batch>();
   let resendDue = false;
   let resendTimer: ReturnType<typeof setTimeout> | null = null;
+  let resendWait = resendAfter;
   let toldUnsaved = 0;
 
   function sealedWrite(op: Pending): StoreWrite {
@@ -359,6 +371,9 @@ export function createSealedStores(
           halt();
           break;
         }
+        // Nor for a large write refused for lack of space, and each try can leave the
+        // storage counting itself full for a while, refusing the small writes after it.
+        if (isFull(err) && sizeOf(writes) > RETRY_FULL_MAX_LENGTH) break;
       }
     }
     lastFailure = error;
@@ -402,6 +417,7 @@ export function createSealedStores(
    * after refusing a large write, the storage may refuse the small ones sent just after it.
    */
   function landed(): void {
+    resendWait = resendAfter;
     if (unsaved.length > 0 && !halted) resendSoon();
   }
 
@@ -411,16 +427,38 @@ export function createSealedStores(
       resendTimer = null;
       resendDue = unsaved.length > 0;
       if (resendDue) void kick();
-    }, resendAfter);
+    }, resendWait);
+    // Under Node, a change waiting to be sent again does not keep the process alive.
+    (resendTimer as { unref?: () => void }).unref?.();
+  }
+
+  function dropUnsaved(group: Batch): void {
+    const at = unsaved.indexOf(group);
+    if (at >= 0) unsaved.splice(at, 1);
+  }
+
+  /** Notes why a change kept was refused again; false once another tab has taken over. */
+  function refusedAgain(group: Batch, err: unknown): boolean {
+    lastFailure = err;
+    if (isFull(err)) refusedForRoom.add(group);
+    else refusedForRoom.delete(group);
+    if ((err as { name?: unknown } | null)?.name !== TAKEN_OVER_ERROR) return true;
+    if (!halted) {
+      halt();
+      report(problemOf(err));
+    }
+    return false;
   }
 
   /**
-   * Sends every change kept, each batch in a transaction of its own, all at once: one the
-   * storage still refuses holds back none of the others, and a page going away has them all
-   * sent. The smallest go first, as after refusing a large one the storage may count itself
-   * full for a moment. Their slots are written by no write queued since, so order is free.
-   * A page going away leaves out those last refused for lack of space: the browser may go on
-   * holding the room of a large write cut off by the unload, and refuse the next start.
+   * Sends every change kept, each batch in a transaction of its own, so that one the storage
+   * still refuses holds back none of the others; their slots are written by no write queued
+   * since, so their order is free. The smallest go first, and once one is refused for lack
+   * of space the larger ones wait for the next time: a large write the storage refuses can
+   * leave it counting itself full for a while, refusing every write after it.
+   * A page going away sends them all at once, as it cannot wait for answers, less those last
+   * refused for lack of space: trying one again just then can leave the storage counting
+   * itself full when the next start opens it, which then fails.
    */
   async function resend(leaving = false): Promise<void> {
     const groups = leaving ? unsaved.filter((group) => !refusedForRoom.has(group)) : [...unsaved];
@@ -430,25 +468,30 @@ export function createSealedStores(
       .map((writes, i) => ({
         group: groups[i],
         writes,
-        size: writes.reduce((n, w) => n + (w.kind === 'put' ? w.sealed.length : 0), 0),
+        size: sizeOf(writes),
       }))
       .sort((a, b) => a.size - b.size);
-    const results = await Promise.allSettled(sent.map(({ writes }) => backend.write(writes)));
-    results.forEach((result, i) => {
-      if (result.status === 'fulfilled') {
-        const at = unsaved.indexOf(sent[i].group);
-        if (at >= 0) unsaved.splice(at, 1);
-        return;
+    if (leaving) {
+      const results = await Promise.allSettled(sent.map(({ writes }) => backend.write(writes)));
+      results.forEach((result, i) => {
+        if (result.status === 'fulfilled') dropUnsaved(sent[i].group);
+        else refusedAgain(sent[i].group, result.reason);
+      });
+    } else {
+      for (const { group, writes } of sent) {
+        try {
+          await backend.write(writes);
+          dropUnsaved(group);
+        } catch (err) {
+          if (!refusedAgain(group, err) || isFull(err)) break;
+        }
       }
-      lastFailure = result.reason;
-      if (isFull(result.reason)) refusedForRoom.add(sent[i].group);
-      else refusedForRoom.delete(sent[i].group);
-      const taken = (result.reason as { name?: unknown } | null)?.name === TAKEN_OVER_ERROR;
-      if (taken && !halted) {
-        halt();
-        report(problemOf(result.reason));
+      // Tried again later, each time after a longer wait, until they land.
+      if (unsaved.length > 0 && !halted) {
+        resendWait = Math.min(Math.max(resendWait, 1) * 2, RESEND_MAX_WAIT_MS);
+        if (!resendTimer) resendSoon();
       }
-    });
+    }
     tellUnsaved();
   }
 
@@ -482,10 +525,13 @@ export function createSealedStores(
           continue;
         }
         // Wholly replaced by writes still on their way, it is theirs to report, if they fail.
-        if (keep(batch, batches.slice(i + 1)) || halted) {
+        const kept = keep(batch, batches.slice(i + 1));
+        if (kept || halted) {
           failures++;
           report(problemOf(lastFailure));
         }
+        // Tried again once writing has settled, even should nothing get through meanwhile.
+        if (kept) resendSoon();
         tellUnsaved();
       }
     }
@@ -499,8 +545,9 @@ export function createSealedStores(
    * transactions keep their order. Should the write in flight fail, its retries carry
    * these writes again after it, so older values never win.
    */
-  function writeAhead(): Promise<void> {
+  function writeAhead(all = false): Promise<void> {
     if (!writing || queue.length === 0 || halted) return Promise.resolve();
+    if (!all && refusedAhead.has(queue[0])) return Promise.resolve();
     const ops = writesOf(queue.splice(0, queue.length));
     // Noted before the answer: a retry started meanwhile must already carry them. Should
     // this write fail, repeating them there does no harm, as they are newer.
@@ -513,7 +560,10 @@ export function createSealedStores(
         // Queued again, less what a write sent after it has replaced.
         const later = new Set(overtaken.slice(from + ops.length).map(keyOf));
         const left = ops.filter((op) => !later.has(keyOf(op)));
-        if (left.length > 0) queue.unshift(batchOf(left));
+        if (left.length === 0) return;
+        const again = batchOf(left);
+        refusedAhead.add(again);
+        queue.unshift(again);
       })
       .finally(() => {
         aheadInFlight.delete(sent);
@@ -883,7 +933,7 @@ export function createSealedStores(
       closeRun();
       wake?.();
       // Both sent before either answers: the page may be going away.
-      const ahead = writeAhead();
+      const ahead = writeAhead(true);
       const resent = unsaved.length > 0 && !halted ? resend(options?.leaving) : undefined;
       await Promise.all([ahead, resent]);
       while (writing || (queue.length > 0 && !halted)) {
