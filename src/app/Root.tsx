@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
+import { setVaultGuarded } from '../private/secureWindow';
 import { PRIVATE_STORE_ID } from '../private/privatePassword';
 import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
@@ -141,6 +142,11 @@ export function Root() {
     });
     return () => sub.remove();
   }, [effects]);
+
+  // After every change the root sees, a PIN set or removed on the security screen included.
+  useEffect(() => {
+    if (ready && !failure) setVaultGuarded(hasPinSet());
+  });
 
   const visibleRoute = ready && !failure && !locked && !showWelcome;
   const claimedDepth = useBackClaimDepth();
