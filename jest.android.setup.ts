@@ -11,6 +11,14 @@ const expoGlobal = globalThis as unknown as { expo: { modules?: Record<string, o
 expoGlobal.expo.modules = {
   ...expoGlobal.expo.modules,
   ExpoTopicSubscriptionModule: {},
+  // The speech recogniser: it starts, and its events are emitted by each test.
+  ExpoSpeechRecognition: {
+    isRecognitionAvailable: () => true,
+    requestPermissionsAsync: async () => ({ granted: true, status: 'granted', canAskAgain: true }),
+    start: () => {},
+    stop: () => {},
+    abort: () => {},
+  },
   ExpoNotificationChannelGroupManager: {
     getNotificationChannelGroupsAsync: async () => [],
     getNotificationChannelGroupAsync: async () => null,
