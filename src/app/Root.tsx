@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WelcomeScreen } from '../backup';
 import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { setVaultGuarded } from '../private/secureWindow';
@@ -45,7 +46,7 @@ import {
 } from './startup';
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
-import { hasSeenWelcome, markWelcomeSeen } from './welcome';
+import { hasSeenWelcome } from './welcome';
 
 export const EMPTY_VAULT_CONFIRM_TITLE = 'Start an empty vault?';
 export const EMPTY_VAULT_CONFIRM_TEXT =
@@ -208,21 +209,7 @@ export function Root() {
   } else if (locked) {
     content = <LockScreen onUnlock={unlock} />;
   } else if (showWelcome) {
-    content = (
-      <MessageScreen
-        title="Welcome to Orvel"
-        text="Notes, to-dos and lists, encrypted on this device."
-        style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
-      >
-        <Button
-          label="Get started"
-          onPress={() => {
-            markWelcomeSeen();
-            setShowWelcome(false);
-          }}
-        />
-      </MessageScreen>
-    );
+    content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
   } else if (nav.route.kind === 'tabs') {
     content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
   } else {
