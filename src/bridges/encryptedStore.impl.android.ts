@@ -1,10 +1,7 @@
 import { createMMKV, deleteMMKV, existsMMKV } from 'react-native-mmkv';
 
-import {
-  WrongStoreKeyError,
-  type EncryptedStore,
-  type EncryptedStoreBridge,
-} from './encryptedStore';
+import type { EncryptedStore, EncryptedStoreBridge } from './encryptedStore';
+import { WrongStoreKeyError } from './storeErrors';
 
 // MMKV's own check value: a wrong key otherwise reads back as garbage or nothing.
 const CHECK_KEY = '\u0000orvel-check';

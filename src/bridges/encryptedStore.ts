@@ -17,13 +17,7 @@ export interface EncryptedStore {
   recrypt(newKey: string): void;
 }
 
-/** The store holds data sealed under another key than the one it was opened with. */
-export class WrongStoreKeyError extends Error {
-  constructor(readonly storeId: string) {
-    super(`Encrypted store "${storeId}" cannot be opened with this key`);
-    this.name = 'WrongStoreKeyError';
-  }
-}
+export { WrongStoreKeyError } from './storeErrors';
 
 /** Why a change did not reach storage, as the user is told it. */
 export type StoreProblem =

@@ -18,13 +18,13 @@ import {
   utf8Bytes,
   utf8Text,
 } from './bytes';
-import {
-  WrongStoreKeyError,
-  type EncryptedStore,
-  type EncryptedStoreBridge,
-  type StoreProblem,
-  type StoreValue,
+import type {
+  EncryptedStore,
+  EncryptedStoreBridge,
+  StoreProblem,
+  StoreValue,
 } from './encryptedStore';
+import { WrongStoreKeyError } from './storeErrors';
 import {
   PARTS_FROM_LENGTH,
   PART_SEPARATOR,

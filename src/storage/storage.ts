@@ -22,7 +22,7 @@ export const DECOY_STORE_ID = 'orvel-decoy';
  */
 export class StoreKeyLostError extends Error {
   constructor() {
-    super('The key of the main store is gone');
+    super('The main store cannot be opened: its key is gone');
     this.name = 'StoreKeyLostError';
   }
 }
