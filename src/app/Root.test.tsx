@@ -19,6 +19,16 @@ jest.mock('../lock/LockScreen', () => {
   };
 });
 
+// The window's secure flag, as the Android bridge would set it.
+const mockSecure: boolean[] = [];
+jest.mock('../bridges/secureScreen', () => ({
+  secureScreen: {
+    setSecure: async (on: boolean) => {
+      mockSecure.push(on);
+    },
+  },
+}));
+
 // Tab screens show what the root hands them, so refreshes can be seen.
 jest.mock('./tabScreens', () => {
   const { Text } = require('react-native');
@@ -247,6 +257,23 @@ describe('navigation', () => {
 });
 
 describe('locking and sessions', () => {
+  it.each([
+    ['with a PIN set it is secure from the lock screen on', true, [true]],
+    ['without a PIN it stays as it was', false, []],
+  ])('the window: %s', async (_name, pinSet, calls) => {
+    mockSecure.length = 0;
+    await prepare({ pinSet });
+    const app = renderRoot();
+    if (pinSet) {
+      await app.view.findByText('Lock screen');
+      expect(mockSecure).toEqual(calls);
+      app.press(app.button('Real PIN'));
+    } else {
+      await app.view.findByText('Today refreshed 0');
+    }
+    expect(mockSecure).toEqual(calls);
+  });
+
   it('locks on going to the background with a PIN set, unless an external flow is open', async () => {
     await prepare({ pinSet: true });
     const app = renderRoot();
