@@ -20,6 +20,17 @@ Options:
   --connection-timeout <seconds>
                     longest a connection may sit idle (default 60;
                     env ORVEL_RELAY_CONNECTION_TIMEOUT)
+  --weather-url <address>
+                    weather provider speaking WorldWeatherOnline's Local Weather API,
+                    e.g. https://api.worldweatheronline.com/premium/v1/weather.ashx
+                    (default none: the weather endpoint answers 503;
+                    env ORVEL_RELAY_WEATHER_URL)
+  --weather-key <key>
+                    the provider's API key (env ORVEL_RELAY_WEATHER_KEY; the variable
+                    keeps it out of the process list)
+  --weather-location <place>
+                    asked for when the app has no zip code and the caller's address
+                    cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
   -h, --help        show this help
 
 Flags win over environment variables.
@@ -37,6 +48,8 @@ export interface RelayConfig {
   tls: { certFile: string; keyFile: string } | undefined;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** The weather provider, if one is given. */
+  weather?: { url: string; key?: string; location?: string };
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -73,6 +86,20 @@ function parseSeconds(raw: string, source: string): number {
   return seconds * 1000;
 }
 
+/** An http or https address; the message never repeats it, since it may carry a key. */
+function parseProviderUrl(raw: string, source: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new UsageError(`invalid weather provider address from ${source}: use an http(s) URL`);
+  }
+  return url.href;
+}
+
 type Env = Record<string, string | undefined>;
 
 export function parseCli(argv: readonly string[], env: Env, cwd: string): CliResult {
@@ -91,6 +118,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'tls-key': { type: 'string' },
         'request-timeout': { type: 'string' },
         'connection-timeout': { type: 'string' },
+        'weather-url': { type: 'string' },
+        'weather-key': { type: 'string' },
+        'weather-location': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -115,6 +145,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const tlsKey = pick(values['tls-key'], 'tls-key');
   const requestTimeout = pick(values['request-timeout'], 'request-timeout');
   const connectionTimeout = pick(values['connection-timeout'], 'connection-timeout');
+  const weatherUrl = pick(values['weather-url'], 'weather-url');
+  const weatherKey = pick(values['weather-key'], 'weather-key');
+  const weatherLocation = pick(values['weather-location'], 'weather-location');
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
@@ -125,6 +158,12 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   if (!tlsCert !== !tlsKey) {
     throw new UsageError(
       `${tlsCert ? tlsCert[1] : tlsKey![1]} needs its partner: give both --tls-cert and --tls-key`,
+    );
+  }
+
+  if (!weatherUrl && (weatherKey || weatherLocation)) {
+    throw new UsageError(
+      `${(weatherKey ?? weatherLocation)![1]} needs a provider: give --weather-url too`,
     );
   }
 
@@ -145,6 +184,13 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
       connectionTimeoutMs: connectionTimeout
         ? parseSeconds(connectionTimeout[0], connectionTimeout[1])
         : DEFAULT_CONNECTION_TIMEOUT_MS,
+      ...(weatherUrl && {
+        weather: {
+          url: parseProviderUrl(weatherUrl[0], weatherUrl[1]),
+          ...(weatherKey && { key: weatherKey[0] }),
+          ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
+        },
+      }),
     },
   };
 }

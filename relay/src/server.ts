@@ -16,6 +16,7 @@ import {
   TIMEOUT_CHECK_INTERVAL_MS,
 } from './limits.ts';
 import { ROUTES } from './routes/index.ts';
+import type { WeatherProviderOptions } from './routes/weather.ts';
 import { registerWeb } from './web.ts';
 
 declare module 'fastify' {
@@ -40,6 +41,8 @@ export interface RelayOptions {
   requestTimeoutMs?: number;
   /** Time a connection may sit without traffic. */
   connectionTimeoutMs?: number;
+  /** Where the weather comes from; without it the weather endpoint answers 503. */
+  weather?: WeatherProviderOptions;
 }
 
 /** A plain or TLS server, with limits on how long a client may take. */
@@ -79,6 +82,7 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('weatherProvider', opts.weather ?? null);
   app.addHook('onClose', async () => {
     db.close();
   });
