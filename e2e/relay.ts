@@ -15,7 +15,8 @@ export interface RunningRelay {
   stop(): Promise<void>;
 }
 
-export async function startRelay(): Promise<RunningRelay> {
+/** `args` go to the relay after the defaults, such as a weather provider's flags. */
+export async function startRelay(args: readonly string[] = []): Promise<RunningRelay> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-relay-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -30,6 +31,7 @@ export async function startRelay(): Promise<RunningRelay> {
       dataDir,
       '--web',
       join(ROOT, 'dist'),
+      ...args,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -66,9 +68,11 @@ export async function startRelay(): Promise<RunningRelay> {
 }
 
 /** Each journey gets its own relay; `baseURL` points the page at it. */
-export const test = base.extend<{ relay: RunningRelay }>({
-  relay: async ({}, use) => {
-    const relay = await startRelay();
+export const test = base.extend<{ relay: RunningRelay; relayArgs: string[] }>({
+  // Extra relay flags; a journey may make this a fixture of its own.
+  relayArgs: [[], { option: true }],
+  relay: async ({ relayArgs }, use) => {
+    const relay = await startRelay(relayArgs);
     await use(relay);
     await relay.stop();
   },

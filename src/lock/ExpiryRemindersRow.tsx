@@ -55,6 +55,8 @@ export function ExpiryRemindersRow() {
         onValueChange={(next) => void toggle(next)}
         trackColor={{ false: theme.hairline, true: theme.gold }}
         thumbColor={theme.cream}
+        // The browser's switch takes the thumb colour of the on state separately.
+        {...({ activeThumbColor: theme.cream } as object)}
       />
     </Card>
   );
