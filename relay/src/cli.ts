@@ -31,6 +31,11 @@ Options:
   --weather-location <place>
                     asked for when the app has no zip code and the caller's address
                     cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
+  --backup-limit <megabytes>
+                    largest backup accepted (default 64; env ORVEL_RELAY_BACKUP_LIMIT)
+  --token <text>    access token: every /api/ request must send
+                    "Authorization: Bearer <text>" (default none; env ORVEL_RELAY_TOKEN,
+                    which keeps it out of the process list)
   -h, --help        show this help
 
 Flags win over environment variables.
@@ -50,6 +55,9 @@ export interface RelayConfig {
   connectionTimeoutMs: number;
   /** The weather provider, if one is given. */
   weather?: { url: string; key?: string; location?: string };
+  backupLimitBytes: number;
+  /** Undefined when the relay runs open. */
+  accessToken: string | undefined;
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -67,6 +75,35 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR = './relay-data';
 /** A day: anything longer is a typo, not a setting. */
 const MAX_TIMEOUT_S = 86_400;
+export const DEFAULT_BACKUP_LIMIT_MB = 64;
+/** More than a phone's vault could fill, and less than the relay could hold in memory. */
+const MAX_BACKUP_LIMIT_MB = 2048;
+/** Short enough to type, long enough not to be guessed on a home network. */
+export const MIN_TOKEN_LENGTH = 16;
+
+function parseMegabytes(raw: string, source: string): number {
+  const megabytes = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(megabytes >= 1 && megabytes <= MAX_BACKUP_LIMIT_MB)) {
+    throw new UsageError(
+      `invalid backup limit ${JSON.stringify(raw)} from ${source}: use whole megabytes, 1-${MAX_BACKUP_LIMIT_MB}`,
+    );
+  }
+  return megabytes * 1024 * 1024;
+}
+
+/** The token itself never appears in a message. */
+function parseToken(raw: string, source: string): string {
+  // Visible ASCII only: anything else cannot travel in a header as typed.
+  if (!/^[\x21-\x7e]+$/.test(raw)) {
+    throw new UsageError(`invalid token from ${source}: use visible ASCII characters, no spaces`);
+  }
+  if (raw.length < MIN_TOKEN_LENGTH) {
+    throw new UsageError(
+      `token from ${source} is too short: use at least ${MIN_TOKEN_LENGTH} characters`,
+    );
+  }
+  return raw;
+}
 
 function parsePort(raw: string, source: string): number {
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
@@ -121,6 +158,8 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'weather-url': { type: 'string' },
         'weather-key': { type: 'string' },
         'weather-location': { type: 'string' },
+        'backup-limit': { type: 'string' },
+        token: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -148,6 +187,8 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const weatherUrl = pick(values['weather-url'], 'weather-url');
   const weatherKey = pick(values['weather-key'], 'weather-key');
   const weatherLocation = pick(values['weather-location'], 'weather-location');
+  const backupLimit = pick(values['backup-limit'], 'backup-limit');
+  const token = pick(values.token, 'token');
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
@@ -191,6 +232,10 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
           ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
         },
       }),
+      backupLimitBytes: backupLimit
+        ? parseMegabytes(backupLimit[0], backupLimit[1])
+        : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,
+      accessToken: token ? parseToken(token[0], token[1]) : undefined,
     },
   };
 }

@@ -36,6 +36,8 @@ async function run(config: RelayConfig): Promise<void> {
     requestTimeoutMs: config.requestTimeoutMs,
     connectionTimeoutMs: config.connectionTimeoutMs,
     weather: config.weather,
+    backupLimitBytes: config.backupLimitBytes,
+    accessToken: config.accessToken,
   });
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -1,6 +1,6 @@
 // For tests only: a small HTTP server on 127.0.0.1 whose answers a test sets, and Node's
 // own fetch in place of the phone's, which has no network under jest. Test files that
-// use it run in the environment that provides `nodeFetch` (jest.httpEnvironment.js).
+// use it run in the environment that provides `nodeFetch` (src/backup/nodeFetchEnvironment.js).
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -57,7 +57,7 @@ export async function startTestServer(): Promise<TestServer> {
 /** Puts Node's fetch in place for the rest of the test file. */
 export function useNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (!nodeFetch) throw new Error('useNodeFetch: run the test file in jest.httpEnvironment.js');
+  if (!nodeFetch) throw new Error('useNodeFetch: run the test file in src/backup/nodeFetchEnvironment.js');
   globalThis.fetch = nodeFetch;
 }
 

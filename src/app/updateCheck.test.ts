@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 

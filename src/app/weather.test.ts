@@ -1,16 +1,19 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { closedAddress, startTestServer, useNodeFetch, type TestServer } from './testHttp';
 
-const mockSettings = { relay: '' };
+const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.
 jest.mock('./config', () =>
   Object.defineProperties(
     { __esModule: true, ...(jest.requireActual('./config') as object) },
-    { RELAY_BASE: { get: () => mockSettings.relay } },
+    {
+      RELAY_BASE: { get: () => mockSettings.relay },
+      RELAY_TOKEN: { get: () => mockSettings.token },
+    },
   ),
 );
 
@@ -26,6 +29,7 @@ afterAll(() => relay.close());
 beforeEach(async () => {
   jest.resetModules();
   mockSettings.relay = relay.url;
+  mockSettings.token = '';
   relay.requests.length = 0;
   relay.answer({ body: { tempF: 41, code: 116 } });
   await require('../storage').initStorage();
@@ -49,6 +53,12 @@ describe('asking the relay', () => {
     weather.setZipCode('SW1A 1AA');
     await weather.fetchWeather();
     expect(relay.requests[0].url).toBe('/api/orvel/weather?zip=SW1A%201AA');
+  });
+
+  it("carries the relay's access token when one is set", async () => {
+    mockSettings.token = 'home-relay-token-1';
+    await weather.fetchWeather();
+    expect(relay.requests[0].headers.authorization).toBe('Bearer home-relay-token-1');
   });
 
   it('forgets the zip code when it is cleared', () => {
