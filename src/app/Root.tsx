@@ -84,8 +84,12 @@ export function Root() {
     [],
   );
 
+  // The share last saved: a second press that lands before the sheet has gone saves nothing.
+  const savedShare = useRef<IncomingShare | null>(null);
   const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
     setIncomingShare(null);
+    if (savedShare.current === share) return;
+    savedShare.current = share;
     let tab;
     try {
       tab = saveIncomingShare(choice, share);

@@ -170,6 +170,17 @@ describe('the share sheet', () => {
     expect(listTodos().map((t: { text: string }) => t.text)).toEqual(['Call the plumber']);
   });
 
+  it('a second press before the sheet has gone saves nothing more', async () => {
+    mockBridge.share = { text: 'Milk' };
+    const app = await startApp();
+    const save = app.button('Save as a note');
+    rtl.act(() => {
+      rtl.fireEvent.press(save);
+      rtl.fireEvent.press(save);
+    });
+    expect(require('../notes').listAllNotes()).toHaveLength(1);
+  });
+
   it('closing the sheet without a choice saves nothing', async () => {
     mockBridge.share = { text: 'Milk' };
     const app = await startApp();
