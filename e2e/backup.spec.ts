@@ -270,3 +270,49 @@ test('the Notes tab asks for a Private Space backup first, and an odd file is re
   );
   await dismiss(page, 'Not an Orvel backup');
 });
+
+test('a planted latest backup is passed over for the newest one the phrase opens', async ({
+  page,
+  baseURL,
+}) => {
+  await startApp(page);
+  await page.getByRole('textbox', { name: 'New note' }).fill('Anchor chain length');
+  await button(page, 'Capture').click();
+  await openPrivateSpace(page, true);
+  await button(page, PRIVATE_MENU).click();
+  await button(page, 'Back up now').click();
+  const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
+  await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
+  await button(page, 'Continue').click();
+  await dismiss(page, 'Backup saved');
+  await button(page, 'Back').click();
+
+  // Someone on the home network posts a "latest" of their own, sealed under other keys.
+  const mine = (await (await page.request.get(`${baseURL}/api/orvel/backup/latest`)).json()) as {
+    payload: { iv: string; ciphertext: string; mac: string };
+  };
+  const planted = {
+    ...mine,
+    exportedAt: Date.now() + 1e9,
+    payload: { ...mine.payload, mac: '0'.repeat(64) },
+  };
+  expect((await page.request.post(`${baseURL}/api/orvel/backup`, { data: planted })).status()).toBe(
+    200,
+  );
+
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await button(page, 'Back up or restore vault').click();
+  await button(page, 'Restore from backup').click();
+  await typePhrase(page, phrase);
+  await expect(
+    page.getByText(
+      /^The latest backup does not open with this phrase\. An older backup, made .+, does\.$/,
+    ),
+  ).toBeVisible();
+  await shoot(page, 'restore-sheet-older');
+  await button(page, 'Restore the older backup').click();
+  await expect(page.getByRole('alert')).toContainText(
+    /^Restore completeAdded 0 note\(s\), 0 to-do\(s\), and 0 To Buy item\(s\) from the backup made /,
+  );
+  await dismiss(page, 'Restore complete');
+});

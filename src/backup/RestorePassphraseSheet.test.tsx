@@ -156,6 +156,20 @@ describe('the restore sheet', () => {
     expect(sheet.field().props.value).toBe('');
   });
 
+  it('opens once for a double press', async () => {
+    const { envelope, phrase } = await seal(note('n1'));
+    const sheet = renderSheet([envelope]);
+    sheet.type(phrase);
+    const vault = require('./vaultBackup') as typeof import('./vaultBackup');
+    const opening = jest.spyOn(vault, 'openBackups');
+    rtl.act(() => {
+      rtl.fireEvent.press(sheet.restoreButton());
+      rtl.fireEvent.press(sheet.restoreButton());
+    });
+    await rtl.waitFor(() => expect(sheet.onRestored).toHaveBeenCalledTimes(1), WAIT);
+    expect(opening).toHaveBeenCalledTimes(1);
+  });
+
   it('merges the envelopes that open and leaves out one that does not', async () => {
     const vault = await seal(note('n1', 2000));
     const foreign = await seal({ exportedAt: 3000, privateItems: [{ id: 'p1' }] });

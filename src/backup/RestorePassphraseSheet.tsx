@@ -36,6 +36,8 @@ export function RestorePassphraseSheet({
   const [offer, setOffer] = useState<OpenedBackups | null>(null);
   // Each close starts a new round: a restore still running from before it answers no one.
   const round = useRef(0);
+  // Set at once, where the running state shows only after the next render: a double press.
+  const inFlight = useRef(false);
   const trimmed = phrase.trim();
 
   const finish = (payload: VaultPayload) => {
@@ -47,7 +49,8 @@ export function RestorePassphraseSheet({
   };
 
   const restore = async () => {
-    if (!envelopes?.length || running || !trimmed) return;
+    if (!envelopes?.length || inFlight.current || !trimmed) return;
+    inFlight.current = true;
     const mine = ++round.current;
     setError(null);
     setOffer(null);
@@ -59,6 +62,7 @@ export function RestorePassphraseSheet({
       opened = null;
     }
     if (mine !== round.current) return;
+    inFlight.current = false;
     if (!opened) {
       setRunning(false);
       setError(RESTORE_ERROR);
@@ -72,6 +76,7 @@ export function RestorePassphraseSheet({
 
   const close = () => {
     round.current += 1;
+    inFlight.current = false;
     setPhrase('');
     setError(null);
     setRunning(false);

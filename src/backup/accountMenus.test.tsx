@@ -53,7 +53,7 @@ async function freshPhone(relayBase = relay.url) {
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = 'web-client.apps.example';
   process.env.EXPO_PUBLIC_DRIVE_API_BASE = drive.apiBase;
   process.env.EXPO_PUBLIC_DRIVE_UPLOAD_BASE = drive.uploadBase;
-  (require('./testRelay') as typeof import('./testRelay')).useNodeFetch();
+  (require('./testRelay') as typeof import('./testRelay')).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
   dialogs = require('../ui/dialogQueue');
   google = require('../bridges/googleSignIn').googleSignIn;

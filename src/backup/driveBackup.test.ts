@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@je
 import type { BackupEnvelope } from './envelope';
 import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
 import type { FakeGoogle } from './testing/fakePlatformSignIn';
-import { deadAddress, startTestRelay, useNodeFetch, type TestRelay } from './testRelay';
+import { deadAddress, startTestRelay, installNodeFetch, type TestRelay } from './testRelay';
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
@@ -35,7 +35,7 @@ let backup: typeof import('.');
 let google: FakeGoogle;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   [relay, drive] = await Promise.all([startTestRelay(), startDriveTestServer()]);
   // Only once both listen, so that neither can be handed the freed port.
   relayDown = await deadAddress();

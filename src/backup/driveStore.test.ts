@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupEnvelope } from './envelope';
-import { useNodeFetch } from './testRelay';
+import { installNodeFetch } from './testRelay';
 import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
 import type { FakeGoogle } from './testing/fakePlatformSignIn';
 
@@ -29,7 +29,7 @@ let drive: typeof import('./driveStore');
 let google: FakeGoogle;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startDriveTestServer();
   mockBases.api = server.apiBase;
   mockBases.upload = server.uploadBase;
