@@ -13,7 +13,8 @@ import {
 } from '@jest/globals';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { closedAddress, startTestServer, useNodeFetch, type TestServer } from './testHttp';
+import { deadAddress, installNodeFetch } from '../backup/testRelay';
+import { startTestServer, type TestServer } from './testHttp';
 
 // The share bridge as the platform's intake behaves: each pending value is handed over once.
 const mockBridge: { share: unknown; action: string | null } = { share: null, action: null };
@@ -53,7 +54,7 @@ let weatherAnswer: { status: number; body: unknown };
 let manifest: unknown;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startTestServer();
   server.answer(({ url }) =>
     url.startsWith('/api/orvel/weather')
@@ -257,7 +258,7 @@ describe('the header weather', () => {
   });
 
   it('shows no weather and no message when the relay cannot be reached', async () => {
-    mockSettings.relay = await closedAddress();
+    mockSettings.relay = await deadAddress();
     const app = await startApp();
     expect(app.view.queryByText(/°/)).toBeNull();
     expect(app.view.queryByRole('alert')).toBeNull();

@@ -3,7 +3,8 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { closedAddress, startTestServer, useNodeFetch, type TestServer } from './testHttp';
+import { deadAddress, installNodeFetch } from '../backup/testRelay';
+import { startTestServer, type TestServer } from './testHttp';
 
 const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.
@@ -21,7 +22,7 @@ let weather: typeof import('./weather');
 let relay: TestServer;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   relay = await startTestServer();
 });
 afterAll(() => relay.close());
@@ -78,7 +79,7 @@ describe('asking the relay', () => {
   });
 
   it('answers null when the relay cannot be reached', async () => {
-    mockSettings.relay = await closedAddress();
+    mockSettings.relay = await deadAddress();
     await expect(weather.fetchWeather()).resolves.toBeNull();
   });
 });

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
+import type { AutoBackupFrequency } from '../backup';
 import type { FakeGoogle } from '../backup/testing/fakePlatformSignIn';
 
 const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
@@ -229,23 +230,20 @@ describe('the Backup row', () => {
     );
   });
 
-  it.each([
+  it.each<[AutoBackupFrequency, boolean]>([
     ['off', false],
     ['daily', true],
     ['weekly', true],
-  ] as const)(
-    'with the frequency %s, a failed automatic try is mentioned: %s',
-    async (frequency, shown) => {
-      backedUp({ failedAutomatic: true });
-      require('../backup').setAutoBackupFrequency(frequency);
-      const screen = await renderSecurity();
-      const status = statusOf(screen.view);
-      expect(status).toMatch(/^Last backup: 3 hours ago\. Private Space: not backed up yet\./);
-      expect(
-        status.includes("The last automatic try couldn't reach the relay (home WiFi only)"),
-      ).toBe(shown);
-    },
-  );
+  ])('with the frequency %s, a failed automatic try is mentioned: %s', async (frequency, shown) => {
+    backedUp({ failedAutomatic: true });
+    require('../backup').setAutoBackupFrequency(frequency);
+    const screen = await renderSecurity();
+    const status = statusOf(screen.view);
+    expect(status).toMatch(/^Last backup: 3 hours ago\. Private Space: not backed up yet\./);
+    expect(
+      status.includes("The last automatic try couldn't reach the relay (home WiFi only)"),
+    ).toBe(shown);
+  });
 
   it('the Automatic switch stores the frequency and shows it selected', async () => {
     const screen = await renderSecurity();
