@@ -190,6 +190,23 @@ describe('the Account row', () => {
     expect(require('../backup').getLinkedAccount()).toBeNull();
   });
 
+  it('keeps the sign-in buttons disabled while a sign-in runs', async () => {
+    mockSettings.apple = 'app.orvel.signin';
+    const fake = google();
+    const realSignIn = fake.signIn.bind(fake);
+    let answer: () => void = () => {};
+    jest
+      .spyOn(fake, 'signIn')
+      .mockImplementation(() => new Promise((done) => (answer = () => done(realSignIn()))));
+    const screen = await renderSecurity();
+    await screen.press('Continue with Google');
+    expect(screen.view.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    expect(screen.view.getByRole('button', { name: 'Continue with Apple' })).toBeDisabled();
+    await rtl.act(async () => answer());
+    await screen.view.findByText('Signed in');
+    expect(screen.view.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+  });
+
   it('a failed sign-in says why', async () => {
     google().choice = 'fail';
     const screen = await renderSecurity();
