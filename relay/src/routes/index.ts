@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { healthRoutes } from './health.ts';
+import { listRoutes } from './lists.ts';
 
 // Each entry is registered at the server root; API routes live under /api/.
-export const ROUTES: readonly FastifyPluginAsync[] = [healthRoutes];
+export const ROUTES: readonly FastifyPluginAsync[] = [healthRoutes, listRoutes];
