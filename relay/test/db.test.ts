@@ -95,8 +95,18 @@ describe('openDatabase', () => {
     }
   });
 
+  /** The tables the relay's own migrations make. */
+  const ownTables = () => {
+    const db = openDatabase(tmp.path);
+    try {
+      return tableNames(db);
+    } finally {
+      db.close();
+    }
+  };
+
   test('later migrations apply on top of an existing database, in order', () => {
-    openDatabase(tmp.path).close();
+    const own = ownTables();
     const extended: Migration[] = [
       ...MIGRATIONS,
       { name: 'lists', up: (db) => db.exec(`CREATE TABLE lists (id TEXT PRIMARY KEY) STRICT`) },
@@ -109,14 +119,14 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path, extended);
     try {
       assert.equal(schemaVersion(db), extended.length);
-      assert.deepEqual(tableNames(db), ['items', 'lists', 'meta']);
+      assert.deepEqual(tableNames(db), [...own, 'items', 'lists'].sort());
     } finally {
       db.close();
     }
   });
 
   test('a failing migration leaves no partial table and the version unchanged', () => {
-    openDatabase(tmp.path).close();
+    const own = ownTables();
     const broken: Migration[] = [
       ...MIGRATIONS,
       {
@@ -131,7 +141,7 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path);
     try {
       assert.equal(schemaVersion(db), MIGRATIONS.length);
-      assert.deepEqual(tableNames(db), ['meta']);
+      assert.deepEqual(tableNames(db), own);
     } finally {
       db.close();
     }
