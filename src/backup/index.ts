@@ -1,3 +1,89 @@
 // The backup folder's public names.
-export { hasUnbackedPrivateChanges, markPrivateSpaceChanged } from './backupSchedule';
+export {
+  buildEncryptedEnvelope,
+  buildEncryptedEnvelopes,
+  commitBackupEncryptionSetup,
+  decryptEnvelope,
+  isBackupEncryptionSetUp,
+  isEnvelope,
+  parseEnvelope,
+  regenerateRecoveryPhrase,
+  NO_BACKUP_ENCRYPTION_MESSAGE,
+  type BackupEnvelope,
+  type PendingSetup,
+} from './envelope';
+export {
+  backupVault,
+  backupMail,
+  describeBackupResult,
+  emailBackup,
+  fetchLatestEnvelopes,
+  migrateLegacySlot,
+  pickBackupFile,
+  restoreFromEnvelope,
+  restoreFromEnvelopes,
+  NOT_A_PAYLOAD_MESSAGE,
+  RESTORE_FROM_FILE_ACTION,
+  WRONG_PASSPHRASE_MESSAGE,
+  type BackupResult,
+} from './vaultBackup';
+export {
+  collectVaultPayload,
+  mergePayloads,
+  type VaultContents,
+  type VaultPayload,
+} from './vaultPayload';
+export { importRestoredPayload, type RestoreCounts, type RestorePart } from './restoreImport';
+export {
+  backupDestinations,
+  RELAY_DESTINATION,
+  RELAY_LABEL,
+  type BackupDestination,
+} from './destinations';
+export {
+  fetchEnvelopeFromRelay,
+  fetchListedEnvelopeFromRelay,
+  isRelayReachable,
+  listRelayEnvelopes,
+  probeRelay,
+  relayHeaders,
+  relayRequest,
+  uploadToRelay,
+  withTimeout,
+  BACKUP_TIMEOUT_MS,
+  HEALTH_TIMEOUT_MS,
+  RELAY_LIST_LIMIT,
+  RELAY_TIMEOUT_MESSAGE,
+  RELAY_TIMEOUT_MS,
+  type BackupSlot,
+  type ListedEnvelope,
+  type RelayAnswer,
+  type RelayRequest,
+} from './relayClient';
+export {
+  describeAgo,
+  didLastAutoBackupFail,
+  getAutoBackupFrequency,
+  getLastAutoBackupAttemptAt,
+  getLastBackupAt,
+  getLastPrivateBackupAt,
+  hasUnbackedPrivateChanges,
+  isAutoBackupDue,
+  isPrivateAutoBackupDue,
+  markPrivateSpaceChanged,
+  recordAutoBackupAttempt,
+  recordSuccessfulBackup,
+  setAutoBackupFrequency,
+  AUTO_BACKUP_INTERVAL_MS,
+  AUTO_BACKUP_RETRY_MS,
+  type AutoBackupFrequency,
+} from './backupSchedule';
+export { isAutoBackupRunning, maybeRunAutoBackup, runPrivateAutoBackup } from './autoBackup';
+export {
+  emailFile,
+  isBackupFileSupported,
+  pickFileText,
+  NOT_SUPPORTED_MESSAGE,
+} from './backupFile';
+export { type SharedListKey } from './sharedListKeys';
 export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';

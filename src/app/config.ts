@@ -1,0 +1,26 @@
+// Build-time settings: each comes from an EXPO_PUBLIC_ variable, inlined when the bundle is
+// built, with a default that suits one machine. Read them from here only.
+
+/** Where the home relay runs when nothing else says so. */
+export const DEFAULT_RELAY_BASE = 'http://127.0.0.1:8787';
+
+function pageOrigin(): string | undefined {
+  // A web build is served by the relay itself, so its own origin is the relay.
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : undefined;
+}
+
+function withoutTrailingSlash(base: string): string {
+  return base.replace(/\/+$/, '');
+}
+
+/** Scheme, host and port of the home relay; paths are appended to it. */
+export const RELAY_BASE: string = withoutTrailingSlash(
+  process.env.EXPO_PUBLIC_RELAY_BASE || pageOrigin() || DEFAULT_RELAY_BASE,
+);
+
+/**
+ * The relay's access token, sent as a bearer token when set. Empty when the relay runs
+ * without one. A web build carries it inside its script, readable by whoever loads the page.
+ */
+export const RELAY_TOKEN: string = process.env.EXPO_PUBLIC_RELAY_TOKEN ?? '';

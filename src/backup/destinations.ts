@@ -1,0 +1,63 @@
+// Where backups go. The home relay always; another destination joins the list as one
+// more entry with the same operations.
+import type { BackupEnvelope } from './envelope';
+import {
+  fetchEnvelopeFromRelay,
+  fetchListedEnvelopeFromRelay,
+  listRelayEnvelopes,
+  probeRelay,
+  uploadToRelay,
+  type BackupSlot,
+} from './relayClient';
+
+export interface BackupDestination {
+  /** What the owner reads in result messages. */
+  label: string;
+  /** Names this destination's legacy slot migration flag. */
+  migrationKey: string;
+  /** True once stored; false on any failure. */
+  upload(envelope: BackupEnvelope, slot: BackupSlot): Promise<boolean>;
+  /** The slot's latest envelope, "none", or "error" when the destination could not say. */
+  probe(slot: BackupSlot): Promise<BackupEnvelope | 'none' | 'error'>;
+  /** The slot's latest envelope, or null for none or any failure. */
+  fetchLatest(slot: BackupSlot): Promise<BackupEnvelope | null>;
+  /**
+   * For a destination that keeps every envelope: readers of the slot's stored envelopes,
+   * newest first, so a restore can pass over a latest one that does not open.
+   */
+  listStored?(slot: BackupSlot): Promise<(() => Promise<BackupEnvelope | null>)[]>;
+  /** After every envelope of a run was stored. */
+  onSaved?(): void;
+}
+
+export const RELAY_LABEL = 'home Nextcloud';
+
+export const RELAY_DESTINATION: BackupDestination = {
+  label: RELAY_LABEL,
+  migrationKey: 'relay',
+  upload: uploadToRelay,
+  probe: probeRelay,
+  fetchLatest: fetchEnvelopeFromRelay,
+  async listStored(slot) {
+    const listed = (await listRelayEnvelopes(slot)) ?? [];
+    return listed.map(
+      ({ id }) =>
+        () =>
+          fetchListedEnvelopeFromRelay(slot, id),
+    );
+  },
+};
+
+/**
+ * Google Drive, when the linked account is a Google one; none while no account can be
+ * linked. Its upload, probe and fetch, and recording the Drive backup on success, go here.
+ */
+function googleDriveDestination(): BackupDestination | null {
+  return null;
+}
+
+/** Every destination of a backup run or a restore fetch, in order. */
+export function backupDestinations(): BackupDestination[] {
+  const drive = googleDriveDestination();
+  return drive ? [RELAY_DESTINATION, drive] : [RELAY_DESTINATION];
+}
