@@ -1,5 +1,8 @@
 // The relay's list endpoint as the sync sees it: a status and, on success, the parsed
-// answer. Every request is held to the time limit; the request itself is not cancelled.
+// answer. The address, headers and time limit are the backup client's, so both speak to
+// the relay alike; the transport can be swapped, as tests between phone and relay do.
+import { RELAY_BASE } from '../app/config';
+import { relayHeaders, withTimeout, RELAY_TIMEOUT_MS } from '../backup/relayClient';
 
 export interface RelayAnswer {
   status: number;
@@ -18,65 +21,41 @@ export interface ListRelay {
   putList(id: string, upload: ListUpload): Promise<RelayAnswer>;
 }
 
-export const LIST_REQUEST_TIMEOUT_MS = 10_000;
-export const RELAY_TIMEOUT_MESSAGE = 'relay timeout';
-
-/** Fails with "relay timeout" when the request has not answered in time; the timer goes either way. */
-export function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(RELAY_TIMEOUT_MESSAGE)), ms);
-  });
-  return Promise.race([request, late]).finally(() => clearTimeout(timer));
-}
-
-/** The part of `fetch` the client needs, so tests can send through Node's own HTTP. */
+/** The part of `fetch` the client needs. */
 export type Fetch = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 export interface HttpListRelayOptions {
-  /** Scheme, host and port of the relay, read at each request. */
-  base: () => string;
-  /** The relay's access token, sent as a bearer header when set. */
-  token?: () => string | undefined;
+  /** Scheme, host and port of the relay. */
+  base?: string;
   timeoutMs?: number;
   fetch?: Fetch;
 }
 
-export function httpListRelay(options: HttpListRelayOptions): ListRelay {
-  const timeoutMs = options.timeoutMs ?? LIST_REQUEST_TIMEOUT_MS;
+export function httpListRelay(options: HttpListRelayOptions = {}): ListRelay {
+  const base = options.base ?? RELAY_BASE;
+  const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
   const send: Fetch = options.fetch ?? ((url, init) => fetch(url, init));
 
-  const request = (
-    id: string,
-    init: { method: string; headers?: Record<string, string>; body?: string },
-  ): Promise<RelayAnswer> => {
-    const headers = { ...init.headers };
-    const access = options.token?.();
-    if (access) headers.Authorization = `Bearer ${access}`;
-    const url = `${options.base()}/api/orvel/list/${encodeURIComponent(id)}`;
-    return withTimeout(
-      send(url, { ...init, headers }).then(async (response) => {
-        if (response.status !== 200) {
-          // Read so the connection is free again; what it says does not matter.
-          await response.text().catch(() => '');
-          return { status: response.status };
-        }
-        return { status: 200, body: JSON.parse(await response.text()) as unknown };
+  // The body is read within the same limit: a relay that stalls mid-answer is unreachable too.
+  const request = (id: string, method: 'GET' | 'PUT', body?: string): Promise<RelayAnswer> =>
+    withTimeout(
+      send(`${base}/api/orvel/list/${encodeURIComponent(id)}`, {
+        method,
+        headers: relayHeaders(body !== undefined),
+        ...(body === undefined ? {} : { body }),
+      }).then(async (response) => {
+        const text = await response.text();
+        if (response.status !== 200) return { status: response.status };
+        return { status: 200, body: JSON.parse(text) as unknown };
       }),
       timeoutMs,
     );
-  };
 
   return {
-    getList: (id) => request(id, { method: 'GET' }),
-    putList: (id, upload) =>
-      request(id, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json', Connection: 'close' },
-        body: JSON.stringify(upload),
-      }),
+    getList: (id) => request(id, 'GET'),
+    putList: (id, upload) => request(id, 'PUT', JSON.stringify(upload)),
   };
 }

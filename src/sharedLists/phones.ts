@@ -29,7 +29,12 @@ export interface Phone {
   useRelay(url: string, timeoutMs?: number): void;
 }
 
-export async function makePhone(url: string, timeoutMs?: number): Promise<Phone> {
+/** `alsoLoad` requires further modules into the phone's own set. */
+export async function makePhone(
+  url: string,
+  timeoutMs?: number,
+  alsoLoad?: () => void,
+): Promise<Phone> {
   let modules!: { storage: Storage; store: Store; sync: Sync; client: Client };
   jest.isolateModules(() => {
     modules = {
@@ -42,6 +47,7 @@ export async function makePhone(url: string, timeoutMs?: number): Promise<Phone>
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       client: require('./listRelay'),
     };
+    alsoLoad?.();
   });
   await modules.storage.initStorage();
   const phone: Phone = {
@@ -63,9 +69,7 @@ export async function makePhone(url: string, timeoutMs?: number): Promise<Phone>
           return response;
         });
       };
-      modules.sync.setListRelay(
-        modules.client.httpListRelay({ base: () => base, fetch: send, timeoutMs: ms }),
-      );
+      modules.sync.setListRelay(modules.client.httpListRelay({ base, fetch: send, timeoutMs: ms }));
     },
   };
   phone.useRelay(url, timeoutMs);

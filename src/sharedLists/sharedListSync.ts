@@ -3,7 +3,6 @@
 // and the relay's version check sends a stale upload back for another round.
 import { decryptWithKey, encryptWithKey, sha256Hex } from '../storage';
 import { httpListRelay, type ListRelay, type RelayAnswer } from './listRelay';
-import { relayAccessToken, relayBase } from './relaySettings';
 import { mergeDocs, pruneTombstones, sameDoc, type SharedListDoc } from './sharedListDoc';
 import {
   getSharedList,
@@ -48,7 +47,7 @@ export async function openDoc(listId: string, keyHex: string, blob: unknown) {
   return readable;
 }
 
-let relay: ListRelay = httpListRelay({ base: relayBase, token: relayAccessToken });
+let relay: ListRelay = httpListRelay();
 
 /** Points the sync at another relay client, as tests between phone and relay do. */
 export function setListRelay(next: ListRelay): void {
