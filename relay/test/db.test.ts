@@ -95,9 +95,9 @@ describe('openDatabase', () => {
     }
   });
 
-  /** The tables the relay's own migrations make. */
-  const ownTables = () => {
-    const db = openDatabase(tmp.path);
+  /** The tables of the relay's own migrations, which later tests build on. */
+  const ownTables = (): string[] => {
+    const db = openDatabase(join(tmp.path, 'own'));
     try {
       return tableNames(db);
     } finally {
@@ -106,7 +106,7 @@ describe('openDatabase', () => {
   };
 
   test('later migrations apply on top of an existing database, in order', () => {
-    const own = ownTables();
+    openDatabase(tmp.path).close();
     const extended: Migration[] = [
       ...MIGRATIONS,
       { name: 'lists', up: (db) => db.exec(`CREATE TABLE lists (id TEXT PRIMARY KEY) STRICT`) },
@@ -119,14 +119,14 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path, extended);
     try {
       assert.equal(schemaVersion(db), extended.length);
-      assert.deepEqual(tableNames(db), [...own, 'items', 'lists'].sort());
+      assert.deepEqual(tableNames(db), [...ownTables(), 'items', 'lists'].sort());
     } finally {
       db.close();
     }
   });
 
   test('a failing migration leaves no partial table and the version unchanged', () => {
-    const own = ownTables();
+    openDatabase(tmp.path).close();
     const broken: Migration[] = [
       ...MIGRATIONS,
       {
@@ -141,7 +141,7 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path);
     try {
       assert.equal(schemaVersion(db), MIGRATIONS.length);
-      assert.deepEqual(tableNames(db), own);
+      assert.deepEqual(tableNames(db), ownTables());
     } finally {
       db.close();
     }

@@ -1,5 +1,6 @@
 // Where backups go. The home relay always; another destination joins the list as one
 // more entry with the same operations.
+import type { CipherBlob } from '../storage';
 import type { BackupEnvelope } from './envelope';
 import {
   fetchEnvelopeFromRelay,
@@ -22,12 +23,21 @@ export interface BackupDestination {
   /** The slot's latest envelope, or null for none or any failure. */
   fetchLatest(slot: BackupSlot): Promise<BackupEnvelope | null>;
   /**
-   * For a destination that keeps every envelope: readers of the slot's stored envelopes,
-   * newest first, so a restore can pass over a latest one that does not open.
+   * For a destination that keeps every envelope: the slot's stored envelopes, newest first,
+   * so a restore can pass over a latest one that does not open.
    */
-  listStored?(slot: BackupSlot): Promise<(() => Promise<BackupEnvelope | null>)[]>;
+  listStored?(slot: BackupSlot): Promise<StoredEnvelope[]>;
   /** After every envelope of a run was stored. */
   onSaved?(): void;
+}
+
+/** A stored envelope as listed: a phrase can be tried on it before it is fetched. */
+export interface StoredEnvelope {
+  exportedAt: number;
+  salt: string;
+  wrappedDek: CipherBlob;
+  payloadMac: string;
+  read(): Promise<BackupEnvelope | null>;
 }
 
 export const RELAY_LABEL = 'home Nextcloud';
@@ -40,11 +50,10 @@ export const RELAY_DESTINATION: BackupDestination = {
   fetchLatest: fetchEnvelopeFromRelay,
   async listStored(slot) {
     const listed = (await listRelayEnvelopes(slot)) ?? [];
-    return listed.map(
-      ({ id }) =>
-        () =>
-          fetchListedEnvelopeFromRelay(slot, id),
-    );
+    return listed.map(({ id, ...entry }) => ({
+      ...entry,
+      read: () => fetchListedEnvelopeFromRelay(slot, id),
+    }));
   },
 };
 

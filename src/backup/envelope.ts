@@ -53,7 +53,7 @@ interface Keys {
   salt: string;
 }
 
-function isBlob(value: unknown): value is CipherBlob {
+export function isBlob(value: unknown): value is CipherBlob {
   if (typeof value !== 'object' || value === null) return false;
   const blob = value as Record<string, unknown>;
   return (
@@ -158,14 +158,23 @@ export async function decryptEnvelope(
   passphrase: string,
   phraseKeys?: PhraseKeys,
 ): Promise<string> {
-  let derived = phraseKeys?.get(envelope.salt);
-  if (!derived) {
-    derived = deriveKeyFromPassphrase(passphrase, envelope.salt, PBKDF2_ITERATIONS);
-    phraseKeys?.set(envelope.salt, derived);
-  }
-  const phraseKey = await derived;
-  const dek = await decryptWithKey(envelope.wrappedDek, phraseKey);
+  const dek = await unwrapDek(envelope.salt, envelope.wrappedDek, passphrase, phraseKeys);
   return decryptWithKey(envelope.payload, dek);
+}
+
+/** The DEK a wrapped DEK holds under the phrase; fails as opening does. */
+export async function unwrapDek(
+  salt: string,
+  wrappedDek: CipherBlob,
+  passphrase: string,
+  phraseKeys?: PhraseKeys,
+): Promise<string> {
+  let derived = phraseKeys?.get(salt);
+  if (!derived) {
+    derived = deriveKeyFromPassphrase(passphrase, salt, PBKDF2_ITERATIONS);
+    phraseKeys?.set(salt, derived);
+  }
+  return decryptWithKey(wrappedDek, await derived);
 }
 
 /** The envelope in untrusted text, or null when it is not one. */

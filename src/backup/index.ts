@@ -19,13 +19,17 @@ export {
   emailBackup,
   fetchLatestEnvelopes,
   migrateLegacySlot,
+  openBackups,
   pickBackupFile,
   restoreFromEnvelope,
   restoreFromEnvelopes,
   NOT_A_PAYLOAD_MESSAGE,
   RESTORE_FROM_FILE_ACTION,
   WRONG_PASSPHRASE_MESSAGE,
+  FALLBACK_DOWNLOADS_MAX,
+  FALLBACK_SALTS_MAX,
   type BackupResult,
+  type OpenedBackups,
 } from './vaultBackup';
 export {
   collectVaultPayload,
@@ -39,6 +43,7 @@ export {
   RELAY_DESTINATION,
   RELAY_LABEL,
   type BackupDestination,
+  type StoredEnvelope,
 } from './destinations';
 export {
   fetchEnvelopeFromRelay,

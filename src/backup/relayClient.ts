@@ -1,7 +1,8 @@
 // Talking to the home relay. Network calls never throw to their callers: every status
 // other than success, a network failure or a time-out becomes a plain answer.
 import { RELAY_BASE, RELAY_TOKEN } from '../app/config';
-import { parseEnvelope, type BackupEnvelope } from './envelope';
+import type { CipherBlob } from '../storage';
+import { isBlob, parseEnvelope, type BackupEnvelope } from './envelope';
 
 export type BackupSlot = 'vault' | 'private';
 
@@ -117,10 +118,25 @@ export async function fetchEnvelopeFromRelay(slot: BackupSlot): Promise<BackupEn
   return answer?.ok ? parseEnvelope(answer.text) : null;
 }
 
-/** One stored envelope as the relay lists it. */
+/** One stored envelope as the relay lists it: enough to try a phrase on, without its payload. */
 export interface ListedEnvelope {
   id: string;
   exportedAt: number;
+  salt: string;
+  wrappedDek: CipherBlob;
+  payloadMac: string;
+}
+
+function isListedEnvelope(entry: unknown): entry is ListedEnvelope {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const listed = entry as Record<string, unknown>;
+  return (
+    typeof listed.id === 'string' &&
+    typeof listed.exportedAt === 'number' &&
+    typeof listed.salt === 'string' &&
+    typeof listed.payloadMac === 'string' &&
+    isBlob(listed.wrappedDek)
+  );
 }
 
 /** The most listed at once; older envelopes past it are not looked at. */
@@ -140,13 +156,7 @@ export async function listRelayEnvelopes(slot: BackupSlot): Promise<ListedEnvelo
     return null;
   }
   if (!Array.isArray(listed)) return null;
-  return listed.filter(
-    (entry): entry is ListedEnvelope =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as ListedEnvelope).id === 'string' &&
-      typeof (entry as ListedEnvelope).exportedAt === 'number',
-  );
+  return listed.filter(isListedEnvelope);
 }
 
 /** One listed envelope of the slot, or null. */

@@ -10,6 +10,7 @@ import {
   commitBackupEncryptionSetup,
   decryptEnvelope,
   parseEnvelope,
+  unwrapDek,
   type BackupEnvelope,
   type PhraseKeys,
 } from './envelope';
@@ -194,37 +195,85 @@ async function openOrNull(
   }
 }
 
+/** Stored envelopes tried past a latest that does not open: phrase keys derived, downloads. */
+export const FALLBACK_SALTS_MAX = 8;
+export const FALLBACK_DOWNLOADS_MAX = 10;
+
 /**
  * The envelope's payload; when it does not open (someone on the network may have stored a
- * newer one), the newest other copy of its slot that does.
+ * newer one), the newest other copy of its slot that does. Listed copies are tried on
+ * their wrapped DEK first, so only one the phrase opens is fetched; a flood of planted
+ * ones costs a bounded number of key derivations and downloads.
  */
 async function openWithFallback(
   envelope: BackupEnvelope,
   phrase: string,
   phraseKeys: PhraseKeys,
-): Promise<VaultPayload | null> {
+): Promise<{ payload: VaultPayload; older: boolean } | null> {
   const opened = await openOrNull(envelope, phrase, phraseKeys);
+  if (opened) return { payload: opened, older: false };
   const origin = origins.get(envelope);
-  if (opened || !origin) return opened;
+  if (!origin) return null;
   // Each payload's MAC names it: a copy already tried is not opened again.
   const tried = new Set([envelope.payload.mac]);
-  const tryOne = async (candidate: BackupEnvelope | null): Promise<VaultPayload | null> => {
-    if (!candidate || tried.has(candidate.payload.mac)) return null;
-    tried.add(candidate.payload.mac);
-    return openOrNull(candidate, phrase, phraseKeys);
-  };
   for (const other of origin.others) {
-    const payload = await tryOne(other);
-    if (payload) return payload;
+    if (tried.has(other.payload.mac)) continue;
+    tried.add(other.payload.mac);
+    const payload = await openOrNull(other, phrase, phraseKeys);
+    if (payload) return { payload, older: true };
   }
+  let salts = 0;
+  let downloads = 0;
   for (const keeper of origin.keepers) {
-    const readers = await keeper.listStored!(origin.slot).catch(() => []);
-    for (const read of readers) {
-      const payload = await tryOne(await read().catch(() => null));
-      if (payload) return payload;
+    const stored = await keeper.listStored!(origin.slot).catch(() => []);
+    for (const candidate of stored) {
+      if (downloads >= FALLBACK_DOWNLOADS_MAX) return null;
+      if (tried.has(candidate.payloadMac)) continue;
+      if (!phraseKeys.has(candidate.salt)) {
+        if (salts >= FALLBACK_SALTS_MAX) continue;
+        salts += 1;
+      }
+      const fits = await unwrapDek(candidate.salt, candidate.wrappedDek, phrase, phraseKeys).then(
+        () => true,
+        () => false,
+      );
+      if (!fits) continue;
+      tried.add(candidate.payloadMac);
+      downloads += 1;
+      const read = await candidate.read().catch(() => null);
+      const payload = read && (await openOrNull(read, phrase, phraseKeys));
+      if (payload) return { payload, older: true };
     }
   }
   return null;
+}
+
+export interface OpenedBackups {
+  payload: VaultPayload;
+  /** When an older stored backup stood in for a latest that did not open: the newest such time. */
+  olderAt: number | null;
+}
+
+/**
+ * As `restoreFromEnvelopes`, also saying whether an older backup stood in for a latest
+ * one that did not open.
+ */
+export async function openBackups(
+  envelopes: readonly BackupEnvelope[],
+  phrase: string,
+): Promise<OpenedBackups> {
+  // Envelopes of one setup share a salt: the costly phrase key is derived once for them.
+  const phraseKeys: PhraseKeys = new Map();
+  const opened = await Promise.all(
+    envelopes.map((envelope) => openWithFallback(envelope, phrase, phraseKeys)),
+  );
+  const found = opened.filter((one): one is { payload: VaultPayload; older: boolean } => !!one);
+  if (found.length === 0) throw new Error(WRONG_PASSPHRASE_MESSAGE);
+  const older = found.filter((one) => one.older).map((one) => one.payload.exportedAt);
+  return {
+    payload: mergePayloads(found.map((one) => one.payload)),
+    olderAt: older.length > 0 ? Math.max(...older) : null,
+  };
 }
 
 /** The merged payload of the envelopes that open; fails with "wrong passphrase" when none does. */
@@ -232,14 +281,7 @@ export async function restoreFromEnvelopes(
   envelopes: readonly BackupEnvelope[],
   phrase: string,
 ): Promise<VaultPayload> {
-  // Envelopes of one setup share a salt: the costly phrase key is derived once for them.
-  const phraseKeys: PhraseKeys = new Map();
-  const opened = await Promise.all(
-    envelopes.map((envelope) => openWithFallback(envelope, phrase, phraseKeys)),
-  );
-  const payloads = opened.filter((payload): payload is VaultPayload => payload !== null);
-  if (payloads.length === 0) throw new Error(WRONG_PASSPHRASE_MESSAGE);
-  return mergePayloads(payloads);
+  return (await openBackups(envelopes, phrase)).payload;
 }
 
 export const RESTORE_FROM_FILE_ACTION = 'Restore from a backup file';
