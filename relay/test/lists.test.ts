@@ -141,3 +141,41 @@ describe('shared list endpoint', () => {
     assert.equal((await put(newId(), big)).status, 413);
   });
 });
+
+describe('shared list endpoint behind the access token', () => {
+  const tmp = tempDir();
+  const ACCESS = 'list-access-token-0123';
+  let relay: RunningRelay;
+  before(async () => {
+    relay = await startRelay({ dataDir: tmp.path, accessToken: ACCESS });
+  });
+  after(async () => {
+    await relay?.close();
+    tmp.remove();
+  });
+
+  const body = JSON.stringify({ token: TOKEN, baseVersion: 0, blob: blob(1) });
+  const send = (method: string, authorization?: string) =>
+    rawRequest(relay.port, `/api/orvel/list/${ID}`, {
+      method,
+      headers: {
+        ...(method === 'PUT' ? { 'content-type': 'application/json' } : {}),
+        ...(authorization ? { authorization } : {}),
+      },
+      body: method === 'PUT' ? body : undefined,
+    });
+
+  test('reads and writes without the token, or with another, get 401 and store nothing', async () => {
+    for (const method of ['GET', 'PUT']) {
+      for (const authorization of [undefined, 'Bearer wrong-token-0123456', ACCESS]) {
+        assert.equal((await send(method, authorization)).status, 401, `${method} ${authorization}`);
+      }
+    }
+    assert.equal((await send('GET', `Bearer ${ACCESS}`)).status, 404);
+  });
+
+  test('with the token they work as usual', async () => {
+    assert.equal((await send('PUT', `Bearer ${ACCESS}`)).status, 200);
+    assert.equal((await send('GET', `Bearer ${ACCESS}`)).status, 200);
+  });
+});

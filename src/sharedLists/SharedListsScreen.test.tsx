@@ -30,6 +30,7 @@ let shareSheet: typeof import('../bridges/shareSheet').shareSheet;
 let requests: string[];
 let foreground: ((state: AppStateStatus) => void)[];
 let removedListeners: number;
+let pending: Set<Promise<unknown>>;
 /** Stands in for the relay's answers when set. */
 let answer: ((method: string) => Promise<{ status: number; text(): Promise<string> }>) | null;
 
@@ -46,7 +47,18 @@ beforeEach(async () => {
     return answer ? answer(init.method) : nodeFetch(url, init);
   };
   const { httpListRelay } = require('./listRelay') as typeof import('./listRelay');
-  require('./sharedListSync').setListRelay(httpListRelay({ base: relay.url, fetch: send }));
+  const sync = require('./sharedListSync') as typeof import('./sharedListSync');
+  sync.setListRelay(httpListRelay({ base: relay.url, fetch: send }));
+  // Followed, so that each case can let the syncs it started answer inside act().
+  pending = new Set();
+  const follow = <T,>(started: Promise<T>) => {
+    pending.add(started);
+    void started.finally(() => pending.delete(started));
+    return started;
+  };
+  const { syncSharedList, syncAllSharedLists } = sync;
+  jest.spyOn(sync, 'syncSharedList').mockImplementation((id) => follow(syncSharedList(id)));
+  jest.spyOn(sync, 'syncAllSharedLists').mockImplementation(() => follow(syncAllSharedLists()));
   const RN = require('react-native') as typeof import('react-native');
   foreground = [];
   removedListeners = 0;
@@ -57,7 +69,14 @@ beforeEach(async () => {
     >;
   });
 });
-afterEach(() => {
+/** Lets every sync started so far answer, and the screen take the answers in. */
+const settle = () =>
+  rtl.act(async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  });
+
+afterEach(async () => {
+  await settle();
   rtl.cleanup();
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -124,7 +143,8 @@ describe('the index', () => {
     ).toBeTruthy();
     expect(app.button('Groceries')).toBeTruthy();
     expect(app.button('Shared list')).toBeTruthy();
-    await rtl.waitFor(() => expect(requests).toEqual(['GET', 'GET']));
+    await settle();
+    expect(requests).toEqual(['GET', 'GET']);
     // The dirty list is marked; both show their open counts.
     expect(app.view.getAllByText('NOT SYNCED')).toHaveLength(1);
     expect(app.view.getByText('2 OPEN')).toBeTruthy();
@@ -136,7 +156,8 @@ describe('the index', () => {
     const a = store.createSharedList('Groceries');
     const app = renderScreen();
     expect(app.view.getByText('NOT SYNCED')).toBeTruthy();
-    await rtl.waitFor(() => expect(app.view.queryByText('NOT SYNCED')).toBeNull());
+    await settle();
+    expect(app.view.queryByText('NOT SYNCED')).toBeNull();
     expect(requests).toEqual(['GET', 'PUT']);
     expect(store.getSharedList(a.id)!.dirty).toBe(false);
   });

@@ -323,6 +323,24 @@ describe('syncSharedList against a real relay', () => {
     }
   });
 
+  it('a relay with an access token takes list requests that carry it, and only those', async () => {
+    const guarded = await startTestRelay({ ORVEL_RELAY_TOKEN: 'shared-lists-access-token' });
+    try {
+      process.env.EXPO_PUBLIC_RELAY_TOKEN = 'shared-lists-access-token';
+      const member = await makePhone(guarded.url);
+      process.env.EXPO_PUBLIC_RELAY_TOKEN = '';
+      const outsider = await makePhone(guarded.url);
+      const list = member.store.createSharedList('Guarded');
+      expect(await member.sync.syncSharedList(list.id)).toBe('synced');
+      outsider.store.joinSharedList(member.store.inviteCodeFor(list));
+      expect(await outsider.sync.syncSharedList(list.id)).toBe('offline');
+      expect(calls(outsider)).toEqual(['GET 401']);
+    } finally {
+      delete process.env.EXPO_PUBLIC_RELAY_TOKEN;
+      await guarded.stop();
+    }
+  });
+
   it('syncAllSharedLists syncs every list at once and waits for all', async () => {
     const p = await phone();
     const lists = ['One', 'Two', 'Three'].map((name) => p.store.createSharedList(name));

@@ -14,7 +14,8 @@ export interface TestRelay {
   stop(): Promise<void>;
 }
 
-export async function startTestRelay(): Promise<TestRelay> {
+/** `env` sets the relay's own variables, such as its access token. */
+export async function startTestRelay(env: Record<string, string> = {}): Promise<TestRelay> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-list-relay-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -28,7 +29,7 @@ export async function startTestRelay(): Promise<TestRelay> {
       '--data',
       dataDir,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   const url = await new Promise<string>((ok, fail) => {
     let out = '';
