@@ -21,6 +21,9 @@ export interface ListRelay {
   putList(id: string, upload: ListUpload): Promise<RelayAnswer>;
 }
 
+const LIST_PATH = '/api/orvel/list';
+export const SHARED_LISTS_BASE = RELAY_BASE + LIST_PATH;
+
 /** The part of `fetch` the client needs. */
 export type Fetch = (
   url: string,
@@ -35,14 +38,14 @@ export interface HttpListRelayOptions {
 }
 
 export function httpListRelay(options: HttpListRelayOptions = {}): ListRelay {
-  const base = options.base ?? RELAY_BASE;
+  const lists = options.base === undefined ? SHARED_LISTS_BASE : options.base + LIST_PATH;
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
   const send: Fetch = options.fetch ?? ((url, init) => fetch(url, init));
 
   // The body is read within the same limit: a relay that stalls mid-answer is unreachable too.
   const request = (id: string, method: 'GET' | 'PUT', body?: string): Promise<RelayAnswer> =>
     withTimeout(
-      send(`${base}/api/orvel/list/${encodeURIComponent(id)}`, {
+      send(`${lists}/${encodeURIComponent(id)}`, {
         method,
         headers: relayHeaders(body !== undefined),
         ...(body === undefined ? {} : { body }),

@@ -108,6 +108,22 @@ describe('syncSharedList against a real relay', () => {
     );
   });
 
+  it('unreadable items in a sealed document are left out; a document that is no list is "corrupted"', async () => {
+    const p = await phone();
+    const list = p.store.createSharedList('Mine');
+    const good = { id: 'lq3k2x1a-9f0c44e2', text: 'Milk', checked: false, updatedAt: 5 };
+    const doc = { name: 'Theirs', nameUpdatedAt: 1, items: [good, { id: 7, text: 'Bad' }, null] };
+    const blob = await sealDoc(list.id, list.keyHex, doc as never);
+    await expect(p.sync.openDoc(list.id, list.keyHex, blob)).resolves.toEqual({
+      ...doc,
+      items: [good],
+    });
+    for (const notAList of [{ name: 'No items', nameUpdatedAt: 1 }, ['a list'], 'text']) {
+      const sealed = await sealDoc(list.id, list.keyHex, notAList as never);
+      await expect(p.sync.openDoc(list.id, list.keyHex, sealed)).rejects.toThrow(/corrupted/);
+    }
+  });
+
   it('a refused write token answers "corrupted" and saves nothing', async () => {
     const p = await phone();
     const list = p.store.createSharedList('Mine');

@@ -4,6 +4,7 @@ import {
   defineCollection,
   hasShape,
   isFlag,
+  isNonEmptyText,
   isText,
   isTime,
   optional,
@@ -36,15 +37,15 @@ export const ITEM_TEXT_LIMIT = 200;
 
 const LIST_ID = /^[0-9a-f]{32}$/;
 const LIST_KEY = /^[0-9a-f]{64}$/;
-const ITEM_ID = /^[0-9a-z]+-[0-9a-f]{8}$/;
 
 const isCount: (value: unknown) => boolean = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
+/** What a merge needs of an item; text made elsewhere is kept as it came. */
 export function isSharedItem(value: unknown): value is SharedItem {
   return hasShape(value, {
-    id: (id) => typeof id === 'string' && ITEM_ID.test(id),
-    text: (text) => typeof text === 'string' && text.length <= ITEM_TEXT_LIMIT,
+    id: isNonEmptyText,
+    text: isText,
     checked: isFlag,
     updatedAt: isTime,
     deleted: optional(isFlag),
