@@ -97,7 +97,7 @@ describe('opening envelopes', () => {
     await expect(env.decryptEnvelope(envelope, 'AAAAA-AAAAA-AAAAA-AAAAA')).rejects.toThrow(
       CORRUPTED,
     );
-    // Twenty characters from 32 have at least one letter, short of odds of one in 10^10.
+    // A phrase of digits only, which lower case leaves alone, comes once in 10^10.
     await expect(env.decryptEnvelope(envelope, phrase.toLowerCase())).rejects.toThrow(CORRUPTED);
     await expect(env.decryptEnvelope(altered, phrase)).rejects.toThrow(CORRUPTED);
     expect(await env.decryptEnvelope(envelope, phrase)).toBe('secret text');

@@ -15,6 +15,13 @@ export interface TestRelay {
   stop(): Promise<void>;
 }
 
+/** The environment without relay settings the developer's shell may carry. */
+function ownEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('ORVEL_RELAY_')) delete env[key];
+  return env;
+}
+
 export async function startTestRelay(
   args: string[] = [],
   env: Record<string, string> = {},
@@ -33,7 +40,7 @@ export async function startTestRelay(
       dataDir,
       ...args,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...ownEnvironment(), ...env } },
   );
   const url = await new Promise<string>((ok, fail) => {
     let out = '';

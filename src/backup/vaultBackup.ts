@@ -108,11 +108,17 @@ export async function backupVault(contents: VaultContents): Promise<BackupResult
   const failed = destinations.filter((_, i) => !outcomes[i]).map((d) => d.label);
   // Nothing reached anywhere: no time recorded, and the new keys are dropped with the phrase.
   if (savedTo.length === 0) return { ...nowhere, failed };
+  // Each on its own: a write the store cannot keep must not cost the other. The envelopes
+  // sent open with the phrase either way.
   try {
-    recordSuccessfulBackup(contents.privateItems !== undefined, store);
     if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store);
   } catch {
-    // The store reports a write it could not keep; the envelopes sent still open with the phrase.
+    // Without the keys the next backup starts afresh with a new phrase.
+  }
+  try {
+    recordSuccessfulBackup(contents.privateItems !== undefined, store);
+  } catch {
+    // The next automatic backup is then due sooner than it need be.
   }
   return { ok: true, savedTo, failed, newRecoveryPhrase: pendingSetup?.passphrase ?? null };
 }
