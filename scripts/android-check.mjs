@@ -169,9 +169,11 @@ try {
     const sends = (activity?.['intent-filter'] ?? []).some(
       (f) =>
         (f.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.SEND') &&
-        (f.data ?? []).some((d) => d.$['android:mimeType'] === 'text/plain'),
+        (f.data ?? []).some((d) =>
+          ['text/plain', 'text/*', '*/*'].includes(d.$['android:mimeType']),
+        ),
     );
-    check(sends, 'no SEND text/plain intent filter');
+    check(sends, 'no SEND intent filter that takes text/plain');
   }
 
   // The notification icon, minified release builds, release signing never with the debug key.

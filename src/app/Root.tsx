@@ -17,11 +17,15 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
+import type { IncomingShare } from './shareIntake';
+import { saveIncomingShare, type ShareChoice } from './shareSave';
+import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
 import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
+  afterShareSaved,
   backDepth,
   backToTabs,
   closeDrawer,
@@ -30,6 +34,8 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  showIncomingShare,
+  takeLaunchAction,
   type NavState,
   type UnlockKind,
 } from './rootState';
@@ -67,6 +73,8 @@ export function Root() {
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
   const [weather, setWeather] = useState<Weather | null>(null);
+  const [incomingShare, setIncomingShare] = useState<IncomingShare | null>(null);
+  const [updateOffer, setUpdateOffer] = useState<UpdateManifest | null>(null);
 
   const readyRef = useRef(false);
   const navRef = useRef(nav);
@@ -74,7 +82,39 @@ export function Root() {
     navRef.current = nav;
   }, [nav]);
 
-  const effects = useMemo<RootEffects>(() => ({ setWeather }), []);
+  const effects = useMemo<RootEffects>(
+    () => ({
+      setWeather,
+      receiveShare: (share) => {
+        setIncomingShare(share);
+        setNav(showIncomingShare);
+      },
+      receiveLaunchAction: (action) => setNav((s) => takeLaunchAction(s, action)),
+      offerUpdate: setUpdateOffer,
+    }),
+    [],
+  );
+
+  // The share last saved: a second press that lands before the sheet has gone saves nothing.
+  const savedShare = useRef<IncomingShare | null>(null);
+  const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
+    setIncomingShare(null);
+    if (savedShare.current === share) return;
+    savedShare.current = share;
+    let tab;
+    try {
+      tab = saveIncomingShare(choice, share);
+    } catch {
+      // A change the store refused is already on screen in its notice.
+      return;
+    }
+    setNav((s) => afterShareSaved(s, tab));
+  }, []);
+
+  const laterUpdate = useCallback(() => {
+    if (updateOffer) dismissUpdate(updateOffer.latestVersionCode);
+    setUpdateOffer(null);
+  }, [updateOffer]);
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
@@ -211,7 +251,18 @@ export function Root() {
   } else if (showWelcome) {
     content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
   } else if (nav.route.kind === 'tabs') {
-    content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
+    content = (
+      <TabsView
+        nav={nav}
+        setNav={setNav}
+        weather={weather}
+        updateOffer={updateOffer}
+        onDismissUpdate={laterUpdate}
+        incomingShare={incomingShare}
+        onSaveShare={saveShare}
+        onDiscardShare={() => setIncomingShare(null)}
+      />
+    );
   } else {
     content = renderRoute(nav.route, {
       backToTabs: () => setNav(backToTabs),
