@@ -2,7 +2,9 @@ import { indexedDbStoreBackend } from './indexedDbStoreBackend';
 import { randomBytes } from './random';
 import { createSealedStores } from './sealedStore';
 
-export const encryptedStoreImpl = createSealedStores(indexedDbStoreBackend(), randomBytes);
+export const encryptedStoreImpl = createSealedStores(indexedDbStoreBackend(), randomBytes, {
+  subtle: globalThis.crypto?.subtle,
+});
 
 // A page being hidden may be a page about to go: send every queued write now, instead of
 // after the next retry wait.

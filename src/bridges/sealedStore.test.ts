@@ -383,8 +383,12 @@ describe('sealed store opened lazily', () => {
   });
 });
 
-describe('sealed store opened while it loads', () => {
+describe.each([
+  ['in JavaScript', undefined],
+  ['through WebCrypto', webcrypto.subtle as SubtleCrypto],
+])('sealed store opened while it loads, %s', (_how, subtle) => {
   const N = 40;
+  const options = { ...NO_WAIT, subtle };
 
   /** Hands the records on in small chunks, as IndexedDB does. */
   function chunked(inner: ReturnType<typeof createMemoryBackend>) {
@@ -413,20 +417,35 @@ describe('sealed store opened while it loads', () => {
   }
 
   it("opens the named store's records as they load, and nothing more at opening", async () => {
-    const stores = createSealedStores(chunked(await withRecords()), random, NO_WAIT);
+    const stores = createSealedStores(chunked(await withRecords()), random, options);
     decrypts.count = 0;
     await stores.prepare({ id: 's', key: KEY });
-    expect(decrypts.count).toBe(1 + N); // every record of "s", the check value included
+    // Every record of "s", the check value included, in JavaScript unless WebCrypto did it.
+    const atLoad = subtle ? 0 : 1 + N;
+    expect(decrypts.count).toBe(atLoad);
     const store = stores.open('s', KEY);
     for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
     expect(store.getAllKeys()).toHaveLength(N);
-    expect(decrypts.count).toBe(1 + N + 1); // and the check value, at opening
+    expect(decrypts.count).toBe(atLoad + 1); // and the check value, at opening
     expect(stores.open('other', KEY).getString('note:0')).toBe('elsewhere');
+  });
+
+  it('opens a long value sealed in parts beside the short ones', async () => {
+    const { stores, backend } = await fresh();
+    const long = Array.from({ length: 3000 }, (_, n) => `"id-${n}"`).join(',');
+    stores.open('s', KEY).set('notes:index', long);
+    stores.open('s', KEY).set('note:1', 'short');
+    await stores.flush();
+    const again = createSealedStores(chunked(backend), random, options);
+    await again.prepare({ id: 's', key: KEY });
+    const store = again.open('s', KEY);
+    expect(store.getString('notes:index')).toBe(long);
+    expect(store.getString('note:1')).toBe('short');
   });
 
   it('sets damaged records aside at opening and counts them at once', async () => {
     const backend = await withRecords(2);
-    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    const stores = createSealedStores(chunked(backend), random, options);
     await stores.prepare({ id: 's', key: KEY });
     const store = stores.open('s', KEY);
     expect(stores.unreadableCount('s')).toBe(2);
@@ -440,7 +459,7 @@ describe('sealed store opened while it loads', () => {
 
   it('forgets what another key opened: the right key still opens, the wrong one still fails', async () => {
     const backend = await withRecords();
-    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    const stores = createSealedStores(chunked(backend), random, options);
     await stores.prepare({ id: 's', key: OTHER_KEY });
     expect(() => stores.open('s', OTHER_KEY)).toThrow(/cannot be opened/);
     const store = stores.open('s', KEY);

@@ -56,6 +56,12 @@ export interface SealedStoreOptions {
   retryDelaysMs?: readonly number[];
   /** Runs one step of a background scan when the page has time for it. */
   whenIdle?: (step: () => void) => void;
+  /**
+   * Opens the records of the store named to `prepare` with this WebCrypto as they load:
+   * native AES-GCM, off the page's thread, where the synchronous cipher in JavaScript
+   * would hold the page for most of its start.
+   */
+  subtle?: SubtleCrypto;
 }
 
 /** Names read one by one before a store opens the rest of its records in one pass. */
@@ -176,13 +182,39 @@ function unseal(id: string, keys: Keys, slot: string, sealed: string): Plain | n
   try {
     const bytes = base64ToBytes(sealed);
     const nonce = bytes.subarray(0, NONCE_BYTES);
-    const opened = gcm(keys.enc, nonce, aadOf(id, slot)).decrypt(bytes.subarray(NONCE_BYTES));
-    const plain = JSON.parse(utf8Text(opened)) as Partial<Plain> | null;
-    const wellFormed =
-      typeof plain?.n === 'string' &&
-      TAGS.includes(plain.t as string) &&
-      typeof plain.v === 'string';
-    return wellFormed ? (plain as Plain) : null;
+    return plainOf(gcm(keys.enc, nonce, aadOf(id, slot)).decrypt(bytes.subarray(NONCE_BYTES)));
+  } catch {
+    return null;
+  }
+}
+
+function plainOf(opened: Uint8Array): Plain | null {
+  const plain = JSON.parse(utf8Text(opened)) as Partial<Plain> | null;
+  const wellFormed =
+    typeof plain?.n === 'string' && TAGS.includes(plain.t as string) && typeof plain.v === 'string';
+  return wellFormed ? (plain as Plain) : null;
+}
+
+/** As `unseal`, through WebCrypto; null when the record does not open. */
+async function unsealNative(
+  subtle: SubtleCrypto,
+  key: CryptoKey,
+  id: string,
+  slot: string,
+  sealed: string,
+): Promise<Plain | null> {
+  try {
+    const bytes = base64ToBytes(sealed) as Uint8Array<ArrayBuffer>;
+    const opened = await subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: bytes.subarray(0, NONCE_BYTES),
+        additionalData: aadOf(id, slot) as Uint8Array<ArrayBuffer>,
+      },
+      key,
+      bytes.subarray(NONCE_BYTES),
+    );
+    return plainOf(new Uint8Array(opened));
   } catch {
     return null;
   }
@@ -696,17 +728,41 @@ export function createSealedStores(
       const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
       const opened = new Map<string, Opened | null>();
       early = opens ? { id: opens.id, key: opens.key, opened } : null;
+      const subtle = options.subtle;
+      // Null when WebCrypto cannot take the key: the records then open synchronously.
+      const nativeKey =
+        opens && subtle
+          ? subtle
+              .importKey('raw', opens.keys.enc as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+                'decrypt',
+              ])
+              .catch(() => null)
+          : null;
+      const openings: Promise<void>[] = [];
+      const openNow = (r: SealedRecord) =>
+        opened.set(r.slot, unsealRecord(r.storeId, opens!.keys, r.slot, r.sealed));
       const onChunk = opens
         ? (chunk: SealedRecord[]) => {
             for (const r of chunk) {
               if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
-              opened.set(r.slot, unsealRecord(r.storeId, opens.keys, r.slot, r.sealed));
+              if (!nativeKey || r.sealed.includes(PART_SEPARATOR)) {
+                openNow(r);
+                continue;
+              }
+              openings.push(
+                nativeKey.then(async (key) => {
+                  if (!key) return void openNow(r);
+                  const plain = await unsealNative(subtle!, key, r.storeId, r.slot, r.sealed);
+                  opened.set(r.slot, plain && { plain });
+                }),
+              );
             }
           }
         : undefined;
       loading = backend
         .load(onChunk)
-        .then((records) => {
+        .then(async (records) => {
+          await Promise.all(openings);
           const loaded = new Map<string, Map<string, string>>();
           for (const r of records) {
             if (!loaded.has(r.storeId)) loaded.set(r.storeId, new Map());
