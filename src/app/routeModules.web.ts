@@ -1,0 +1,38 @@
+// The route screens, fetched by the browser when first opened, so that the first screen's
+// script stays small. A new route screen joins in three steps: export it from its folder's
+// route module (apart from the folder's index, which the first screen imports), add a
+// `lazyScreen` line here and a plain export to routeModules.ts, and take it from
+// './routeModules' in routeScreens.tsx. Screens of one folder share one fetch.
+import { lazyScreen } from './lazyScreen';
+
+const notes = () => import('../notes/routeScreens');
+const lock = () => import('../lock/SecurityScreen');
+
+export const NoteDetailScreen = lazyScreen(() => notes().then((m) => m.NoteDetailScreen));
+export const CalendarScreen = lazyScreen(() => notes().then((m) => m.CalendarScreen));
+export const ArchiveScreen = lazyScreen(() => notes().then((m) => m.ArchiveScreen));
+export const TrashScreen = lazyScreen(() => notes().then((m) => m.TrashScreen));
+export const SearchScreen = lazyScreen(() => notes().then((m) => m.SearchScreen));
+export const SecurityScreen = lazyScreen(() => lock().then((m) => m.SecurityScreen));
+
+const ALL = [
+  NoteDetailScreen,
+  CalendarScreen,
+  ArchiveScreen,
+  TrashScreen,
+  SearchScreen,
+  SecurityScreen,
+];
+
+/** Fetches every route screen once start-up has settled, so that none waits when opened. */
+export function prefetchRouteScreens(): void {
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
+      .requestIdleCallback;
+    const fetchAll = () => ALL.forEach((screen) => screen.prefetch());
+    if (idle) idle(fetchAll);
+    else fetchAll();
+  }, SETTLE_MS);
+}
+
+const SETTLE_MS = 3000;
