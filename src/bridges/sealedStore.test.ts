@@ -9,6 +9,8 @@ import {
   TOO_LARGE_MESSAGE,
   createMemoryBackend,
   createSealedStores,
+  subtleOpener,
+  type BulkOpener,
   type StoreBackend,
   type StoreWrite,
 } from './sealedStore';
@@ -383,12 +385,26 @@ describe('sealed store opened lazily', () => {
   });
 });
 
-describe.each([
-  ['in JavaScript', undefined],
-  ['through WebCrypto', webcrypto.subtle as SubtleCrypto],
-])('sealed store opened while it loads, %s', (_how, subtle) => {
+/** An opener that leaves every other record to the store and fails every third chunk. */
+function patchyOpener(): BulkOpener {
+  const inner = subtleOpener(webcrypto.subtle as SubtleCrypto);
+  let chunk = 0;
+  return {
+    async open(key, storeId, records) {
+      if (++chunk % 3 === 0) throw new Error('worker gone');
+      const opened = await inner.open(key, storeId, records);
+      return opened.map((one, i) => (i % 2 === 0 ? undefined : one));
+    },
+  };
+}
+
+describe.each<[string, BulkOpener | undefined, number]>([
+  ['in JavaScript', undefined, 1],
+  ['through WebCrypto', subtleOpener(webcrypto.subtle as SubtleCrypto), 0],
+  ['through an opener that leaves some to the store', patchyOpener(), 0.5],
+])('sealed store opened while it loads, %s', (_how, opener, share) => {
   const N = 40;
-  const options = { ...NO_WAIT, subtle };
+  const options = { ...NO_WAIT, opener };
 
   /** Hands the records on in small chunks, as IndexedDB does. */
   function chunked(inner: ReturnType<typeof createMemoryBackend>) {
@@ -420,9 +436,11 @@ describe.each([
     const stores = createSealedStores(chunked(await withRecords()), random, options);
     decrypts.count = 0;
     await stores.prepare({ id: 's', key: KEY });
-    // Every record of "s", the check value included, in JavaScript unless WebCrypto did it.
-    const atLoad = subtle ? 0 : 1 + N;
-    expect(decrypts.count).toBe(atLoad);
+    // Every record of "s", the check value included, in JavaScript unless the opener did it.
+    const atLoad = decrypts.count;
+    if (share === 1) expect(atLoad).toBe(1 + N);
+    else if (share === 0) expect(atLoad).toBe(0);
+    else expect(atLoad).toBeGreaterThan(0);
     const store = stores.open('s', KEY);
     for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
     expect(store.getAllKeys()).toHaveLength(N);

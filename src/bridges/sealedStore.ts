@@ -44,10 +44,11 @@ export type StoreWrite =
 
 /**
  * Where sealed records persist. `load` may hand the records on in chunks as they arrive,
- * before it resolves with all of them. `write` applies a batch atomically and in order.
+ * before it resolves with all of them; `first` names the store whose records are wanted
+ * soonest. `write` applies a batch atomically and in order.
  */
 export interface StoreBackend {
-  load(onChunk?: (records: SealedRecord[]) => void): Promise<SealedRecord[]>;
+  load(onChunk?: (records: SealedRecord[]) => void, first?: string): Promise<SealedRecord[]>;
   write(batch: StoreWrite[]): Promise<void>;
 }
 
@@ -57,11 +58,27 @@ export interface SealedStoreOptions {
   /** Runs one step of a background scan when the page has time for it. */
   whenIdle?: (step: () => void) => void;
   /**
-   * Opens the records of the store named to `prepare` with this WebCrypto as they load:
-   * native AES-GCM, off the page's thread, where the synchronous cipher in JavaScript
-   * would hold the page for most of its start.
+   * Opens the records of the store named to `prepare` as they load, away from the page's
+   * thread, where the synchronous cipher in JavaScript would hold it for most of its start.
    */
-  subtle?: SubtleCrypto;
+  opener?: BulkOpener;
+}
+
+/**
+ * Per record: its name, kind and value as opened (checked by the store), null when it does
+ * not open under the key, undefined when the opener left it to the store.
+ */
+export type BulkOpened = readonly [name: unknown, tag: unknown, value: unknown] | null | undefined;
+
+/** Opens records sealed whole (not in parts), as `unseal` would, many at a time. */
+export interface BulkOpener {
+  open(
+    key: Uint8Array,
+    storeId: string,
+    records: readonly { slot: string; sealed: string }[],
+  ): Promise<BulkOpened[]>;
+  /** Called once the load has been opened; nothing more will be asked for a while. */
+  done?(): void;
 }
 
 /** Names read one by one before a store opens the rest of its records in one pass. */
@@ -195,29 +212,61 @@ function plainOf(opened: Uint8Array): Plain | null {
   return wellFormed ? (plain as Plain) : null;
 }
 
-/** As `unseal`, through WebCrypto; null when the record does not open. */
-async function unsealNative(
-  subtle: SubtleCrypto,
-  key: CryptoKey,
-  id: string,
-  slot: string,
-  sealed: string,
-): Promise<Plain | null> {
-  try {
-    const bytes = base64ToBytes(sealed) as Uint8Array<ArrayBuffer>;
-    const opened = await subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: bytes.subarray(0, NONCE_BYTES),
-        additionalData: aadOf(id, slot) as Uint8Array<ArrayBuffer>,
-      },
-      key,
-      bytes.subarray(NONCE_BYTES),
-    );
-    return plainOf(new Uint8Array(opened));
-  } catch {
-    return null;
-  }
+/** What a bulk opener answered, checked as `unseal` checks; undefined when left to us. */
+function checkedBulk(opened: BulkOpened): Plain | null | undefined {
+  if (opened == null) return opened;
+  const [n, t, v] = opened;
+  return typeof n === 'string' && TAGS.includes(t as string) && typeof v === 'string'
+    ? { n, t: t as Tag, v }
+    : null;
+}
+
+/** A bulk opener on this thread, through WebCrypto: native AES-GCM, answered asynchronously. */
+export function subtleOpener(subtle: SubtleCrypto): BulkOpener {
+  const imported = new WeakMap<Uint8Array, Promise<CryptoKey | null>>();
+  const keyFor = (raw: Uint8Array) => {
+    let key = imported.get(raw);
+    if (!key) {
+      const bytes = new Uint8Array(raw);
+      key = subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']).catch(() => null);
+      imported.set(raw, key);
+    }
+    return key;
+  };
+  return {
+    async open(raw, storeId, records) {
+      const key = await keyFor(raw);
+      if (!key) return records.map(() => undefined);
+      return Promise.all(
+        records.map(({ slot, sealed }) => {
+          let bytes: Uint8Array<ArrayBuffer>;
+          try {
+            bytes = base64ToBytes(sealed) as Uint8Array<ArrayBuffer>;
+          } catch {
+            return null;
+          }
+          const aad = aadOf(storeId, slot) as Uint8Array<ArrayBuffer>;
+          const params = {
+            name: 'AES-GCM',
+            iv: bytes.subarray(0, NONCE_BYTES),
+            additionalData: aad,
+          };
+          return subtle.decrypt(params, key, bytes.subarray(NONCE_BYTES)).then(
+            (opened): BulkOpened => {
+              try {
+                const plain = plainOf(new Uint8Array(opened));
+                return plain ? [plain.n, plain.t, plain.v] : null;
+              } catch {
+                // Not strict UTF-8 (a lone surrogate): the store decodes it itself.
+                return undefined;
+              }
+            },
+            () => null,
+          );
+        }),
+      );
+    },
+  };
 }
 
 function encode(name: string, value: StoreValue): Plain {
@@ -728,41 +777,36 @@ export function createSealedStores(
       const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
       const opened = new Map<string, Opened | null>();
       early = opens ? { id: opens.id, key: opens.key, opened } : null;
-      const subtle = options.subtle;
-      // Null when WebCrypto cannot take the key: the records then open synchronously.
-      const nativeKey =
-        opens && subtle
-          ? subtle
-              .importKey('raw', opens.keys.enc as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
-                'decrypt',
-              ])
-              .catch(() => null)
-          : null;
+      const opener = options.opener;
       const openings: Promise<void>[] = [];
-      const openNow = (r: SealedRecord) =>
-        opened.set(r.slot, unsealRecord(r.storeId, opens!.keys, r.slot, r.sealed));
+      const openNow = (r: { slot: string; sealed: string }) =>
+        opened.set(r.slot, unsealRecord(opens!.id, opens!.keys, r.slot, r.sealed));
       const onChunk = opens
         ? (chunk: SealedRecord[]) => {
+            const whole: SealedRecord[] = [];
             for (const r of chunk) {
               if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
-              if (!nativeKey || r.sealed.includes(PART_SEPARATOR)) {
-                openNow(r);
-                continue;
-              }
-              openings.push(
-                nativeKey.then(async (key) => {
-                  if (!key) return void openNow(r);
-                  const plain = await unsealNative(subtle!, key, r.storeId, r.slot, r.sealed);
-                  opened.set(r.slot, plain && { plain });
-                }),
-              );
+              if (opener && !r.sealed.includes(PART_SEPARATOR)) whole.push(r);
+              else openNow(r);
             }
+            if (whole.length === 0) return;
+            const answered = opener!.open(opens.keys.enc, opens.id, whole).then(
+              (results) =>
+                whole.forEach((r, i) => {
+                  const plain = checkedBulk(results[i]);
+                  if (plain === undefined) openNow(r);
+                  else opened.set(r.slot, plain && { plain });
+                }),
+              () => whole.forEach(openNow),
+            );
+            openings.push(answered);
           }
         : undefined;
       loading = backend
-        .load(onChunk)
+        .load(onChunk, opens?.id)
         .then(async (records) => {
           await Promise.all(openings);
+          opener?.done?.();
           const loaded = new Map<string, Map<string, string>>();
           for (const r of records) {
             if (!loaded.has(r.storeId)) loaded.set(r.storeId, new Map());
