@@ -31,7 +31,8 @@ export function workerOpener(scriptUrl: string, fallback: BulkOpener): BulkOpene
     if (broken) return null;
     if (helpers) return helpers;
     try {
-      const count = Math.max(1, Math.min(MOST_WORKERS, navigator.hardwareConcurrency || 1));
+      const cores = globalThis.navigator?.hardwareConcurrency || 1;
+      const count = Math.max(1, Math.min(MOST_WORKERS, cores));
       helpers = Array.from({ length: count }, () => {
         const helper: Helper = { worker: new Worker(scriptUrl), key: null, waiting: new Map() };
         helper.worker.onmessage = (event: MessageEvent<{ id: number; opened: unknown[] }>) => {
