@@ -461,6 +461,21 @@ describe.each<[string, BulkOpener | undefined, number]>([
     expect(store.getString('note:1')).toBe('short');
   });
 
+  it('sets a long value with a damaged part aside at opening', async () => {
+    const { stores, backend } = await fresh();
+    stores.open('s', KEY).set('notes:index', 'x'.repeat(40_000));
+    await stores.flush();
+    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
+    const pieces = long.sealed.split('.');
+    pieces[2] = `${pieces[2].slice(0, -4)}AAAA`;
+    long.sealed = pieces.join('.');
+    const again = createSealedStores(chunked(backend), random, options);
+    await again.prepare({ id: 's', key: KEY });
+    const store = again.open('s', KEY);
+    expect(again.unreadableCount('s')).toBe(1);
+    expect(store.getString('notes:index')).toBeUndefined();
+  });
+
   it('sets damaged records aside at opening and counts them at once', async () => {
     const backend = await withRecords(2);
     const stores = createSealedStores(chunked(backend), random, options);

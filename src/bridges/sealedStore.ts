@@ -28,7 +28,9 @@ import {
   PARTS_FROM_LENGTH,
   PART_SEPARATOR,
   openParts,
+  openPartsWith,
   sealInParts,
+  type PartsPlain,
   type SealedParts,
 } from './sealedParts';
 
@@ -77,6 +79,13 @@ export interface BulkOpener {
     storeId: string,
     records: readonly { slot: string; sealed: string }[],
   ): Promise<BulkOpened[]>;
+  /** Opens a record sealed in parts, as `openParts` would; null when it does not open. */
+  openParts?(
+    key: Uint8Array,
+    storeId: string,
+    slot: string,
+    sealed: string,
+  ): Promise<{ plain: PartsPlain; parts: SealedParts } | null | undefined>;
   /** Called once the load has been opened; nothing more will be asked for a while. */
   done?(): void;
 }
@@ -234,6 +243,19 @@ export function subtleOpener(subtle: SubtleCrypto): BulkOpener {
     return key;
   };
   return {
+    async openParts(raw, storeId, slot, sealed) {
+      const key = await keyFor(raw);
+      if (!key) return undefined;
+      const open = async (aad: Uint8Array, nonce: Uint8Array, body: Uint8Array) => {
+        const params = { name: 'AES-GCM', iv: nonce, additionalData: aad } as AesGcmParams;
+        return utf8Text(new Uint8Array(await subtle.decrypt(params, key, body as BufferSource)));
+      };
+      try {
+        return await openPartsWith(open, raw, aadText(storeId, slot), sealed);
+      } catch {
+        return null;
+      }
+    },
     async open(raw, storeId, records) {
       const key = await keyFor(raw);
       if (!key) return records.map(() => undefined);
@@ -781,12 +803,28 @@ export function createSealedStores(
       const openings: Promise<void>[] = [];
       const openNow = (r: { slot: string; sealed: string }) =>
         opened.set(r.slot, unsealRecord(opens!.id, opens!.keys, r.slot, r.sealed));
+      const openPartsAhead = (by: BulkOpener, r: SealedRecord): Promise<void> =>
+        by.openParts!(opens!.keys.enc, r.storeId, r.slot, r.sealed).then(
+          (found) => {
+            if (found === undefined) {
+              openNow(r);
+              return;
+            }
+            const known = found && TAGS.includes(found.plain.t) ? found : null;
+            opened.set(r.slot, known && { plain: known.plain as Plain, parts: known.parts });
+          },
+          () => {
+            openNow(r);
+          },
+        );
       const onChunk = opens
         ? (chunk: SealedRecord[]) => {
             const whole: SealedRecord[] = [];
             for (const r of chunk) {
               if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
-              if (opener && !r.sealed.includes(PART_SEPARATOR)) whole.push(r);
+              if (!opener) openNow(r);
+              else if (!r.sealed.includes(PART_SEPARATOR)) whole.push(r);
+              else if (opener.openParts) openings.push(openPartsAhead(opener, r));
               else openNow(r);
             }
             if (whole.length === 0) return;

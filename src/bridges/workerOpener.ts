@@ -97,6 +97,7 @@ export function workerOpener(scriptUrl: string, fallback: BulkOpener): BulkOpene
       let n = 0;
       return opened.map((one) => (one === undefined ? more[n++] : one));
     },
+    openParts: fallback.openParts && ((...args) => fallback.openParts!(...args)),
     done() {
       stopAll();
       fallback.done?.();
