@@ -82,9 +82,10 @@ export function indexedDbStoreBackend(): StoreBackend {
           };
           from(null);
         });
-      // The first store's records in parts asked for all at once, so that none waits for
-      // the one before to be handed on. Its slots are hex digests, so their first digit
-      // splits them evenly; set-aside slots fall among them.
+      // The first store's records in 32 parts asked for all at once, so that none waits
+      // for the one before to be handed on, and the last to come is small. Its slots are
+      // hex digests, so their first two digits split them evenly; set-aside slots fall
+      // among them.
       const whole = (range: IDBKeyRange) =>
         new Promise<SealedRecord[]>((resolve, reject) => {
           const request = records.getAll(range);
@@ -96,7 +97,8 @@ export function indexedDbStoreBackend(): StoreBackend {
         parts = [chunked(undefined)];
       } else {
         const end = [`${first}\u0000`];
-        const cuts = ['', ...'123456789abcdef'];
+        const cuts = [...'0123456789abcdef'].flatMap((digit) => [digit, `${digit}8`]);
+        cuts[0] = '';
         parts = [
           chunked(IDBKeyRange.upperBound([first, ''], true)),
           ...cuts.map((cut, i) =>
