@@ -19,10 +19,11 @@ function fromBase64(text) {
   return out;
 }
 
+// A record is its nonce and AES-GCM output, as bytes or, in stores written before, Base64.
 async function openOne(storeId, slot, sealed) {
   let bytes;
   try {
-    bytes = fromBase64(sealed);
+    bytes = typeof sealed === 'string' ? fromBase64(sealed) : sealed;
   } catch {
     return null;
   }

@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
+import { bytesToBase64 } from './bytes';
 import type { EncryptedStore, StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
@@ -11,6 +12,7 @@ import {
   createSealedStores,
   subtleOpener,
   type BulkOpener,
+  type Sealed,
   type StoreBackend,
   type StoreWrite,
 } from './sealedStore';
@@ -46,6 +48,25 @@ const KEY = 'k'.repeat(16);
 const OTHER_KEY = 'q'.repeat(16);
 
 const NO_WAIT = { retryDelaysMs: [0, 0] };
+
+/** Everything persisted, bytes read as Latin-1 text, so that any text in the clear shows. */
+function persistedText(backend: ReturnType<typeof createMemoryBackend>): string {
+  return [...backend.records.values()]
+    .map((r) => {
+      const sealed =
+        typeof r.sealed === 'string' ? r.sealed : Buffer.from(r.sealed).toString('latin1');
+      return `${r.storeId} ${r.slot} ${sealed}`;
+    })
+    .join('\n');
+}
+
+/** The record with its tag's last bytes changed, in the form it was stored in. */
+function withDamage(sealed: Sealed): Sealed {
+  if (typeof sealed === 'string') return `${sealed.slice(0, -4)}AAAA`;
+  const copy = new Uint8Array(sealed);
+  copy.fill(0, -3);
+  return copy;
+}
 
 async function fresh(backend = createMemoryBackend()) {
   const stores = createSealedStores(backend, random, NO_WAIT);
@@ -89,12 +110,45 @@ describe('sealed store', () => {
     expect(again.getString('note:2')).toBe('second');
   });
 
+  it.each<[string, SubtleCrypto | undefined]>([
+    ['by the store itself', undefined],
+    ['through WebCrypto as it loads', webcrypto.subtle as SubtleCrypto],
+  ])(
+    'opens a store whose records were kept as Base64 text, %s, and keeps bytes from then on',
+    async (_how, subtle) => {
+      const { stores, backend } = await fresh();
+      const store = stores.open('orvel-notes', KEY);
+      store.set('note:1', 'first');
+      store.set('a:count', 3);
+      await stores.flush();
+      for (const record of backend.records.values()) {
+        expect(record.sealed).toBeInstanceOf(Uint8Array);
+        record.sealed = bytesToBase64(record.sealed as Uint8Array);
+      }
+
+      const older = createSealedStores(backend, random, {
+        ...NO_WAIT,
+        opener: subtle && subtleOpener(subtle),
+      });
+      await older.prepare({ id: 'orvel-notes', key: KEY });
+      const opened = older.open('orvel-notes', KEY);
+      expect(opened.getString('note:1')).toBe('first');
+      expect(opened.getNumber('a:count')).toBe(3);
+      expect(older.unreadableCount('orvel-notes')).toBe(0);
+      opened.set('note:1', 'changed');
+      await older.flush();
+      const kinds = [...backend.records.values()].map((r) => typeof r.sealed);
+      expect(kinds.filter((kind) => kind === 'string')).toHaveLength(2); // the check and the count
+      expect((await reload(backend)).open('orvel-notes', KEY).getString('note:1')).toBe('changed');
+    },
+  );
+
   it('persists nothing in the clear, not even key names', async () => {
     const { stores, backend } = await fresh();
     const store = stores.open('orvel-notes', KEY);
     store.set('note:1766400000000-abc123', 'my very secret diary entry');
     await stores.flush();
-    const persisted = JSON.stringify([...backend.records.values()]);
+    const persisted = persistedText(backend);
     for (const clear of ['note:', '1766400000000', 'secret', 'diary']) {
       expect(persisted).not.toContain(clear);
     }
@@ -340,7 +394,7 @@ describe('sealed store opened lazily', () => {
   async function withTwoDamaged() {
     const backend = await withRecords();
     const damaged = [...backend.records.values()].slice(1, 3).map((record) => {
-      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+      record.sealed = withDamage(record.sealed);
       return record.sealed;
     });
     return { backend, damaged };
@@ -426,9 +480,7 @@ describe.each<[string, BulkOpener | undefined, number]>([
     stores.open('other', KEY).set('note:0', 'elsewhere');
     await stores.flush();
     const sealed = [...backend.records.values()].filter((r) => r.storeId === 's');
-    for (const record of sealed.slice(1, 1 + damage)) {
-      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
-    }
+    for (const record of sealed.slice(1, 1 + damage)) record.sealed = withDamage(record.sealed);
     return backend;
   }
 
@@ -465,8 +517,8 @@ describe.each<[string, BulkOpener | undefined, number]>([
     const { stores, backend } = await fresh();
     stores.open('s', KEY).set('notes:index', 'x'.repeat(40_000));
     await stores.flush();
-    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
-    const pieces = long.sealed.split('.');
+    const long = [...backend.records.values()].find((r) => typeof r.sealed === 'string')!;
+    const pieces = (long.sealed as string).split('.');
     pieces[2] = `${pieces[2].slice(0, -4)}AAAA`;
     long.sealed = pieces.join('.');
     const again = createSealedStores(chunked(backend), random, options);
@@ -760,10 +812,10 @@ describe('sealed store with a damaged record', () => {
     store.set('notes:index', '["1"]');
     store.set('note:1', 'precious');
     await stores.flush();
-    // Flip one character of the record written last: the note.
+    // Flip one byte of the record written last: the note.
     const note = [...backend.records.values()].at(-1)!;
-    const flipped =
-      note.sealed.slice(0, 20) + (note.sealed[20] === 'A' ? 'B' : 'A') + note.sealed.slice(21);
+    const flipped = new Uint8Array(note.sealed as Uint8Array);
+    flipped[20] ^= 1;
     backend.records.set(`s\n${note.slot}`, { ...note, sealed: flipped });
     return { backend, slot: note.slot, flipped };
   }
@@ -838,7 +890,7 @@ describe('sealed store with long values', () => {
     again.recrypt(OTHER_KEY);
     await reloaded.flush();
     expect((await reload(backend)).open('s', OTHER_KEY).getString('notes:index')).toBe(expected);
-    expect(JSON.stringify([...backend.records.values()])).not.toContain('1766400');
+    expect(persistedText(backend)).not.toContain('1766400');
   });
 
   it('seals again only near the change, not the whole value', async () => {
@@ -888,8 +940,8 @@ describe('sealed store with long values', () => {
     store.set('notes:index', index(start));
     store.set('note:1', 'kept');
     await stores.flush();
-    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
-    const damaged = tamper(long.sealed.split('.')).join('.');
+    const long = [...backend.records.values()].find((r) => typeof r.sealed === 'string')!;
+    const damaged = tamper((long.sealed as string).split('.')).join('.');
     backend.records.set(`s\n${long.slot}`, { ...long, sealed: damaged });
 
     const stores2 = await reload(backend);

@@ -10,14 +10,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import {
-  base64ToBytes,
-  bytesToBase64,
-  bytesToHex,
-  concatBytes,
-  utf8Bytes,
-  utf8Text,
-} from './bytes';
+import { base64ToBytes, bytesToHex, concatBytes, utf8Bytes, utf8Text } from './bytes';
 import type {
   EncryptedStore,
   EncryptedStoreBridge,
@@ -34,14 +27,21 @@ import {
   type SealedParts,
 } from './sealedParts';
 
+/**
+ * A record sealed whole: its nonce and AES-GCM output, as bytes (as Base64 text in stores
+ * written before; those still open, and are written as bytes when next changed). A record
+ * sealed in parts is text.
+ */
+export type Sealed = string | Uint8Array;
+
 export interface SealedRecord {
   storeId: string;
   slot: string;
-  sealed: string;
+  sealed: Sealed;
 }
 
 export type StoreWrite =
-  | { kind: 'put'; storeId: string; slot: string; sealed: string }
+  | { kind: 'put'; storeId: string; slot: string; sealed: Sealed }
   | { kind: 'delete'; storeId: string; slot: string };
 
 /**
@@ -77,7 +77,7 @@ export interface BulkOpener {
   open(
     key: Uint8Array,
     storeId: string,
-    records: readonly { slot: string; sealed: string }[],
+    records: readonly { slot: string; sealed: Sealed }[],
   ): Promise<BulkOpened[]>;
   /** Opens a record sealed in parts, as `openParts` would; null when it does not open. */
   openParts?(
@@ -145,7 +145,7 @@ interface StoreState {
   /** name -> slot, for names looked up so far */
   slotsByName: Map<string, string>;
   checkSlot: string;
-  checkSealed: string;
+  checkSealed: Sealed;
   unreadable: number;
   /** Slots as they stood at opening, in the order the scan opens them; null once done. */
   toScan: string[] | null;
@@ -176,11 +176,18 @@ function seal(
   slot: string,
   plain: Plain,
   random: (n: number) => Uint8Array,
-): string {
+): Uint8Array {
   const nonce = random(NONCE_BYTES);
   const body = gcm(keys.enc, nonce, aadOf(id, slot)).encrypt(utf8Bytes(JSON.stringify(plain)));
-  return bytesToBase64(concatBytes(nonce, body));
+  return concatBytes(nonce, body);
 }
+
+/** Whether a record was sealed in parts. */
+const inParts = (sealed: Sealed): sealed is string =>
+  typeof sealed === 'string' && sealed.includes(PART_SEPARATOR);
+
+const bytesOf = (sealed: Sealed): Uint8Array =>
+  typeof sealed === 'string' ? base64ToBytes(sealed) : sealed;
 
 const TAGS: readonly string[] = ['s', 'n', 'b'];
 
@@ -191,8 +198,8 @@ interface Opened {
 }
 
 /** Null when the record does not open under these keys (wrong key or damaged). */
-function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Opened | null {
-  if (!sealed.includes(PART_SEPARATOR)) {
+function unsealRecord(id: string, keys: Keys, slot: string, sealed: Sealed): Opened | null {
+  if (!inParts(sealed)) {
     const plain = unseal(id, keys, slot, sealed);
     return plain && { plain };
   }
@@ -204,9 +211,9 @@ function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Ope
   }
 }
 
-function unseal(id: string, keys: Keys, slot: string, sealed: string): Plain | null {
+function unseal(id: string, keys: Keys, slot: string, sealed: Sealed): Plain | null {
   try {
-    const bytes = base64ToBytes(sealed);
+    const bytes = bytesOf(sealed);
     const nonce = bytes.subarray(0, NONCE_BYTES);
     return plainOf(gcm(keys.enc, nonce, aadOf(id, slot)).decrypt(bytes.subarray(NONCE_BYTES)));
   } catch {
@@ -263,7 +270,7 @@ export function subtleOpener(subtle: SubtleCrypto): BulkOpener {
         records.map(({ slot, sealed }) => {
           let bytes: Uint8Array<ArrayBuffer>;
           try {
-            bytes = base64ToBytes(sealed) as Uint8Array<ArrayBuffer>;
+            bytes = bytesOf(sealed) as Uint8Array<ArrayBuffer>;
           } catch {
             return null;
           }
@@ -311,7 +318,7 @@ type Pending =
       slot: string;
       /** Null once sealed. */
       open: { keys: Keys; plain: Plain } | null;
-      sealed: string;
+      sealed: Sealed;
     }
   | { kind: 'delete'; storeId: string; slot: string };
 
@@ -344,7 +351,8 @@ export function createSealedStores(
 ): EncryptedStoreBridge {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   const whenIdle = options.whenIdle ?? defaultWhenIdle;
-  let raw: Map<string, Map<string, string>> | null = null;
+  // Per store, per slot: the record as sealed, or '' once opened.
+  let raw: Map<string, Map<string, Sealed>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
   // What the records of the store named to `prepare` opened to, while they loaded.
@@ -530,7 +538,7 @@ export function createSealedStores(
     wake?.();
   }
 
-  function rawFor(id: string): Map<string, string> {
+  function rawFor(id: string): Map<string, Sealed> {
     if (!raw) throw new Error('Encrypted stores opened before they were loaded');
     let slots = raw.get(id);
     if (!slots) {
@@ -801,10 +809,10 @@ export function createSealedStores(
       early = opens ? { id: opens.id, key: opens.key, opened } : null;
       const opener = options.opener;
       const openings: Promise<void>[] = [];
-      const openNow = (r: { slot: string; sealed: string }) =>
+      const openNow = (r: { slot: string; sealed: Sealed }) =>
         opened.set(r.slot, unsealRecord(opens!.id, opens!.keys, r.slot, r.sealed));
       const openPartsAhead = (by: BulkOpener, r: SealedRecord): Promise<void> =>
-        by.openParts!(opens!.keys.enc, r.storeId, r.slot, r.sealed).then(
+        by.openParts!(opens!.keys.enc, r.storeId, r.slot, r.sealed as string).then(
           (found) => {
             if (found === undefined) {
               openNow(r);
@@ -823,7 +831,7 @@ export function createSealedStores(
             for (const r of chunk) {
               if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
               if (!opener) openNow(r);
-              else if (!r.sealed.includes(PART_SEPARATOR)) whole.push(r);
+              else if (!inParts(r.sealed)) whole.push(r);
               else if (opener.openParts) openings.push(openPartsAhead(opener, r));
               else openNow(r);
             }
@@ -845,7 +853,7 @@ export function createSealedStores(
         .then(async (records) => {
           await Promise.all(openings);
           opener?.done?.();
-          const loaded = new Map<string, Map<string, string>>();
+          const loaded = new Map<string, Map<string, Sealed>>();
           for (const r of records) {
             if (!loaded.has(r.storeId)) loaded.set(r.storeId, new Map());
             loaded.get(r.storeId)!.set(r.slot, r.sealed);

@@ -138,7 +138,9 @@ describe('the worker script', () => {
     globalThis.Worker = StandIn as unknown as typeof Worker;
     const { backend, noteSlot } = await filled();
     const record = backend.records.get(`s\n${noteSlot}`)!;
-    record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+    const bytes = new Uint8Array(record.sealed as Uint8Array);
+    bytes.fill(0, -3);
+    record.sealed = bytes;
     const fallback = subtleOpener(webcrypto.subtle as SubtleCrypto);
     const asked = jest.spyOn(fallback, 'open');
     const stores = createSealedStores(chunked(backend), random, {

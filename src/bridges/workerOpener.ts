@@ -1,7 +1,7 @@
 // Opens the web store's records on worker threads (the script public/storeOpener.js), so
 // that the page's own thread only hands them over and takes them back. Whatever a worker
 // cannot do, or does not answer in time, goes to the fallback opener instead.
-import type { BulkOpened, BulkOpener } from './sealedStore';
+import type { BulkOpened, BulkOpener, Sealed } from './sealedStore';
 
 /** Workers started: WebCrypto spreads the work further, so a few are enough. */
 const MOST_WORKERS = 2;
@@ -59,7 +59,7 @@ export function workerOpener(scriptUrl: string, fallback: BulkOpener): BulkOpene
     helper: Helper,
     key: Uint8Array,
     storeId: string,
-    records: readonly { slot: string; sealed: string }[],
+    records: readonly { slot: string; sealed: Sealed }[],
   ): Promise<BulkOpened[] | null> {
     return new Promise((resolve) => {
       const id = next++;
