@@ -20,39 +20,30 @@ function fromBase64(text) {
 }
 
 // A record is its nonce and AES-GCM output, as bytes or, in stores written before, Base64.
-async function openOne(storeId, slot, sealed) {
-  let bytes;
+function openOne(cryptoKey, storeId, slot, sealed) {
+  let opening;
   try {
-    bytes = typeof sealed === 'string' ? fromBase64(sealed) : sealed;
+    const bytes = typeof sealed === 'string' ? fromBase64(sealed) : sealed;
+    const params = {
+      name: 'AES-GCM',
+      iv: bytes.subarray(0, NONCE_BYTES),
+      additionalData: encoder.encode(`${storeId}\n${slot}`),
+    };
+    opening = crypto.subtle.decrypt(params, cryptoKey, bytes.subarray(NONCE_BYTES));
   } catch {
     return null;
   }
-  let cryptoKey;
-  try {
-    cryptoKey = await key;
-  } catch {
-    return 0;
-  }
-  let opened;
-  try {
-    opened = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: bytes.subarray(0, NONCE_BYTES),
-        additionalData: encoder.encode(`${storeId}\n${slot}`),
-      },
-      cryptoKey,
-      bytes.subarray(NONCE_BYTES),
-    );
-  } catch {
-    return null;
-  }
-  try {
-    const plain = JSON.parse(decoder.decode(opened));
-    return [plain.n, plain.t, plain.v];
-  } catch {
-    return 0;
-  }
+  return opening.then(
+    (opened) => {
+      try {
+        const plain = JSON.parse(decoder.decode(opened));
+        return [plain.n, plain.t, plain.v];
+      } catch {
+        return 0;
+      }
+    },
+    () => null,
+  );
 }
 
 self.onmessage = (event) => {
@@ -64,8 +55,14 @@ self.onmessage = (event) => {
   }
   const { id, storeId, slots, sealed } = message;
   const answer = (opened) => self.postMessage({ id, opened });
-  if (!key) return answer(slots.map(() => 0));
-  Promise.all(slots.map((slot, i) => openOne(storeId, slot, sealed[i]))).then(answer, () =>
-    answer(slots.map(() => 0)),
+  const notHere = () => answer(slots.map(() => 0));
+  if (!key) return notHere();
+  key.then(
+    (cryptoKey) =>
+      Promise.all(slots.map((slot, i) => openOne(cryptoKey, storeId, slot, sealed[i]))).then(
+        answer,
+        notHere,
+      ),
+    notHere,
   );
 };
