@@ -1,4 +1,5 @@
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 // The first screen's own scripts: the app and what the bundler split off it to share with
 // the parts fetched later.
@@ -12,7 +13,7 @@ test('the first screen loads only its own scripts; the drag list, the route scre
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started', exact: true }).click();
+  await skipWelcome(page);
   await page.getByRole('textbox', { name: 'New note' }).fill('Alpha');
   await page.getByRole('button', { name: 'Capture', exact: true }).click();
   await page.getByRole('tab', { name: 'Notes' }).click();

@@ -21,6 +21,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
+import { benchBackup } from './benchBackup';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
 
@@ -196,7 +197,8 @@ async function benchSealedStore() {
 
 async function main() {
   const only = process.argv[2];
-  if (only !== 'stores-unsealed') console.log('Orvel benchmarks (ratio = ours / baseline)\n');
+  if (only !== 'stores-unsealed' && only !== 'backup-run')
+    console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {
     installUnsealedStores();
     await benchStores('in-memory store, no sealing: the stores’ own share');
@@ -206,6 +208,21 @@ async function main() {
     await benchWeb();
     return;
   }
+  if (only === 'backup-run') {
+    await benchBackup();
+    return;
+  }
+  // A process of its own, so its memory figures are its own; with gc() between steps.
+  const runBackup = () =>
+    spawnSync(
+      process.execPath,
+      [...process.execArgv, '--expose-gc', process.argv[1], 'backup-run'],
+      { stdio: 'inherit' },
+    );
+  if (only === 'backup') {
+    runBackup();
+    return;
+  }
   if (only !== 'stores') await benchCrypto();
   if (only === 'crypto') return;
   await benchStores();
@@ -213,7 +230,10 @@ async function main() {
   spawnSync(process.execPath, [...process.execArgv, process.argv[1], 'stores-unsealed'], {
     stdio: 'inherit',
   });
-  if (only === undefined) await benchWeb();
+  if (only === undefined) {
+    runBackup();
+    await benchWeb();
+  }
 }
 
 void main();

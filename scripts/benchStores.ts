@@ -43,7 +43,7 @@ function sentence(next: () => number, words: number): string {
 }
 
 /** Fills the active store through the imports, as a restore would. */
-function fill(size: Vault, seed: number): void {
+export function fill(size: Vault, seed: number): void {
   const next = random(seed);
   const now = Date.now();
   const labelIds = Array.from(

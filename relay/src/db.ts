@@ -23,6 +23,38 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    name: 'backup envelopes',
+    up: (db) => {
+      // Every envelope received is kept; the newest row of a slot is its latest.
+      db.exec(`CREATE TABLE backup_envelopes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        slot TEXT NOT NULL CHECK (slot IN ('vault', 'private')),
+        exported_at REAL NOT NULL,
+        stored_at TEXT NOT NULL,
+        -- Copied out of the body so a listing can offer them without the payload.
+        salt TEXT NOT NULL,
+        wrapped_dek TEXT NOT NULL,
+        payload_mac TEXT NOT NULL,
+        body TEXT NOT NULL
+      ) STRICT`);
+      db.exec(`CREATE INDEX backup_envelopes_by_slot ON backup_envelopes (slot, id)`);
+    },
+  },
+  {
+    // One row per shared list: the latest sealed document, its version, and a digest of
+    // the write token bound at the first accepted write.
+    name: 'shared_lists',
+    up: (db) => {
+      db.exec(`CREATE TABLE shared_lists (
+        id TEXT PRIMARY KEY,
+        version INTEGER NOT NULL,
+        token_hash BLOB NOT NULL,
+        blob TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT`);
+    },
+  },
 ];
 
 export function schemaVersion(db: Db): number {

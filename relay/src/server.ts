@@ -6,6 +6,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { requireAccessToken } from './accessToken.ts';
 import { openDatabase, type Db } from './db.ts';
 import { frameworkErrorHandler, installErrorHandler } from './errors.ts';
 import { addSecurityHeaders } from './headers.ts';
@@ -15,16 +16,20 @@ import {
   KEEP_ALIVE_TIMEOUT_MS,
   TIMEOUT_CHECK_INTERVAL_MS,
 } from './limits.ts';
+import { DEFAULT_BACKUP_LIMIT_BYTES } from './routes/backup.ts';
 import { ROUTES } from './routes/index.ts';
+import type { WeatherProviderOptions } from './routes/weather.ts';
 import { registerWeb } from './web.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Largest backup envelope accepted, in bytes. */
+    backupLimitBytes: number;
   }
 }
 
-/** Large enough for backup envelopes, small enough to keep a home server responsive. */
+/** For every request but a backup envelope, which has its own limit. */
 export const BODY_LIMIT_BYTES = 10 * 1024 * 1024;
 
 export interface RelayOptions {
@@ -40,6 +45,12 @@ export interface RelayOptions {
   requestTimeoutMs?: number;
   /** Time a connection may sit without traffic. */
   connectionTimeoutMs?: number;
+  /** Where the weather comes from; without it the weather endpoint answers 503. */
+  weather?: WeatherProviderOptions;
+  /** Largest backup envelope accepted, in bytes; the general body limit stays for the rest. */
+  backupLimitBytes?: number;
+  /** When set, every `/api/` request must carry it as a bearer token. */
+  accessToken?: string;
 }
 
 /** A plain or TLS server, with limits on how long a client may take. */
@@ -79,11 +90,14 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('weatherProvider', opts.weather ?? null);
+  app.decorate('backupLimitBytes', opts.backupLimitBytes ?? DEFAULT_BACKUP_LIMIT_BYTES);
   app.addHook('onClose', async () => {
     db.close();
   });
   try {
     installErrorHandler(app);
+    if (opts.accessToken) requireAccessToken(app, opts.accessToken);
     app.addHook('onSend', async (_request, reply) => {
       addSecurityHeaders(reply);
     });

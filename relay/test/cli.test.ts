@@ -27,6 +27,8 @@ describe('parseCli', () => {
     tls: undefined,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 60_000,
+    backupLimitBytes: 64 * 1024 * 1024,
+    accessToken: undefined,
   };
 
   const cases: [
@@ -116,6 +118,43 @@ describe('parseCli', () => {
       },
     ],
     [
+      'a weather provider by flag, with its key and a fallback place',
+      [
+        '--weather-url',
+        'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+        '--weather-key',
+        'k-123',
+        '--weather-location',
+        ' Boston, MA ',
+      ],
+      {},
+      {
+        weather: {
+          url: 'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+          key: 'k-123',
+          location: 'Boston, MA',
+        },
+      },
+    ],
+    [
+      'a weather provider from the environment, without a key',
+      [],
+      { ORVEL_RELAY_WEATHER_URL: 'http://127.0.0.1:9/weather' },
+      { weather: { url: 'http://127.0.0.1:9/weather' } },
+    ],
+    [
+      'a backup limit and an access token, by flag',
+      ['--backup-limit', '200', '--token', 'k3y-of-sixteen-ch'],
+      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
+      { backupLimitBytes: 200 * 1024 * 1024, accessToken: 'k3y-of-sixteen-ch' },
+    ],
+    [
+      'a backup limit and an access token from the environment',
+      [],
+      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
+      { backupLimitBytes: 1024 * 1024, accessToken: 'another-long-token' },
+    ],
+    [
       'empty --web turns the web build off',
       ['--web', ''],
       { ORVEL_RELAY_WEB: 'dist' },
@@ -158,7 +197,26 @@ describe('parseCli', () => {
     [['--request-timeout', '1.5'], {}, /invalid timeout/],
     [['--connection-timeout', '86401'], {}, /invalid timeout "86401"/],
     [[], { ORVEL_RELAY_REQUEST_TIMEOUT: 'soon' }, /from ORVEL_RELAY_REQUEST_TIMEOUT/],
+    [['--weather-url', 'ftp://x/'], {}, /invalid weather provider address from --weather-url/],
+    [['--weather-url', 'not a url'], {}, /invalid weather provider address/],
+    [[], { ORVEL_RELAY_WEATHER_KEY: 'k' }, /ORVEL_RELAY_WEATHER_KEY needs a provider/],
+    [['--weather-location', 'Boston'], {}, /--weather-location needs a provider/],
+    [['--backup-limit', '0'], {}, /invalid backup limit "0" from --backup-limit/],
+    [['--backup-limit', '2049'], {}, /invalid backup limit/],
+    [[], { ORVEL_RELAY_BACKUP_LIMIT: '1.5' }, /from ORVEL_RELAY_BACKUP_LIMIT/],
+    [['--token', 'abc123'], {}, /token from --token is too short/],
+    [['--token', ''], {}, /invalid token from --token/],
+    [[], { ORVEL_RELAY_TOKEN: 'has a space in it, long' }, /invalid token from ORVEL_RELAY_TOKEN/],
   ];
+  test('a refused token is never repeated back', () => {
+    for (const token of ['abc123', 'long enough but spaced']) {
+      assert.throws(
+        () => parseCli(['--token', token], {}, CWD),
+        (err: unknown) => err instanceof UsageError && !err.message.includes(token),
+      );
+    }
+  });
+
   for (const [argv, env, message] of invalid) {
     test(`rejects ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
       assert.throws(

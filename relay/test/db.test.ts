@@ -95,6 +95,16 @@ describe('openDatabase', () => {
     }
   });
 
+  /** The tables of the relay's own migrations, which later tests build on. */
+  const ownTables = (): string[] => {
+    const db = openDatabase(join(tmp.path, 'own'));
+    try {
+      return tableNames(db);
+    } finally {
+      db.close();
+    }
+  };
+
   test('later migrations apply on top of an existing database, in order', () => {
     openDatabase(tmp.path).close();
     const extended: Migration[] = [
@@ -109,7 +119,7 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path, extended);
     try {
       assert.equal(schemaVersion(db), extended.length);
-      assert.deepEqual(tableNames(db), ['items', 'lists', 'meta']);
+      assert.deepEqual(tableNames(db), [...ownTables(), 'items', 'lists'].sort());
     } finally {
       db.close();
     }
@@ -131,7 +141,7 @@ describe('openDatabase', () => {
     const db = openDatabase(tmp.path);
     try {
       assert.equal(schemaVersion(db), MIGRATIONS.length);
-      assert.deepEqual(tableNames(db), ['meta']);
+      assert.deepEqual(tableNames(db), ownTables());
     } finally {
       db.close();
     }

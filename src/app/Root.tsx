@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WelcomeScreen } from '../backup';
 import { LockScreen, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { claimVault, isDecoySession, setDecoySession } from '../storage';
@@ -13,11 +14,15 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
+import type { IncomingShare } from './shareIntake';
+import { saveIncomingShare, type ShareChoice } from './shareSave';
+import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
 import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
+  afterShareSaved,
   backDepth,
   backToTabs,
   closeDrawer,
@@ -26,6 +31,8 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  showIncomingShare,
+  takeLaunchAction,
   type NavState,
   type UnlockKind,
 } from './rootState';
@@ -42,7 +49,7 @@ import {
 } from './startup';
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
-import { hasSeenWelcome, markWelcomeSeen } from './welcome';
+import { hasSeenWelcome } from './welcome';
 
 export function Root() {
   const theme = currentTheme();
@@ -55,6 +62,8 @@ export function Root() {
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
   const [weather, setWeather] = useState<Weather | null>(null);
+  const [incomingShare, setIncomingShare] = useState<IncomingShare | null>(null);
+  const [updateOffer, setUpdateOffer] = useState<UpdateManifest | null>(null);
 
   const readyRef = useRef(false);
   const navRef = useRef(nav);
@@ -62,7 +71,39 @@ export function Root() {
     navRef.current = nav;
   }, [nav]);
 
-  const effects = useMemo<RootEffects>(() => ({ setWeather }), []);
+  const effects = useMemo<RootEffects>(
+    () => ({
+      setWeather,
+      receiveShare: (share) => {
+        setIncomingShare(share);
+        setNav(showIncomingShare);
+      },
+      receiveLaunchAction: (action) => setNav((s) => takeLaunchAction(s, action)),
+      offerUpdate: setUpdateOffer,
+    }),
+    [],
+  );
+
+  // The share last saved: a second press that lands before the sheet has gone saves nothing.
+  const savedShare = useRef<IncomingShare | null>(null);
+  const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
+    setIncomingShare(null);
+    if (savedShare.current === share) return;
+    savedShare.current = share;
+    let tab;
+    try {
+      tab = saveIncomingShare(choice, share);
+    } catch {
+      // A change the store refused is already on screen in its notice.
+      return;
+    }
+    setNav((s) => afterShareSaved(s, tab));
+  }, []);
+
+  const laterUpdate = useCallback(() => {
+    if (updateOffer) dismissUpdate(updateOffer.latestVersionCode);
+    setUpdateOffer(null);
+  }, [updateOffer]);
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
@@ -166,23 +207,20 @@ export function Root() {
   } else if (locked) {
     content = <LockScreen onUnlock={unlock} />;
   } else if (showWelcome) {
-    content = (
-      <MessageScreen
-        title="Welcome to Orvel"
-        text="Notes, to-dos and lists, encrypted on this device."
-        style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
-      >
-        <Button
-          label="Get started"
-          onPress={() => {
-            markWelcomeSeen();
-            setShowWelcome(false);
-          }}
-        />
-      </MessageScreen>
-    );
+    content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
   } else if (nav.route.kind === 'tabs') {
-    content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
+    content = (
+      <TabsView
+        nav={nav}
+        setNav={setNav}
+        weather={weather}
+        updateOffer={updateOffer}
+        onDismissUpdate={laterUpdate}
+        incomingShare={incomingShare}
+        onSaveShare={saveShare}
+        onDiscardShare={() => setIncomingShare(null)}
+      />
+    );
   } else {
     content = renderRoute(nav.route, {
       backToTabs: () => setNav(backToTabs),

@@ -8,6 +8,7 @@ export {
   TrashScreen,
 } from '../notes/routeScreens';
 export { SecurityScreen } from '../lock/SecurityScreen';
+export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 
 /** Nothing to fetch: everything ships in the one bundle. */
 export function prefetchRouteScreens(): void {}

@@ -7,6 +7,7 @@ import { lazyScreen } from './lazyScreen';
 
 const notes = () => import('../notes/routeScreens');
 const lock = () => import('../lock/SecurityScreen');
+const sharedLists = () => import('../sharedLists/SharedListsScreen');
 
 export const NoteDetailScreen = lazyScreen(() => notes().then((m) => m.NoteDetailScreen));
 export const CalendarScreen = lazyScreen(() => notes().then((m) => m.CalendarScreen));
@@ -14,6 +15,7 @@ export const ArchiveScreen = lazyScreen(() => notes().then((m) => m.ArchiveScree
 export const TrashScreen = lazyScreen(() => notes().then((m) => m.TrashScreen));
 export const SearchScreen = lazyScreen(() => notes().then((m) => m.SearchScreen));
 export const SecurityScreen = lazyScreen(() => lock().then((m) => m.SecurityScreen));
+export const SharedListsScreen = lazyScreen(() => sharedLists().then((m) => m.SharedListsScreen));
 
 const ALL = [
   NoteDetailScreen,
@@ -22,6 +24,7 @@ const ALL = [
   TrashScreen,
   SearchScreen,
   SecurityScreen,
+  SharedListsScreen,
 ];
 
 /** Fetches every route screen once start-up has settled, so that none waits when opened. */

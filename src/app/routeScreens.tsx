@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 
 import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 // Fetched on demand in the web build; see routeModules.web.ts to add a screen.
 import {
@@ -12,6 +11,7 @@ import {
   NoteDetailScreen,
   SearchScreen,
   SecurityScreen,
+  SharedListsScreen,
   TrashScreen,
   prefetchRouteScreens,
 } from './routeModules';
@@ -54,7 +54,7 @@ export const ROUTE_SCREENS: Screens = {
       decoy={ctx.decoy}
     />
   ),
-  sharedLists: (_route, ctx) => <RoutePlaceholder title="Shared lists" onBack={ctx.backToTabs} />,
+  sharedLists: (_route, ctx) => <SharedListsScreen onBack={ctx.backToTabs} />,
   search: (_route, ctx) => (
     <SearchScreen
       query={ctx.query}

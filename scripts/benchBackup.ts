@@ -1,0 +1,136 @@
+// Backup and restore at vault size: 10 000 notes, 5 000 to-dos, 2 000 To Buy records and
+// 20 MB of photos, backed up to a real relay on 127.0.0.1 and restored into an empty vault.
+// Each is timed against its floor in the same run: JSON.stringify and sealing of the same
+// payload for the backup, opening and JSON.parse of it for the restore. Peak memory is the
+// highest resident size above the one the step started at, sampled from another thread
+// while the step runs.
+import { Worker } from 'node:worker_threads';
+
+import { startTestRelay } from '../src/backup/testRelay';
+import { fill } from './benchStores';
+
+const PHOTOS = 80;
+const PHOTO_BYTES = 256 * 1024;
+const RUNS = 3;
+
+const SAMPLER = `
+const { workerData } = require('node:worker_threads');
+const peak = new Float64Array(workerData);
+setInterval(() => {
+  const rss = process.memoryUsage.rss();
+  if (rss > peak[0]) peak[0] = rss;
+}, 1);
+`;
+
+interface Figure {
+  ms: number;
+  peakMb: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function benchBackup(): Promise<void> {
+  const relay = await startTestRelay();
+  // Read by the app's build-time settings, so set before the backup modules load.
+  process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
+  const shared = new SharedArrayBuffer(8);
+  const peak = new Float64Array(shared);
+  const sampler = new Worker(SAMPLER, { eval: true, workerData: shared });
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+  async function measure(step: () => Promise<unknown>, runs = RUNS): Promise<Figure> {
+    const times: number[] = [];
+    const peaks: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      gc();
+      const before = process.memoryUsage.rss();
+      peak[0] = before;
+      const start = performance.now();
+      await step();
+      times.push(performance.now() - start);
+      await new Promise((done) => setTimeout(done, 5));
+      peaks.push((peak[0] - before) / 2 ** 20);
+    }
+    return { ms: median(times), peakMb: Math.max(...peaks) };
+  }
+
+  try {
+    const storage = await import('../src/storage');
+    const cipher = await import('../src/storage/cipher');
+    const attachments = await import('../src/notes/attachments');
+    const backup = await import('../src/backup');
+
+    console.log(
+      `\nBackup and restore of 10 000 notes, 5 000 to-dos, 2 000 To Buy records and ` +
+        `${(PHOTOS * PHOTO_BYTES) / 2 ** 20} MB of photos, to a relay on 127.0.0.1`,
+    );
+    await storage.initStorage();
+    fill({ notes: 10_000, todos: 5_000, toBuy: 2_000 }, 1);
+    const photoData = Buffer.alloc(PHOTO_BYTES, 7).toString('base64');
+    attachments.importAttachments(
+      storage.storage(),
+      Array.from({ length: PHOTOS }, (_, n) => ({
+        id: `1766400000000-p${String(n).padStart(5, '0')}`,
+        ownerId: `1766400000000-${String(n).padStart(6, '0')}`,
+        createdAt: 1766400000000,
+        width: 1024,
+        height: 768,
+        data: photoData,
+      })),
+    );
+    await storage.flushStorage();
+
+    // The first backup makes the keys and the phrase; the measured ones reuse them.
+    const first = await backup.backupVault(backup.collectVaultPayload());
+    if (!first.ok) throw new Error('the first backup reached no relay');
+    const phrase = first.newRecoveryPhrase!;
+    const dek = storage.storage().getString('backupEnc:dek')!;
+
+    const text = JSON.stringify({ exportedAt: Date.now(), ...backup.collectVaultPayload() });
+    console.log(`(vault slot payload ${(text.length / 2 ** 20).toFixed(1)} MB as JSON)`);
+
+    const ourBackup = await measure(async () => {
+      const result = await backup.backupVault(backup.collectVaultPayload());
+      if (!result.ok) throw new Error('backup failed');
+    });
+    const floorBackup = await measure(() =>
+      cipher.encryptWithKey(
+        JSON.stringify({ exportedAt: Date.now(), ...backup.collectVaultPayload() }),
+        dek,
+      ),
+    );
+    const sealed = await cipher.encryptWithKey(text, dek);
+    const floorRestore = await measure(async () =>
+      JSON.parse(await cipher.decryptWithKey(sealed, dek)),
+    );
+    // Into the empty decoy vault, once: a second restore would add nothing.
+    storage.setDecoySession(true);
+    const ourRestore = await measure(async () => {
+      const envelopes = await backup.fetchLatestEnvelopes(['vault']);
+      const payload = await backup.restoreFromEnvelopes(envelopes, phrase);
+      const counts = backup.importRestoredPayload(payload);
+      if (counts.notes !== 10_000) throw new Error(`restored ${counts.notes} notes`);
+    }, 1);
+    const again = await measure(async () => {
+      const envelopes = await backup.fetchLatestEnvelopes(['vault']);
+      backup.importRestoredPayload(await backup.restoreFromEnvelopes(envelopes, phrase));
+    });
+    storage.setDecoySession(false);
+
+    const line = (name: string, ours: Figure, floor: Figure) =>
+      console.log(
+        `${name.padEnd(40)} ours ${ours.ms.toFixed(0).padStart(6)} ms ${ours.peakMb.toFixed(0).padStart(5)} MB   ` +
+          `floor ${floor.ms.toFixed(0).padStart(6)} ms ${floor.peakMb.toFixed(0).padStart(5)} MB   ` +
+          `ratio ${(ours.ms / floor.ms).toFixed(2)} time, ${(ours.peakMb / Math.max(floor.peakMb, 1)).toFixed(2)} memory`,
+      );
+    line('backup to the relay (vault slot)', ourBackup, floorBackup);
+    line('restore into an empty vault', ourRestore, floorRestore);
+    line('restore again (adds nothing)', again, floorRestore);
+  } finally {
+    await sampler.terminate();
+    await relay.stop();
+  }
+}

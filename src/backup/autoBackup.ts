@@ -1,0 +1,54 @@
+// Backups that run by themselves: the ordinary one when due, and the Private Space one as
+// the owner leaves it. One flag keeps at most one of either kind in flight.
+import type { ExportedAttachment } from '../notes/attachments';
+import type { PrivateItem } from '../private/privateItems';
+import { storage } from '../storage';
+import { isAutoBackupDue, recordAutoBackupAttempt } from './backupSchedule';
+import { backupVault } from './vaultBackup';
+import { collectVaultPayload, type VaultContents } from './vaultPayload';
+
+let inProgress = false;
+
+export function isAutoBackupRunning(): boolean {
+  return inProgress;
+}
+
+/** Runs one automatic backup under the flag; records how it went; never fails. */
+async function runAutoBackup(collect: () => VaultContents): Promise<void> {
+  inProgress = true;
+  const store = storage();
+  let ok = false;
+  try {
+    ok = (await backupVault(collect())).ok;
+  } catch {
+    ok = false;
+  } finally {
+    try {
+      recordAutoBackupAttempt(ok, store);
+    } catch {
+      // Background work stays silent; the store reports a write it could not keep.
+    }
+    inProgress = false;
+  }
+}
+
+/** Called at start-up and on every move to the foreground or background. */
+export async function maybeRunAutoBackup(): Promise<void> {
+  if (inProgress) return;
+  let due = false;
+  try {
+    due = isAutoBackupDue(Date.now());
+  } catch {
+    // A store that is not open yet, or locked away: nothing is due.
+  }
+  if (due) await runAutoBackup(collectVaultPayload);
+}
+
+/** Starts a backup including Private Space with the items and photos given; not awaited. */
+export function runPrivateAutoBackup(
+  privateItems: PrivateItem[],
+  privateAttachments: ExportedAttachment[],
+): void {
+  if (inProgress) return;
+  void runAutoBackup(() => ({ ...collectVaultPayload(), privateItems, privateAttachments }));
+}

@@ -1,0 +1,371 @@
+/**
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ */
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import {
+  deadAddress,
+  startFaultyFront,
+  startTestRelay,
+  installNodeFetch,
+  type TestRelay,
+} from './testRelay';
+
+interface Phone {
+  storage: typeof import('../storage');
+  backup: typeof import('./index');
+  notes: typeof import('../notes/notesStore');
+  attachments: typeof import('../notes/attachments');
+  todos: typeof import('../todo/todoStore');
+  toBuy: typeof import('../tobuy/toBuyStore');
+  privateSpace: typeof import('../private/privateSpaceStore');
+}
+
+/** A phone with an empty vault and its relay settings: every module loaded afresh. */
+async function freshPhone(relayBase: string, token = ''): Promise<Phone> {
+  jest.resetModules();
+  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
+  process.env.EXPO_PUBLIC_RELAY_TOKEN = token;
+  installNodeFetch();
+  const phone: Phone = {
+    storage: require('../storage'),
+    backup: require('./index'),
+    notes: require('../notes/notesStore'),
+    attachments: require('../notes/attachments'),
+    todos: require('../todo/todoStore'),
+    toBuy: require('../tobuy/toBuyStore'),
+    privateSpace: require('../private/privateSpaceStore'),
+  };
+  await phone.storage.initStorage();
+  return phone;
+}
+
+const PASSWORD = 'private space pw 1';
+const PHOTO = { base64: 'iVBORw0KGgo=', width: 2, height: 1 };
+
+/** Fills the vault with one of everything, Private Space included and left open. */
+function fill(phone: Phone) {
+  const note = phone.notes.createNote('Groceries\n- [ ] milk');
+  phone.attachments.addAttachment(phone.storage.storage(), note.id, PHOTO);
+  phone.todos.createTodo('Call the plumber');
+  phone.toBuy.addTripItemManual('Oat milk');
+  phone.privateSpace.setupPrivateSpace(PASSWORD);
+  const item = phone.privateSpace.savePrivateItem({
+    typeId: 'wifi',
+    fields: { network: 'home', password: 'hunter22' },
+  });
+  phone.attachments.addAttachment(phone.privateSpace.privateStorage(), item.id, PHOTO);
+  return { note, item };
+}
+
+function fullPayload(phone: Phone) {
+  return {
+    ...phone.backup.collectVaultPayload(),
+    privateItems: phone.privateSpace.listPrivateItems(),
+    privateAttachments: phone.attachments.exportAttachments(phone.privateSpace.privateStorage()),
+  };
+}
+
+const nodeFetch = () => (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+
+async function listed(relay: { url: string }, slot: 'vault' | 'private'): Promise<string[]> {
+  const answer = await nodeFetch()(`${relay.url}/api/orvel/backup/list?slot=${slot}`);
+  const { envelopes } = (await answer.json()) as { envelopes: { id: string }[] };
+  return envelopes.map((e) => e.id);
+}
+
+async function post(relay: { url: string }, body: string, slot: 'vault' | 'private' = 'vault') {
+  const answer = await nodeFetch()(
+    `${relay.url}/api/orvel/backup${slot === 'private' ? '?slot=private' : ''}`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body },
+  );
+  expect(answer.status).toBe(200);
+}
+
+let relay: TestRelay;
+beforeEach(async () => {
+  relay = await startTestRelay();
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await relay.stop();
+});
+
+describe('backupVault against a real relay', () => {
+  it('sends one envelope from Notes and two from Private Space, and both restore elsewhere', async () => {
+    const phone = await freshPhone(relay.url);
+    const { note, item } = fill(phone);
+
+    const first = await phone.backup.backupVault(fullPayload(phone));
+    expect(first).toEqual({
+      ok: true,
+      savedTo: ['home Nextcloud'],
+      failed: [],
+      newRecoveryPhrase: expect.stringMatching(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/),
+    });
+    const phrase = first.newRecoveryPhrase!;
+    expect(phone.backup.isBackupEncryptionSetUp()).toBe(true);
+    expect(phone.backup.getLastPrivateBackupAt()).toBe(phone.backup.getLastBackupAt());
+    expect(phone.backup.hasUnbackedPrivateChanges()).toBe(false);
+    expect(await listed(relay, 'vault')).toHaveLength(1);
+    expect(await listed(relay, 'private')).toHaveLength(1);
+
+    const fromNotes = await phone.backup.backupVault(phone.backup.collectVaultPayload());
+    expect(fromNotes.newRecoveryPhrase).toBeNull();
+    expect(await listed(relay, 'vault')).toHaveLength(2);
+    expect(await listed(relay, 'private')).toHaveLength(1);
+
+    const other = await freshPhone(relay.url);
+    const envelopes = await other.backup.fetchLatestEnvelopes(['vault', 'private']);
+    expect(envelopes).toHaveLength(2);
+    const merged = await other.backup.restoreFromEnvelopes(envelopes, phrase);
+    expect(merged.notes).toEqual([expect.objectContaining({ id: note.id, body: note.body })]);
+    expect(merged.privateItems).toEqual([expect.objectContaining({ id: item.id })]);
+    expect(merged.toBuy?.trip).toHaveLength(1);
+
+    other.privateSpace.setupPrivateSpace('another password');
+    const counts = other.backup.importRestoredPayload(merged, { privateSpace: true });
+    expect(counts).toEqual({
+      notes: 1,
+      todos: 1,
+      toBuy: expect.any(Number),
+      attachments: 1,
+      sharedLists: 0,
+      privateItems: 1,
+      privateAttachments: 1,
+      failed: [],
+    });
+    expect(counts.toBuy).toBeGreaterThanOrEqual(2);
+    expect(other.todos.listAllTodos().map((t) => t.text)).toEqual(['Call the plumber']);
+    // Restoring again adds nothing.
+    const again = other.backup.importRestoredPayload(merged, { privateSpace: true });
+    expect(again).toMatchObject({ notes: 0, todos: 0, toBuy: 0, attachments: 0, privateItems: 0 });
+  });
+
+  it('with the relay down: not ok, "home Nextcloud" failed, and a first backup leaves no keys', async () => {
+    const phone = await freshPhone(await deadAddress());
+    fill(phone);
+    const result = await phone.backup.backupVault(fullPayload(phone));
+    expect(result).toEqual({
+      ok: false,
+      savedTo: [],
+      failed: ['home Nextcloud'],
+      newRecoveryPhrase: null,
+    });
+    expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
+    expect(phone.backup.getLastBackupAt()).toBeNull();
+    expect(phone.backup.hasUnbackedPrivateChanges()).toBe(true);
+    expect(phone.storage.storage().contains('backup:slotsMigrated:relay')).toBe(false);
+  });
+
+  it('a failing "private" probe fails the relay without any upload', async () => {
+    const front = await startFaultyFront(
+      relay,
+      ({ method, url }) => method === 'GET' && url === '/api/orvel/backup/latest?slot=private',
+    );
+    try {
+      const phone = await freshPhone(front.url);
+      fill(phone);
+      const result = await phone.backup.backupVault(fullPayload(phone));
+      expect(result).toMatchObject({ ok: false, failed: ['home Nextcloud'] });
+      expect(front.seen.filter((r) => r.method === 'POST')).toEqual([]);
+      expect(await listed(relay, 'vault')).toEqual([]);
+      expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
+    } finally {
+      await front.stop();
+    }
+  });
+
+  it('copies a legacy "vault" envelope into an empty "private" slot once, then skips the probes', async () => {
+    // What an older app left: a vault envelope and no private slot.
+    const legacyPhone = await freshPhone(relay.url);
+    const legacy = await legacyPhone.backup.buildEncryptedEnvelope('{"exportedAt":1,"notes":[]}');
+    const legacyText = JSON.stringify(legacy.envelope);
+    await post(relay, legacyText);
+
+    const front = await startFaultyFront(relay, () => false);
+    try {
+      const phone = await freshPhone(front.url);
+      fill(phone);
+      expect((await phone.backup.backupVault(fullPayload(phone))).ok).toBe(true);
+      expect(phone.storage.storage().getBoolean('backup:slotsMigrated:relay')).toBe(true);
+      const probes = front.seen.filter((r) => r.method === 'GET');
+      expect(probes.map((r) => r.url)).toEqual([
+        '/api/orvel/backup/latest?slot=private',
+        '/api/orvel/backup/latest',
+      ]);
+      // Newest first: this run's own, then the copy, unchanged.
+      const [, copied] = await listed(relay, 'private');
+      const copy = await nodeFetch()(
+        `${relay.url}/api/orvel/backup/envelope/${copied}?slot=private`,
+      );
+      expect(await copy.text()).toBe(legacyText);
+
+      front.seen.length = 0;
+      expect((await phone.backup.backupVault(fullPayload(phone))).ok).toBe(true);
+      expect(front.seen.map((r) => r.method)).toEqual(['POST', 'POST']);
+    } finally {
+      await front.stop();
+    }
+  });
+
+  it('sends the bearer token only when one is set, and the relay with a token needs it', async () => {
+    await relay.stop();
+    const token = 'test-token-of-some-length';
+    relay = await startTestRelay([], { ORVEL_RELAY_TOKEN: token });
+    const front = await startFaultyFront(relay, () => false);
+    try {
+      const without = await freshPhone(front.url);
+      fill(without);
+      expect((await without.backup.backupVault(fullPayload(without))).ok).toBe(false);
+      expect(await without.backup.isRelayReachable()).toBe(true);
+      expect(front.seen.length).toBeGreaterThan(1);
+      expect(front.seen.filter((r) => r.authorization !== undefined)).toEqual([]);
+
+      front.seen.length = 0;
+      const withToken = await freshPhone(front.url, token);
+      fill(withToken);
+      expect((await withToken.backup.backupVault(fullPayload(withToken))).ok).toBe(true);
+      const envelopes = await withToken.backup.fetchLatestEnvelopes(['vault', 'private']);
+      expect(envelopes).toHaveLength(2);
+      expect(new Set(front.seen.map((r) => r.authorization))).toEqual(new Set([`Bearer ${token}`]));
+    } finally {
+      await front.stop();
+    }
+  });
+});
+
+describe('restoring', () => {
+  it('opens one good envelope beside a bad one, and fails with "wrong passphrase" when none opens', async () => {
+    const phone = await freshPhone(relay.url);
+    fill(phone);
+    const good = await phone.backup.buildEncryptedEnvelope(
+      JSON.stringify({ exportedAt: 5, notes: [{ id: 'n1' }] }),
+    );
+    phone.backup.commitBackupEncryptionSetup(good.pendingSetup!);
+    const phrase = good.pendingSetup!.passphrase;
+    // Sealed under the right keys, yet no payload: these count as not opening.
+    const notPayloads = await phone.backup.buildEncryptedEnvelopes(['null', '[1,2]', '7', '"x"']);
+    phone.storage.setDecoySession(true);
+    const foreign = await phone.backup.buildEncryptedEnvelope('{"exportedAt":9,"notes":[]}');
+    phone.storage.setDecoySession(false);
+
+    const merged = await phone.backup.restoreFromEnvelopes(
+      [foreign.envelope, good.envelope, ...notPayloads.envelopes],
+      phrase,
+    );
+    expect(merged).toEqual({ exportedAt: 5, notes: [{ id: 'n1' }] });
+    await expect(
+      phone.backup.restoreFromEnvelopes([foreign.envelope, ...notPayloads.envelopes], phrase),
+    ).rejects.toThrow('wrong passphrase');
+    await expect(
+      phone.backup.restoreFromEnvelope(notPayloads.envelopes[0], phrase),
+    ).rejects.toThrow();
+  });
+
+  it('falls back to the newest stored envelope that opens when someone planted a newer one', async () => {
+    const phone = await freshPhone(relay.url);
+    const { note } = fill(phone);
+    const first = await phone.backup.backupVault(fullPayload(phone));
+    const phrase = first.newRecoveryPhrase!;
+    const later = phone.notes.createNote('Written after the first backup');
+    await phone.backup.backupVault(phone.backup.collectVaultPayload());
+
+    // Someone on the network stores envelopes of their own, one claiming to be far newer.
+    const stranger = await freshPhone(relay.url);
+    const planted = await stranger.backup.buildEncryptedEnvelopes([
+      JSON.stringify({ exportedAt: Date.now() + 1e9, notes: [{ id: note.id, body: 'planted' }] }),
+      JSON.stringify({ exportedAt: Date.now() + 1e9, privateItems: [] }),
+    ]);
+    await post(relay, JSON.stringify(planted.envelopes[0]));
+    await post(relay, JSON.stringify(planted.envelopes[1]), 'private');
+
+    // And copies that carry the real salt and wrapped DEK around a payload of their own.
+    const genuine = (await phone.backup.fetchLatestEnvelopes(['vault']))[0];
+    for (let n = 0; n < 3; n++) {
+      const { payload } = (await stranger.backup.buildEncryptedEnvelope('{}')).envelope;
+      await post(relay, JSON.stringify({ ...genuine, exportedAt: Date.now() + 1e9, payload }));
+    }
+    await post(relay, JSON.stringify(planted.envelopes[0]));
+
+    const front = await startFaultyFront(relay, () => false);
+    try {
+      const restorer = await freshPhone(front.url);
+      const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault', 'private']);
+      expect(envelopes.map((e) => e.payload)).toEqual(planted.envelopes.map((e) => e.payload));
+      const opened = await restorer.backup.openBackups(envelopes, phrase);
+      expect(
+        (opened.payload.notes as { id: string; body: string }[]).map((n) => n.body).sort(),
+      ).toEqual([note.body, later.body].sort());
+      expect(opened.payload.privateItems).toHaveLength(1);
+      expect(opened.olderAt).toBe(opened.payload.exportedAt);
+      expect(await restorer.backup.restoreFromEnvelopes(envelopes, phrase)).toEqual(opened.payload);
+
+      // A wrong phrase fetches none of the stored envelopes: the listing shows it fits none.
+      front.seen.length = 0;
+      await expect(
+        restorer.backup.restoreFromEnvelopes(envelopes, 'AAAAA-AAAAA-AAAAA-AAAAA'),
+      ).rejects.toThrow('wrong passphrase');
+      expect(front.seen.filter((r) => r.url.includes('/envelope/'))).toEqual([]);
+    } finally {
+      await front.stop();
+    }
+  });
+
+  it('restores the good records of a damaged backup, skips the bad ones, and crashes nothing', async () => {
+    const source = await freshPhone(relay.url);
+    fill(source);
+    const contents = fullPayload(source);
+    const damaged = {
+      exportedAt: 42,
+      notes: [...contents.notes, { id: 7 }, 'text', null, { id: 'n-x', body: 3 }, []],
+      todos: [...contents.todos, { id: 't-x' }, 12],
+      toBuy: { catalog: [...contents.toBuy.catalog, { id: 'c-x' }], trip: 'broken', history: null },
+      attachments: [...contents.attachments, { id: 'a-x', ownerId: 'o' }, { data: 'AAAA' }],
+      sharedLists: 'not a list',
+      privateItems: [...contents.privateItems, { id: 'p-x', typeId: 5 }, false],
+      privateAttachments: { not: 'a list' },
+    };
+    const sealed = await source.backup.buildEncryptedEnvelope(JSON.stringify(damaged));
+
+    const phone = await freshPhone(relay.url);
+    phone.privateSpace.setupPrivateSpace(PASSWORD);
+    const payload = await phone.backup.restoreFromEnvelopes(
+      [sealed.envelope],
+      sealed.pendingSetup!.passphrase,
+    );
+    const counts = phone.backup.importRestoredPayload(payload, { privateSpace: true });
+    expect(counts).toEqual({
+      notes: 1,
+      todos: 1,
+      toBuy: contents.toBuy.catalog.length,
+      attachments: 1,
+      sharedLists: 0,
+      privateItems: 1,
+      privateAttachments: 0,
+      failed: [],
+    });
+    expect(phone.notes.listAllNotes().map((n) => n.id)).toEqual(contents.notes.map((n) => n.id));
+    expect(phone.privateSpace.listPrivateItems().map((i) => i.id)).toEqual(
+      contents.privateItems.map((i) => i.id),
+    );
+  });
+
+  it('leaves Private Space alone when restoring outside it', async () => {
+    const source = await freshPhone(relay.url);
+    fill(source);
+    const sealed = await source.backup.buildEncryptedEnvelope(
+      JSON.stringify({ exportedAt: 1, ...fullPayload(source) }),
+    );
+    const phone = await freshPhone(relay.url);
+    const payload = await phone.backup.restoreFromEnvelope(
+      sealed.envelope,
+      sealed.pendingSetup!.passphrase,
+    );
+    expect(phone.backup.importRestoredPayload(payload)).toMatchObject({
+      notes: 1,
+      privateItems: 0,
+      privateAttachments: 0,
+    });
+  });
+});
