@@ -1,8 +1,9 @@
 // The route screens, fetched by the browser when first opened, so that the first screen's
-// script stays small. A new route screen joins in three steps: export it from its folder's
-// route module (apart from the folder's index, which the first screen imports), add a
-// `lazyScreen` line here and a plain export to routeModules.ts, and take it from
-// './routeModules' in routeScreens.tsx. Screens of one folder share one fetch.
+// script stays small. A new route screen joins in three steps: import it here from a module
+// the first screen does not import (its own file or its folder's routeScreens.ts, never the
+// folder's index), add a `lazyScreen` line and a plain export to routeModules.ts, and take
+// it from './routeModules' in routeScreens.tsx. Screens loaded through one module share
+// one fetch.
 import { lazyScreen } from './lazyScreen';
 
 const notes = () => import('../notes/routeScreens');
