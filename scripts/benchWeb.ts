@@ -186,7 +186,9 @@ async function newPage(browser: Browser, url: string) {
 }
 
 async function startVault(page: Page) {
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await page
+    .getByRole('button', { name: 'Skip, use Orvel without an account', exact: true })
+    .click();
   await page.getByRole('textbox', { name: 'New note' }).waitFor();
 }
 
