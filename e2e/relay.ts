@@ -12,11 +12,18 @@ const ROOT = resolve(__dirname, '..');
 export interface RunningRelay {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Ends the relay; its data folder goes too unless `keepData`. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startRelay(): Promise<RunningRelay> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-relay-'));
+/**
+ * A fresh relay, or with `port` and `dataDir` the same relay started again; `args` go to
+ * the relay after the defaults, such as a weather provider's flags.
+ */
+export async function startRelay(
+  again: { port?: number; dataDir?: string; args?: readonly string[] } = {},
+): Promise<RunningRelay> {
+  const dataDir = again.dataDir ?? mkdtempSync(join(tmpdir(), 'orvel-relay-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -25,11 +32,12 @@ export async function startRelay(): Promise<RunningRelay> {
       '--host',
       '127.0.0.1',
       '--port',
-      '0',
+      String(again.port ?? 0),
       '--data',
       dataDir,
       '--web',
       join(ROOT, 'dist'),
+      ...(again.args ?? []),
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -54,21 +62,23 @@ export async function startRelay(): Promise<RunningRelay> {
   return {
     url,
     dataDir,
-    async stop() {
+    async stop(options = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** Each journey gets its own relay; `baseURL` points the page at it. */
-export const test = base.extend<{ relay: RunningRelay }>({
-  relay: async ({}, use) => {
-    const relay = await startRelay();
+export const test = base.extend<{ relay: RunningRelay; relayArgs: string[] }>({
+  // Extra relay flags; a journey may make this a fixture of its own.
+  relayArgs: [[], { option: true }],
+  relay: async ({ relayArgs }, use) => {
+    const relay = await startRelay({ args: relayArgs });
     await use(relay);
     await relay.stop();
   },

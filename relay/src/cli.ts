@@ -20,6 +20,17 @@ Options:
   --connection-timeout <seconds>
                     longest a connection may sit idle (default 60;
                     env ORVEL_RELAY_CONNECTION_TIMEOUT)
+  --weather-url <address>
+                    weather provider speaking WorldWeatherOnline's Local Weather API,
+                    e.g. https://api.worldweatheronline.com/premium/v1/weather.ashx
+                    (default none: the weather endpoint answers 503;
+                    env ORVEL_RELAY_WEATHER_URL)
+  --weather-key <key>
+                    the provider's API key (env ORVEL_RELAY_WEATHER_KEY; the variable
+                    keeps it out of the process list)
+  --weather-location <place>
+                    asked for when the app has no zip code and the caller's address
+                    cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
   --backup-limit <megabytes>
                     largest backup accepted (default 64; env ORVEL_RELAY_BACKUP_LIMIT)
   --token <text>    access token: every /api/ request must send
@@ -42,6 +53,8 @@ export interface RelayConfig {
   tls: { certFile: string; keyFile: string } | undefined;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** The weather provider, if one is given. */
+  weather?: { url: string; key?: string; location?: string };
   backupLimitBytes: number;
   /** Undefined when the relay runs open. */
   accessToken: string | undefined;
@@ -110,6 +123,20 @@ function parseSeconds(raw: string, source: string): number {
   return seconds * 1000;
 }
 
+/** An http or https address; the message never repeats it, since it may carry a key. */
+function parseProviderUrl(raw: string, source: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new UsageError(`invalid weather provider address from ${source}: use an http(s) URL`);
+  }
+  return url.href;
+}
+
 type Env = Record<string, string | undefined>;
 
 export function parseCli(argv: readonly string[], env: Env, cwd: string): CliResult {
@@ -128,6 +155,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'tls-key': { type: 'string' },
         'request-timeout': { type: 'string' },
         'connection-timeout': { type: 'string' },
+        'weather-url': { type: 'string' },
+        'weather-key': { type: 'string' },
+        'weather-location': { type: 'string' },
         'backup-limit': { type: 'string' },
         token: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -154,6 +184,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const tlsKey = pick(values['tls-key'], 'tls-key');
   const requestTimeout = pick(values['request-timeout'], 'request-timeout');
   const connectionTimeout = pick(values['connection-timeout'], 'connection-timeout');
+  const weatherUrl = pick(values['weather-url'], 'weather-url');
+  const weatherKey = pick(values['weather-key'], 'weather-key');
+  const weatherLocation = pick(values['weather-location'], 'weather-location');
   const backupLimit = pick(values['backup-limit'], 'backup-limit');
   const token = pick(values.token, 'token');
 
@@ -166,6 +199,12 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   if (!tlsCert !== !tlsKey) {
     throw new UsageError(
       `${tlsCert ? tlsCert[1] : tlsKey![1]} needs its partner: give both --tls-cert and --tls-key`,
+    );
+  }
+
+  if (!weatherUrl && (weatherKey || weatherLocation)) {
+    throw new UsageError(
+      `${(weatherKey ?? weatherLocation)![1]} needs a provider: give --weather-url too`,
     );
   }
 
@@ -186,6 +225,13 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
       connectionTimeoutMs: connectionTimeout
         ? parseSeconds(connectionTimeout[0], connectionTimeout[1])
         : DEFAULT_CONNECTION_TIMEOUT_MS,
+      ...(weatherUrl && {
+        weather: {
+          url: parseProviderUrl(weatherUrl[0], weatherUrl[1]),
+          ...(weatherKey && { key: weatherKey[0] }),
+          ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
+        },
+      }),
       backupLimitBytes: backupLimit
         ? parseMegabytes(backupLimit[0], backupLimit[1])
         : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,

@@ -35,6 +35,7 @@ async function run(config: RelayConfig): Promise<void> {
     tls: config.tls && readTls(config.tls),
     requestTimeoutMs: config.requestTimeoutMs,
     connectionTimeoutMs: config.connectionTimeoutMs,
+    weather: config.weather,
     backupLimitBytes: config.backupLimitBytes,
     accessToken: config.accessToken,
   });

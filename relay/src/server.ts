@@ -18,6 +18,7 @@ import {
 } from './limits.ts';
 import { DEFAULT_BACKUP_LIMIT_BYTES } from './routes/backup.ts';
 import { ROUTES } from './routes/index.ts';
+import type { WeatherProviderOptions } from './routes/weather.ts';
 import { registerWeb } from './web.ts';
 
 declare module 'fastify' {
@@ -44,6 +45,8 @@ export interface RelayOptions {
   requestTimeoutMs?: number;
   /** Time a connection may sit without traffic. */
   connectionTimeoutMs?: number;
+  /** Where the weather comes from; without it the weather endpoint answers 503. */
+  weather?: WeatherProviderOptions;
   /** Largest backup envelope accepted, in bytes; the general body limit stays for the rest. */
   backupLimitBytes?: number;
   /** When set, every `/api/` request must carry it as a bearer token. */
@@ -87,6 +90,7 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.decorate('db', db);
+  app.decorate('weatherProvider', opts.weather ?? null);
   app.decorate('backupLimitBytes', opts.backupLimitBytes ?? DEFAULT_BACKUP_LIMIT_BYTES);
   app.addHook('onClose', async () => {
     db.close();

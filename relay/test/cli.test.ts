@@ -118,6 +118,31 @@ describe('parseCli', () => {
       },
     ],
     [
+      'a weather provider by flag, with its key and a fallback place',
+      [
+        '--weather-url',
+        'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+        '--weather-key',
+        'k-123',
+        '--weather-location',
+        ' Boston, MA ',
+      ],
+      {},
+      {
+        weather: {
+          url: 'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+          key: 'k-123',
+          location: 'Boston, MA',
+        },
+      },
+    ],
+    [
+      'a weather provider from the environment, without a key',
+      [],
+      { ORVEL_RELAY_WEATHER_URL: 'http://127.0.0.1:9/weather' },
+      { weather: { url: 'http://127.0.0.1:9/weather' } },
+    ],
+    [
       'a backup limit and an access token, by flag',
       ['--backup-limit', '200', '--token', 'k3y-of-sixteen-ch'],
       { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
@@ -172,6 +197,10 @@ describe('parseCli', () => {
     [['--request-timeout', '1.5'], {}, /invalid timeout/],
     [['--connection-timeout', '86401'], {}, /invalid timeout "86401"/],
     [[], { ORVEL_RELAY_REQUEST_TIMEOUT: 'soon' }, /from ORVEL_RELAY_REQUEST_TIMEOUT/],
+    [['--weather-url', 'ftp://x/'], {}, /invalid weather provider address from --weather-url/],
+    [['--weather-url', 'not a url'], {}, /invalid weather provider address/],
+    [[], { ORVEL_RELAY_WEATHER_KEY: 'k' }, /ORVEL_RELAY_WEATHER_KEY needs a provider/],
+    [['--weather-location', 'Boston'], {}, /--weather-location needs a provider/],
     [['--backup-limit', '0'], {}, /invalid backup limit "0" from --backup-limit/],
     [['--backup-limit', '2049'], {}, /invalid backup limit/],
     [[], { ORVEL_RELAY_BACKUP_LIMIT: '1.5' }, /from ORVEL_RELAY_BACKUP_LIMIT/],

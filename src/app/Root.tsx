@@ -4,21 +4,28 @@ import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WelcomeScreen } from '../backup';
-import { LockScreen, hasPinSet } from '../lock';
+import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
-import { claimVault, isDecoySession, setDecoySession } from '../storage';
+import { setVaultGuarded } from '../private/secureWindow';
+import { PRIVATE_STORE_ID } from '../private/privatePassword';
+import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
+import { showAlert } from '../ui/dialogs';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { MessageScreen } from '../ui/MessageScreen';
 import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
+import type { IncomingShare } from './shareIntake';
+import { saveIncomingShare, type ShareChoice } from './shareSave';
+import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
 import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
+  afterShareSaved,
   backDepth,
   backToTabs,
   closeDrawer,
@@ -27,6 +34,8 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  showIncomingShare,
+  takeLaunchAction,
   type NavState,
   type UnlockKind,
 } from './rootState';
@@ -45,6 +54,14 @@ import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
 import { hasSeenWelcome } from './welcome';
 
+export const EMPTY_VAULT_CONFIRM_TITLE = 'Start an empty vault?';
+export const EMPTY_VAULT_CONFIRM_TEXT =
+  'The data on this phone is deleted for good: without its key nobody can open it again. Your backups are not touched.';
+export const EMPTY_VAULT_STARTED_TITLE = 'Empty vault started';
+export const EMPTY_VAULT_STARTED_TEXT =
+  'To bring your notes back, open the Notes tab, press "Back up or restore vault" and restore from your backup.';
+export const EMPTY_VAULT_FAILED_TEXT = 'Orvel could not clear the old data. Please try again.';
+
 export function Root() {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -56,6 +73,8 @@ export function Root() {
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
   const [weather, setWeather] = useState<Weather | null>(null);
+  const [incomingShare, setIncomingShare] = useState<IncomingShare | null>(null);
+  const [updateOffer, setUpdateOffer] = useState<UpdateManifest | null>(null);
 
   const readyRef = useRef(false);
   const navRef = useRef(nav);
@@ -63,7 +82,39 @@ export function Root() {
     navRef.current = nav;
   }, [nav]);
 
-  const effects = useMemo<RootEffects>(() => ({ setWeather }), []);
+  const effects = useMemo<RootEffects>(
+    () => ({
+      setWeather,
+      receiveShare: (share) => {
+        setIncomingShare(share);
+        setNav(showIncomingShare);
+      },
+      receiveLaunchAction: (action) => setNav((s) => takeLaunchAction(s, action)),
+      offerUpdate: setUpdateOffer,
+    }),
+    [],
+  );
+
+  // The share last saved: a second press that lands before the sheet has gone saves nothing.
+  const savedShare = useRef<IncomingShare | null>(null);
+  const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
+    setIncomingShare(null);
+    if (savedShare.current === share) return;
+    savedShare.current = share;
+    let tab;
+    try {
+      tab = saveIncomingShare(choice, share);
+    } catch {
+      // A change the store refused is already on screen in its notice.
+      return;
+    }
+    setNav((s) => afterShareSaved(s, tab));
+  }, []);
+
+  const laterUpdate = useCallback(() => {
+    if (updateOffer) dismissUpdate(updateOffer.latestVersionCode);
+    setUpdateOffer(null);
+  }, [updateOffer]);
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
@@ -90,6 +141,31 @@ export function Root() {
     void bootstrap();
   }, [bootstrap]);
 
+  const startEmpty = useCallback(() => {
+    showAlert(EMPTY_VAULT_CONFIRM_TITLE, EMPTY_VAULT_CONFIRM_TEXT, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Start empty',
+        style: 'destructive',
+        onPress: () =>
+          void startEmptyVault([PRIVATE_STORE_ID])
+            // The biometric entry belonged to the old vault's lock.
+            .then(() => disableBiometric().catch(() => {}))
+            .then(
+              () => {
+                setFailure(null);
+                return bootstrap().then(() => {
+                  if (readyRef.current) {
+                    showAlert(EMPTY_VAULT_STARTED_TITLE, EMPTY_VAULT_STARTED_TEXT);
+                  }
+                });
+              },
+              () => showAlert(EMPTY_VAULT_CONFIRM_TITLE, EMPTY_VAULT_FAILED_TEXT),
+            ),
+      },
+    ]);
+  }, [bootstrap]);
+
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
@@ -107,6 +183,11 @@ export function Root() {
     });
     return () => sub.remove();
   }, [effects]);
+
+  // After every change the root sees, a PIN set or removed on the security screen included.
+  useEffect(() => {
+    if (ready && !failure) setVaultGuarded(hasPinSet());
+  });
 
   const visibleRoute = ready && !failure && !locked && !showWelcome;
   const claimedDepth = useBackClaimDepth();
@@ -151,6 +232,7 @@ export function Root() {
   } else if (failure) {
     content = (
       <MessageScreen alert text={failure.text}>
+        {failure.keyLost ? <Button label="Start an empty vault" onPress={startEmpty} /> : null}
         {failure.canRetry ? (
           <Button
             label="Try again"
@@ -169,7 +251,18 @@ export function Root() {
   } else if (showWelcome) {
     content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
   } else if (nav.route.kind === 'tabs') {
-    content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
+    content = (
+      <TabsView
+        nav={nav}
+        setNav={setNav}
+        weather={weather}
+        updateOffer={updateOffer}
+        onDismissUpdate={laterUpdate}
+        incomingShare={incomingShare}
+        onSaveShare={saveShare}
+        onDiscardShare={() => setIncomingShare(null)}
+      />
+    );
   } else {
     content = renderRoute(nav.route, {
       backToTabs: () => setNav(backToTabs),

@@ -43,3 +43,16 @@ export const DRIVE_API_BASE: string = withoutTrailingSlash(
 export const DRIVE_UPLOAD_BASE: string = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_DRIVE_UPLOAD_BASE || 'https://www.googleapis.com/upload/drive/v3',
 );
+
+/** The build number of this version; a manifest must carry a higher one to be offered. */
+export const CURRENT_VERSION_CODE = 6;
+export const CURRENT_VERSION_NAME = '2.0';
+
+/**
+ * Where the update manifest lives on the maker's site. Empty (the default) turns the
+ * update check off, so a build that was given no site never calls out to one.
+ */
+export const UPDATE_MANIFEST_URL: string = process.env.EXPO_PUBLIC_UPDATE_MANIFEST_URL ?? '';
+
+/** The maker's site root, ending in "/": a manifest's download address must begin with it. */
+export const UPDATE_DOWNLOAD_PREFIX: string = process.env.EXPO_PUBLIC_UPDATE_DOWNLOAD_PREFIX ?? '';

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
+import { getLinkedAccount, type LinkedAccount } from '../backup';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
@@ -13,6 +15,10 @@ import {
   isBiometricAvailable,
   isBiometricEnabled,
 } from './biometrics';
+import { AccountRow } from './AccountRow';
+import { BackupRow, type RelayCheck } from './BackupRow';
+import { ExpiryRemindersRow } from './ExpiryRemindersRow';
+import { LocationRow } from './LocationRow';
 import { PinDots, shakeDots } from './PinDots';
 import { PinPad } from './PinPad';
 import {
@@ -51,13 +57,18 @@ const DURESS_CAPTION_UNSET =
 const DURESS_CAPTION_SET =
   'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
 
-export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
+export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
+
+export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScreenProps) {
   const theme = currentTheme();
   const [pinSet, setPinSet] = useState(hasPinSet);
   const [duressSet, setDuressSet] = useState(hasDuressPin);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const [biometricsOn, setBiometricsOn] = useState(false);
   const [biometricsBusy, setBiometricsBusy] = useState(false);
+  // Shared by the account and backup rows, and kept across a PIN set-up.
+  const [account, setAccount] = useState<LinkedAccount | null>(getLinkedAccount);
+  const [relayCheck, setRelayCheck] = useState<RelayCheck>('idle');
   const [step, setStep] = useState<SetupStep>('idle');
   const [target, setTarget] = useState<SetupTarget>('unlock');
   const [digits, setDigits] = useState('');
@@ -265,6 +276,16 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
             </View>
           </Card>
 
+          <LocationRow onLocationChanged={onLocationChanged} />
+
+          {decoy ? null : (
+            <>
+              <AccountRow account={account} onAccountChange={setAccount} />
+              <BackupRow account={account} relayCheck={relayCheck} onRelayCheck={setRelayCheck} />
+              <ExpiryRemindersRow />
+            </>
+          )}
+
           {!decoy && pinSet ? (
             <Card style={styles.card}>
               <Text style={rowTitle}>Duress PIN</Text>
@@ -294,6 +315,10 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
           {!decoy && pinSet ? (
             <Button label="Turn off app lock" variant="danger" onPress={confirmTurnOff} />
           ) : null}
+
+          <Text style={[type.caption, styles.version, { color: theme.textDim }]}>
+            {VERSION_CAPTION}
+          </Text>
         </ScrollView>
       )}
     </View>
@@ -328,4 +353,5 @@ const styles = StyleSheet.create({
     gap: space.xxxl,
   },
   centredText: { textAlign: 'center' },
+  version: { textAlign: 'center' },
 });
