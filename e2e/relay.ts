@@ -12,11 +12,15 @@ const ROOT = resolve(__dirname, '..');
 export interface RunningRelay {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Ends the relay; its data folder goes too unless `keepData`. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-export async function startRelay(): Promise<RunningRelay> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-relay-'));
+/** A fresh relay, or with `port` and `dataDir` the same relay started again. */
+export async function startRelay(
+  again: { port?: number; dataDir?: string } = {},
+): Promise<RunningRelay> {
+  const dataDir = again.dataDir ?? mkdtempSync(join(tmpdir(), 'orvel-relay-'));
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -25,7 +29,7 @@ export async function startRelay(): Promise<RunningRelay> {
       '--host',
       '127.0.0.1',
       '--port',
-      '0',
+      String(again.port ?? 0),
       '--data',
       dataDir,
       '--web',
@@ -54,13 +58,13 @@ export async function startRelay(): Promise<RunningRelay> {
   return {
     url,
     dataDir,
-    async stop() {
+    async stop(options = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

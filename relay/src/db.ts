@@ -41,6 +41,20 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(`CREATE INDEX backup_envelopes_by_slot ON backup_envelopes (slot, id)`);
     },
   },
+  {
+    // One row per shared list: the latest sealed document, its version, and a digest of
+    // the write token bound at the first accepted write.
+    name: 'shared_lists',
+    up: (db) => {
+      db.exec(`CREATE TABLE shared_lists (
+        id TEXT PRIMARY KEY,
+        version INTEGER NOT NULL,
+        token_hash BLOB NOT NULL,
+        blob TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      ) STRICT`);
+    },
+  },
 ];
 
 export function schemaVersion(db: Db): number {

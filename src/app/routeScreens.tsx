@@ -10,8 +10,8 @@ import {
   TrashScreen,
 } from '../notes';
 import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
+import { SharedListsScreen } from '../sharedLists';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { RoutePlaceholder } from './placeholders';
 import type { Route, TabId } from './rootState';
 
 export interface RouteContext {
@@ -50,7 +50,7 @@ export const ROUTE_SCREENS: Screens = {
       decoy={ctx.decoy}
     />
   ),
-  sharedLists: (_route, ctx) => <RoutePlaceholder title="Shared lists" onBack={ctx.backToTabs} />,
+  sharedLists: (_route, ctx) => <SharedListsScreen onBack={ctx.backToTabs} />,
   search: (_route, ctx) => (
     <SearchScreen
       query={ctx.query}

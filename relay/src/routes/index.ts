@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { backupRoutes } from './backup.ts';
 import { healthRoutes } from './health.ts';
+import { listRoutes } from './lists.ts';
 
 // Each entry is registered at the server root; API routes live under /api/.
-export const ROUTES: readonly FastifyPluginAsync[] = [healthRoutes, backupRoutes];
+export const ROUTES: readonly FastifyPluginAsync[] = [healthRoutes, backupRoutes, listRoutes];

@@ -1,0 +1,90 @@
+// The list document every phone holds and uploads, the merge by which copies converge
+// without a server-side merge, and the invite code that carries a list's id and key.
+// Everything here is pure: documents and text in, new documents and text out.
+
+export interface SharedItem {
+  /** Creation time in base 36, a hyphen, 8 hex digits; never changes. */
+  id: string;
+  /** Trimmed, at most 200 characters, fixed at creation. */
+  text: string;
+  checked: boolean;
+  updatedAt: number;
+  /** A deletion marker, kept so the deletion reaches the other phones. */
+  deleted?: boolean;
+}
+
+export interface SharedListDoc {
+  name: string;
+  /** 0 on a joined list that has not received the document yet, so any set name wins. */
+  nameUpdatedAt: number;
+  items: SharedItem[];
+}
+
+export const TOMBSTONE_RETENTION_MS = 5_184_000_000;
+export const INVITE_PREFIX = 'ORVEL-LIST-';
+
+/** Of two versions of one item, the higher rank is the newer. */
+export function itemRank(item: SharedItem): number {
+  return item.updatedAt * 4 + (item.deleted ? 2 : 0) + (item.checked ? 1 : 0);
+}
+
+const byId = (a: SharedItem, b: SharedItem) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+/** A per-item last-writer-wins union; at equal rank the version seen first (a's) stays. */
+export function mergeDocs(a: SharedListDoc, b: SharedListDoc): SharedListDoc {
+  const kept = new Map<string, SharedItem>();
+  for (const item of [...a.items, ...b.items]) {
+    const held = kept.get(item.id);
+    if (!held || itemRank(item) > itemRank(held)) kept.set(item.id, item);
+  }
+  const named = b.nameUpdatedAt > a.nameUpdatedAt ? b : a;
+  return {
+    name: named.name,
+    nameUpdatedAt: named.nameUpdatedAt,
+    items: [...kept.values()].sort(byId),
+  };
+}
+
+/** Drops deletion markers that have been kept for the whole retention time. */
+export function pruneTombstones(doc: SharedListDoc, now: number = Date.now()): SharedListDoc {
+  return {
+    ...doc,
+    items: doc.items.filter(
+      (item) => !item.deleted || now - item.updatedAt < TOMBSTONE_RETENTION_MS,
+    ),
+  };
+}
+
+/** Live items, unchecked before checked, each group in creation order. */
+export function visibleItems(doc: SharedListDoc): SharedItem[] {
+  const live = doc.items.filter((item) => !item.deleted).sort(byId);
+  return [...live.filter((item) => !item.checked), ...live.filter((item) => item.checked)];
+}
+
+export function makeInviteCode(id: string, key: string): string {
+  return (INVITE_PREFIX + id + key).toUpperCase();
+}
+
+const INVITE_PATTERN = /ORVEL-LIST-([0-9a-f]{32})([0-9a-f]{64})/i;
+
+/** Finds a code anywhere in pasted text, even one broken over lines or with spaces inside. */
+export function parseInviteCode(text: string): { id: string; key: string } | null {
+  const found = INVITE_PATTERN.exec(text.replace(/\s/gu, ''));
+  return found ? { id: found[1].toLowerCase(), key: found[2].toLowerCase() } : null;
+}
+
+/** Field by field, items in order. */
+export function sameDoc(a: SharedListDoc, b: SharedListDoc): boolean {
+  if (a.name !== b.name || a.nameUpdatedAt !== b.nameUpdatedAt) return false;
+  if (a.items.length !== b.items.length) return false;
+  return a.items.every((item, i) => {
+    const other = b.items[i];
+    return (
+      item.id === other.id &&
+      item.text === other.text &&
+      item.checked === other.checked &&
+      item.updatedAt === other.updatedAt &&
+      (item.deleted ?? false) === (other.deleted ?? false)
+    );
+  });
+}

@@ -1,0 +1,240 @@
+// The shared lists this phone takes part in, one record each in the active store. Every
+// edit is applied at once and marks the list as not yet uploaded; syncing is separate.
+import {
+  defineCollection,
+  hasShape,
+  isFlag,
+  isNonEmptyText,
+  isText,
+  isTime,
+  optional,
+  randomHex,
+  transaction,
+} from '../storage';
+import {
+  makeInviteCode,
+  parseInviteCode,
+  visibleItems,
+  type SharedItem,
+  type SharedListDoc,
+} from './sharedListDoc';
+
+export interface SharedList {
+  /** 32 lower-case hex digits; also the list's address on the relay. */
+  id: string;
+  /** 64 lower-case hex digits. */
+  keyHex: string;
+  doc: SharedListDoc;
+  /** The relay's version this copy was last merged with or uploaded as; 0 before any. */
+  version: number;
+  /** Holds changes not uploaded yet. */
+  dirty: boolean;
+  lastSyncedAt?: number;
+}
+
+export const DEFAULT_LIST_NAME = 'Shared list';
+export const ITEM_TEXT_LIMIT = 200;
+
+const LIST_ID = /^[0-9a-f]{32}$/;
+const LIST_KEY = /^[0-9a-f]{64}$/;
+
+const isCount: (value: unknown) => boolean = (value) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** What a merge needs of an item; text made elsewhere is kept as it came. */
+export function isSharedItem(value: unknown): value is SharedItem {
+  return hasShape(value, {
+    id: isNonEmptyText,
+    text: isText,
+    checked: isFlag,
+    updatedAt: isTime,
+    deleted: optional(isFlag),
+  });
+}
+
+export function isSharedListDoc(value: unknown): value is SharedListDoc {
+  return hasShape(value, {
+    name: isText,
+    nameUpdatedAt: isTime,
+    items: (items) => Array.isArray(items) && items.every(isSharedItem),
+  });
+}
+
+function isSharedList(value: unknown): value is SharedList {
+  return hasShape(value, {
+    id: (id) => typeof id === 'string' && LIST_ID.test(id),
+    keyHex: (key) => typeof key === 'string' && LIST_KEY.test(key),
+    doc: isSharedListDoc,
+    version: isCount,
+    dirty: isFlag,
+    lastSyncedAt: optional(isTime),
+  });
+}
+
+const lists = defineCollection<SharedList>({
+  indexKey: 'sharedLists:index',
+  recordPrefix: 'sharedLists:list:',
+  rebuildOrder: (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+});
+
+/** Records in the order they were first saved; missing and damaged ones skipped. */
+export function listSharedLists(): SharedList[] {
+  return lists.list().filter(isSharedList);
+}
+
+export function getSharedList(id: string): SharedList | null {
+  const record = lists.get(id);
+  return record && isSharedList(record) && record.id === id ? record : null;
+}
+
+/** Writes the record and adds its id to the end of the index when it is not there. */
+export function saveSharedList(list: SharedList): void {
+  lists.insert(list, 'last');
+}
+
+export function createSharedList(name: string): SharedList {
+  const list: SharedList = {
+    id: randomHex(16),
+    keyHex: randomHex(32),
+    doc: { name: name.trim() || DEFAULT_LIST_NAME, nameUpdatedAt: Date.now(), items: [] },
+    version: 0,
+    dirty: true,
+  };
+  saveSharedList(list);
+  return list;
+}
+
+function joinParsed(id: string, keyHex: string): SharedList {
+  const list: SharedList = {
+    id,
+    keyHex,
+    doc: { name: DEFAULT_LIST_NAME, nameUpdatedAt: 0, items: [] },
+    version: 0,
+    dirty: false,
+  };
+  saveSharedList(list);
+  return list;
+}
+
+/** The list the code names; one already on this phone comes back unchanged. */
+export function joinSharedList(code: string): SharedList | null {
+  const parsed = parseInviteCode(code);
+  if (!parsed) return null;
+  // A damaged record of the same list is kept; saving over it throws and says so.
+  return getSharedList(parsed.id) ?? joinParsed(parsed.id, parsed.key);
+}
+
+/** Only this phone's copy goes; the relay and the other phones keep theirs. */
+export function leaveSharedList(id: string): void {
+  lists.remove([id]);
+}
+
+/** Applies an edit to the document, marks the list dirty and saves it; null for an unknown list. */
+function edit(id: string, change: (doc: SharedListDoc) => SharedListDoc | null): SharedList | null {
+  const list = getSharedList(id);
+  if (!list) return null;
+  const doc = change(list.doc);
+  if (!doc) return null;
+  const next: SharedList = { ...list, doc, dirty: true };
+  saveSharedList(next);
+  return next;
+}
+
+export function newItemId(now: number = Date.now()): string {
+  return `${now.toString(36)}-${randomHex(4)}`;
+}
+
+export function addSharedItem(id: string, text: string): SharedList | null {
+  return edit(id, (doc) => {
+    const now = Date.now();
+    const item: SharedItem = {
+      id: newItemId(now),
+      text: text.trim().slice(0, ITEM_TEXT_LIMIT),
+      checked: false,
+      updatedAt: now,
+    };
+    return { ...doc, items: [...doc.items, item] };
+  });
+}
+
+/** Changes one live item; a deleted one is left as it is and nothing is saved. */
+function editItem(id: string, itemId: string, change: (item: SharedItem) => SharedItem) {
+  return edit(id, (doc) => {
+    const at = doc.items.findIndex((item) => item.id === itemId && !item.deleted);
+    if (at < 0) return null;
+    const items = [...doc.items];
+    items[at] = change(items[at]);
+    return { ...doc, items };
+  });
+}
+
+export function toggleSharedItem(id: string, itemId: string): SharedList | null {
+  return editItem(id, itemId, (item) => ({
+    ...item,
+    checked: !item.checked,
+    updatedAt: Date.now(),
+  }));
+}
+
+export function deleteSharedItem(id: string, itemId: string): SharedList | null {
+  return editItem(id, itemId, (item) => ({ ...item, deleted: true, updatedAt: Date.now() }));
+}
+
+/** A blank name keeps the old one, but still counts as a rename on every phone. */
+export function renameSharedList(id: string, name: string): SharedList | null {
+  return edit(id, (doc) => ({
+    ...doc,
+    name: name.trim() || doc.name,
+    nameUpdatedAt: Date.now(),
+  }));
+}
+
+export function clearCheckedShared(id: string): SharedList | null {
+  return edit(id, (doc) => {
+    const now = Date.now();
+    return {
+      ...doc,
+      items: doc.items.map((item) =>
+        item.checked && !item.deleted ? { ...item, deleted: true, updatedAt: now } : item,
+      ),
+    };
+  });
+}
+
+export function openCount(list: SharedList): number {
+  return visibleItems(list.doc).filter((item) => !item.checked).length;
+}
+
+export function inviteCodeFor(list: SharedList): string {
+  return makeInviteCode(list.id, list.keyHex);
+}
+
+export interface SharedListKey {
+  id: string;
+  keyHex: string;
+}
+
+/** What a vault backup carries of the shared lists: their ids and keys, never their items. */
+export function exportSharedListKeys(): SharedListKey[] {
+  return listSharedLists().map(({ id, keyHex }) => ({ id, keyHex }));
+}
+
+/**
+ * Joins every well-formed pair whose list is not on this phone; names and items arrive
+ * with the next sync. Malformed pairs are skipped; when a write fails nothing is kept.
+ */
+export function importSharedListKeys(pairs: unknown): number {
+  if (!Array.isArray(pairs)) return 0;
+  return transaction(() => {
+    let joined = 0;
+    for (const pair of pairs) {
+      if (!hasShape(pair, { id: isText, keyHex: isText })) continue;
+      const { id, keyHex } = pair as SharedListKey;
+      if (!LIST_ID.test(id) || !LIST_KEY.test(keyHex)) continue;
+      if (lists.get(id) || lists.isDamaged(id)) continue;
+      joinParsed(id, keyHex);
+      joined += 1;
+    }
+    return joined;
+  });
+}
