@@ -16,9 +16,13 @@ export interface RunningRelay {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** A fresh relay, or with `port` and `dataDir` the same relay started again. */
+/**
+ * A fresh relay, or with `port` and `dataDir` the same relay started again; `args` go to
+ * the relay after the defaults, such as a weather provider's flags.
+ */
 export async function startRelay(
   again: { port?: number; dataDir?: string } = {},
+  args: readonly string[] = [],
 ): Promise<RunningRelay> {
   const dataDir = again.dataDir ?? mkdtempSync(join(tmpdir(), 'orvel-relay-'));
   const child: ChildProcess = spawn(
@@ -34,6 +38,7 @@ export async function startRelay(
       dataDir,
       '--web',
       join(ROOT, 'dist'),
+      ...args,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -70,9 +75,11 @@ export async function startRelay(
 }
 
 /** Each journey gets its own relay; `baseURL` points the page at it. */
-export const test = base.extend<{ relay: RunningRelay }>({
-  relay: async ({}, use) => {
-    const relay = await startRelay();
+export const test = base.extend<{ relay: RunningRelay; relayArgs: string[] }>({
+  // Extra relay flags; a journey may make this a fixture of its own.
+  relayArgs: [[], { option: true }],
+  relay: async ({ relayArgs }, use) => {
+    const relay = await startRelay({}, relayArgs);
     await use(relay);
     await relay.stop();
   },

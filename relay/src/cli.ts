@@ -25,6 +25,17 @@ Options:
   --token <text>    access token: every /api/ request must send
                     "Authorization: Bearer <text>" (default none; env ORVEL_RELAY_TOKEN,
                     which keeps it out of the process list)
+  --weather-url <address>
+                    weather provider speaking WorldWeatherOnline's Local Weather API,
+                    e.g. https://api.worldweatheronline.com/premium/v1/weather.ashx
+                    (default none: the weather endpoint answers 503;
+                    env ORVEL_RELAY_WEATHER_URL)
+  --weather-key <key>
+                    the provider's API key (env ORVEL_RELAY_WEATHER_KEY; the variable
+                    keeps it out of the process list)
+  --weather-location <place>
+                    asked for when the app has no zip code and the caller's address
+                    cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
   -h, --help        show this help
 
 Flags win over environment variables.
@@ -45,6 +56,8 @@ export interface RelayConfig {
   backupLimitBytes: number;
   /** Undefined when the relay runs open. */
   accessToken: string | undefined;
+  /** The weather provider, if one is given. */
+  weather?: { url: string; key?: string; location?: string };
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -110,6 +123,20 @@ function parseSeconds(raw: string, source: string): number {
   return seconds * 1000;
 }
 
+/** An http or https address; the message never repeats it, since it may carry a key. */
+function parseProviderUrl(raw: string, source: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new UsageError(`invalid weather provider address from ${source}: use an http(s) URL`);
+  }
+  return url.href;
+}
+
 type Env = Record<string, string | undefined>;
 
 export function parseCli(argv: readonly string[], env: Env, cwd: string): CliResult {
@@ -130,6 +157,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'connection-timeout': { type: 'string' },
         'backup-limit': { type: 'string' },
         token: { type: 'string' },
+        'weather-url': { type: 'string' },
+        'weather-key': { type: 'string' },
+        'weather-location': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -156,6 +186,9 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const connectionTimeout = pick(values['connection-timeout'], 'connection-timeout');
   const backupLimit = pick(values['backup-limit'], 'backup-limit');
   const token = pick(values.token, 'token');
+  const weatherUrl = pick(values['weather-url'], 'weather-url');
+  const weatherKey = pick(values['weather-key'], 'weather-key');
+  const weatherLocation = pick(values['weather-location'], 'weather-location');
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
@@ -166,6 +199,12 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   if (!tlsCert !== !tlsKey) {
     throw new UsageError(
       `${tlsCert ? tlsCert[1] : tlsKey![1]} needs its partner: give both --tls-cert and --tls-key`,
+    );
+  }
+
+  if (!weatherUrl && (weatherKey || weatherLocation)) {
+    throw new UsageError(
+      `${(weatherKey ?? weatherLocation)![1]} needs a provider: give --weather-url too`,
     );
   }
 
@@ -190,6 +229,13 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         ? parseMegabytes(backupLimit[0], backupLimit[1])
         : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,
       accessToken: token ? parseToken(token[0], token[1]) : undefined,
+      ...(weatherUrl && {
+        weather: {
+          url: parseProviderUrl(weatherUrl[0], weatherUrl[1]),
+          ...(weatherKey && { key: weatherKey[0] }),
+          ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
+        },
+      }),
     },
   };
 }

@@ -37,6 +37,7 @@ async function run(config: RelayConfig): Promise<void> {
     connectionTimeoutMs: config.connectionTimeoutMs,
     backupLimitBytes: config.backupLimitBytes,
     accessToken: config.accessToken,
+    weather: config.weather,
   });
   try {
     await app.listen({ host: config.host, port: config.port });

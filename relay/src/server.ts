@@ -18,6 +18,7 @@ import {
 } from './limits.ts';
 import { DEFAULT_BACKUP_LIMIT_BYTES } from './routes/backup.ts';
 import { ROUTES } from './routes/index.ts';
+import type { WeatherProviderOptions } from './routes/weather.ts';
 import { registerWeb } from './web.ts';
 
 declare module 'fastify' {
@@ -48,6 +49,8 @@ export interface RelayOptions {
   backupLimitBytes?: number;
   /** When set, every `/api/` request must carry it as a bearer token. */
   accessToken?: string;
+  /** Where the weather comes from; without it the weather endpoint answers 503. */
+  weather?: WeatherProviderOptions;
 }
 
 /** A plain or TLS server, with limits on how long a client may take. */
@@ -88,6 +91,7 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
   }
   app.decorate('db', db);
   app.decorate('backupLimitBytes', opts.backupLimitBytes ?? DEFAULT_BACKUP_LIMIT_BYTES);
+  app.decorate('weatherProvider', opts.weather ?? null);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -128,6 +128,29 @@ describe('parseCli', () => {
       [],
       { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
       { backupLimitBytes: 1024 * 1024, accessToken: 'another-long-token' },
+      'a weather provider by flag, with its key and a fallback place',
+      [
+        '--weather-url',
+        'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+        '--weather-key',
+        'k-123',
+        '--weather-location',
+        ' Boston, MA ',
+      ],
+      {},
+      {
+        weather: {
+          url: 'https://api.worldweatheronline.com/premium/v1/weather.ashx',
+          key: 'k-123',
+          location: 'Boston, MA',
+        },
+      },
+    ],
+    [
+      'a weather provider from the environment, without a key',
+      [],
+      { ORVEL_RELAY_WEATHER_URL: 'http://127.0.0.1:9/weather' },
+      { weather: { url: 'http://127.0.0.1:9/weather' } },
     ],
     [
       'empty --web turns the web build off',
@@ -178,6 +201,10 @@ describe('parseCli', () => {
     [['--token', 'abc123'], {}, /token from --token is too short/],
     [['--token', ''], {}, /invalid token from --token/],
     [[], { ORVEL_RELAY_TOKEN: 'has a space in it, long' }, /invalid token from ORVEL_RELAY_TOKEN/],
+    [['--weather-url', 'ftp://x/'], {}, /invalid weather provider address from --weather-url/],
+    [['--weather-url', 'not a url'], {}, /invalid weather provider address/],
+    [[], { ORVEL_RELAY_WEATHER_KEY: 'k' }, /ORVEL_RELAY_WEATHER_KEY needs a provider/],
+    [['--weather-location', 'Boston'], {}, /--weather-location needs a provider/],
   ];
   test('a refused token is never repeated back', () => {
     for (const token of ['abc123', 'long enough but spaced']) {

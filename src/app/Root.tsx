@@ -13,11 +13,15 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
 import { isInExternalFlow } from './externalFlow';
+import type { IncomingShare } from './shareIntake';
+import { saveIncomingShare, type ShareChoice } from './shareSave';
+import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
 import { renderRoute } from './routeScreens';
 import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
   afterSessionSwitch,
+  afterShareSaved,
   backDepth,
   backToTabs,
   closeDrawer,
@@ -26,6 +30,8 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  showIncomingShare,
+  takeLaunchAction,
   type NavState,
   type UnlockKind,
 } from './rootState';
@@ -55,6 +61,8 @@ export function Root() {
   const [showWelcome, setShowWelcome] = useState(false);
   const [nav, setNav] = useState<NavState>(initialNavState);
   const [weather, setWeather] = useState<Weather | null>(null);
+  const [incomingShare, setIncomingShare] = useState<IncomingShare | null>(null);
+  const [updateOffer, setUpdateOffer] = useState<UpdateManifest | null>(null);
 
   const readyRef = useRef(false);
   const navRef = useRef(nav);
@@ -62,7 +70,35 @@ export function Root() {
     navRef.current = nav;
   }, [nav]);
 
-  const effects = useMemo<RootEffects>(() => ({ setWeather }), []);
+  const effects = useMemo<RootEffects>(
+    () => ({
+      setWeather,
+      receiveShare: (share) => {
+        setIncomingShare(share);
+        setNav(showIncomingShare);
+      },
+      receiveLaunchAction: (action) => setNav((s) => takeLaunchAction(s, action)),
+      offerUpdate: setUpdateOffer,
+    }),
+    [],
+  );
+
+  const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
+    setIncomingShare(null);
+    let tab;
+    try {
+      tab = saveIncomingShare(choice, share);
+    } catch {
+      // A change the store refused is already on screen in its notice.
+      return;
+    }
+    setNav((s) => afterShareSaved(s, tab));
+  }, []);
+
+  const laterUpdate = useCallback(() => {
+    if (updateOffer) dismissUpdate(updateOffer.latestVersionCode);
+    setUpdateOffer(null);
+  }, [updateOffer]);
 
   // Start-up step 1, clearing the error text, belongs to the retry: a first run has none.
   const bootstrap = useCallback(
@@ -182,7 +218,18 @@ export function Root() {
       </MessageScreen>
     );
   } else if (nav.route.kind === 'tabs') {
-    content = <TabsView nav={nav} setNav={setNav} weather={weather} />;
+    content = (
+      <TabsView
+        nav={nav}
+        setNav={setNav}
+        weather={weather}
+        updateOffer={updateOffer}
+        onDismissUpdate={laterUpdate}
+        incomingShare={incomingShare}
+        onSaveShare={saveShare}
+        onDiscardShare={() => setIncomingShare(null)}
+      />
+    );
   } else {
     content = renderRoute(nav.route, {
       backToTabs: () => setNav(backToTabs),

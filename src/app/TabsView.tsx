@@ -24,7 +24,12 @@ import {
   selectTab,
   type NavState,
 } from './rootState';
+import { IncomingShareSheet } from './IncomingShareSheet';
+import type { IncomingShare } from './shareIntake';
+import type { ShareChoice } from './shareSave';
 import type { Weather } from './startup';
+import { UpdateBanner } from './UpdateBanner';
+import type { UpdateManifest } from './updateCheck';
 import { TabBar } from './TabBar';
 import { TAB_SCREENS } from './tabScreens';
 import { VaultDrawer } from './VaultDrawer';
@@ -33,9 +38,23 @@ interface Props {
   nav: NavState;
   setNav: Dispatch<SetStateAction<NavState>>;
   weather: Weather | null;
+  updateOffer: UpdateManifest | null;
+  onDismissUpdate(): void;
+  incomingShare: IncomingShare | null;
+  onSaveShare(choice: ShareChoice, share: IncomingShare): void;
+  onDiscardShare(): void;
 }
 
-export function TabsView({ nav, setNav, weather }: Props) {
+export function TabsView({
+  nav,
+  setNav,
+  weather,
+  updateOffer,
+  onDismissUpdate,
+  incomingShare,
+  onSaveShare,
+  onDiscardShare,
+}: Props) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const [tabBarHeight, setTabBarHeight] = useState(0);
@@ -49,6 +68,7 @@ export function TabsView({ nav, setNav, weather }: Props) {
         onOpenSearch={() => setNav(openSearch)}
         weather={weather}
       />
+      {updateOffer ? <UpdateBanner offer={updateOffer} onLater={onDismissUpdate} /> : null}
       <View style={styles.fill}>
         {TABS.map(({ id: tab }) => {
           const Screen = TAB_SCREENS[tab];
@@ -66,6 +86,13 @@ export function TabsView({ nav, setNav, weather }: Props) {
           );
         })}
       </View>
+      {incomingShare ? (
+        <IncomingShareSheet
+          share={incomingShare}
+          onSave={(choice) => onSaveShare(choice, incomingShare)}
+          onDiscard={onDiscardShare}
+        />
+      ) : null}
       {nav.tab === 'notes' && (
         <PressableScale
           accessibilityRole="button"

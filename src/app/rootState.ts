@@ -90,6 +90,22 @@ export const goCapture = (s: NavState): NavState => ({
   captureFocusSignal: s.captureFocusSignal + 1,
 });
 
+/** A launch shortcut: "capture" lands in Today's capture box, any other opens To Do. */
+export function takeLaunchAction(s: NavState, action: string): NavState {
+  const onTabs: NavState = { ...s, route: TABS_ROUTE, drawerOpen: false };
+  return action === 'capture' ? goCapture(onTabs) : { ...onTabs, tab: 'todo' };
+}
+
+/** A shared text arrived: its sheet shows over the tabs. */
+export const showIncomingShare = (s: NavState): NavState => ({
+  ...s,
+  route: TABS_ROUTE,
+  drawerOpen: false,
+});
+
+/** A shared text was saved: its tab shows it, re-read. */
+export const afterShareSaved = (s: NavState, tab: TabId): NavState => raiseRefresh({ ...s, tab });
+
 export const openSearch = (s: NavState): NavState => ({
   ...s,
   query: '',

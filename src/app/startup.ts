@@ -10,6 +10,9 @@ import { lockPrivateSpace } from '../private/privatePassword';
 import { initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
+import { consumeIncomingShare, consumeLaunchAction, type IncomingShare } from './shareIntake';
+import { checkForUpdate, type UpdateManifest } from './updateCheck';
+import { fetchWeather, weatherIconFor } from './weather';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
 export const INSECURE_PAGE_TEXT =
@@ -40,6 +43,36 @@ export interface Weather {
 /** What the background tasks may change in the root; each sets only its own piece. */
 export interface RootEffects {
   setWeather(weather: Weather): void;
+  /** A text shared into the app, to offer in the share sheet. */
+  receiveShare(share: IncomingShare): void;
+  /** A launch shortcut: "capture" or another action. */
+  receiveLaunchAction(action: string): void;
+  /** A newer version to announce; replaces any offer held. */
+  offerUpdate(offer: UpdateManifest): void;
+}
+
+// Each task fails silently: the weather, a share or an update offer simply does not show.
+const quietly = (task: Promise<unknown>) => void task.catch(() => {});
+
+function takeShareAndLaunchAction(effects: RootEffects): void {
+  quietly(
+    consumeIncomingShare().then((share) => {
+      if (share) effects.receiveShare(share);
+    }),
+  );
+  quietly(
+    consumeLaunchAction().then((action) => {
+      if (action) effects.receiveLaunchAction(action);
+    }),
+  );
+}
+
+function checkUpdate(effects: RootEffects, force: boolean): void {
+  quietly(
+    checkForUpdate(force).then((offer) => {
+      if (offer) effects.offerUpdate(offer);
+    }),
+  );
 }
 
 /** Opens the store together with the notification channel, then runs the sweeps in order. */
@@ -55,16 +88,30 @@ export async function openAndSweep(): Promise<void> {
 }
 
 /** Started without waiting, once start-up has succeeded; failures stay silent. */
-export function startBackgroundTasks(_effects: RootEffects): void {
+export function startBackgroundTasks(effects: RootEffects): void {
+  refreshWeather(effects);
+  takeShareAndLaunchAction(effects);
+  // At start-up the check runs even if one ran recently.
+  checkUpdate(effects, true);
   void updateWidget();
 }
 
-/** Fetches the weather again, as when the location changes. */
-export function refreshWeather(_effects: RootEffects): void {}
+/** Fetches the weather again, as when the location changes; no answer keeps what is shown. */
+export function refreshWeather(effects: RootEffects): void {
+  quietly(
+    fetchWeather().then((weather) => {
+      if (weather) effects.setWeather({ tempF: weather.tempF, icon: weatherIconFor(weather.code) });
+    }),
+  );
+}
 
 /** Runs on "active" and "background" once ready; locking is the root's own business. */
-export function onAppStateChange(next: AppStateStatus, _effects: RootEffects): void {
+export function onAppStateChange(next: AppStateStatus, effects: RootEffects): void {
   if (next === 'background') void updateWidget();
+  if (next === 'active') {
+    takeShareAndLaunchAction(effects);
+    checkUpdate(effects, false);
+  }
 }
 
 /** After a switch between the real and the decoy session. */

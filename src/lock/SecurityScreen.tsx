@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
@@ -13,6 +14,8 @@ import {
   isBiometricAvailable,
   isBiometricEnabled,
 } from './biometrics';
+import { ExpiryRemindersRow } from './ExpiryRemindersRow';
+import { LocationRow } from './LocationRow';
 import { PinDots, shakeDots } from './PinDots';
 import { PinPad } from './PinPad';
 import {
@@ -51,7 +54,9 @@ const DURESS_CAPTION_UNSET =
 const DURESS_CAPTION_SET =
   'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
 
-export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
+export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
+
+export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScreenProps) {
   const theme = currentTheme();
   const [pinSet, setPinSet] = useState(hasPinSet);
   const [duressSet, setDuressSet] = useState(hasDuressPin);
@@ -265,6 +270,10 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
             </View>
           </Card>
 
+          <LocationRow onLocationChanged={onLocationChanged} />
+
+          {decoy ? null : <ExpiryRemindersRow />}
+
           {!decoy && pinSet ? (
             <Card style={styles.card}>
               <Text style={rowTitle}>Duress PIN</Text>
@@ -294,6 +303,10 @@ export function SecurityScreen({ onBack, decoy }: SecurityScreenProps) {
           {!decoy && pinSet ? (
             <Button label="Turn off app lock" variant="danger" onPress={confirmTurnOff} />
           ) : null}
+
+          <Text style={[type.caption, styles.version, { color: theme.textDim }]}>
+            {VERSION_CAPTION}
+          </Text>
         </ScrollView>
       )}
     </View>
@@ -328,4 +341,5 @@ const styles = StyleSheet.create({
     gap: space.xxxl,
   },
   centredText: { textAlign: 'center' },
+  version: { textAlign: 'center' },
 });

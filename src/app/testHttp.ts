@@ -1,0 +1,69 @@
+// For tests only: a small HTTP server on 127.0.0.1 whose answers a test sets, and Node's
+// own fetch in place of the phone's, which has no network under jest. Test files that
+// use it run in the environment that provides `nodeFetch` (jest.httpEnvironment.js).
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  url: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Answer {
+  status?: number;
+  body?: unknown;
+  /** Sent as is instead of `body` as JSON. */
+  raw?: string;
+  /** Never answers, as a server that has stalled. */
+  hang?: boolean;
+}
+
+export interface TestServer {
+  url: string;
+  requests: SeenRequest[];
+  /** How the next requests are answered. */
+  answer(answer: Answer | ((request: SeenRequest) => Answer)): void;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  let next: Answer | ((request: SeenRequest) => Answer) = { status: 404, body: {} };
+  const requests: SeenRequest[] = [];
+  const server = createServer((req, res) => {
+    const seen = { url: req.url ?? '', headers: req.headers };
+    requests.push(seen);
+    const answer = typeof next === 'function' ? next(seen) : next;
+    if (answer.hang) return;
+    res.statusCode = answer.status ?? 200;
+    res.setHeader('content-type', 'application/json');
+    res.end(answer.raw ?? JSON.stringify(answer.body ?? null));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (answer) => {
+      next = answer;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** Puts Node's fetch in place for the rest of the test file. */
+export function useNodeFetch(): void {
+  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+  if (!nodeFetch) throw new Error('useNodeFetch: run the test file in jest.httpEnvironment.js');
+  globalThis.fetch = nodeFetch;
+}
+
+/** An address on 127.0.0.1 where nothing listens. */
+export async function closedAddress(): Promise<string> {
+  const server = await startTestServer();
+  await server.close();
+  return server.url;
+}
