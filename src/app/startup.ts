@@ -2,6 +2,7 @@
 // Each feature adds its step here, at the point where it must run.
 import type { AppStateStatus } from 'react-native';
 
+import { maybeRunAutoBackup } from '../backup';
 import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 // Straight from the password module: the folder's index brings the item catalogue, which
@@ -90,6 +91,7 @@ export async function openAndSweep(): Promise<void> {
 /** Started without waiting, once start-up has succeeded; failures stay silent. */
 export function startBackgroundTasks(effects: RootEffects): void {
   refreshWeather(effects);
+  void maybeRunAutoBackup();
   takeShareAndLaunchAction(effects);
   // At start-up the check runs even if one ran recently.
   checkUpdate(effects, true);
@@ -107,6 +109,7 @@ export function refreshWeather(effects: RootEffects): void {
 
 /** Runs on "active" and "background" once ready; locking is the root's own business. */
 export function onAppStateChange(next: AppStateStatus, effects: RootEffects): void {
+  void maybeRunAutoBackup();
   if (next === 'background') void updateWidget();
   if (next === 'active') {
     takeShareAndLaunchAction(effects);

@@ -92,3 +92,5 @@ export {
 } from './backupFile';
 export { type SharedListKey } from './sharedListKeys';
 export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';
+export * from './backupMenus';
+export { RestorePassphraseSheet, RESTORE_ERROR } from './RestorePassphraseSheet';

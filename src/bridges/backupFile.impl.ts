@@ -1,4 +1,2 @@
-import type { BackupFileBridge } from './backupFile';
-
-// Absent until this platform gets an implementation.
-export const backupFileImpl: BackupFileBridge | null = null;
+// Node and tests: the in-memory mail app and file picker.
+export { memoryBackupFile as backupFileImpl } from './backupFileMemory';

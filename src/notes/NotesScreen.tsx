@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { busyRunner, RestorePassphraseSheet } from '../backup';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
@@ -17,12 +18,11 @@ import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
 import {
-  BACKUP_FAILED_TITLE,
   BACKUP_MENU_TITLE,
-  backupFailedMessage,
   backupMenuActions,
   backupMenuMessage,
-  runWhileBusy,
+  importRestoredVault,
+  type RestoreRequest,
 } from './vaultBackupMenu';
 import { PressArea } from '../ui/PressArea';
 
@@ -80,6 +80,8 @@ export function NotesScreen({
   const [sortOpen, setSortOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [restoring, setRestoring] = useState<RestoreRequest | null>(null);
+  const runBusy = useMemo(() => busyRunner(setBusy), []);
   const [moving, setMoving] = useState<Note | null>(null);
 
   // Re-read on becoming active and on each rise of the signal, during render so the first
@@ -103,10 +105,8 @@ export function NotesScreen({
   const account = null;
   const menuActions = backupMenuActions({
     account,
-    runBusy: (task) =>
-      runWhileBusy(setBusy, task, () =>
-        showAlert(BACKUP_FAILED_TITLE, backupFailedMessage(account)),
-      ),
+    runBusy,
+    openRestore: setRestoring,
     exportMarkdown: () => void shareNotesMarkdown(),
   });
 
@@ -231,6 +231,17 @@ export function NotesScreen({
         title={BACKUP_MENU_TITLE}
         message={backupMenuMessage(account)}
         actions={menuActions}
+      />
+      <RestorePassphraseSheet
+        visible={restoring !== null}
+        envelopes={restoring?.envelopes ?? null}
+        onClose={() => setRestoring(null)}
+        onRestored={(payload) => {
+          setRestoring(null);
+          const done = importRestoredVault(payload);
+          setNotes([...listNotes()]);
+          showAlert(done.title, done.message);
+        }}
       />
     </View>
   );

@@ -1,12 +1,13 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
+import { busyRunner, RestorePassphraseSheet, type BackupAccount } from '../backup';
 import { useClaimBack } from '../app/screenBack';
-import { ActionSheet } from '../ui/ActionSheet';
+import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
@@ -28,6 +29,13 @@ import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
 import { searchPrivateItems } from './privateSearch';
+import {
+  PRIVATE_BACKUP_TITLE,
+  importRestoredEverything,
+  privateBackupActions,
+  privateBackupMessage,
+  type PrivateRestoreRequest,
+} from './privateBackupMenu';
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
@@ -58,14 +66,13 @@ const LIST: Mode = { kind: 'list' };
 
 const EMPTY_TEXT =
   "Nothing saved yet — tap + to add an account, card, ID, or anything else you'd rather keep separate.";
-const BACKUP_MESSAGE =
-  "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home Nextcloud only ever receives ciphertext.";
 const PHRASE_SAVED_MESSAGE =
   'Your full vault, including Private Space, is encrypted and backed up. Keep your recovery phrase safe — every restore needs it.';
 
 export function PrivateSpaceScreen({
   onBack,
   pendingRecoveryPhrase,
+  onNewRecoveryPhrase,
   onRecoveryPhraseAcknowledged,
 }: PrivateSpaceScreenProps) {
   const [unlocked, setUnlocked] = useState(isPrivateSpaceUnlocked);
@@ -75,6 +82,11 @@ export function PrivateSpaceScreen({
   );
   const [search, setSearch] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
+  const runBusy = useMemo(() => busyRunner(setBusy), []);
+  // No linked account yet: accounts and sign-in come later.
+  const account: BackupAccount | null = null;
 
   const reload = useCallback(() => {
     const next = listPrivateItems();
@@ -89,6 +101,7 @@ export function PrivateSpaceScreen({
     setSearch('');
     setMode(LIST);
     setMenuOpen(false);
+    setRestoring(null);
   }, []);
 
   const lockAndLeave = () => {
@@ -212,7 +225,29 @@ export function PrivateSpaceScreen({
           onChangePassword={() => setMode({ kind: 'changePassword' })}
           menuOpen={menuOpen}
           onMenuOpen={setMenuOpen}
-          onExport={() => setMode({ kind: 'exportVault' })}
+          busy={busy}
+          menuMessage={privateBackupMessage(account)}
+          menuActions={privateBackupActions({
+            account,
+            runBusy,
+            openRestore: setRestoring,
+            onNewRecoveryPhrase,
+            onExport: () => setMode({ kind: 'exportVault' }),
+          })}
+          restoreSheet={
+            <RestorePassphraseSheet
+              visible={restoring !== null}
+              envelopes={restoring?.envelopes ?? null}
+              onClose={() => setRestoring(null)}
+              onRestored={(payload) => {
+                setRestoring(null);
+                const done = importRestoredEverything(payload);
+                setMode(LIST);
+                reload();
+                showAlert(done.title, done.message);
+              }}
+            />
+          }
         />
       );
   }
@@ -263,7 +298,10 @@ function ListView({
   onChangePassword,
   menuOpen,
   onMenuOpen,
-  onExport,
+  busy,
+  menuMessage,
+  menuActions,
+  restoreSheet,
 }: {
   items: readonly PrivateItem[];
   search: string;
@@ -274,7 +312,10 @@ function ListView({
   onChangePassword: () => void;
   menuOpen: boolean;
   onMenuOpen: (open: boolean) => void;
-  onExport: () => void;
+  busy: boolean;
+  menuMessage: string;
+  menuActions: readonly SheetAction[];
+  restoreSheet: ReactNode;
 }) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -290,9 +331,16 @@ function ListView({
         <View style={styles.fill} />
         <IconButton
           accessibilityLabel="Back up or restore, including Private Space"
+          aria-disabled={busy}
+          aria-busy={busy}
+          disabled={busy}
           onPress={() => onMenuOpen(true)}
         >
-          <IconBackup color={theme.text} />
+          {busy ? (
+            <ActivityIndicator size="small" color={theme.gold} />
+          ) : (
+            <IconBackup color={theme.text} />
+          )}
         </IconButton>
         <IconButton accessibilityLabel="Change password" onPress={onChangePassword}>
           <IconLock color={theme.text} />
@@ -342,10 +390,11 @@ function ListView({
       <ActionSheet
         visible={menuOpen}
         onClose={() => onMenuOpen(false)}
-        title="Private Space backup"
-        message={BACKUP_MESSAGE}
-        actions={[{ label: 'Export vault', onPress: onExport }]}
+        title={PRIVATE_BACKUP_TITLE}
+        message={menuMessage}
+        actions={menuActions}
       />
+      {restoreSheet}
     </View>
   );
 }

@@ -1,0 +1,318 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './relay';
+import { button, dismiss } from './steps';
+
+const SHOTS = process.env.ORVEL_SHOTS_DIR;
+const PASSWORD = 'backup-Password-1';
+const PHRASE_SHAPE = /^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){3}$/;
+const WRONG = 'Wrong recovery phrase, or the backup is corrupted.';
+const PRIVATE_MENU = 'Back up or restore, including Private Space';
+
+/** Both themes of what is on screen now, when screenshots were asked for. */
+async function shoot(page: Page, name: string) {
+  if (!SHOTS) return;
+  // The sheet has finished sliding in.
+  await page.waitForTimeout(600);
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `${SHOTS}/backup-${name}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'dark' });
+}
+
+async function startApp(page: Page) {
+  await page.goto('/');
+  await button(page, 'Get started').click();
+  await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+}
+
+async function openPrivateSpace(page: Page, firstTime: boolean) {
+  await button(page, 'Open vault menu').click();
+  await button(page, 'Private Space').click();
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  if (firstTime) {
+    await page.getByLabel('Confirm password').fill(PASSWORD);
+    await button(page, 'Create').click();
+  } else {
+    await button(page, 'Unlock').click();
+  }
+  await expect(button(page, 'Add item')).toBeVisible();
+}
+
+/** A small JPEG drawn by the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c8a25a';
+    context.fillRect(0, 0, 64, 48);
+    const url = canvas.toDataURL('image/jpeg', 0.9);
+    return url.slice(url.indexOf(',') + 1);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+const photoShown = (page: Page) => page.locator('img[src^="data:image/jpeg;base64,"]');
+
+/** A note with a photo, a to-do, a To Buy item and a Wi-Fi item in Private Space. */
+async function fillVault(page: Page) {
+  await page.getByRole('textbox', { name: 'New note' }).fill('Harbour walk notes');
+  await button(page, 'Capture').click();
+  await button(page, 'Harbour walk notes, scratch, just now').click();
+  await button(page, 'Add a photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose from gallery').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+  await expect(photoShown(page)).not.toHaveCount(0);
+  await button(page, 'Back').click();
+
+  await page.getByRole('tab', { name: 'To Do' }).click();
+  await page.getByLabel('Add a to-do').fill('Renew the boat licence');
+  await page.getByLabel('Add a to-do').press('Enter');
+  await expect(button(page, 'Add reminder for Renew the boat licence')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'To Buy' }).click();
+  await page.getByRole('textbox', { name: 'Add an item' }).fill('Sail wax');
+  await page.getByRole('textbox', { name: 'Add an item' }).press('Enter');
+  await expect(button(page, 'Sail wax. Tap to make it repeat')).toBeVisible();
+  await page.getByRole('tab', { name: 'Today' }).click();
+
+  await openPrivateSpace(page, true);
+  await button(page, 'Add item').click();
+  await button(page, 'Wi-Fi').click();
+  await page.getByLabel('Network name').fill('HarbourNet');
+  await page.getByLabel('Password', { exact: true }).fill('tide-pass-7');
+  await button(page, 'Save').click();
+  await expect(button(page, 'HarbourNet')).toBeVisible();
+}
+
+async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, acceptDownloads: true });
+  const page = await context.newPage();
+  await startApp(page);
+  return page;
+}
+
+async function typePhrase(page: Page, phrase: string) {
+  await page.getByLabel('Recovery phrase').fill(phrase);
+  await button(page, 'Restore').click();
+}
+
+/** Everything the first profile held is there: note and photo, to-do, To Buy, Wi-Fi. */
+async function expectVaultRestored(page: Page) {
+  await expect(button(page, 'HarbourNet')).toBeVisible();
+  await button(page, 'Back').click();
+  await button(page, /^Harbour walk notes, scratch/).click();
+  await expect(photoShown(page)).not.toHaveCount(0);
+  await button(page, 'Back').click();
+  await page.getByRole('tab', { name: 'To Do' }).click();
+  await expect(button(page, 'Add reminder for Renew the boat licence')).toBeVisible();
+  await page.getByRole('tab', { name: 'To Buy' }).click();
+  await expect(button(page, 'Sail wax. Tap to make it repeat')).toBeVisible();
+  await page.getByRole('tab', { name: 'Today' }).click();
+}
+
+test('a backup from Private Space restores in another browser, by the relay and by file', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err));
+  // The mail link is noted here instead of being handed to a mail program this machine lacks.
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      const seen = window as unknown as { mailLinks?: string[] };
+      if (!this.href.startsWith('mailto:')) return click.call(this);
+      seen.mailLinks = [...(seen.mailLinks ?? []), this.href];
+    };
+  });
+  await startApp(page);
+  await fillVault(page);
+
+  // The first backup sets up the recovery phrase and shows it once.
+  await button(page, PRIVATE_MENU).click();
+  await expect(page.getByText(/^Back up your entire vault, including Private Space/)).toBeVisible();
+  await shoot(page, 'private-menu');
+  await button(page, 'Back up now').click();
+  await expect(page.getByText('Write this down')).toBeVisible();
+  const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
+  expect(phrase).toMatch(PHRASE_SHAPE);
+  await shoot(page, 'recovery-phrase');
+  await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
+  await button(page, 'Continue').click();
+  await expect(page.getByRole('alert')).toContainText(
+    'Your full vault, including Private Space, is encrypted and backed up. Keep your recovery phrase safe — every restore needs it.',
+  );
+  await dismiss(page, 'Backup saved');
+
+  // E-mailing downloads the sealed file under the day's UTC date.
+  await button(page, PRIVATE_MENU).click();
+  await expect(button(page, 'Lost your recovery phrase? Regenerate it')).toBeVisible();
+  await shoot(page, 'private-menu-set-up');
+  const download = page.waitForEvent('download');
+  await button(page, 'Email a backup file').click();
+  const mailed = await download;
+  const today = new Date().toISOString().slice(0, 10);
+  expect(mailed.suggestedFilename()).toBe(`orvel-backup-${today}.json`);
+  const mailedPath = await mailed.path();
+  const mailedText = readFileSync(mailedPath, 'utf8');
+  expect(JSON.parse(mailedText)).toMatchObject({ version: 1 });
+  expect(mailedText).not.toContain('HarbourNet');
+  expect(mailedText).not.toContain('Harbour walk');
+  const [mailLink] = await page.evaluate(
+    () => (window as unknown as { mailLinks?: string[] }).mailLinks ?? [],
+  );
+  const mail = new URL(mailLink);
+  expect(mail.protocol).toBe('mailto:');
+  expect(mail.pathname).toBe('');
+  expect(mail.searchParams.get('subject')).toBe(`Orvel backup — ${today}`);
+  expect(mail.searchParams.get('body')).toMatch(
+    /^Your encrypted Orvel backup is attached\. Keep this email\.\n\nTo restore: /,
+  );
+  // The page stays where it was.
+  await expect(button(page, 'HarbourNet')).toBeVisible();
+
+  // A second, fresh browser restores from the relay with the phrase.
+  const second = await freshPage(browser, baseURL!);
+  second.on('pageerror', (err) => pageErrors.push(err));
+  await openPrivateSpace(second, true);
+  await button(second, PRIVATE_MENU).click();
+  await button(second, 'Restore from backup').click();
+  await expect(second.getByText('RESTORE FROM BACKUP', { exact: true })).toBeVisible();
+  await typePhrase(second, 'ABCDE-FGHJK-MNPQR-STVWX');
+  await expect(second.getByText(WRONG)).toBeVisible();
+  await shoot(second, 'restore-sheet-wrong');
+  await typePhrase(second, ` ${phrase} `);
+  await expect(second.getByRole('alert')).toContainText(
+    /^Restore completeAdded 1 note\(s\), 1 to-do\(s\), [1-9]\d* To Buy item\(s\), and 1 Private Space item\(s\) from the backup made .+\. Anything already on this device was left untouched\./,
+  );
+  await dismiss(second, 'Restore complete');
+  await expectVaultRestored(second);
+
+  // Restoring again adds nothing.
+  await openPrivateSpace(second, false);
+  await button(second, PRIVATE_MENU).click();
+  await button(second, 'Restore from backup').click();
+  await typePhrase(second, phrase);
+  await expect(second.getByRole('alert')).toContainText(
+    'Added 0 note(s), 0 to-do(s), 0 To Buy item(s), and 0 Private Space item(s)',
+  );
+  await dismiss(second, 'Restore complete');
+  await expect(second.getByRole('button', { name: 'HarbourNet' })).toHaveCount(1);
+  await second.context().close();
+
+  // A third browser restores from the mailed file, through the Notes tab's menu.
+  const third = await freshPage(browser, baseURL!);
+  third.on('pageerror', (err) => pageErrors.push(err));
+  await third.getByRole('tab', { name: 'Notes' }).click();
+  await button(third, 'Back up or restore vault').click();
+  await expect(third.getByText(/^Back up your notes, to-dos, and To Buy lists/)).toBeVisible();
+  await shoot(third, 'notes-menu');
+  const chooser = third.waitForEvent('filechooser');
+  await button(third, 'Restore from a backup file').click();
+  await (await chooser).setFiles(mailedPath);
+  await expect(third.getByText('RESTORE FROM BACKUP', { exact: true })).toBeVisible();
+  await third.getByLabel('Recovery phrase').fill(phrase);
+  await shoot(third, 'restore-sheet');
+  await button(third, 'Restore').click();
+  await expect(third.getByRole('alert')).toContainText(
+    /^Restore completeAdded 1 note\(s\), 1 to-do\(s\), and [1-9]\d* To Buy item\(s\) from the backup made /,
+  );
+  await dismiss(third, 'Restore complete');
+  await third.getByRole('tab', { name: 'Today' }).click();
+  await expect(button(third, /^Harbour walk notes, scratch/)).toBeVisible();
+  await third.context().close();
+
+  expect(pageErrors).toEqual([]);
+});
+
+test('the Notes tab asks for a Private Space backup first, and an odd file is refused', async ({
+  page,
+}) => {
+  await startApp(page);
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await button(page, 'Back up or restore vault').click();
+  await button(page, 'Back up now').click();
+  await expect(page.getByRole('alert')).toContainText(
+    'Back up from Private Space once first to set up your recovery phrase — after that, backing up from here works normally.',
+  );
+  await dismiss(page, 'One more step');
+
+  await button(page, 'Back up or restore vault').click();
+  await button(page, 'Restore from backup').click();
+  await expect(page.getByRole('alert')).toContainText(
+    'Couldn\'t reach the relay, or there\'s no backup saved yet. Have a backup file? Use "Restore from a backup file".',
+  );
+  await dismiss(page, 'No backup found');
+
+  await button(page, 'Back up or restore vault').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Restore from a backup file').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('{"hello": "world"}'),
+  });
+  await expect(page.getByRole('alert')).toContainText(
+    'Pick the .json file attached to an Orvel backup email.',
+  );
+  await dismiss(page, 'Not an Orvel backup');
+});
+
+test('a planted latest backup is passed over for the newest one the phrase opens', async ({
+  page,
+  baseURL,
+}) => {
+  await startApp(page);
+  await page.getByRole('textbox', { name: 'New note' }).fill('Anchor chain length');
+  await button(page, 'Capture').click();
+  await openPrivateSpace(page, true);
+  await button(page, PRIVATE_MENU).click();
+  await button(page, 'Back up now').click();
+  const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
+  await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
+  await button(page, 'Continue').click();
+  await dismiss(page, 'Backup saved');
+  await button(page, 'Back').click();
+
+  // Someone on the home network posts a "latest" of their own, sealed under other keys.
+  const mine = (await (await page.request.get(`${baseURL}/api/orvel/backup/latest`)).json()) as {
+    payload: { iv: string; ciphertext: string; mac: string };
+  };
+  const planted = {
+    ...mine,
+    exportedAt: Date.now() + 1e9,
+    payload: { ...mine.payload, mac: '0'.repeat(64) },
+  };
+  expect((await page.request.post(`${baseURL}/api/orvel/backup`, { data: planted })).status()).toBe(
+    200,
+  );
+
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await button(page, 'Back up or restore vault').click();
+  await button(page, 'Restore from backup').click();
+  await typePhrase(page, phrase);
+  await expect(
+    page.getByText(
+      /^The latest backup does not open with this phrase\. An older backup, made .+, does\.$/,
+    ),
+  ).toBeVisible();
+  await shoot(page, 'restore-sheet-older');
+  await button(page, 'Restore the older backup').click();
+  await expect(page.getByRole('alert')).toContainText(
+    /^Restore completeAdded 0 note\(s\), 0 to-do\(s\), and 0 To Buy item\(s\) from the backup made /,
+  );
+  await dismiss(page, 'Restore complete');
+});

@@ -1,0 +1,80 @@
+/**
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import type { TestRelay } from '../backup/testRelay';
+
+// Start-up and each move to the foreground or background ask for an automatic backup;
+// a real relay on 127.0.0.1 shows whether one was sent.
+let relay: TestRelay;
+let startup: typeof import('./startup');
+const DAY_MS = 86_400_000;
+const effects = { setWeather: () => {} };
+
+beforeAll(async () => {
+  relay = await (
+    require('../backup/testRelay') as typeof import('../backup/testRelay')
+  ).startTestRelay();
+});
+afterAll(() => relay.stop());
+
+beforeEach(async () => {
+  jest.resetModules();
+  process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
+  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
+  await (require('../storage') as typeof import('../storage')).initStorage();
+  startup = require('./startup');
+});
+
+async function vaultCount(): Promise<number> {
+  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  const answer = await nodeFetch(`${relay.url}/api/orvel/backup/list?slot=vault`);
+  return ((await answer.json()) as { envelopes: unknown[] }).envelopes.length;
+}
+
+/** A phone whose first backup, from Private Space, was made `ago` ms before now. */
+async function backedUpAgo(ago: number): Promise<void> {
+  const backup = require('../backup') as typeof import('../backup');
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now - ago);
+  await backup.backupVault({
+    ...backup.collectVaultPayload(),
+    privateItems: [],
+    privateAttachments: [],
+  });
+  clock.mockRestore();
+}
+
+async function settled(): Promise<void> {
+  const backup = require('../backup') as typeof import('../backup');
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  while (backup.isAutoBackupRunning()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('automatic backups from the root', () => {
+  it.each([
+    ['start-up', () => startup.startBackgroundTasks(effects)],
+    ['going to the background', () => startup.onAppStateChange('background', effects)],
+    ['coming back', () => startup.onAppStateChange('active', effects)],
+  ])('%s backs up when one is due', async (_when, trigger) => {
+    await backedUpAgo(DAY_MS + 60_000);
+    const before = await vaultCount();
+    trigger();
+    await settled();
+    expect(await vaultCount()).toBe(before + 1);
+    // Done for the day: the next change sends nothing.
+    startup.onAppStateChange('active', effects);
+    await settled();
+    expect(await vaultCount()).toBe(before + 1);
+  });
+
+  it('sends nothing before the day is over', async () => {
+    await backedUpAgo(DAY_MS - 60_000);
+    const before = await vaultCount();
+    startup.startBackgroundTasks(effects);
+    startup.onAppStateChange('background', effects);
+    await settled();
+    expect(await vaultCount()).toBe(before);
+  });
+});

@@ -1,0 +1,105 @@
+// What the two backup menus share: their dialog texts, and running one backup task at a
+// time with the screen busy.
+import { showAlert } from '../ui/dialogs';
+import { lockGeneration } from '../ui/lockClose';
+import type { RestoreCounts } from './restoreImport';
+
+export interface BackupAccount {
+  provider: string;
+  email: string;
+}
+
+export const BACKUP_SAVED_TITLE = 'Backup saved';
+export const BACKUP_FAILED_TITLE = 'Backup failed';
+export const NO_BACKUP_TITLE = 'No backup found';
+export const EMAIL_FAILED_TITLE = 'Could not email backup';
+export const EMAIL_FAILED_MESSAGE = 'No email app was found on this phone.';
+export const NOT_A_BACKUP_TITLE = 'Not an Orvel backup';
+export const NOT_A_BACKUP_MESSAGE = 'Pick the .json file attached to an Orvel backup email.';
+export const RESTORE_COMPLETE_TITLE = 'Restore complete';
+
+const isGoogle = (account: BackupAccount | null) => account?.provider === 'google';
+
+export function backupFailedMessage(account: BackupAccount | null): string {
+  return isGoogle(account)
+    ? "Couldn't reach Google Drive or the home relay — check your connection and try again."
+    : "Couldn't reach the relay — check you're on the home WiFi and try again.";
+}
+
+export function noBackupMessage(account: BackupAccount | null): string {
+  return isGoogle(account)
+    ? 'No backup in your Google Drive or on the home relay yet — or neither could be reached.'
+    : 'Couldn\'t reach the relay, or there\'s no backup saved yet. Have a backup file? Use "Restore from a backup file".';
+}
+
+export function emailActionLabel(account: BackupAccount | null): string {
+  return account ? `Email backup to ${account.email}` : 'Email a backup file';
+}
+
+/** The time a backup was made, in the phone's own date-and-time format. */
+export function backupMadeAt(exportedAt: unknown): string {
+  return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
+}
+
+/**
+ * One backup task at a time per screen: a second press while one runs does nothing. The
+ * screen is busy meanwhile and stops being busy however the task ends; a task that throws
+ * instead of answering is reported with `onFailure`.
+ */
+export function busyRunner(setBusy: (busy: boolean) => void) {
+  let running = false;
+  return async (task: () => Promise<void>, onFailure: () => void): Promise<void> => {
+    if (running) return;
+    running = true;
+    setBusy(true);
+    try {
+      await task();
+    } catch {
+      onFailure();
+    } finally {
+      running = false;
+      setBusy(false);
+    }
+  };
+}
+
+export function alertBackupFailed(account: BackupAccount | null): void {
+  showAlert(BACKUP_FAILED_TITLE, backupFailedMessage(account));
+}
+
+const SOME_NOT_SAVED =
+  ' Some of it could not be saved on this device — restore again to add the rest.';
+
+/** The end of a restore's dialog when one of the imports failed and left its store as it was. */
+export function notSavedNote(counts: RestoreCounts): string {
+  return counts.failed.length > 0 ? SOME_NOT_SAVED : '';
+}
+
+/**
+ * A runner that starts a task only when the one it started last has ended: a second press
+ * while a mail app or a file picker is being opened does nothing.
+ */
+export function singleFlight(): (task: () => Promise<void>) => void {
+  let running = false;
+  return (task) => {
+    if (running) return;
+    running = true;
+    // Each task tells the owner about its own failures; here only the flag is cleared.
+    task()
+      .catch(() => {})
+      .finally(() => {
+        running = false;
+      });
+  };
+}
+
+/**
+ * Hands backups to the restore sheet only when nothing was locked since the fetch or pick
+ * started: a sheet must not rise over a space locked meanwhile, nor after it is opened again.
+ */
+export function unlessLockedSince<T>(open: (value: T) => void): (value: T) => void {
+  const started = lockGeneration();
+  return (value) => {
+    if (lockGeneration() === started) open(value);
+  };
+}

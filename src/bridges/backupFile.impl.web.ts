@@ -1,0 +1,65 @@
+import type { BackupFileBridge, BackupMail } from './backupFile';
+
+// Far above any real backup; a larger pick is not one of ours and is not read at all.
+const MAX_PICK_BYTES = 256 * 1024 * 1024;
+
+function download({ content, name }: BackupMail): void {
+  const url = URL.createObjectURL(new Blob([content], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once started; the URL is only needed that long.
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
+/** The browser cannot attach a file to a mail, so the mail says what to attach. */
+export function mailtoLink({ to, subject, body }: BackupMail): string {
+  const query = `subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+  return `mailto:${encodeURIComponent(to)}?${query}`;
+}
+
+function openMailto(href: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = '.json,application/json,text/plain';
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export const backupFileImpl: BackupFileBridge = {
+  async email(mail) {
+    download(mail);
+    openMailto(mailtoLink(mail));
+  },
+  async pick() {
+    const file = await chooseFile();
+    if (!file) return null;
+    if (file.size > MAX_PICK_BYTES) throw new Error('File too large');
+    return file.text();
+  },
+};

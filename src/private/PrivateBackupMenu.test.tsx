@@ -1,0 +1,294 @@
+/**
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ */
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  jest,
+} from '@jest/globals';
+import '@testing-library/react-native/build/matchers/extend-expect';
+
+import type { TestRelay } from '../backup/testRelay';
+
+// The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
+// real stores; only the phone's mail app and file picker are the in-memory ones.
+let relay: TestRelay;
+let deadRelay: string;
+let rtl: typeof import('@testing-library/react-native/pure');
+let RN: typeof import('react-native');
+let dialogs: typeof import('../ui/dialogQueue');
+let files: typeof import('../bridges/backupFileMemory');
+let space: typeof import('./privateSpaceStore');
+let appState: ((state: string) => void)[];
+
+const PASSWORD = 'correct horse';
+const PHRASE = /^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){3}$/;
+const WAIT = { timeout: 20_000 };
+const MENU = 'Back up or restore, including Private Space';
+jest.setTimeout(60_000);
+
+beforeAll(async () => {
+  const helpers = require('../backup/testRelay') as typeof import('../backup/testRelay');
+  relay = await helpers.startTestRelay();
+  deadRelay = await helpers.deadAddress();
+});
+afterAll(() => relay.stop());
+
+/** A fresh phone with its Private Space set up and open, talking to the given relay. */
+async function freshPhone(relayBase = relay.url) {
+  jest.resetModules();
+  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
+  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
+  rtl = require('@testing-library/react-native/pure');
+  RN = require('react-native');
+  dialogs = require('../ui/dialogQueue');
+  files = require('../bridges/backupFileMemory');
+  space = require('./privateSpaceStore');
+  await (require('../storage') as typeof import('../storage')).initStorage();
+  appState = [];
+  jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    appState.push(listener as (state: string) => void);
+    return { remove: () => {} } as ReturnType<typeof RN.AppState.addEventListener>;
+  });
+  space.setupPrivateSpace(PASSWORD);
+}
+
+beforeEach(() => freshPhone());
+afterEach(() => {
+  rtl.cleanup();
+  jest.restoreAllMocks();
+  delete process.env.EXPO_PUBLIC_RELAY_BASE;
+});
+
+const backup = () => require('../backup') as typeof import('../backup');
+
+function saveWifi(networkName: string) {
+  return space.savePrivateItem({
+    typeId: 'wifi',
+    fields: { networkName, password: 'pw', location: '' },
+  });
+}
+
+function renderScreen() {
+  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { PrivateSpaceScreen } =
+    require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+  const phrases: string[] = [];
+  const onBack = jest.fn();
+  const view = rtl.render(
+    <ThemeProvider>
+      <PrivateSpaceScreen
+        onBack={onBack}
+        pendingRecoveryPhrase={null}
+        onNewRecoveryPhrase={(phrase) => phrases.push(phrase)}
+        onRecoveryPhraseAcknowledged={() => {}}
+      />
+    </ThemeProvider>,
+  );
+  const menuButton = () => view.getByRole('button', { name: MENU });
+  const openMenu = () => rtl.fireEvent.press(menuButton());
+  const choose = async (action: string) => {
+    openMenu();
+    await rtl.act(async () => {
+      rtl.fireEvent.press(view.getByRole('button', { name: action }));
+    });
+  };
+  const toBackground = () => rtl.act(() => appState.forEach((listener) => listener('background')));
+  return { view, phrases, onBack, menuButton, openMenu, choose, toBackground };
+}
+
+async function dialog(): Promise<{ title: string; message?: string }> {
+  let shown: ReturnType<typeof dialogs.getSnapshot> = null;
+  await rtl.waitFor(() => {
+    shown = dialogs.getSnapshot();
+    expect(shown).not.toBeNull();
+  }, WAIT);
+  dialogs.dismissDialog(shown!);
+  return { title: shown!.title, message: shown!.message };
+}
+
+async function slotCount(slot: string): Promise<number> {
+  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  const answer = await nodeFetch(`${relay.url}/api/orvel/backup/list?slot=${slot}`);
+  return ((await answer.json()) as { envelopes: unknown[] }).envelopes.length;
+}
+
+async function restoreWith(screen: ReturnType<typeof renderScreen>, phrase: string) {
+  await rtl.waitFor(() => expect(screen.view.getByText('RESTORE FROM BACKUP')).toBeTruthy(), WAIT);
+  rtl.fireEvent.changeText(screen.view.getByLabelText('Recovery phrase'), phrase);
+  await rtl.act(async () => {
+    rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Restore' }));
+  });
+}
+
+describe('the Private Space backup menu', () => {
+  it('offers its actions, and regenerating only once a backup set the phrase up', async () => {
+    const screen = renderScreen();
+    screen.openMenu();
+    expect(screen.view.getByText('PRIVATE SPACE BACKUP')).toBeTruthy();
+    expect(
+      screen.view.getByText(
+        "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home Nextcloud only ever receives ciphertext.",
+      ),
+    ).toBeTruthy();
+    const labels = [
+      'Back up now',
+      'Restore from backup',
+      'Email a backup file',
+      'Restore from a backup file',
+      'Export vault',
+    ];
+    for (const label of labels)
+      expect(screen.view.getByRole('button', { name: label })).toBeTruthy();
+    expect(
+      screen.view.queryByRole('button', { name: 'Lost your recovery phrase? Regenerate it' }),
+    ).toBeNull();
+    rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Close' }));
+
+    // The first backup hands its new phrase to the root, and shows nothing else.
+    const [vault, priv] = [await slotCount('vault'), await slotCount('private')];
+    await screen.choose('Back up now');
+    await rtl.waitFor(() => expect(screen.phrases).toHaveLength(1), WAIT);
+    expect(screen.phrases[0]).toMatch(PHRASE);
+    expect(dialogs.getSnapshot()).toBeNull();
+    expect(await slotCount('vault')).toBe(vault + 1);
+    expect(await slotCount('private')).toBe(priv + 1);
+    expect(screen.menuButton()).toBeEnabled();
+
+    // Later backups say where they went.
+    await screen.choose('Back up now');
+    await expect(dialog()).resolves.toEqual({
+      title: 'Backup saved',
+      message:
+        'Your full vault, including Private Space, was encrypted and saved to home Nextcloud.',
+    });
+    expect(screen.phrases).toHaveLength(1);
+
+    // A new phrase: backed up under it, then handed over.
+    await screen.choose('Lost your recovery phrase? Regenerate it');
+    await rtl.waitFor(() => expect(screen.phrases).toHaveLength(2), WAIT);
+    expect(screen.phrases[1]).toMatch(PHRASE);
+    expect(screen.phrases[1]).not.toBe(screen.phrases[0]);
+    expect(await slotCount('private')).toBe(priv + 3);
+  });
+
+  it('says the relay could not be reached, and keeps no keys from a first backup', async () => {
+    await freshPhone(deadRelay);
+    const screen = renderScreen();
+    await screen.choose('Back up now');
+    await expect(dialog()).resolves.toEqual({
+      title: 'Backup failed',
+      message: "Couldn't reach the relay — check you're on the home WiFi and try again.",
+    });
+    expect(screen.phrases).toEqual([]);
+    expect(backup().isBackupEncryptionSetUp()).toBe(false);
+    expect(screen.menuButton()).toBeEnabled();
+
+    await screen.choose('Restore from backup');
+    expect((await dialog()).title).toBe('No backup found');
+  });
+
+  it('restores both slots, counting the Private Space items added', async () => {
+    saveWifi('OldHomeNet');
+    (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('old');
+    const { backupVault, collectVaultPayload } = backup();
+    const { exportAttachments } =
+      require('../notes/attachments') as typeof import('../notes/attachments');
+    const first = await backupVault({
+      ...collectVaultPayload(),
+      privateItems: space.listPrivateItems(),
+      privateAttachments: exportAttachments(space.privateStorage()),
+    });
+    const phrase = first.newRecoveryPhrase!;
+
+    await freshPhone();
+    saveWifi('NewPhoneNet');
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, phrase);
+    const done = await dialog();
+    expect(done.title).toBe('Restore complete');
+    expect(done.message).toMatch(
+      /^Added 1 note\(s\), 0 to-do\(s\), 0 To Buy item\(s\), and 1 Private Space item\(s\) from the backup made .+\. Anything already on this device was left untouched\.$/,
+    );
+    // The list was read again.
+    expect(screen.view.getByRole('button', { name: 'OldHomeNet' })).toBeTruthy();
+    expect(screen.view.getByRole('button', { name: 'NewPhoneNet' })).toBeTruthy();
+
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, phrase);
+    expect((await dialog()).message).toMatch(
+      /^Added 0 note\(s\), 0 to-do\(s\), 0 To Buy item\(s\), and 0 Private Space item\(s\)/,
+    );
+  });
+
+  it('mails a first backup with its new phrase, and restores it from the picked file', async () => {
+    saveWifi('MailedNet');
+    const screen = renderScreen();
+    await screen.choose('Email a backup file');
+    await rtl.waitFor(() => expect(screen.phrases).toHaveLength(1), WAIT);
+    const [mail] = files.memoryBackupFileState.mailed();
+    expect(mail.name).toMatch(/^orvel-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(mail.content).not.toContain('MailedNet');
+
+    await freshPhone();
+    files.memoryBackupFileState.choose(mail.content);
+    const next = renderScreen();
+    await next.choose('Restore from a backup file');
+    await restoreWith(next, screen.phrases[0]);
+    expect((await dialog()).message).toMatch(/and 1 Private Space item\(s\)/);
+    expect(next.view.getByRole('button', { name: 'MailedNet' })).toBeTruthy();
+
+    files.memoryBackupFileState.setMailApp(false);
+    await next.choose('Email a backup file');
+    await expect(dialog()).resolves.toEqual({
+      title: 'Could not email backup',
+      message: 'No email app was found on this phone.',
+    });
+  });
+});
+
+describe('leaving the space', () => {
+  it('backs up first when a private backup is due', async () => {
+    const screen = renderScreen();
+    await screen.choose('Back up now');
+    await rtl.waitFor(() => expect(screen.phrases).toHaveLength(1), WAIT);
+    const before = await slotCount('private');
+
+    saveWifi('ChangedSince');
+    expect(backup().isPrivateAutoBackupDue(Date.now())).toBe(true);
+    rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Back' }));
+    expect(screen.onBack).toHaveBeenCalled();
+    expect(space.isPrivateSpaceUnlocked()).toBe(false);
+    await rtl.waitFor(async () => expect(await slotCount('private')).toBe(before + 1), WAIT);
+    await rtl.waitFor(() => expect(backup().hasUnbackedPrivateChanges()).toBe(false), WAIT);
+  });
+
+  it('sends nothing when no private backup is due', async () => {
+    const before = await slotCount('private');
+    const screen = renderScreen();
+    rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Back' }));
+    expect(space.isPrivateSpaceUnlocked()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await slotCount('private')).toBe(before);
+  });
+
+  it('closes an open restore sheet when the app goes to the background', async () => {
+    const screen = renderScreen();
+    await screen.choose('Back up now');
+    await rtl.waitFor(() => expect(screen.phrases).toHaveLength(1), WAIT);
+    await screen.choose('Restore from backup');
+    await rtl.waitFor(
+      () => expect(screen.view.getByText('RESTORE FROM BACKUP')).toBeTruthy(),
+      WAIT,
+    );
+    screen.toBackground();
+    expect(screen.view.queryByText('RESTORE FROM BACKUP')).toBeNull();
+    expect(screen.view.getByRole('button', { name: 'Unlock' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,159 @@
+// The Private Space screen's backup menu: the only one whose backups carry the Private
+// Space, and the one that sets up and replaces the recovery phrase.
+import {
+  BACKUP_SAVED_TITLE,
+  EMAIL_FAILED_MESSAGE,
+  EMAIL_FAILED_TITLE,
+  NOT_A_BACKUP_MESSAGE,
+  NOT_A_BACKUP_TITLE,
+  NO_BACKUP_TITLE,
+  RESTORE_COMPLETE_TITLE,
+  alertBackupFailed,
+  backupMadeAt,
+  backupVault,
+  collectVaultPayload,
+  describeBackupResult,
+  emailActionLabel,
+  emailBackup,
+  fetchLatestEnvelopes,
+  isBackupEncryptionSetUp,
+  isBackupFileSupported,
+  isPrivateAutoBackupDue,
+  noBackupMessage,
+  pickBackupFile,
+  regenerateRecoveryPhrase,
+  runPrivateAutoBackup,
+  type BackupAccount,
+  type BackupEnvelope,
+  type VaultPayload,
+  importRestoredPayload,
+  notSavedNote,
+  singleFlight,
+  unlessLockedSince,
+} from '../backup';
+import { exportAttachments } from '../notes/attachments';
+import type { SheetAction } from '../ui/ActionSheet';
+import { showAlert } from '../ui/dialogs';
+import { setBackupBeforeLock } from './leaving';
+import { privateStorage } from './privatePassword';
+import { listPrivateItems } from './privateItems';
+
+export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
+
+export function privateBackupMessage(account: BackupAccount | null): string {
+  const destinations =
+    account?.provider === 'google'
+      ? `your home Nextcloud and ${account.email}'s Google Drive only ever receive`
+      : 'your home Nextcloud only ever receives';
+  return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
+}
+
+/** Everything, the Private Space included, read afresh for each backup. */
+export function fullPayload() {
+  return {
+    ...collectVaultPayload(),
+    privateItems: listPrivateItems(),
+    privateAttachments: exportAttachments(privateStorage()),
+  };
+}
+
+// Leaving the space backs it up first when a private backup is due.
+setBackupBeforeLock(() => {
+  if (!isPrivateAutoBackupDue(Date.now())) return;
+  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()));
+});
+
+export interface PrivateRestoreRequest {
+  envelopes: BackupEnvelope[];
+}
+
+export interface PrivateBackupContext {
+  account: BackupAccount | null;
+  runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
+  openRestore: (request: PrivateRestoreRequest) => void;
+  onNewRecoveryPhrase: (phrase: string) => void;
+  onExport: () => void;
+}
+
+function savedMessage(description: string): string {
+  const lowered = description.charAt(0).toLowerCase() + description.slice(1);
+  return `Your full vault, including Private Space, was ${lowered}`;
+}
+
+// A second e-mail started before the first has answered would make a second set of keys.
+const mailFlight = singleFlight();
+const fileFlight = singleFlight();
+
+export function privateBackupActions(context: PrivateBackupContext): SheetAction[] {
+  const { account, runBusy, openRestore, onNewRecoveryPhrase } = context;
+  const backUp = () =>
+    void runBusy(
+      async () => {
+        const result = await backupVault(fullPayload());
+        if (result.newRecoveryPhrase) onNewRecoveryPhrase(result.newRecoveryPhrase);
+        else if (result.ok)
+          showAlert(BACKUP_SAVED_TITLE, savedMessage(describeBackupResult(result)));
+        else alertBackupFailed(account);
+      },
+      () => alertBackupFailed(account),
+    );
+  const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
+  const restore = () =>
+    void runBusy(async () => {
+      const open = unlessLockedSince(openRestore);
+      const envelopes = await fetchLatestEnvelopes(['vault', 'private']);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
+    }, noBackup);
+  const email = async () => {
+    try {
+      const { newRecoveryPhrase } = await emailBackup(fullPayload(), account?.email ?? '');
+      if (newRecoveryPhrase) onNewRecoveryPhrase(newRecoveryPhrase);
+    } catch {
+      showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE);
+    }
+  };
+  const restoreFile = async () => {
+    const open = unlessLockedSince(openRestore);
+    const picked = await pickBackupFile().catch(() => 'invalid' as const);
+    if (picked === 'cancelled') return;
+    if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
+    else open({ envelopes: [picked] });
+  };
+  const regenerate = () =>
+    void runBusy(
+      async () => {
+        const phrase = await regenerateRecoveryPhrase();
+        await backupVault(fullPayload());
+        onNewRecoveryPhrase(phrase);
+      },
+      () => showAlert('Could not regenerate', 'Try again.'),
+    );
+  const files = isBackupFileSupported();
+  return [
+    { label: 'Back up now', onPress: backUp },
+    { label: 'Restore from backup', onPress: restore },
+    ...(files
+      ? [
+          { label: emailActionLabel(account), onPress: () => mailFlight(email) },
+          { label: 'Restore from a backup file', onPress: () => fileFlight(restoreFile) },
+        ]
+      : []),
+    { label: 'Export vault', onPress: context.onExport },
+    ...(isBackupEncryptionSetUp()
+      ? [{ label: 'Lost your recovery phrase? Regenerate it', onPress: regenerate }]
+      : []),
+  ];
+}
+
+/** Adds what is new from a restored payload; answers the dialog that says how much. */
+export function importRestoredEverything(payload: VaultPayload): {
+  title: string;
+  message: string;
+} {
+  const counts = importRestoredPayload(payload, { privateSpace: true });
+  return {
+    title: RESTORE_COMPLETE_TITLE,
+    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), ${counts.toBuy} To Buy item(s), and ${counts.privateItems} Private Space item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+  };
+}
