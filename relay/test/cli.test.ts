@@ -128,6 +128,8 @@ describe('parseCli', () => {
       [],
       { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
       { backupLimitBytes: 1024 * 1024, accessToken: 'another-long-token' },
+    ],
+    [
       'a weather provider by flag, with its key and a fallback place',
       [
         '--weather-url',

@@ -10,7 +10,12 @@ import type { TestRelay } from '../backup/testRelay';
 let relay: TestRelay;
 let startup: typeof import('./startup');
 const DAY_MS = 86_400_000;
-const effects = { setWeather: () => {} };
+const effects = {
+  setWeather: () => {},
+  receiveShare: () => {},
+  receiveLaunchAction: () => {},
+  offerUpdate: () => {},
+};
 
 beforeAll(async () => {
   relay = await (
