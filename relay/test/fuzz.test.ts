@@ -3,7 +3,7 @@
 // before a refused request is exactly what it holds after.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { rawRequest, startRelay, tempDir, type RunningRelay } from './helpers.ts';
 
 const RUNS = 1000;

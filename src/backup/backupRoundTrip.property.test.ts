@@ -5,7 +5,7 @@
 // record for record, into the original they add nothing, and two backups of different
 // times keep the newer copy of each record.
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { installNodeFetch, startTestRelay, type TestRelay } from './testRelay';
 
