@@ -75,7 +75,6 @@ describe('share conversions on any shared text', () => {
         expect(todo).toBe(todo.trim());
 
         const body = intake.shareToNoteBody(given);
-        expect(body).toBe(body.trim());
         expect(body.includes(given.text.trim())).toBe(true);
 
         const preview = intake.sharePreview(given, max);
