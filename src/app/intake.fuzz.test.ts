@@ -116,7 +116,7 @@ describe('isValidManifest on any JSON', () => {
           const valid = update.isValidManifest(value);
           expect(typeof valid).toBe('boolean');
           if (!valid) return;
-          const m = value as Record<string, unknown>;
+          const m = value as unknown as Record<string, unknown>;
           expect(Number.isFinite(m.latestVersionCode)).toBe(true);
           expect(typeof m.latestVersionName === 'string' && m.latestVersionName !== '').toBe(true);
           expect(typeof m.downloadUrl === 'string' && m.downloadUrl.startsWith(PREFIX)).toBe(true);

@@ -104,9 +104,11 @@ const mutation = fc.record({
   retype: fc.option(fc.constantFrom(null, 5, {}, [], true), { freq: 4 }),
 });
 
+type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
+
 function mutate(
   envelope: import('./envelope').BackupEnvelope,
-  { path, at, by, retype }: fc.RecordValue<typeof mutation>,
+  { path, at, by, retype }: Mutation,
 ): { changed: unknown; same: boolean } {
   const copy = JSON.parse(JSON.stringify(envelope)) as Record<string, Record<string, unknown>>;
   const holder = path.length === 1 ? (copy as Record<string, unknown>) : copy[path[0]];

@@ -1,13 +1,13 @@
 // Syncing one shared list with the home relay: download, merge, upload when there is
 // anything to upload. Nothing is locked; every save is preceded by a re-read and a merge,
 // and the relay's version check sends a stale upload back for another round.
-import { decryptWithKey, encryptWithKey, sha256Hex } from '../storage';
+import { decryptWithKey, encryptWithKey, hasShape, sha256Hex } from '../storage';
 import { httpListRelay, type ListRelay, type RelayAnswer } from './listRelay';
 import { mergeDocs, pruneTombstones, sameDoc, type SharedListDoc } from './sharedListDoc';
 import {
   getSharedList,
   isSharedItem,
-  isSharedListDoc,
+  DOC_FIELDS_SHAPE,
   listSharedLists,
   saveSharedList,
   type SharedList,
@@ -43,8 +43,11 @@ export async function openDoc(listId: string, keyHex: string, blob: unknown) {
     doc !== null && typeof doc === 'object' && Array.isArray(doc.items)
       ? { ...doc, items: doc.items.filter(isSharedItem) }
       : doc;
-  if (!isSharedListDoc(readable)) throw new Error(UNREADABLE_MESSAGE);
-  return readable;
+  // Its items were checked one by one just above.
+  if (readable === doc || !hasShape(readable, DOC_FIELDS_SHAPE)) {
+    throw new Error(UNREADABLE_MESSAGE);
+  }
+  return readable as SharedListDoc;
 }
 
 let relay: ListRelay = httpListRelay();
