@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, dismiss } from './steps';
+import { button, dismiss, skipWelcome } from './steps';
 
 const SHOTS = process.env.ORVEL_SHOTS_DIR;
 const PASSWORD = 'backup-Password-1';
@@ -25,7 +25,7 @@ async function shoot(page: Page, name: string) {
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button } from './steps';
+import { button, skipWelcome } from './steps';
 
 async function start(page: Page, tab?: 'To Do' | 'To Buy') {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   if (tab) await page.getByRole('tab', { name: tab }).click();
 }
 

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, captureBox, dismiss, header } from './steps';
+import { button, captureBox, dismiss, header, skipWelcome } from './steps';
 
 async function start(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
 }
 
 async function capture(page: Page, text: string) {

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, header } from './steps';
+import { button, header, skipWelcome } from './steps';
 
 /** The label picker's title, and the heading of the drawer's labels. */
 const labelsHeading = (page: Page) => page.getByText('LABELS', { exact: true });
@@ -13,7 +13,7 @@ const entries = (page: Page) => page.evaluate(() => history.state?.orvelBack ?? 
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 const COUNT = 500;
 const card = (page: Page, n: number) =>
@@ -33,7 +34,7 @@ test.describe('Long lists', () => {
     page.on('pageerror', (err) => pageErrors.push(err));
     await page.clock.install({ time: new Date('2025-03-10T10:00:00-04:00') });
     await page.goto('/');
-    await page.getByRole('button', { name: 'Get started', exact: true }).click();
+    await skipWelcome(page);
     await captureMany(page, COUNT);
     await expect(page.getByText(`${COUNT} captured`)).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 test('the first screen loads one script; the drag list and the Private Space come when opened', async ({
   page,
@@ -8,7 +9,7 @@ test('the first screen loads one script; the drag list and the Private Space com
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started', exact: true }).click();
+  await skipWelcome(page);
   await page.getByRole('textbox', { name: 'New note' }).fill('Alpha');
   await page.getByRole('button', { name: 'Capture', exact: true }).click();
   await page.getByRole('tab', { name: 'Notes' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { backgroundAndReturn, dismiss, header } from './steps';
+import { backgroundAndReturn, dismiss, header, skipWelcome } from './steps';
 
 const LOCK_LINE_SET =
   'Your vault locks with a PIN when the app starts or comes back from the background.';
@@ -10,7 +10,7 @@ const LOCK_LINE_UNSET =
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { backgroundAndReturn, button, dismiss, header, typePin } from './steps';
+import { backgroundAndReturn, button, dismiss, header, skipWelcome, typePin } from './steps';
 
 // 10 PM on a Monday in New York: the night ink, which was the faint one on the light box.
 const NIGHT = new Date('2025-03-10T22:00:00-04:00');
@@ -14,7 +14,7 @@ const SHOTS = process.env.ORVEL_SHOTS ?? 'e2e/screenshots';
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

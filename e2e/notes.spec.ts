@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, header } from './steps';
+import { button, header, skipWelcome } from './steps';
 
 // A Monday morning, so the day after is still in March and the clock reads 10:00 AM.
 const START = new Date('2025-03-10T10:00:00-04:00');
@@ -82,7 +82,7 @@ test.describe('Notes', () => {
     await context.grantPermissions(['notifications']);
     await page.clock.install({ time: START });
     await page.goto('/');
-    await button(page, 'Get started').click();
+    await skipWelcome(page);
 
     // Today: a capture of spaces is refused; a padded thought is saved trimmed.
     await expect(page.getByText('Nothing yet — drop a thought below')).toBeVisible();
@@ -195,7 +195,7 @@ test.describe('Notes', () => {
     page.on('pageerror', (err) => pageErrors.push(err));
     await page.clock.install({ time: START });
     await page.goto('/');
-    await button(page, 'Get started').click();
+    await skipWelcome(page);
     for (const text of ['Alpha', 'Bravo', 'Charlie']) await capture(page, text);
 
     // Held on Today, a thought goes to To Buy as well.

@@ -1,4 +1,5 @@
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 // A home server reached by its network name over plain HTTP: the browser withholds WebCrypto.
 test('over plain HTTP under a network name, start-up says Orvel needs HTTPS or localhost', async ({
@@ -37,7 +38,7 @@ test('the app runs under the relay content security policy without a violation',
   });
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("default-src 'self'");
-  await page.getByRole('button', { name: 'Get started', exact: true }).click();
+  await skipWelcome(page);
   await page.getByRole('textbox', { name: 'New note' }).fill('Under the policy');
   await page.getByRole('button', { name: 'Capture', exact: true }).click();
   await expect(

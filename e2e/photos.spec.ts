@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button } from './steps';
+import { button, skipWelcome } from './steps';
 
 // Text a camera might leave in a picture's metadata; it must not reach the store.
 const SECRET = 'GPS 48.8584N 2.2945E';
@@ -71,7 +71,7 @@ test('a picked JPEG is stored without its metadata and at most 2048 px on its lo
   const pageErrors: Error[] = [];
   page.on('pageerror', (err) => pageErrors.push(err));
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await page.getByRole('textbox', { name: 'New note' }).fill('Trip photos');
   await button(page, 'Capture').click();
   await page.getByRole('button', { name: 'Trip photos, scratch, just now' }).click();

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { backgroundAndReturn, dismiss, typePin } from './steps';
+import { backgroundAndReturn, dismiss, skipWelcome, typePin } from './steps';
 
 const SHOTS = process.env.ORVEL_SHOTS_DIR;
 const PASSWORD = 'first-Password-1';
@@ -13,7 +13,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -21,8 +21,7 @@ export interface RunningRelay {
  * the relay after the defaults, such as a weather provider's flags.
  */
 export async function startRelay(
-  again: { port?: number; dataDir?: string } = {},
-  args: readonly string[] = [],
+  again: { port?: number; dataDir?: string; args?: readonly string[] } = {},
 ): Promise<RunningRelay> {
   const dataDir = again.dataDir ?? mkdtempSync(join(tmpdir(), 'orvel-relay-'));
   const child: ChildProcess = spawn(
@@ -38,7 +37,7 @@ export async function startRelay(
       dataDir,
       '--web',
       join(ROOT, 'dist'),
-      ...args,
+      ...(again.args ?? []),
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -79,7 +78,7 @@ export const test = base.extend<{ relay: RunningRelay; relayArgs: string[] }>({
   // Extra relay flags; a journey may make this a fixture of its own.
   relayArgs: [[], { option: true }],
   relay: async ({ relayArgs }, use) => {
-    const relay = await startRelay({}, relayArgs);
+    const relay = await startRelay({ args: relayArgs });
     await use(relay);
     await relay.stop();
   },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, header } from './steps';
+import { button, header, skipWelcome } from './steps';
 
 // Monday 10 March 2025, 10:00 in New York (the journeys' time zone).
 const START = new Date('2025-03-10T10:00:00-04:00');
@@ -25,7 +25,7 @@ async function start(page: Page, time: Date = START) {
   page.on('pageerror', (err) => pageErrors.push(err));
   await page.clock.install({ time });
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
   return pageErrors;
 }

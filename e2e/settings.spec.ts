@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { startStandInProvider, type StandInProvider } from '../relay/test/weatherProvider';
 import { expect, test as relayTest } from './relay';
-import { header } from './steps';
+import { header, skipWelcome } from './steps';
 
 const KEY = 'journey-key-2c9e';
 
@@ -21,7 +21,7 @@ const test = relayTest.extend<{ provider: StandInProvider }>({
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 
@@ -59,7 +59,7 @@ test.describe('settings rows', () => {
     await expect(page.getByText('Orvel 2.0 (build 6)')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('security-light.png'), fullPage: true });
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(weather(page)).toHaveAccessibleName('41 degrees');
     await expect(page.getByText('41°')).toBeVisible();
     expect(provider.asked.map((p) => p.get('q'))).toEqual(['02139']);
@@ -77,8 +77,42 @@ test.describe('settings rows', () => {
     await expect(page.getByRole('textbox', { name: 'Zip code' })).toHaveValue('02139');
     await page.getByRole('button', { name: 'Dark mode' }).click();
     await page.screenshot({ path: testInfo.outputPath('security-dark.png'), fullPage: true });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(weather(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('header-dark.png') });
+  });
+
+  test('automatic backups set to weekly stay weekly after a reload, and the relay answers the test', async ({
+    page,
+  }, testInfo) => {
+    await startApp(page);
+    await openSecurity(page);
+    const weekly = page.getByRole('button', { name: 'Automatic backup weekly' });
+    await expect(page.getByRole('button', { name: 'Automatic backup daily' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await weekly.click();
+    await expect(weekly).toHaveAttribute('aria-selected', 'true');
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await openSecurity(page);
+    await expect(weekly).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Automatic backup daily' })).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
+
+    await expect(page.getByText('Relay not checked yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await expect(page.getByText('Relay reachable')).toBeVisible();
+    for (const theme of ['light', 'dark'] as const) {
+      await page
+        .getByRole('button', { name: theme === 'dark' ? 'Dark mode' : 'Light mode' })
+        .click();
+      await page.getByText('Orvel 2.0 (build 6)').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: testInfo.outputPath(`rows-${theme}.png`) });
+    }
   });
 });

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, startRelay, test } from './relay';
-import { button } from './steps';
+import { button, skipWelcome } from './steps';
 
 /** One sync interval and a little time for the requests. */
 const ONE_SYNC_MS = 17_000;
@@ -23,7 +23,7 @@ async function openPhone(browser: Browser, baseURL: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await skipWelcome(page);
   await page.getByRole('button', { name: 'Open vault menu' }).click();
   await page.getByRole('button', { name: 'Shared lists', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Shared lists' })).toBeVisible();

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, header } from './steps';
+import { button, header, skipWelcome } from './steps';
 
 const START = new Date('2025-03-10T10:00:00-04:00');
 const DAY_MS = 86_400_000;
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

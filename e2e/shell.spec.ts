@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { header } from './steps';
+import { header, skipWelcome } from './steps';
 
 async function startApp(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -1,4 +1,5 @@
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 test.describe('start-up', () => {
   test('opens the store, and the same store opens again after a reload', async ({ page }) => {
@@ -7,7 +8,7 @@ test.describe('start-up', () => {
 
     await page.goto('/');
     await expect(page.getByText('Welcome to Orvel')).toBeVisible();
-    await page.getByRole('button', { name: 'Get started' }).click();
+    await skipWelcome(page);
     await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 
     // The welcome flag was written before the reload; it must read back after it.
@@ -19,7 +20,7 @@ test.describe('start-up', () => {
 
   test('keeps nothing readable in the browser storage', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Get started' }).click();
+    await skipWelcome(page);
     await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();

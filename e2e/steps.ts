@@ -38,3 +38,8 @@ export async function dismiss(page: Page, title: string, choice = 'OK') {
   await alert.getByRole('button', { name: choice, exact: true }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
 }
+
+/** A fresh profile opens on the welcome screen; this goes on without an account. */
+export async function skipWelcome(page: Page) {
+  await button(page, 'Skip, use Orvel without an account').click();
+}

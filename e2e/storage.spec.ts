@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button } from './steps';
+import { button, skipWelcome } from './steps';
 
 const OTHER_TAB = 'Orvel is open in another tab';
 const STORAGE_FULL = /Your last change could not be saved: storage is full/;
 
 async function openToday(page: Page) {
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button } from './steps';
+import { button, skipWelcome } from './steps';
 
 const START = new Date('2025-03-10T10:00:00-04:00');
 const WEEK_MS = 7 * 86_400_000;
@@ -28,7 +28,7 @@ test.describe('To Buy', () => {
     page.on('pageerror', (err) => pageErrors.push(err));
     await page.clock.install({ time: START });
     await page.goto('/');
-    await page.getByRole('button', { name: 'Get started' }).click();
+    await skipWelcome(page);
     await openToBuy(page);
     await expect(
       page.getByText('Nothing on the list — add an item above or tap a suggestion below.'),

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
+import { skipWelcome } from './steps';
 
 // Tuesday 15 April 2025, 10:00 in New York (the journeys' time zone).
 const START = new Date('2025-04-15T10:00:00-04:00');
@@ -31,7 +32,7 @@ test.beforeEach(async ({ page, context }) => {
 
 async function openToDo(page: Page, first = true) {
   await page.goto('/');
-  if (first) await page.getByRole('button', { name: 'Get started' }).click();
+  if (first) await skipWelcome(page);
   await page.getByRole('tab', { name: 'To Do' }).click();
   await expect(page.getByRole('heading').first()).toHaveText('To Do');
 }

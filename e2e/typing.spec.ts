@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, captureBox } from './steps';
+import { button, captureBox, skipWelcome } from './steps';
 
 // A Monday morning in the journeys' time zone.
 const START = new Date('2025-03-10T10:00:00-04:00');
@@ -10,7 +10,7 @@ const MINUTE = 60_000;
 async function start(page: Page) {
   await page.clock.install({ time: START });
   await page.goto('/');
-  await button(page, 'Get started').click();
+  await skipWelcome(page);
 }
 
 async function capture(page: Page, text: string) {

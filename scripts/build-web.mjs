@@ -1,17 +1,37 @@
 // Exports the web build into dist/, without asking Expo's servers for anything, and writes
 // the web manifest from the web settings in app.json (Expo's single-page export makes none).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = 'dist';
 
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', OUT], {
+// Metro caches transformed modules without regard to EXPO_PUBLIC_* values, so a build after
+// a changed setting (the relay token, say) would quietly carry the old one: clear the cache then.
+const SETTINGS_STAMP = join(ROOT, 'node_modules', '.cache', 'orvel-web-settings');
+const settings = createHash('sha256')
+  .update(
+    JSON.stringify(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  )
+  .digest('hex');
+const settingsChanged =
+  !existsSync(SETTINGS_STAMP) || readFileSync(SETTINGS_STAMP, 'utf8') !== settings;
+
+const args = ['expo', 'export', '-p', 'web', '--output-dir', OUT];
+if (settingsChanged) args.push('--clear');
+const result = spawnSync('npx', args, {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
+writeFileSync(SETTINGS_STAMP, settings);
 
 const { expo } = JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8'));
 const web = expo.web ?? {};

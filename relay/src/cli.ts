@@ -20,11 +20,6 @@ Options:
   --connection-timeout <seconds>
                     longest a connection may sit idle (default 60;
                     env ORVEL_RELAY_CONNECTION_TIMEOUT)
-  --backup-limit <megabytes>
-                    largest backup accepted (default 64; env ORVEL_RELAY_BACKUP_LIMIT)
-  --token <text>    access token: every /api/ request must send
-                    "Authorization: Bearer <text>" (default none; env ORVEL_RELAY_TOKEN,
-                    which keeps it out of the process list)
   --weather-url <address>
                     weather provider speaking WorldWeatherOnline's Local Weather API,
                     e.g. https://api.worldweatheronline.com/premium/v1/weather.ashx
@@ -36,6 +31,11 @@ Options:
   --weather-location <place>
                     asked for when the app has no zip code and the caller's address
                     cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
+  --backup-limit <megabytes>
+                    largest backup accepted (default 64; env ORVEL_RELAY_BACKUP_LIMIT)
+  --token <text>    access token: every /api/ request must send
+                    "Authorization: Bearer <text>" (default none; env ORVEL_RELAY_TOKEN,
+                    which keeps it out of the process list)
   -h, --help        show this help
 
 Flags win over environment variables.
@@ -53,11 +53,11 @@ export interface RelayConfig {
   tls: { certFile: string; keyFile: string } | undefined;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
+  /** The weather provider, if one is given. */
+  weather?: { url: string; key?: string; location?: string };
   backupLimitBytes: number;
   /** Undefined when the relay runs open. */
   accessToken: string | undefined;
-  /** The weather provider, if one is given. */
-  weather?: { url: string; key?: string; location?: string };
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -155,11 +155,11 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'tls-key': { type: 'string' },
         'request-timeout': { type: 'string' },
         'connection-timeout': { type: 'string' },
-        'backup-limit': { type: 'string' },
-        token: { type: 'string' },
         'weather-url': { type: 'string' },
         'weather-key': { type: 'string' },
         'weather-location': { type: 'string' },
+        'backup-limit': { type: 'string' },
+        token: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -184,11 +184,11 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const tlsKey = pick(values['tls-key'], 'tls-key');
   const requestTimeout = pick(values['request-timeout'], 'request-timeout');
   const connectionTimeout = pick(values['connection-timeout'], 'connection-timeout');
-  const backupLimit = pick(values['backup-limit'], 'backup-limit');
-  const token = pick(values.token, 'token');
   const weatherUrl = pick(values['weather-url'], 'weather-url');
   const weatherKey = pick(values['weather-key'], 'weather-key');
   const weatherLocation = pick(values['weather-location'], 'weather-location');
+  const backupLimit = pick(values['backup-limit'], 'backup-limit');
+  const token = pick(values.token, 'token');
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
@@ -225,10 +225,6 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
       connectionTimeoutMs: connectionTimeout
         ? parseSeconds(connectionTimeout[0], connectionTimeout[1])
         : DEFAULT_CONNECTION_TIMEOUT_MS,
-      backupLimitBytes: backupLimit
-        ? parseMegabytes(backupLimit[0], backupLimit[1])
-        : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,
-      accessToken: token ? parseToken(token[0], token[1]) : undefined,
       ...(weatherUrl && {
         weather: {
           url: parseProviderUrl(weatherUrl[0], weatherUrl[1]),
@@ -236,6 +232,10 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
           ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
         },
       }),
+      backupLimitBytes: backupLimit
+        ? parseMegabytes(backupLimit[0], backupLimit[1])
+        : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,
+      accessToken: token ? parseToken(token[0], token[1]) : undefined,
     },
   };
 }

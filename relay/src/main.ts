@@ -35,9 +35,9 @@ async function run(config: RelayConfig): Promise<void> {
     tls: config.tls && readTls(config.tls),
     requestTimeoutMs: config.requestTimeoutMs,
     connectionTimeoutMs: config.connectionTimeoutMs,
+    weather: config.weather,
     backupLimitBytes: config.backupLimitBytes,
     accessToken: config.accessToken,
-    weather: config.weather,
   });
   try {
     await app.listen({ host: config.host, port: config.port });

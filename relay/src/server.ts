@@ -45,12 +45,12 @@ export interface RelayOptions {
   requestTimeoutMs?: number;
   /** Time a connection may sit without traffic. */
   connectionTimeoutMs?: number;
+  /** Where the weather comes from; without it the weather endpoint answers 503. */
+  weather?: WeatherProviderOptions;
   /** Largest backup envelope accepted, in bytes; the general body limit stays for the rest. */
   backupLimitBytes?: number;
   /** When set, every `/api/` request must carry it as a bearer token. */
   accessToken?: string;
-  /** Where the weather comes from; without it the weather endpoint answers 503. */
-  weather?: WeatherProviderOptions;
 }
 
 /** A plain or TLS server, with limits on how long a client may take. */
@@ -90,8 +90,8 @@ export async function buildRelay(opts: RelayOptions): Promise<FastifyInstance> {
     throw err;
   }
   app.decorate('db', db);
-  app.decorate('backupLimitBytes', opts.backupLimitBytes ?? DEFAULT_BACKUP_LIMIT_BYTES);
   app.decorate('weatherProvider', opts.weather ?? null);
+  app.decorate('backupLimitBytes', opts.backupLimitBytes ?? DEFAULT_BACKUP_LIMIT_BYTES);
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -118,18 +118,6 @@ describe('parseCli', () => {
       },
     ],
     [
-      'a backup limit and an access token, by flag',
-      ['--backup-limit', '200', '--token', 'k3y-of-sixteen-ch'],
-      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
-      { backupLimitBytes: 200 * 1024 * 1024, accessToken: 'k3y-of-sixteen-ch' },
-    ],
-    [
-      'a backup limit and an access token from the environment',
-      [],
-      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
-      { backupLimitBytes: 1024 * 1024, accessToken: 'another-long-token' },
-    ],
-    [
       'a weather provider by flag, with its key and a fallback place',
       [
         '--weather-url',
@@ -153,6 +141,18 @@ describe('parseCli', () => {
       [],
       { ORVEL_RELAY_WEATHER_URL: 'http://127.0.0.1:9/weather' },
       { weather: { url: 'http://127.0.0.1:9/weather' } },
+    ],
+    [
+      'a backup limit and an access token, by flag',
+      ['--backup-limit', '200', '--token', 'k3y-of-sixteen-ch'],
+      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
+      { backupLimitBytes: 200 * 1024 * 1024, accessToken: 'k3y-of-sixteen-ch' },
+    ],
+    [
+      'a backup limit and an access token from the environment',
+      [],
+      { ORVEL_RELAY_BACKUP_LIMIT: '1', ORVEL_RELAY_TOKEN: 'another-long-token' },
+      { backupLimitBytes: 1024 * 1024, accessToken: 'another-long-token' },
     ],
     [
       'empty --web turns the web build off',
@@ -197,16 +197,16 @@ describe('parseCli', () => {
     [['--request-timeout', '1.5'], {}, /invalid timeout/],
     [['--connection-timeout', '86401'], {}, /invalid timeout "86401"/],
     [[], { ORVEL_RELAY_REQUEST_TIMEOUT: 'soon' }, /from ORVEL_RELAY_REQUEST_TIMEOUT/],
+    [['--weather-url', 'ftp://x/'], {}, /invalid weather provider address from --weather-url/],
+    [['--weather-url', 'not a url'], {}, /invalid weather provider address/],
+    [[], { ORVEL_RELAY_WEATHER_KEY: 'k' }, /ORVEL_RELAY_WEATHER_KEY needs a provider/],
+    [['--weather-location', 'Boston'], {}, /--weather-location needs a provider/],
     [['--backup-limit', '0'], {}, /invalid backup limit "0" from --backup-limit/],
     [['--backup-limit', '2049'], {}, /invalid backup limit/],
     [[], { ORVEL_RELAY_BACKUP_LIMIT: '1.5' }, /from ORVEL_RELAY_BACKUP_LIMIT/],
     [['--token', 'abc123'], {}, /token from --token is too short/],
     [['--token', ''], {}, /invalid token from --token/],
     [[], { ORVEL_RELAY_TOKEN: 'has a space in it, long' }, /invalid token from ORVEL_RELAY_TOKEN/],
-    [['--weather-url', 'ftp://x/'], {}, /invalid weather provider address from --weather-url/],
-    [['--weather-url', 'not a url'], {}, /invalid weather provider address/],
-    [[], { ORVEL_RELAY_WEATHER_KEY: 'k' }, /ORVEL_RELAY_WEATHER_KEY needs a provider/],
-    [['--weather-location', 'Boston'], {}, /--weather-location needs a provider/],
   ];
   test('a refused token is never repeated back', () => {
     for (const token of ['abc123', 'long enough but spaced']) {

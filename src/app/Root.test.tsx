@@ -102,7 +102,7 @@ describe('screen choice', () => {
     const app = renderRoot();
     expect(app.view.getByTestId('startup-empty')).toBeTruthy();
     await app.view.findByText('Welcome to Orvel');
-    app.press(app.button('Get started'));
+    app.press(app.button('Skip, use Orvel without an account'));
     expect(app.view.getByText('Today refreshed 0')).toBeTruthy();
     expect(storageModule.storage().getBoolean('onboarding:welcomeSeen')).toBe(true);
   });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { WelcomeScreen } from '../backup';
 import { LockScreen, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { claimVault, isDecoySession, setDecoySession } from '../storage';
@@ -48,7 +49,7 @@ import {
 } from './startup';
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
-import { hasSeenWelcome, markWelcomeSeen } from './welcome';
+import { hasSeenWelcome } from './welcome';
 
 export function Root() {
   const theme = currentTheme();
@@ -83,8 +84,12 @@ export function Root() {
     [],
   );
 
+  // The share last saved: a second press that lands before the sheet has gone saves nothing.
+  const savedShare = useRef<IncomingShare | null>(null);
   const saveShare = useCallback((choice: ShareChoice, share: IncomingShare) => {
     setIncomingShare(null);
+    if (savedShare.current === share) return;
+    savedShare.current = share;
     let tab;
     try {
       tab = saveIncomingShare(choice, share);
@@ -202,21 +207,7 @@ export function Root() {
   } else if (locked) {
     content = <LockScreen onUnlock={unlock} />;
   } else if (showWelcome) {
-    content = (
-      <MessageScreen
-        title="Welcome to Orvel"
-        text="Notes, to-dos and lists, encrypted on this device."
-        style={{ paddingTop: insets.top, paddingBottom: insets.bottom }}
-      >
-        <Button
-          label="Get started"
-          onPress={() => {
-            markWelcomeSeen();
-            setShowWelcome(false);
-          }}
-        />
-      </MessageScreen>
-    );
+    content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
   } else if (nav.route.kind === 'tabs') {
     content = (
       <TabsView

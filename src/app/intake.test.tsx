@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import {
   afterAll,
@@ -13,7 +13,8 @@ import {
 } from '@jest/globals';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { closedAddress, startTestServer, useNodeFetch, type TestServer } from './testHttp';
+import { deadAddress, installNodeFetch } from '../backup/testRelay';
+import { startTestServer, type TestServer } from './testHttp';
 
 // The share bridge as the platform's intake behaves: each pending value is handed over once.
 const mockBridge: { share: unknown; action: string | null } = { share: null, action: null };
@@ -53,7 +54,7 @@ let weatherAnswer: { status: number; body: unknown };
 let manifest: unknown;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startTestServer();
   server.answer(({ url }) =>
     url.startsWith('/api/orvel/weather')
@@ -170,6 +171,17 @@ describe('the share sheet', () => {
     expect(listTodos().map((t: { text: string }) => t.text)).toEqual(['Call the plumber']);
   });
 
+  it('a second press before the sheet has gone saves nothing more', async () => {
+    mockBridge.share = { text: 'Milk' };
+    const app = await startApp();
+    const save = app.button('Save as a note');
+    rtl.act(() => {
+      rtl.fireEvent.press(save);
+      rtl.fireEvent.press(save);
+    });
+    expect(require('../notes').listAllNotes()).toHaveLength(1);
+  });
+
   it('closing the sheet without a choice saves nothing', async () => {
     mockBridge.share = { text: 'Milk' };
     const app = await startApp();
@@ -246,7 +258,7 @@ describe('the header weather', () => {
   });
 
   it('shows no weather and no message when the relay cannot be reached', async () => {
-    mockSettings.relay = await closedAddress();
+    mockSettings.relay = await deadAddress();
     const app = await startApp();
     expect(app.view.queryByText(/°/)).toBeNull();
     expect(app.view.queryByRole('alert')).toBeNull();

@@ -1,6 +1,6 @@
-// For tests only: a small HTTP server on 127.0.0.1 whose answers a test sets, and Node's
-// own fetch in place of the phone's, which has no network under jest. Test files that
-// use it run in the environment that provides `nodeFetch` (jest.httpEnvironment.js).
+// For tests only: a small HTTP server on 127.0.0.1 whose answers a test sets, standing in
+// for the maker's site or a relay. Test files that use it run in the environment that
+// keeps Node's fetch (src/backup/nodeFetchEnvironment.js) and call `installNodeFetch`.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -52,18 +52,4 @@ export async function startTestServer(): Promise<TestServer> {
         server.close(() => done());
       }),
   };
-}
-
-/** Puts Node's fetch in place for the rest of the test file. */
-export function useNodeFetch(): void {
-  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (!nodeFetch) throw new Error('useNodeFetch: run the test file in jest.httpEnvironment.js');
-  globalThis.fetch = nodeFetch;
-}
-
-/** An address on 127.0.0.1 where nothing listens. */
-export async function closedAddress(): Promise<string> {
-  const server = await startTestServer();
-  await server.close();
-  return server.url;
 }

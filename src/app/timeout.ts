@@ -1,13 +1,7 @@
-// Time limits on network calls, which otherwise may wait as long as the platform likes.
+// The update check's request, which goes to the maker's site rather than the relay.
+import { withTimeout } from '../backup/relayClient';
 
-/** Fails with "relay timeout" unless `promise` settles within `ms`. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('relay timeout')), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
+export { withTimeout };
 
 /**
  * GETs `url` and parses its body as JSON, all within `ms`. Null for a failure, a

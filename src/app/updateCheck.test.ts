@@ -1,9 +1,10 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { startTestServer, useNodeFetch, type TestServer } from './testHttp';
+import { installNodeFetch } from '../backup/testRelay';
+import { startTestServer, type TestServer } from './testHttp';
 
 const mockSettings = { manifest: '', prefix: 'https://orvel.example/' };
 // Defined as getters on the module itself: an object spread would read them only once.
@@ -31,7 +32,7 @@ const manifest = (code: number, extra: object = {}) => ({
 });
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   server = await startTestServer();
   mockSettings.manifest = `${server.url}/update.json`;
 });

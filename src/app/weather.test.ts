@@ -1,16 +1,20 @@
 /**
- * @jest-environment ./jest.httpEnvironment.js
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { closedAddress, startTestServer, useNodeFetch, type TestServer } from './testHttp';
+import { deadAddress, installNodeFetch } from '../backup/testRelay';
+import { startTestServer, type TestServer } from './testHttp';
 
-const mockSettings = { relay: '' };
+const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.
 jest.mock('./config', () =>
   Object.defineProperties(
     { __esModule: true, ...(jest.requireActual('./config') as object) },
-    { RELAY_BASE: { get: () => mockSettings.relay } },
+    {
+      RELAY_BASE: { get: () => mockSettings.relay },
+      RELAY_TOKEN: { get: () => mockSettings.token },
+    },
   ),
 );
 
@@ -18,7 +22,7 @@ let weather: typeof import('./weather');
 let relay: TestServer;
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   relay = await startTestServer();
 });
 afterAll(() => relay.close());
@@ -26,6 +30,7 @@ afterAll(() => relay.close());
 beforeEach(async () => {
   jest.resetModules();
   mockSettings.relay = relay.url;
+  mockSettings.token = '';
   relay.requests.length = 0;
   relay.answer({ body: { tempF: 41, code: 116 } });
   await require('../storage').initStorage();
@@ -51,6 +56,12 @@ describe('asking the relay', () => {
     expect(relay.requests[0].url).toBe('/api/orvel/weather?zip=SW1A%201AA');
   });
 
+  it("carries the relay's access token when one is set", async () => {
+    mockSettings.token = 'home-relay-token-1';
+    await weather.fetchWeather();
+    expect(relay.requests[0].headers.authorization).toBe('Bearer home-relay-token-1');
+  });
+
   it('forgets the zip code when it is cleared', () => {
     weather.setZipCode('10001');
     weather.setZipCode('   ');
@@ -68,7 +79,7 @@ describe('asking the relay', () => {
   });
 
   it('answers null when the relay cannot be reached', async () => {
-    mockSettings.relay = await closedAddress();
+    mockSettings.relay = await deadAddress();
     await expect(weather.fetchWeather()).resolves.toBeNull();
   });
 });

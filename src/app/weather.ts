@@ -1,10 +1,10 @@
 // The header's weather, from the home relay, for the owner's zip code when one is set.
+// Straight from the client module: the folder's index brings the whole backup code.
+import { relayRequest, RELAY_TIMEOUT_MS } from '../backup/relayClient';
 import { storage } from '../storage';
-import { RELAY_BASE } from './config';
-import { getJson } from './timeout';
 
 const ZIP_KEY = 'settings:zipCode';
-export const WEATHER_TIMEOUT_MS = 10_000;
+export const WEATHER_TIMEOUT_MS = RELAY_TIMEOUT_MS;
 
 /** What the relay answers; `code` is a WorldWeatherOnline condition code. */
 export interface WeatherAnswer {
@@ -54,8 +54,12 @@ export async function fetchWeather(): Promise<WeatherAnswer | null> {
   try {
     const zip = getZipCode();
     const query = zip === '' ? '' : `?zip=${encodeURIComponent(zip)}`;
-    const answer = await getJson(`${RELAY_BASE}/api/orvel/weather${query}`, WEATHER_TIMEOUT_MS);
-    const value = answer?.value as { tempF?: unknown; code?: unknown } | null | undefined;
+    // Through the relay client, so the relay's access token goes along when one is set.
+    const answer = await relayRequest(`/api/orvel/weather${query}`, {
+      timeoutMs: WEATHER_TIMEOUT_MS,
+    });
+    if (!answer?.ok) return null;
+    const value = JSON.parse(answer.text) as { tempF?: unknown; code?: unknown } | null;
     // Anything else would show as "undefined°" in the header.
     if (!value || typeof value !== 'object' || !isNumber(value.tempF) || !isNumber(value.code)) {
       return null;

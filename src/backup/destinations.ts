@@ -1,7 +1,9 @@
 // Where backups go. The home relay always; another destination joins the list as one
 // more entry with the same operations.
 import type { CipherBlob } from '../storage';
+import { fetchEnvelopeFromDrive, probeDrive, uploadEnvelopeToDrive } from './driveStore';
 import type { BackupEnvelope } from './envelope';
+import { getLinkedAccount, recordDriveBackup } from './linkedAccount';
 import {
   fetchEnvelopeFromRelay,
   fetchListedEnvelopeFromRelay,
@@ -57,12 +59,20 @@ export const RELAY_DESTINATION: BackupDestination = {
   },
 };
 
-/**
- * Google Drive, when the linked account is a Google one; none while no account can be
- * linked. Its upload, probe and fetch, and recording the Drive backup on success, go here.
- */
+export const DRIVE_LABEL = 'Google Drive';
+
+const DRIVE_DESTINATION: BackupDestination = {
+  label: DRIVE_LABEL,
+  migrationKey: 'drive',
+  upload: uploadEnvelopeToDrive,
+  probe: probeDrive,
+  fetchLatest: fetchEnvelopeFromDrive,
+  onSaved: recordDriveBackup,
+};
+
+/** Google Drive, while the linked account is a Google one. */
 function googleDriveDestination(): BackupDestination | null {
-  return null;
+  return getLinkedAccount()?.provider === 'google' ? DRIVE_DESTINATION : null;
 }
 
 /** Every destination of a backup run or a restore fetch, in order. */

@@ -40,6 +40,7 @@ export {
 export { importRestoredPayload, type RestoreCounts, type RestorePart } from './restoreImport';
 export {
   backupDestinations,
+  DRIVE_LABEL,
   RELAY_DESTINATION,
   RELAY_LABEL,
   type BackupDestination,
@@ -92,5 +93,34 @@ export {
 } from './backupFile';
 export { type SharedListKey } from './sharedListKeys';
 export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';
+export {
+  clearLinkedAccount,
+  getLastDriveBackupAt,
+  getLinkedAccount,
+  isGoogleLinked,
+  recordDriveBackup,
+  setLinkedAccount,
+  type AccountProvider,
+  type LinkedAccount,
+} from './linkedAccount';
+export {
+  DRIVE_APPDATA_SCOPE,
+  getGoogleAccessToken,
+  invalidateGoogleAccessToken,
+  isAppleConfigured,
+  isGoogleConfigured,
+  signInWithApple,
+  signInWithGoogle,
+  signOut,
+} from './signIn';
+export { NOT_READY, SignInError } from './signInError';
+export { WelcomeScreen } from './WelcomeScreen';
+export {
+  fetchEnvelopeFromDrive,
+  probeDrive,
+  uploadEnvelopeToDrive,
+  DRIVE_FILE_NAMES,
+  DRIVE_TIMEOUT_MS,
+} from './driveStore';
 export * from './backupMenus';
 export { RestorePassphraseSheet, RESTORE_ERROR } from './RestorePassphraseSheet';

@@ -1,14 +1,31 @@
-// Sign in with Apple, through Apple's web flow on Android.
+// Sign in with Apple through Apple's web flow, with a service id and a redirect address.
 import { appleSignInImpl } from './appleSignIn.impl';
 
-export interface AppleCredential {
-  idToken: string;
-  email: string | null;
+export interface AppleSignInConfig {
+  clientId: string;
+  redirectUri: string;
+  /** Both the authorisation code and the identity token are asked for. */
+  responseType: 'all';
+  /** Both the name and the e-mail address are asked for. */
+  scope: 'all';
   nonce: string;
+  state: string;
 }
 
+export interface AppleSignInAnswer {
+  state?: string;
+  code?: string;
+  id_token?: string;
+  user?: { name?: { firstName?: string; lastName?: string }; email?: string };
+}
+
+/** The message of a failure when the owner closed Apple's sign-in page. */
+export const APPLE_SIGN_IN_CANCELLED = 'E_SIGNIN_CANCELLED_ERROR';
+
 export interface AppleSignInBridge {
-  signIn(nonce: string, state: string): Promise<AppleCredential | null>;
+  isSupported: boolean;
+  configure(config: AppleSignInConfig): void;
+  signIn(): Promise<AppleSignInAnswer>;
 }
 
 /** Null where the platform has no Apple sign-in. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
+import { getLinkedAccount, type LinkedAccount } from '../backup';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
@@ -14,6 +15,8 @@ import {
   isBiometricAvailable,
   isBiometricEnabled,
 } from './biometrics';
+import { AccountRow } from './AccountRow';
+import { BackupRow, type RelayCheck } from './BackupRow';
 import { ExpiryRemindersRow } from './ExpiryRemindersRow';
 import { LocationRow } from './LocationRow';
 import { PinDots, shakeDots } from './PinDots';
@@ -63,6 +66,9 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const [biometricsOn, setBiometricsOn] = useState(false);
   const [biometricsBusy, setBiometricsBusy] = useState(false);
+  // Shared by the account and backup rows, and kept across a PIN set-up.
+  const [account, setAccount] = useState<LinkedAccount | null>(getLinkedAccount);
+  const [relayCheck, setRelayCheck] = useState<RelayCheck>('idle');
   const [step, setStep] = useState<SetupStep>('idle');
   const [target, setTarget] = useState<SetupTarget>('unlock');
   const [digits, setDigits] = useState('');
@@ -272,7 +278,13 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
 
           <LocationRow onLocationChanged={onLocationChanged} />
 
-          {decoy ? null : <ExpiryRemindersRow />}
+          {decoy ? null : (
+            <>
+              <AccountRow account={account} onAccountChange={setAccount} />
+              <BackupRow account={account} relayCheck={relayCheck} onRelayCheck={setRelayCheck} />
+              <ExpiryRemindersRow />
+            </>
+          )}
 
           {!decoy && pinSet ? (
             <Card style={styles.card}>

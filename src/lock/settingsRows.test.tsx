@@ -1,5 +1,31 @@
+/**
+ * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ */
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
+
+import type { AutoBackupFrequency } from '../backup';
+import type { FakeGoogle } from '../backup/testing/fakePlatformSignIn';
+
+const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
+// Getters on the module itself: an object spread would read them only once.
+jest.mock('../app/config', () =>
+  Object.defineProperties(
+    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    {
+      RELAY_BASE: { get: () => mockSettings.relay },
+      GOOGLE_WEB_CLIENT_ID: { value: 'web-client.apps.example' },
+      APPLE_SERVICE_ID: { get: () => mockSettings.apple },
+      APPLE_REDIRECT_URI: { value: 'https://orvel.example/apple' },
+    },
+  ),
+);
+jest.mock('../bridges/googleSignIn.impl', () => ({
+  googleSignInImpl: require('../backup/testing/fakePlatformSignIn').makeFakeGoogle(),
+}));
+jest.mock('../bridges/appleSignIn.impl', () => ({
+  appleSignInImpl: require('../backup/testing/fakePlatformSignIn').makeFakeApple(),
+}));
 
 type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
@@ -9,6 +35,7 @@ beforeEach(async () => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
   storageModule = require('../storage');
+  mockSettings.apple = '';
   await storageModule.initStorage();
 });
 afterEach(() => rtl.cleanup());
@@ -28,7 +55,12 @@ async function renderSecurity({ decoy = false } = {}) {
   const zip = () => view.getByLabelText('Zip code');
   const typeZip = (text: string) => rtl.fireEvent.changeText(zip(), text);
   const alertShown = () => view.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' });
-  return { view, onLocationChanged, zip, typeZip, alertShown };
+  const press = async (name: string) => {
+    await rtl.act(async () => {
+      rtl.fireEvent.press(view.getByRole('button', { name }));
+    });
+  };
+  return { view, onLocationChanged, zip, typeZip, alertShown, press };
 }
 
 /** The order in which `labels` appear on the screen; absent ones are left out. */
@@ -118,8 +150,154 @@ describe('the Expiry reminders row', () => {
   });
 });
 
+describe('the Account row', () => {
+  const google = () => require('../bridges/googleSignIn').googleSignIn as FakeGoogle;
+
+  it('a cancelled sign-in shows no alert and leaves the row as it was', async () => {
+    google().choice = 'cancel';
+    const screen = await renderSecurity();
+    await screen.press('Continue with Google');
+    expect(screen.alertShown()).toHaveLength(0);
+    expect(screen.view.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    expect(screen.view.queryByRole('button', { name: 'Sign out' })).toBeNull();
+  });
+
+  it('signs in with Google, says so, and signs out after asking', async () => {
+    const screen = await renderSecurity();
+    expect(screen.view.queryByRole('button', { name: 'Continue with Apple' })).toBeNull();
+    await screen.press('Continue with Google');
+    expect(screen.view.getByText('Signed in')).toBeTruthy();
+    expect(
+      screen.view.getByText(
+        "Backups will now also be saved, encrypted, to ada@example.com's Google Drive — in a hidden folder only Orvel can see. Your recovery phrase is still needed to restore.",
+      ),
+    ).toBeTruthy();
+    await screen.press('OK');
+    expect(
+      screen.view.getByText(
+        'Signed in with Google as ada@example.com. Backups also go, encrypted, to your Google Drive — none yet.',
+      ),
+    ).toBeTruthy();
+    await screen.press('Sign out');
+    expect(screen.view.getByText('Sign out?')).toBeTruthy();
+    const dialog = screen.view.UNSAFE_getByProps({ accessibilityRole: 'alert' });
+    await rtl.act(async () => {
+      rtl.fireEvent.press(rtl.within(dialog).getByRole('button', { name: 'Sign out' }));
+    });
+    await rtl.waitFor(() =>
+      expect(screen.view.getByRole('button', { name: 'Continue with Google' })).toBeEnabled(),
+    );
+    expect(require('../backup').getLinkedAccount()).toBeNull();
+  });
+
+  it('keeps the sign-in buttons disabled while a sign-in runs', async () => {
+    mockSettings.apple = 'app.orvel.signin';
+    const fake = google();
+    const realSignIn = fake.signIn.bind(fake);
+    let answer: () => void = () => {};
+    jest
+      .spyOn(fake, 'signIn')
+      .mockImplementation(() => new Promise((done) => (answer = () => done(realSignIn()))));
+    const screen = await renderSecurity();
+    await screen.press('Continue with Google');
+    expect(screen.view.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    expect(screen.view.getByRole('button', { name: 'Continue with Apple' })).toBeDisabled();
+    await rtl.act(async () => answer());
+    await screen.view.findByText('Signed in');
+    expect(screen.view.getByRole('button', { name: 'Sign out' })).toBeEnabled();
+  });
+
+  it('a failed sign-in says why', async () => {
+    google().choice = 'fail';
+    const screen = await renderSecurity();
+    await screen.press('Continue with Google');
+    expect(screen.view.getByText('Could not sign in')).toBeTruthy();
+  });
+
+  it('offers Apple only when it is configured', async () => {
+    mockSettings.apple = 'app.orvel.signin';
+    const screen = await renderSecurity();
+    expect(screen.view.getByRole('button', { name: 'Continue with Apple' })).toBeTruthy();
+  });
+});
+
+describe('the Backup row', () => {
+  const statusOf = (view: ReturnType<Rtl['render']>) =>
+    view.getByText(/Manual backup and restore live in the Notes tab and in Private Space\.$/).props
+      .children as string;
+  const HOUR = 3_600_000;
+
+  function backedUp({ failedAutomatic }: { failedAutomatic: boolean }) {
+    const store = storageModule.storage();
+    // What a first backup leaves: the data key, its wrapped form and salt.
+    const { DEK_KEY, WRAPPED_DEK_KEY, SALT_KEY } = require('../backup/envelope');
+    for (const key of [DEK_KEY, WRAPPED_DEK_KEY, SALT_KEY]) store.set(key, 'x');
+    const schedule = require('../backup') as typeof import('../backup');
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now - 3 * HOUR);
+    schedule.recordSuccessfulBackup();
+    clock.mockRestore();
+    schedule.recordAutoBackupAttempt(!failedAutomatic);
+  }
+
+  it('before any backup says how to start', async () => {
+    const screen = await renderSecurity();
+    expect(statusOf(screen.view)).toBe(
+      'No backup yet. Back up once from Private Space to create your recovery phrase — automatic backups start after that. Manual backup and restore live in the Notes tab and in Private Space.',
+    );
+  });
+
+  it.each<[AutoBackupFrequency, boolean]>([
+    ['off', false],
+    ['daily', true],
+    ['weekly', true],
+  ])('with the frequency %s, a failed automatic try is mentioned: %s', async (frequency, shown) => {
+    backedUp({ failedAutomatic: true });
+    require('../backup').setAutoBackupFrequency(frequency);
+    const screen = await renderSecurity();
+    const status = statusOf(screen.view);
+    expect(status).toMatch(/^Last backup: 3 hours ago\. Private Space: not backed up yet\./);
+    expect(
+      status.includes("The last automatic try couldn't reach the relay (home WiFi only)"),
+    ).toBe(shown);
+  });
+
+  it('the Automatic switch stores the frequency and shows it selected', async () => {
+    const screen = await renderSecurity();
+    expect(screen.view.getByRole('button', { name: 'Automatic backup daily' })).toBeSelected();
+    await screen.press('Automatic backup weekly');
+    expect(screen.view.getByRole('button', { name: 'Automatic backup weekly' })).toBeSelected();
+    expect(require('../backup').getAutoBackupFrequency()).toBe('weekly');
+  });
+
+  it('"Test connection" finds a live relay, and not a stopped one', async () => {
+    const { deadAddress, installNodeFetch, startTestRelay } = require('../backup/testRelay');
+    installNodeFetch();
+    const relay = await startTestRelay();
+    try {
+      mockSettings.relay = relay.url;
+      const screen = await renderSecurity();
+      expect(screen.view.getByText('Relay not checked yet')).toBeTruthy();
+      await screen.press('Test connection');
+      await screen.view.findByText('Relay reachable');
+      mockSettings.relay = await deadAddress();
+      await screen.press('Test connection');
+      await screen.view.findByText("Can't reach the relay — check home WiFi");
+    } finally {
+      await relay.stop();
+    }
+  });
+});
+
 describe('the rows in their places', () => {
-  const LABELS = ['Appearance', 'Location', 'Expiry reminders', 'Orvel 2.0 (build 6)'];
+  const LABELS = [
+    'Appearance',
+    'Location',
+    'Account (optional)',
+    'Backup',
+    'Expiry reminders',
+    'Orvel 2.0 (build 6)',
+  ];
 
   it('stand after Appearance, with the version caption last', async () => {
     const screen = await renderSecurity();

@@ -1,7 +1,12 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { busyRunner, RestorePassphraseSheet } from '../backup';
+import {
+  busyRunner,
+  getLinkedAccount,
+  RestorePassphraseSheet,
+  type BackupAccount,
+} from '../backup';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
@@ -101,8 +106,9 @@ export function NotesScreen({
     activeLabelId && !filterLabel ? [] : visibleNotes(notes, search, activeLabelId, sortMode);
   const emptyText = dragMode || (search === '' && !activeLabelId) ? VAULT_EMPTY : NOTHING_MATCHES;
 
-  // No linked account yet: the sign-in that links one arrives with the vault backup.
-  const account = null;
+  // Read when the screen is made and again whenever the menu opens, so a sign-in made
+  // meanwhile shapes its texts.
+  const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
   const menuActions = backupMenuActions({
     account,
     runBusy,
@@ -159,7 +165,10 @@ export function NotesScreen({
           aria-disabled={busy}
           aria-busy={busy}
           disabled={busy}
-          onPress={() => setMenuOpen(true)}
+          onPress={() => {
+            setAccount(getLinkedAccount());
+            setMenuOpen(true);
+          }}
         >
           {busy ? (
             <ActivityIndicator size="small" color={theme.gold} />

@@ -5,7 +5,12 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
-import { busyRunner, RestorePassphraseSheet, type BackupAccount } from '../backup';
+import {
+  busyRunner,
+  getLinkedAccount,
+  RestorePassphraseSheet,
+  type BackupAccount,
+} from '../backup';
 import { useClaimBack } from '../app/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
@@ -85,8 +90,8 @@ export function PrivateSpaceScreen({
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
   const runBusy = useMemo(() => busyRunner(setBusy), []);
-  // No linked account yet: accounts and sign-in come later.
-  const account: BackupAccount | null = null;
+  // Read again each time the backup menu opens.
+  const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
 
   const reload = useCallback(() => {
     const next = listPrivateItems();
@@ -224,7 +229,10 @@ export function PrivateSpaceScreen({
           onAdd={() => setMode({ kind: 'grid' })}
           onChangePassword={() => setMode({ kind: 'changePassword' })}
           menuOpen={menuOpen}
-          onMenuOpen={setMenuOpen}
+          onMenuOpen={(open) => {
+            if (open) setAccount(getLinkedAccount());
+            setMenuOpen(open);
+          }}
           busy={busy}
           menuMessage={privateBackupMessage(account)}
           menuActions={privateBackupActions({

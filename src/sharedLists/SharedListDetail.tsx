@@ -63,7 +63,13 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
   const [list, setList] = useState(() => getSharedList(listId));
   const [status, setStatus] = useState<SyncStatus | 'syncing'>('syncing');
   const [draft, setDraft] = useState('');
-  const [renaming, setRenaming] = useState<string | null>(null);
+  const [renaming, setRenamingState] = useState<string | null>(null);
+  // Followed at once: submitting also blurs the field, and the blur must find renaming over.
+  const renamingNow = useRef<string | null>(null);
+  const setRenaming = (next: string | null) => {
+    renamingNow.current = next;
+    setRenamingState(next);
+  };
   const shown = useRef(true);
 
   const reread = useCallback(() => setList(getSharedList(listId)), [listId]);
@@ -108,10 +114,10 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
   };
 
   const finishRename = () => {
-    // Submitting blurs the field too; the second call finds renaming over.
-    if (renaming === null) return;
-    renameSharedList(listId, renaming);
+    const name = renamingNow.current;
+    if (name === null) return;
     setRenaming(null);
+    renameSharedList(listId, name);
     changed();
   };
 

@@ -285,14 +285,23 @@ describe('a list', () => {
     await app.press('Groceries. Tap to rename');
     expect(app.view.getByLabelText('List name').props.value).toBe('Groceries');
     app.type('List name', ' Hardware ');
-    await app.submit('List name');
+    const field = app.view.getByLabelText('List name');
+    const rename = jest.spyOn(store, 'renameSharedList');
+    // Submitting also blurs the field: one rename, not two.
+    await rtl.act(async () => {
+      rtl.fireEvent(field, 'submitEditing');
+      rtl.fireEvent(field, 'blur');
+    });
     expect(app.view.getByRole('header', { name: 'Hardware' })).toBeTruthy();
+    expect(rename).toHaveBeenCalledTimes(1);
+    const renamedAt = store.getSharedList(id)!.doc.nameUpdatedAt;
     expect(store.getSharedList(id)!.doc.name).toBe('Hardware');
 
     await app.press('Hardware. Tap to rename');
     app.type('List name', '  ');
     await rtl.act(async () => rtl.fireEvent(app.view.getByLabelText('List name'), 'blur'));
     expect(app.view.getByRole('header', { name: 'Hardware' })).toBeTruthy();
+    expect(store.getSharedList(id)!.doc.nameUpdatedAt).toBeGreaterThan(renamedAt);
   });
 
   it('Invite hands the share sheet the invitation with the code', async () => {
