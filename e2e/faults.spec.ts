@@ -275,10 +275,13 @@ test.describe('faults under way', () => {
     await button(second, 'Restore from backup').click();
     await second.getByLabel('Recovery phrase').fill(phrase);
     await button(second, 'Restore').click();
-    // Told at once that what came in could not all be kept.
+    // Told at once that what came in could not all be kept, by the store and by the restore.
     await expect(second.getByRole('alert').getByText(STORAGE_FULL).first()).toBeVisible({
       timeout: 30_000,
     });
+    await expect(second.getByRole('alert').filter({ hasText: 'Restore complete' })).toContainText(
+      'Some of it could not be saved on this device — restore again to add the rest.',
+    );
     await second.screenshot({ path: 'test-results/faults-storage-full.png' });
 
     // Room again: after a reload the phone holds what it held before, each note whole,
