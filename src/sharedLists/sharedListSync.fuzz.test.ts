@@ -80,6 +80,14 @@ const goodBlob = someDoc.map((d): Blob => ({
   },
 }));
 const getAnswer = fc.oneof(
+  // What this phone uploaded last, as it was or with its sealed text changed under its MAC.
+  {
+    arbitrary: fc.record({
+      echo: fc.constantFrom('same' as const, 'changed' as const),
+      version: fc.nat({ max: 5 }),
+    }),
+    weight: 2,
+  },
   {
     arbitrary: fc.record({ status: fc.constant(200), version: fc.nat({ max: 5 }), blob: goodBlob }),
     weight: 4,
@@ -96,10 +104,27 @@ const putAnswer = fc.oneof(
   fc.constant({ fails: true as const }),
 );
 
-type Answer = { status?: number; version?: unknown; blob?: Blob; raw?: unknown; fails?: true };
+type Answer = {
+  status?: number;
+  version?: unknown;
+  blob?: Blob;
+  raw?: unknown;
+  fails?: true;
+  echo?: 'same' | 'changed';
+};
+
+let lastUploaded: { iv: string; ciphertext: string; mac: string } | null = null;
 
 async function answer(given: Answer) {
   if (given.fails) throw new Error('connection refused');
+  if (given.echo) {
+    if (!lastUploaded) return { status: 404 };
+    const blob =
+      given.echo === 'same'
+        ? lastUploaded
+        : { ...lastUploaded, ciphertext: `${lastUploaded.ciphertext.slice(0, -4)}AAA=` };
+    return { status: 200, body: { version: given.version, blob } };
+  }
   if (given.status !== 200) return { status: given.status! };
   if ('raw' in given) return { status: 200, body: given.raw };
   const body: Record<string, unknown> = { version: given.version };
@@ -128,7 +153,13 @@ describe('syncSharedList against a relay that answers anything', () => {
           let p = 0;
           sync.setListRelay({
             getList: () => answer(gets[Math.min(g++, 2)]),
-            putList: () => answer(puts[Math.min(p++, 2)]),
+            putList: async (_id, upload) => {
+              const given: Answer = puts[Math.min(p++, 2)];
+              if (given.status === 200 && !given.fails) {
+                lastUploaded = upload.blob as typeof lastUploaded;
+              }
+              return answer(given);
+            },
           });
           const status = await sync.syncSharedList(listId);
           expect(['synced', 'offline', 'missing', 'corrupted']).toContain(status);

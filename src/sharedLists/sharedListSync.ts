@@ -57,6 +57,12 @@ export function setListRelay(next: ListRelay): void {
   relay = next;
 }
 
+/** The MAC a sealed document names itself by, when the blob has one. */
+function macOf(blob: unknown): string | undefined {
+  const mac = (blob as { mac?: unknown } | null | undefined)?.mac;
+  return typeof mac === 'string' && mac !== '' ? mac : undefined;
+}
+
 const isVersion = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -84,10 +90,14 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
     const download = await through.getList(id);
     let version: number;
     let merged: SharedListDoc;
+    let relayMac: string | undefined;
     if (download.status === 200) {
       version = versionOf(download);
       const blob = (download.body as { blob?: unknown } | null)?.blob;
-      merged = mergeDocs(working.doc, await openDoc(id, keyHex, blob));
+      relayMac = macOf(blob);
+      // The very document this copy already holds all of: nothing to open or merge.
+      const known = relayMac !== undefined && relayMac === working.relayMac;
+      merged = known ? working.doc : mergeDocs(working.doc, await openDoc(id, keyHex, blob));
     } else if (download.status === 404) {
       version = 0;
       merged = working.doc;
@@ -106,15 +116,16 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
     const snapshot = reread.doc;
 
     if (!reread.dirty && !working.dirty && version !== 0) {
-      saveSharedList({ ...reread, doc: merged, version, lastSyncedAt: Date.now() });
+      saveSharedList({ ...reread, doc: merged, version, lastSyncedAt: Date.now(), relayMac });
       return 'synced';
     }
 
     const pruned = pruneTombstones(merged);
+    const sealed = await sealDoc(id, keyHex, pruned);
     const upload = await through.putList(id, {
       token: writeToken(keyHex),
       baseVersion: version,
-      blob: await sealDoc(id, keyHex, pruned),
+      blob: sealed,
     });
     if (upload.status === 409) {
       working = { ...working, doc: merged };
@@ -136,6 +147,7 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
       version: newVersion,
       dirty: changedMeanwhile,
       lastSyncedAt: Date.now(),
+      relayMac: sealed.mac,
     });
     return 'synced';
   }

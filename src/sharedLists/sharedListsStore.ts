@@ -30,6 +30,11 @@ export interface SharedList {
   /** Holds changes not uploaded yet. */
   dirty: boolean;
   lastSyncedAt?: number;
+  /**
+   * The MAC of the relay's sealed document that this copy already holds all of: the one
+   * last merged in or uploaded. A download carrying it again need not be opened.
+   */
+  relayMac?: string;
 }
 
 export const DEFAULT_LIST_NAME = 'Shared list';
@@ -74,6 +79,7 @@ const LIST_SHAPE = {
   version: isCount,
   dirty: isFlag,
   lastSyncedAt: optional(isTime),
+  relayMac: optional(isText),
 };
 
 // The collection hands out one frozen object per stored record until it is written again,
