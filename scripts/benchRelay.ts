@@ -21,17 +21,17 @@ function figures(name: string, run: Timed, done: number, unit: string): void {
 /** Each run's time, `prepare` left out of it. */
 async function timeIt(
   fn: () => Promise<unknown>,
-  prepare: () => void = () => {},
+  prepare: () => unknown = () => {},
   minMs = 1500,
 ): Promise<number[]> {
   for (let i = 0; i < 5; i++) {
-    prepare();
+    await prepare();
     await fn();
   }
   const times: number[] = [];
   const start = performance.now();
   while (performance.now() - start < minMs || times.length < 20) {
-    prepare();
+    await prepare();
     const one = performance.now();
     await fn();
     times.push(performance.now() - one);
@@ -76,6 +76,34 @@ export async function benchRelay(): Promise<void> {
       },
       () => lists.toggleSharedItem(list.id, items[turn++ % items.length]),
     );
+    // Another phone's change waits on the relay: this sync must open and merge it.
+    const fromElsewhere = await timeIt(
+      async () => {
+        if ((await sync.syncSharedList(list.id)) !== 'synced') throw new Error('sync failed');
+      },
+      async () => {
+        const url = `${relay.url}/api/orvel/list/${list.id}`;
+        const { version: current } = (await (await fetch(url)).json()) as { version: number };
+        const mine = lists.getSharedList(list.id)!.doc;
+        const n = turn++ % mine.items.length;
+        const theirs = {
+          ...mine,
+          items: mine.items.map((item, i) =>
+            i === n ? { ...item, checked: !item.checked, updatedAt: Date.now() } : item,
+          ),
+        };
+        await fetch(url, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            token: sync.writeToken(list.keyHex),
+            baseVersion: current,
+            blob: await sync.sealDoc(list.id, list.keyHex, theirs),
+          }),
+        });
+        lists.toggleSharedItem(list.id, items[turn++ % items.length]);
+      },
+    );
     const unchanged = await timeIt(async () => {
       if ((await sync.syncSharedList(list.id)) !== 'synced') throw new Error('sync failed');
     });
@@ -100,6 +128,7 @@ export async function benchRelay(): Promise<void> {
         `${name.padEnd(40)} ours ${median(ours).toFixed(2).padStart(8)} ms   floor ${median(floor).toFixed(2).padStart(8)} ms   ratio ${(median(ours) / median(floor)).toFixed(2)}`,
       );
     line('sync after one change (GET and PUT)', changed);
+    line('sync, changes here and on another phone', fromElsewhere);
     line('sync with nothing to upload (GET)', unchanged);
   } finally {
     await relay.stop();
