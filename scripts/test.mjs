@@ -1,5 +1,6 @@
 // Everything a change must pass, in order: types, lint, unit and screen tests, the
-// relay's tests, then the browser journeys against a fresh web build.
+// relay's tests, the Android project and bundle, then the browser journeys against a fresh
+// web build.
 import { spawnSync } from 'node:child_process';
 
 import { findChromium } from './chromium.mjs';
@@ -11,6 +12,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['relay tests', 'npm', ['test', '--workspace', 'relay']],
+  ['android check', 'node', ['scripts/android-check.mjs']],
 ];
 
 function run(name, command, args) {

@@ -19,6 +19,16 @@ jest.mock('../lock/LockScreen', () => {
   };
 });
 
+// The window's secure flag, as the Android bridge would set it.
+const mockSecure: boolean[] = [];
+jest.mock('../bridges/secureScreen', () => ({
+  secureScreen: {
+    setSecure: async (on: boolean) => {
+      mockSecure.push(on);
+    },
+  },
+}));
+
 // Tab screens show what the root hands them, so refreshes can be seen.
 jest.mock('./tabScreens', () => {
   const { Text } = require('react-native');
@@ -129,6 +139,53 @@ describe('screen choice', () => {
   });
 });
 
+describe('a store whose key is gone for good', () => {
+  /** An earlier run wrote the stores under a key the credential store no longer holds. */
+  async function orphanedVault() {
+    const { memoryBackend } = require('../bridges/encryptedStore.impl');
+    const { createSealedStores } = require('../bridges/sealedStore');
+    const { randomBytes } = require('../bridges/random');
+    const earlier = createSealedStores(memoryBackend, randomBytes);
+    await earlier.prepare();
+    earlier.open('orvel-notes', 'k'.repeat(16)).set('note:old', '{"body":"lost"}');
+    earlier.open('orvel-decoy', 'k'.repeat(16)).set('note:decoy', '{}');
+    await earlier.flush();
+  }
+
+  it('says so, offers no Try again, and starts an empty vault once confirmed', async () => {
+    await orphanedVault();
+    const root = require('./Root') as typeof import('./Root');
+    const { KEY_LOST_TEXT } = require('./startup');
+    const app = renderRoot();
+    await app.view.findByText(KEY_LOST_TEXT);
+    expect(app.view.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    app.press(app.button('Start an empty vault'));
+    expect(app.view.getByText(root.EMPTY_VAULT_CONFIRM_TEXT)).toBeTruthy();
+    app.press(app.button('Start empty'));
+    await app.view.findByText(root.EMPTY_VAULT_STARTED_TEXT);
+    expect(app.view.getByText('Welcome to Orvel')).toBeTruthy();
+    expect(storageModule.storage().getAllKeys()).not.toContain('note:old');
+    storageModule.setDecoySession(true);
+    expect(storageModule.storage().getAllKeys()).not.toContain('note:decoy');
+  });
+
+  it('keeps everything when the user cancels', async () => {
+    await orphanedVault();
+    const { KEY_LOST_TEXT } = require('./startup');
+    const app = renderRoot();
+    await app.view.findByText(KEY_LOST_TEXT);
+    app.press(app.button('Start an empty vault'));
+    app.press(app.button('Cancel'));
+    expect(app.view.getByText(KEY_LOST_TEXT)).toBeTruthy();
+    const { memoryBackend } = require('../bridges/encryptedStore.impl');
+    const kept = [...memoryBackend.records.values()].filter(
+      (r: { storeId: string }) => r.storeId === 'orvel-notes',
+    );
+    expect(kept.length).toBeGreaterThan(1);
+  });
+});
+
 describe('on a page without WebCrypto', () => {
   const realCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
   afterEach(() => {
@@ -200,6 +257,23 @@ describe('navigation', () => {
 });
 
 describe('locking and sessions', () => {
+  it.each([
+    ['with a PIN set it is secure from the lock screen on', true, [true]],
+    ['without a PIN it stays as it was', false, []],
+  ])('the window: %s', async (_name, pinSet, calls) => {
+    mockSecure.length = 0;
+    await prepare({ pinSet });
+    const app = renderRoot();
+    if (pinSet) {
+      await app.view.findByText('Lock screen');
+      expect(mockSecure).toEqual(calls);
+      app.press(app.button('Real PIN'));
+    } else {
+      await app.view.findByText('Today refreshed 0');
+    }
+    expect(mockSecure).toEqual(calls);
+  });
+
   it('locks on going to the background with a PIN set, unless an external flow is open', async () => {
     await prepare({ pinSet: true });
     const app = renderRoot();

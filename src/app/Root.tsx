@@ -4,10 +4,13 @@ import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WelcomeScreen } from '../backup';
-import { LockScreen, hasPinSet } from '../lock';
+import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
-import { claimVault, isDecoySession, setDecoySession } from '../storage';
+import { setVaultGuarded } from '../private/secureWindow';
+import { PRIVATE_STORE_ID } from '../private/privatePassword';
+import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
+import { showAlert } from '../ui/dialogs';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { MessageScreen } from '../ui/MessageScreen';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -50,6 +53,14 @@ import {
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
 import { hasSeenWelcome } from './welcome';
+
+export const EMPTY_VAULT_CONFIRM_TITLE = 'Start an empty vault?';
+export const EMPTY_VAULT_CONFIRM_TEXT =
+  'The data on this phone is deleted for good: without its key nobody can open it again. Your backups are not touched.';
+export const EMPTY_VAULT_STARTED_TITLE = 'Empty vault started';
+export const EMPTY_VAULT_STARTED_TEXT =
+  'To bring your notes back, open the Notes tab, press "Back up or restore vault" and restore from your backup.';
+export const EMPTY_VAULT_FAILED_TEXT = 'Orvel could not clear the old data. Please try again.';
 
 export function Root() {
   const theme = currentTheme();
@@ -130,6 +141,31 @@ export function Root() {
     void bootstrap();
   }, [bootstrap]);
 
+  const startEmpty = useCallback(() => {
+    showAlert(EMPTY_VAULT_CONFIRM_TITLE, EMPTY_VAULT_CONFIRM_TEXT, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Start empty',
+        style: 'destructive',
+        onPress: () =>
+          void startEmptyVault([PRIVATE_STORE_ID])
+            // The biometric entry belonged to the old vault's lock.
+            .then(() => disableBiometric().catch(() => {}))
+            .then(
+              () => {
+                setFailure(null);
+                return bootstrap().then(() => {
+                  if (readyRef.current) {
+                    showAlert(EMPTY_VAULT_STARTED_TITLE, EMPTY_VAULT_STARTED_TEXT);
+                  }
+                });
+              },
+              () => showAlert(EMPTY_VAULT_CONFIRM_TITLE, EMPTY_VAULT_FAILED_TEXT),
+            ),
+      },
+    ]);
+  }, [bootstrap]);
+
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
@@ -147,6 +183,11 @@ export function Root() {
     });
     return () => sub.remove();
   }, [effects]);
+
+  // After every change the root sees, a PIN set or removed on the security screen included.
+  useEffect(() => {
+    if (ready && !failure) setVaultGuarded(hasPinSet());
+  });
 
   const visibleRoute = ready && !failure && !locked && !showWelcome;
   const claimedDepth = useBackClaimDepth();
@@ -191,6 +232,7 @@ export function Root() {
   } else if (failure) {
     content = (
       <MessageScreen alert text={failure.text}>
+        {failure.keyLost ? <Button label="Start an empty vault" onPress={startEmpty} /> : null}
         {failure.canRetry ? (
           <Button
             label="Try again"

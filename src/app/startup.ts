@@ -8,7 +8,7 @@ import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 // Straight from the password module: the folder's index brings the item catalogue, which
 // the web build loads only with the Private Space screen.
 import { lockPrivateSpace } from '../private/privatePassword';
-import { initStorage } from '../storage';
+import { StoreKeyLostError, initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
 import { consumeIncomingShare, consumeLaunchAction, type IncomingShare } from './shareIntake';
@@ -16,6 +16,8 @@ import { checkForUpdate, type UpdateManifest } from './updateCheck';
 import { fetchWeather, weatherIconFor } from './weather';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
+export const KEY_LOST_TEXT =
+  'Orvel cannot open the data on this phone: the key it was locked with is gone, and trying again will not bring it back. You can start an empty vault and restore your notes from a backup.';
 export const INSECURE_PAGE_TEXT =
   'Orvel needs a secure connection to encrypt your data. Open it over HTTPS, or at localhost on the computer that serves it.';
 
@@ -27,13 +29,17 @@ export interface StartupFailure {
   text: string;
   /** Whether "Try again" may help: an insecure page stays insecure until it is opened anew. */
   canRetry: boolean;
+  /** The stores cannot be opened again: the way on is an empty vault. */
+  keyLost?: boolean;
 }
 
 /** What the start-up screen shows for a failed start. */
 export function startupFailure(error: unknown): StartupFailure {
-  return error instanceof InsecurePageError
-    ? { text: INSECURE_PAGE_TEXT, canRetry: false }
-    : { text: STARTUP_ERROR_TEXT, canRetry: true };
+  if (error instanceof InsecurePageError) return { text: INSECURE_PAGE_TEXT, canRetry: false };
+  if (error instanceof StoreKeyLostError) {
+    return { text: KEY_LOST_TEXT, canRetry: false, keyLost: true };
+  }
+  return { text: STARTUP_ERROR_TEXT, canRetry: true };
 }
 
 export interface Weather {

@@ -1,20 +1,33 @@
 import * as Keychain from 'react-native-keychain';
 
-import type { CredentialStore } from './credentialStore';
+import { CredentialInvalidatedError, type CredentialStore } from './credentialStore';
+
+// The library's code for a key the keystore revoked when biometrics were enrolled or removed.
+const INVALIDATED = 'E_AUTH_INVALIDATED';
 
 export const credentialStoreImpl: CredentialStore = {
   async get(service, promptTitle) {
-    const found = await Keychain.getGenericPassword({
-      service,
-      authenticationPrompt: promptTitle ? { title: promptTitle } : undefined,
-    });
+    let found: false | Keychain.UserCredentials;
+    try {
+      found = await Keychain.getGenericPassword({
+        service,
+        authenticationPrompt: promptTitle ? { title: promptTitle } : undefined,
+      });
+    } catch (error) {
+      if ((error as { code?: string } | null)?.code === INVALIDATED) {
+        throw new CredentialInvalidatedError();
+      }
+      throw error;
+    }
     return found ? { account: found.username, secret: found.password } : null;
   },
   async set(service, credential, options) {
     const stored = await Keychain.setGenericPassword(credential.account, credential.secret, {
       service,
       accessible: Keychain.ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
-      accessControl: options?.biometric ? Keychain.ACCESS_CONTROL.BIOMETRY_ANY : undefined,
+      // Bound to the fingerprints enrolled now: a finger added later cannot open the app.
+      accessControl: options?.biometric ? Keychain.ACCESS_CONTROL.BIOMETRY_CURRENT_SET : undefined,
+      authenticationPrompt: options?.promptTitle ? { title: options.promptTitle } : undefined,
     });
     if (!stored) throw new Error('The secure credential store refused the entry');
   },

@@ -8,14 +8,29 @@ export interface Credential {
 }
 
 export interface CredentialWriteOptions {
-  /** Reading the entry then needs any enrolled biometric, through the system prompt. */
+  /**
+   * Reading the entry then needs an enrolled biometric, through the system prompt. Where the
+   * platform can, the entry is bound to the biometrics enrolled now: enrolling another one
+   * invalidates it.
+   */
   biometric?: boolean;
-  /** Shown by the biometric prompt. */
+  /** Shown by the biometric prompt, also when writing the entry asks for one. */
   promptTitle?: string;
 }
 
+/** The entry can never be read again: the biometrics it was bound to have changed. */
+export class CredentialInvalidatedError extends Error {
+  constructor() {
+    super('The credential was invalidated by a change of enrolled biometrics');
+    this.name = 'CredentialInvalidatedError';
+  }
+}
+
 export interface CredentialStore {
-  /** The entry, or null when there is none. A guarded entry shows the biometric prompt. */
+  /**
+   * The entry, or null when there is none. A guarded entry shows the biometric prompt; one
+   * whose biometrics have changed fails with `CredentialInvalidatedError`.
+   */
   get(service: string, promptTitle?: string): Promise<Credential | null>;
   set(service: string, credential: Credential, options?: CredentialWriteOptions): Promise<void>;
   /**

@@ -17,6 +17,8 @@ export interface EncryptedStore {
   recrypt(newKey: string): void;
 }
 
+export { WrongStoreKeyError } from './storeErrors';
+
 /** Why a change did not reach storage, as the user is told it. */
 export type StoreProblem =
   { kind: 'saveFailed'; reason: 'full' | 'unavailable' } | { kind: 'tooLarge'; limit: number };
@@ -27,8 +29,13 @@ export interface EncryptedStoreBridge {
    * Given the store about to be opened, it may open that store's records as they load.
    */
   prepare(opening?: { id: string; key: string }): Promise<void>;
-  /** Fails when the store was written under another key. */
+  /** Fails with `WrongStoreKeyError` when the store was written under another key. */
   open(id: string, key: string): EncryptedStore;
+  /**
+   * Deletes every record of a store that is not open, for good: for a store whose key is
+   * lost, so that a new one can start under its id.
+   */
+  discard(id: string): Promise<void>;
   /**
    * Resolves once every write made so far is persisted; fails when one of them could not
    * be persisted even after its retries. Writes waiting for a retry are tried at once.

@@ -11,7 +11,10 @@ export interface NotificationChannel {
   id: string;
   /** Shown in the system's notification settings. */
   name: string;
-  importance: 'high';
+  /** "default" sounds without popping up over other apps; "high" pops up. */
+  importance: 'default' | 'high';
+  /** "private" shows only the app's name and a count on a secure lock screen. */
+  visibility?: 'private';
 }
 
 export interface PendingNotification {
@@ -50,6 +53,11 @@ export interface NotificationsBridge {
   /** Cancels every pending notification and takes every shown one away. */
   cancelAll(): Promise<void>;
   pendingIds(): Promise<string[]>;
+  /**
+   * Opens the system's page where the user allows exact alarms; it answers as the page
+   * opens. Absent where the platform has no such setting.
+   */
+  openExactAlarmSettings?(): Promise<void>;
 }
 
 export const notifications: NotificationsBridge = notificationsImpl;

@@ -21,6 +21,9 @@ const channels = new Map<string, NotificationChannel>();
 let permission: NotificationPermission = 'notDetermined';
 let promptAnswer: 'authorized' | 'denied' = 'authorized';
 let exactAlarm: ExactAlarmSetting = 'enabled';
+let scheduleFailure: Error | null = null;
+let exactAlarmPageOpened = 0;
+let exactAlarmPageAnswer: ExactAlarmSetting = 'enabled';
 
 function deliverDue(): void {
   const now = Date.now();
@@ -45,6 +48,12 @@ export const memoryNotifications: NotificationsBridge = {
   },
   async createTriggerNotification(notification, trigger) {
     deliverDue();
+    if (scheduleFailure) throw scheduleFailure;
+    // The phone's scheduler drops a time already past without an error, and the id with it.
+    if (trigger.timestamp < Date.now()) {
+      pending.delete(notification.id);
+      return;
+    }
     pending.set(notification.id, { notification: { ...notification }, trigger: { ...trigger } });
   },
   async cancel(id) {
@@ -59,6 +68,10 @@ export const memoryNotifications: NotificationsBridge = {
   async pendingIds() {
     deliverDue();
     return [...pending.keys()];
+  },
+  async openExactAlarmSettings() {
+    exactAlarmPageOpened += 1;
+    exactAlarm = exactAlarmPageAnswer;
   },
 };
 
@@ -85,7 +98,20 @@ export const memoryScheduler = {
   setExactAlarm(setting: ExactAlarmSetting): void {
     exactAlarm = setting;
   },
+  /** How often the exact-alarm page was opened. */
+  exactAlarmPageOpened: () => exactAlarmPageOpened,
+  /** What the user leaves the exact-alarm page set to. */
+  answerExactAlarmPageWith(setting: ExactAlarmSetting): void {
+    exactAlarmPageAnswer = setting;
+  },
+  /** Every scheduling call fails with `error` until called again with null. */
+  failScheduling(error: Error | null): void {
+    scheduleFailure = error;
+  },
   reset(): void {
+    scheduleFailure = null;
+    exactAlarmPageOpened = 0;
+    exactAlarmPageAnswer = 'enabled';
     pending.clear();
     delivered.length = 0;
     channels.clear();

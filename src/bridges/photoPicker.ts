@@ -14,6 +14,11 @@ export interface PickedPhoto {
 export interface PhotoPickerBridge {
   /** The picture, or null when the user cancelled; fails with a message to show. */
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
+  /**
+   * The picture of a pick whose answer was lost because the app was ended while the camera
+   * or picker was in front, or null. Absent where that cannot happen.
+   */
+  recoverPending?(): Promise<PickedPhoto | null>;
 }
 
 /** Null where the platform has no such bridge. */

@@ -24,6 +24,7 @@ import type {
   StoreProblem,
   StoreValue,
 } from './encryptedStore';
+import { WrongStoreKeyError } from './storeErrors';
 import {
   PARTS_FROM_LENGTH,
   PART_SEPARATOR,
@@ -441,7 +442,7 @@ export function createSealedStores(
     const slots = rawFor(id);
     const keys = deriveKeys(id, key);
     const checkSlot = slotOf(keys, CHECK_NAME);
-    const cannotOpen = () => new Error(`Encrypted store "${id}" cannot be opened with this key`);
+    const cannotOpen = () => new WrongStoreKeyError(id);
 
     const already = open.get(id);
     if (already) {
@@ -724,6 +725,15 @@ export function createSealedStores(
       return loading;
     },
     open: (id, key) => handle(openState(id, key)),
+    async discard(id) {
+      if (!raw) await this.prepare();
+      if (open.has(id)) throw new Error(`Encrypted store "${id}" is open and cannot be discarded`);
+      const slots = raw?.get(id);
+      if (!slots || slots.size === 0) return;
+      enqueueBatch([...slots.keys()].map((slot) => ({ kind: 'delete', storeId: id, slot })));
+      raw?.delete(id);
+      await this.flush();
+    },
     async flush() {
       const before = failures;
       closeRun();

@@ -21,9 +21,12 @@ function fakeBiometricKeychain({ enabled }: { enabled: boolean }) {
     require('../bridges/credentialStore') as typeof import('../bridges/credentialStore');
   const { BIOMETRIC_SERVICE } = require('./biometrics') as typeof import('./biometrics');
   let entry = enabled ? { account: 'orvel', secret: 'unlock' } : null;
-  let pending: ((recognised: boolean) => void) | null = null;
+  let pending: ((recognised: boolean | 'invalidated') => void) | null = null;
   const realGet = credentialStore.get.bind(credentialStore);
   jest.spyOn(credentialStore, 'biometryType').mockResolvedValue('fingerprint');
+  jest.spyOn(credentialStore, 'remove').mockImplementation(async (service) => {
+    if (service === BIOMETRIC_SERVICE) entry = null;
+  });
   jest
     .spyOn(credentialStore, 'has')
     .mockImplementation(async (service) =>
@@ -34,19 +37,25 @@ function fakeBiometricKeychain({ enabled }: { enabled: boolean }) {
     if (!entry) return Promise.resolve(null);
     const found = entry;
     return new Promise((resolve, reject) => {
-      pending = (recognised) =>
-        recognised ? resolve({ ...found }) : reject(new Error('User canceled'));
+      const { CredentialInvalidatedError } = require('../bridges/credentialStore');
+      pending = (recognised) => {
+        // A finger enrolled since the entry was made: the keystore revoked its key.
+        if (recognised === 'invalidated') reject(new CredentialInvalidatedError());
+        else if (recognised) resolve({ ...found });
+        else reject(new Error('User canceled'));
+      };
     });
   });
   return {
     /** How many times the system prompt has been shown. */
     prompts: () => get.mock.calls.filter(([service]) => service === BIOMETRIC_SERVICE).length,
-    async answer(recognised: boolean) {
+    async answer(recognised: boolean | 'invalidated') {
       const settle = pending;
       pending = null;
       await rtl.act(async () => settle?.(recognised));
     },
     remove: () => (entry = null),
+    entry: () => entry,
   };
 }
 
@@ -184,6 +193,21 @@ describe('lockout', () => {
 });
 
 describe('biometrics', () => {
+  it('after a change of enrolled fingerprints falls back to the PIN and says why', async () => {
+    lock.setPin('1234');
+    const keychain = fakeBiometricKeychain({ enabled: true });
+    const { BIOMETRICS_CHANGED_TEXT } = require('./biometrics');
+    const screen = await renderLock();
+    screen.advance(400);
+    await keychain.answer('invalidated');
+    expect(screen.view.getByText(BIOMETRICS_CHANGED_TEXT)).toBeTruthy();
+    expect(screen.view.queryByRole('button', { name: 'Unlock with biometrics' })).toBeNull();
+    expect(keychain.entry()).toBeNull();
+    expect(screen.onUnlock).not.toHaveBeenCalled();
+    for (const d of '1234') rtl.fireEvent.press(screen.key(d));
+    expect(screen.onUnlock).toHaveBeenCalledWith('real');
+  });
+
   it('with biometrics off the corner is blank and no prompt comes', async () => {
     lock.setPin('1234');
     const keychain = fakeBiometricKeychain({ enabled: false });

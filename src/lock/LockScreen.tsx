@@ -5,7 +5,11 @@ import type { UnlockKind } from '../app/rootState';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { isBiometricEnabled, unlockWithBiometric } from './biometrics';
+import {
+  BIOMETRICS_CHANGED_TEXT,
+  biometricUnlock as askBiometric,
+  isBiometricEnabled,
+} from './biometrics';
 import { PinDots, shakeDots } from './PinDots';
 import { PinPad } from './PinPad';
 import {
@@ -34,6 +38,7 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
   const [digits, setDigits] = useState('');
   const typed = useRef('');
   const [showBiometric, setShowBiometric] = useState(false);
+  const [biometricsChanged, setBiometricsChanged] = useState(false);
   const [remainingMs, setRemainingMs] = useState(getLockoutRemainingMs);
   const prompted = useRef(false);
   const [shake] = useState(() => new Animated.Value(0));
@@ -69,7 +74,13 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
 
   const biometricUnlock = useCallback(async () => {
     // A biometric unlock always opens the real vault and leaves the failure count alone.
-    if ((await unlockWithBiometric()) && live.current) onUnlock('real');
+    const result = await askBiometric();
+    if (!live.current) return;
+    if (result === 'unlocked') onUnlock('real');
+    else if (result === 'invalidated') {
+      setShowBiometric(false);
+      setBiometricsChanged(true);
+    }
   }, [onUnlock]);
 
   // Once per lock screen; a lockout running at first defers it until the lockout ends.
@@ -114,7 +125,7 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
           accessibilityLiveRegion="polite"
           style={[type.body, styles.hint, { color: lockedOut ? theme.emberText : theme.textDim }]}
         >
-          {lockoutHint(remainingMs)}
+          {biometricsChanged && !lockedOut ? BIOMETRICS_CHANGED_TEXT : lockoutHint(remainingMs)}
         </Text>
       </View>
       <PinDots length={PIN_LENGTH} filled={digits.length} shake={shake} color={theme.goldText} />

@@ -1,7 +1,9 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { credentialStore } from '../bridges/credentialStore';
+import { CredentialInvalidatedError, credentialStore } from '../bridges/credentialStore';
 import {
+  ENABLE_PROMPT_TITLE,
+  biometricUnlock,
   disableBiometric,
   enableBiometric,
   isBiometricAvailable,
@@ -19,7 +21,7 @@ describe('biometric unlock entry', () => {
     expect(set).toHaveBeenCalledWith(
       'orvel.applock.biometric',
       expect.objectContaining({ account: 'orvel' }),
-      expect.objectContaining({ biometric: true }),
+      { biometric: true, promptTitle: ENABLE_PROMPT_TITLE },
     );
     expect(set.mock.calls[0][1].secret).not.toBe('');
     expect(await isBiometricEnabled()).toBe(true);
@@ -47,5 +49,12 @@ describe('biometric unlock entry', () => {
   ])('%s answers false when the credential store fails', async (_case, operation, method) => {
     jest.spyOn(credentialStore, method).mockRejectedValueOnce(new Error('refused'));
     expect(await operation()).toBe(false);
+  });
+
+  it('an entry whose biometrics changed is removed and answers "invalidated"', async () => {
+    await enableBiometric();
+    jest.spyOn(credentialStore, 'get').mockRejectedValueOnce(new CredentialInvalidatedError());
+    expect(await biometricUnlock()).toBe('invalidated');
+    expect(await isBiometricEnabled()).toBe(false);
   });
 });

@@ -1,12 +1,17 @@
 // Biometric unlock is one credential-store entry guarded by any enrolled biometric: it is
 // on exactly while the entry exists, and reading it back is what asks for the finger or
 // face. Its content is never compared.
-import { credentialStore } from '../bridges/credentialStore';
+import { CredentialInvalidatedError, credentialStore } from '../bridges/credentialStore';
 
 export const BIOMETRIC_SERVICE = 'orvel.applock.biometric';
 const BIOMETRIC_ACCOUNT = 'orvel';
 const MARKER = 'unlock';
 const PROMPT_TITLE = 'Unlock Orvel';
+export const ENABLE_PROMPT_TITLE = 'Turn on biometric unlock';
+export const BIOMETRICS_CHANGED_TEXT =
+  'Your fingerprints or face changed, so biometric unlock is off. Enter your PIN; you can turn it on again under Security.';
+
+export type BiometricUnlock = 'unlocked' | 'failed' | 'invalidated';
 
 export async function isBiometricAvailable(): Promise<boolean> {
   try {
@@ -31,7 +36,7 @@ export async function enableBiometric(): Promise<boolean> {
     await credentialStore.set(
       BIOMETRIC_SERVICE,
       { account: BIOMETRIC_ACCOUNT, secret: MARKER },
-      { biometric: true, promptTitle: PROMPT_TITLE },
+      { biometric: true, promptTitle: ENABLE_PROMPT_TITLE },
     );
     return true;
   } catch {
@@ -43,11 +48,23 @@ export async function disableBiometric(): Promise<void> {
   await credentialStore.remove(BIOMETRIC_SERVICE);
 }
 
+/**
+ * "unlocked" only when the entry came back through the prompt; cancelling is "failed". An
+ * entry whose biometrics changed is removed, which turns biometric unlock off: "invalidated".
+ */
+export async function biometricUnlock(): Promise<BiometricUnlock> {
+  try {
+    return (await credentialStore.get(BIOMETRIC_SERVICE, PROMPT_TITLE)) !== null
+      ? 'unlocked'
+      : 'failed';
+  } catch (error) {
+    if (!(error instanceof CredentialInvalidatedError)) return 'failed';
+    await credentialStore.remove(BIOMETRIC_SERVICE).catch(() => {});
+    return 'invalidated';
+  }
+}
+
 /** True only when the entry came back through the prompt; cancelling is just false. */
 export async function unlockWithBiometric(): Promise<boolean> {
-  try {
-    return (await credentialStore.get(BIOMETRIC_SERVICE, PROMPT_TITLE)) !== null;
-  } catch {
-    return false;
-  }
+  return (await biometricUnlock()) === 'unlocked';
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { EncryptedStore } from '../storage';
@@ -16,7 +16,12 @@ import {
   type AttachmentMeta,
 } from './attachments';
 import { PhotoViewer } from './PhotoViewer';
-import { isPhotoPickerSupported, pickPhoto, type PhotoSource } from './pickPhoto';
+import {
+  isPhotoPickerSupported,
+  pickPhoto,
+  recoverPendingPhoto,
+  type PhotoSource,
+} from './pickPhoto';
 import { PressArea } from '../ui/PressArea';
 
 export interface AttachmentStripProps {
@@ -64,10 +69,29 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
   }
   const reread = () => setShown(readShown(store(), ownerId));
 
+  // A photo taken just before the phone ended the app is added when its owner shows again.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const photo = await recoverPendingPhoto(store(), ownerId);
+        if (!photo) return;
+        addAttachment(store(), ownerId, photo);
+        if (live) setShown(readShown(store(), ownerId));
+      } catch (err) {
+        const message = err instanceof Error && err.message ? err.message : 'Try again.';
+        showAlert("Couldn't add the photo", message);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store, ownerId]);
+
   const add = async (source: PhotoSource) => {
     setAdding(true);
     try {
-      const photo = await pickPhoto(source);
+      const photo = await pickPhoto(source, { store: store(), ownerId });
       if (photo) {
         addAttachment(store(), ownerId, photo);
         reread();

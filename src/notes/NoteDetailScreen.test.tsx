@@ -262,6 +262,20 @@ describe('reminders and burning', () => {
     expect(scheduler().pending()).toEqual([]);
   });
 
+  it('says "Reminder not set" when the scheduler fails, and stores nothing', async () => {
+    scheduler().failScheduling(new Error('alarm service gone'));
+    const id = notes.createNote('Dentist').id;
+    const detail = await renderDetail(id);
+    await detail.pressAndSettle('Set a reminder');
+    await detail.pressAndSettle('OK');
+    await detail.pressAndSettle('OK');
+    expect(detail.view.getByText('Reminder not set')).toBeTruthy();
+    expect(
+      detail.view.getByText('Orvel could not schedule this reminder. Please try again.'),
+    ).toBeTruthy();
+    expect(stored(id)).not.toHaveProperty('reminderAt');
+  });
+
   it('says "Notifications off" when permission is refused and stores nothing', async () => {
     scheduler().answerPromptWith('denied');
     const id = notes.createNote('x').id;

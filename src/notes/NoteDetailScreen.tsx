@@ -3,7 +3,10 @@ import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 
 import { storage } from '../storage';
 import {
+  REMINDER_FAILED_TEXT,
+  REMINDER_FAILED_TITLE,
   cancelReminder,
+  offerExactAlarms,
   pickReminderDateTime,
   requestNotificationPermission,
   scheduleReminder,
@@ -151,7 +154,13 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
     const initial = new Date(current?.reminderAt ?? Date.now() + HOUR_MS);
     const chosen = await pickReminderDateTime(initial);
     if (!chosen) return;
-    await scheduleReminder({ id: noteId, body }, chosen.getTime());
+    await offerExactAlarms();
+    try {
+      await scheduleReminder({ id: noteId, body }, chosen.getTime());
+    } catch {
+      showAlert(REMINDER_FAILED_TITLE, REMINDER_FAILED_TEXT);
+      return;
+    }
     saveBody();
     setReminder(noteId, chosen.getTime());
     reload();

@@ -1,14 +1,22 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { isInExternalFlow } from '../app/externalFlow';
-import { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
+import {
+  PENDING_PICK_KEY,
+  isPhotoPickerSupported,
+  pickPhoto,
+  recoverPendingPhoto,
+} from './pickPhoto';
 import { VoiceInputError } from '../bridges/voiceInput';
 import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
 
 // The bridges are absent under Node; each case installs the one it needs (jest.mock is
 // hoisted above the imports).
 let mockVoice: { isAvailable: () => Promise<boolean>; listen: () => Promise<string | null> } | null;
-let mockPicker: { pick: (source: string) => Promise<unknown> } | null;
+let mockPicker: {
+  pick: (source: string) => Promise<unknown>;
+  recoverPending?: () => Promise<unknown>;
+} | null;
 jest.mock('../bridges/voiceInput', () =>
   Object.defineProperty({ ...jest.requireActual<object>('../bridges/voiceInput') }, 'voiceInput', {
     get: () => mockVoice,
@@ -91,5 +99,52 @@ describe('pickPhoto', () => {
       ['gallery', true],
     ]);
     expect(isInExternalFlow()).toBe(false);
+  });
+});
+
+describe('a pick the phone ended the app during', () => {
+  /** A store as the strip is given one; only the pending marker is written to it. */
+  const memoryStore = () => {
+    const values = new Map<string, string>();
+    return {
+      values,
+      getString: (k: string) => values.get(k),
+      set: (k: string, v: string) => void values.set(k, v),
+      delete: (k: string) => void values.delete(k),
+    } as unknown as import('../storage').EncryptedStore & { values: Map<string, string> };
+  };
+  const photo = { base64: 'BBBB', width: 4, height: 3 };
+
+  it('remembers the owner while the camera is in front, and forgets it on the answer', async () => {
+    const store = memoryStore();
+    let during: string | undefined;
+    mockPicker = {
+      pick: async () => {
+        during = store.values.get(PENDING_PICK_KEY);
+        return null;
+      },
+      recoverPending: async () => null,
+    };
+    await pickPhoto('camera', { store, ownerId: 'note-1' });
+    expect(during).toBe('note-1');
+    expect(store.values.has(PENDING_PICK_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the same owner', 'note-1', photo],
+    ['another owner', 'note-2', null],
+  ])('hands the lost photo back to %s only', async (_name, ownerId, expected) => {
+    const store = memoryStore();
+    store.values.set(PENDING_PICK_KEY, 'note-1');
+    mockPicker = { pick: async () => null, recoverPending: async () => photo };
+    expect(await recoverPendingPhoto(store, ownerId)).toEqual(expected);
+    expect(store.values.has(PENDING_PICK_KEY)).toBe(expected === null);
+  });
+
+  it('asks nothing where the platform cannot lose a pick', async () => {
+    const store = memoryStore();
+    store.values.set(PENDING_PICK_KEY, 'note-1');
+    mockPicker = { pick: async () => null };
+    expect(await recoverPendingPhoto(store, 'note-1')).toBeNull();
   });
 });

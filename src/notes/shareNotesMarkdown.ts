@@ -1,5 +1,6 @@
 // "Export as Markdown": everything outside Private Space as one text, handed to the
 // system's share sheet (in the browser, its share where it exists, else a download).
+import { duringExternalFlowUntilBack } from '../app/externalFlow';
 import { shareSheet } from '../bridges/shareSheet';
 import { listAllTodos } from '../todo/todoStore';
 import { listAllHistory, listAllTripItems, listCatalog } from '../tobuy/toBuyStore';
@@ -19,10 +20,13 @@ export async function shareNotesMarkdown(): Promise<void> {
     history: listAllHistory(),
   });
   try {
-    await shareSheet.shareText(text, {
-      title: 'Orvel export',
-      fileName: exportFileName(new Date()),
-    });
+    // The share sheet answers as it opens; choosing an app there must not lock Orvel.
+    await duringExternalFlowUntilBack(() =>
+      shareSheet.shareText(text, {
+        title: 'Orvel export',
+        fileName: exportFileName(new Date()),
+      }),
+    );
   } catch {
     // A share sheet that fails or is closed leaves nothing to tell.
   }

@@ -9,9 +9,13 @@ jest.mock('../bridges/secureScreen', () => ({
   },
 }));
 
-const { setPrivateSpaceSecure } = require('./secureWindow') as typeof import('./secureWindow');
+let setPrivateSpaceSecure: typeof import('./secureWindow').setPrivateSpaceSecure;
+let setVaultGuarded: typeof import('./secureWindow').setVaultGuarded;
 
 beforeEach(() => {
+  jest.isolateModules(() => {
+    ({ setPrivateSpaceSecure, setVaultGuarded } = require('./secureWindow'));
+  });
   mockSetSecure.mockReset();
   mockSetSecure.mockResolvedValue(undefined);
   mockBridge.present = true;
@@ -33,5 +37,14 @@ describe('setPrivateSpaceSecure', () => {
     setPrivateSpaceSecure(true);
     await Promise.resolve();
     expect(mockSetSecure).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays secure while either the Private Space shows or a PIN guards the vault', () => {
+    setVaultGuarded(true);
+    setPrivateSpaceSecure(true);
+    setPrivateSpaceSecure(false);
+    expect(mockSetSecure.mock.calls).toEqual([[true]]);
+    setVaultGuarded(false);
+    expect(mockSetSecure.mock.calls).toEqual([[true], [false]]);
   });
 });

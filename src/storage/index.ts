@@ -6,6 +6,8 @@ export {
   setDecoySession,
   flushStorage,
   claimVault,
+  startEmptyVault,
+  StoreKeyLostError,
   MAIN_STORE_ID,
   DECOY_STORE_ID,
 } from './storage';

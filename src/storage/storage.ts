@@ -1,14 +1,31 @@
 // The main store, the decoy store that stands in for it during a duress session, and the
 // one accessor every store module reads and writes through.
-import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
+import { credentialStore } from '../bridges/credentialStore';
+import {
+  WrongStoreKeyError,
+  encryptedStores,
+  type EncryptedStore,
+} from '../bridges/encryptedStore';
 import { tabLock } from '../bridges/tabLock';
-import { getOrCreateEncryptionKey, storeKeyFromHex } from './storeKey';
+import { STORE_KEY_SERVICE, getOrCreateEncryptionKey, storeKeyFromHex } from './storeKey';
 import { reportUnreadable } from './storeStatus';
 
 export type { EncryptedStore } from '../bridges/encryptedStore';
 
 export const MAIN_STORE_ID = 'orvel-notes';
 export const DECOY_STORE_ID = 'orvel-decoy';
+
+/**
+ * The main store holds data sealed under another key than the one in the credential store:
+ * the key it was made with is gone (a phone restored without its keystore, a reset keystore),
+ * and no retry brings it back.
+ */
+export class StoreKeyLostError extends Error {
+  constructor() {
+    super('The main store cannot be opened: its key is gone');
+    this.name = 'StoreKeyLostError';
+  }
+}
 
 let mainStore: EncryptedStore | null = null;
 let decoyStore: EncryptedStore | null = null;
@@ -45,7 +62,12 @@ async function openMainStore(): Promise<EncryptedStore> {
   const hex = await getOrCreateEncryptionKey();
   const key = storeKeyFromHex(hex);
   await encryptedStores.prepare({ id: MAIN_STORE_ID, key });
-  const handle = encryptedStores.open(MAIN_STORE_ID, key);
+  let handle: EncryptedStore;
+  try {
+    handle = encryptedStores.open(MAIN_STORE_ID, key);
+  } catch (error) {
+    throw error instanceof WrongStoreKeyError ? new StoreKeyLostError() : error;
+  }
   storeKey = key;
   mainStore = handle;
   tellUnreadable(MAIN_STORE_ID);
@@ -64,6 +86,19 @@ export function initStorage(): Promise<EncryptedStore> {
     pendingOpening = null;
   });
   return pendingOpening;
+}
+
+/**
+ * After `StoreKeyLostError`: deletes the stores that can no longer be opened (the main and
+ * decoy stores, and `otherStoreIds`) and the key entry, so that the next opening starts an
+ * empty vault under a new key. What they held is unreadable without the lost key.
+ */
+export async function startEmptyVault(otherStoreIds: readonly string[] = []): Promise<void> {
+  if (mainStore) throw new Error('startEmptyVault() called while the main store is open');
+  for (const id of [MAIN_STORE_ID, DECOY_STORE_ID, ...otherStoreIds]) {
+    await encryptedStores.discard(id);
+  }
+  await credentialStore.remove(STORE_KEY_SERVICE);
 }
 
 export function storage(): EncryptedStore {

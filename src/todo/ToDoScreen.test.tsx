@@ -321,6 +321,26 @@ describe('reminder sheet', () => {
     });
   });
 
+  it('says "Reminder not set" once per listing, and on a save it cannot schedule, keeping the rule', async () => {
+    withRule('Invoice', { kind: 'monthly', dayOfMonth: 2, hour: 9, minute: 0 });
+    withRule('Rent', { kind: 'monthly', dayOfMonth: 1, hour: 9, minute: 0 });
+    scheduler.setPermission('authorized');
+    scheduler.failScheduling(new Error('alarm service gone'));
+    const app = await renderScreen();
+    expect(
+      app.view.getByText('Orvel could not schedule this reminder. Please try again.'),
+    ).toBeTruthy();
+    await app.press('OK');
+    expect(app.view.queryByText('Reminder not set')).toBeNull();
+
+    const before = store.listTodos().find((t) => t.text === 'Invoice')?.reminder;
+    await app.press('Edit reminder for Invoice');
+    await app.press('Increase');
+    await app.press('Save reminder');
+    expect(app.view.getByText('Reminder not set')).toBeTruthy();
+    expect(store.listTodos().find((t) => t.text === 'Invoice')?.reminder).toEqual(before);
+  });
+
   it('switching kinds keeps every other field', async () => {
     withRule('Mixed', { kind: 'custom', intervalDays: 12, hour: 21, minute: 45 });
     const app = await renderScreen();

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Card } from '../ui/Card';
+import { showAlert } from '../ui/dialogs';
 import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
 import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
@@ -14,6 +15,9 @@ import {
   cancelTodoReminder,
   requestNotificationPermission,
   scheduleTodoReminder,
+  REMINDER_FAILED_TEXT,
+  REMINDER_FAILED_TITLE,
+  offerExactAlarms,
 } from './notifications';
 import { TodoReminderSheet } from './TodoReminderSheet';
 import {
@@ -33,6 +37,8 @@ export const EMPTY_TODO_TEXT =
 
 // A failing scheduler stops the action where it failed; nothing more is to be done about it.
 const run = (action: () => Promise<void>) => void action().catch(() => {});
+
+const tellReminderFailed = () => showAlert(REMINDER_FAILED_TITLE, REMINDER_FAILED_TEXT);
 
 const sameLocalDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
@@ -73,10 +79,13 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
   }
 
   // Every listing schedules anew; the same id replaces what is pending.
+  // A reminder that cannot be scheduled is told once per listing, not once per to-do.
   useEffect(() => {
-    for (const todo of todos) {
-      if (todo.reminder && !todo.done) run(() => scheduleTodoReminder(todo));
-    }
+    const due = todos.filter((todo) => todo.reminder && !todo.done);
+    if (due.length === 0) return;
+    void Promise.allSettled(due.map((todo) => scheduleTodoReminder(todo))).then((results) => {
+      if (results.some((result) => result.status === 'rejected')) tellReminderFailed();
+    });
   }, [todos]);
 
   const canAdd = draft.trim() !== '';
@@ -106,8 +115,13 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
   const save = (todo: Todo, rule: TodoReminder) =>
     run(async () => {
       if (await requestNotificationPermission()) {
-        setReminder(todo.id, rule);
-        await scheduleTodoReminder({ ...todo, reminder: rule });
+        await offerExactAlarms();
+        try {
+          await scheduleTodoReminder({ ...todo, reminder: rule });
+          setReminder(todo.id, rule);
+        } catch {
+          tellReminderFailed();
+        }
       }
       close();
       refresh();

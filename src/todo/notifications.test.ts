@@ -46,11 +46,11 @@ const once = (nextTriggerAt: number) => ({
 });
 
 describe('channel and permission', () => {
-  it('creates the one high-importance reminders channel, again on every start', async () => {
+  it('creates the one reminders channel, quiet over other apps and private on the lock screen, again on every start', async () => {
     await n.initNotifications();
     await n.initNotifications();
     expect(scheduler.channels()).toEqual([
-      { id: 'orvel-reminders', name: 'Reminders', importance: 'high' },
+      { id: 'orvel-reminders', name: 'Reminders', importance: 'default', visibility: 'private' },
     ]);
   });
 
@@ -119,6 +119,7 @@ describe('to-do reminders', () => {
           body: 'To Do reminder',
           channelId: 'orvel-reminders',
           pressActionId: 'default',
+          visibility: 'private',
         },
         trigger: {
           type: 'timestamp',
@@ -174,8 +175,27 @@ describe('note reminders', () => {
         body: text,
         channelId: 'orvel-reminders',
         pressActionId: 'default',
+        visibility: 'private',
       },
     ]);
+  });
+});
+
+describe('a time that has just passed', () => {
+  it.each([
+    ['a note reminder', () => n.scheduleReminder({ id: 'note-1', body: 'Stamps' }, T0 - 30_000)],
+    ['a to-do reminder', () => n.scheduleTodoReminder(todo({ reminder: once(T0 - 1) }))],
+  ])('%s is scheduled a few seconds ahead and fires', async (_name, schedule) => {
+    scheduler.setPermission('authorized');
+    await schedule();
+    expect(scheduler.pending().map((p) => p.trigger.timestamp)).toEqual([T0 + n.PAST_DUE_LEAD_MS]);
+    jest.advanceTimersByTime(n.PAST_DUE_LEAD_MS);
+    expect(scheduler.delivered()).toHaveLength(1);
+  });
+
+  it('keeps a time further ahead than the lead as it is', async () => {
+    await n.scheduleReminder({ id: 'note-1', body: 'Stamps' }, T0 + n.PAST_DUE_LEAD_MS + 1);
+    expect(scheduler.pending()[0].trigger.timestamp).toBe(T0 + n.PAST_DUE_LEAD_MS + 1);
   });
 });
 
@@ -264,5 +284,61 @@ describe('pickers', () => {
     expect(await n.pickTime(new Date(T0))).toEqual({ hour: 18, minute: 30 });
     expect(await n.pickMonthDay(new Date(T0))).toEqual({ month: 6, day: 4 });
     expect(await n.pickReminderDateTime(new Date(T0))).toEqual(new Date(local(2025, 6, 4, 18, 30)));
+  });
+});
+
+describe('offering exact alarms', () => {
+  const dialogs = () => require('../ui/dialogQueue') as typeof import('../ui/dialogQueue');
+  const press = async (text: string) => {
+    const shown = dialogs().getSnapshot();
+    if (!shown) throw new Error('no dialog shown');
+    dialogs().dismissDialog(shown);
+    shown.buttons.find((b) => b.text === text)?.onPress?.();
+    await jest.advanceTimersByTimeAsync(0);
+  };
+
+  it('asks once per run where they are off, and opens the page inside an external flow', async () => {
+    const { isInExternalFlow } = require('../app/externalFlow');
+    scheduler.setExactAlarm('disabled');
+    let during: boolean | null = null;
+    const open = bridge.openExactAlarmSettings!.bind(bridge);
+    jest.spyOn(bridge, 'openExactAlarmSettings').mockImplementation(async () => {
+      during = isInExternalFlow();
+      await open();
+    });
+    const offering = n.offerExactAlarms();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogs().getSnapshot()).toMatchObject({
+      title: n.EXACT_ALARMS_TITLE,
+      message: n.EXACT_ALARMS_TEXT,
+    });
+    await press('Open settings');
+    await jest.advanceTimersByTimeAsync(2000);
+    await offering;
+    expect(during).toBe(true);
+    expect(scheduler.exactAlarmPageOpened()).toBe(1);
+    expect((await n.reminderTrigger(T0 + 60_000)).alarmMode).toBe('exactAndAllowWhileIdle');
+
+    scheduler.setExactAlarm('disabled');
+    await n.offerExactAlarms();
+    expect(dialogs().getSnapshot()).toBeNull();
+  });
+
+  it.each<[string, ExactAlarmSetting]>([
+    ['allowed', 'enabled'],
+    ['not a setting of this phone', 'notSupported'],
+  ])('says nothing where they are %s', async (_name, setting) => {
+    scheduler.setExactAlarm(setting);
+    await n.offerExactAlarms();
+    expect(dialogs().getSnapshot()).toBeNull();
+  });
+
+  it('opens nothing when the user says not now', async () => {
+    scheduler.setExactAlarm('disabled');
+    const offering = n.offerExactAlarms();
+    await jest.advanceTimersByTimeAsync(0);
+    await press('Not now');
+    await offering;
+    expect(scheduler.exactAlarmPageOpened()).toBe(0);
   });
 });

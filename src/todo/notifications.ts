@@ -1,7 +1,8 @@
 // The app's one door to the notification scheduler and to the date and time dialogs.
-import { duringExternalFlow } from '../app/externalFlow';
+import { duringExternalFlow, duringExternalFlowUntilBack } from '../app/externalFlow';
 import { dateTimePicker, type PickerRequest } from '../bridges/dateTimePicker';
 import { notifications, type TimestampTrigger } from '../bridges/notifications';
+import { showAlert } from '../ui/dialogs';
 import type { Todo } from './todoStore';
 
 export const REMINDER_CHANNEL_ID = 'orvel-reminders';
@@ -12,12 +13,27 @@ const NOTE_FALLBACK_TITLE = '(empty note)';
 const NOTE_FALLBACK_BODY = 'Reminder from Orvel';
 const TODO_BODY = 'To Do reminder';
 
-/** Creates, or re-creates, the one channel every reminder uses. */
+/**
+ * A time that has just passed (chosen for a minute ago, or passed while the dialogs were
+ * open) is moved this far ahead: the phone's scheduler drops a past time without a word.
+ */
+export const PAST_DUE_LEAD_MS = 5000;
+
+export const REMINDER_FAILED_TITLE = 'Reminder not set';
+export const REMINDER_FAILED_TEXT = 'Orvel could not schedule this reminder. Please try again.';
+
+/**
+ * Creates, or re-creates, the one channel every reminder uses. Android keeps a channel's
+ * importance and lock-screen setting as first created, so these are final: reminders make
+ * a sound but do not pop up over other apps, and a locked phone shows only that Orvel has
+ * some, never their text.
+ */
 export async function initNotifications(): Promise<void> {
   await notifications.createChannel({
     id: REMINDER_CHANNEL_ID,
     name: REMINDER_CHANNEL_NAME,
-    importance: 'high',
+    importance: 'default',
+    visibility: 'private',
   });
 }
 
@@ -28,6 +44,41 @@ export function requestNotificationPermission(): Promise<boolean> {
     const answer = await notifications.requestPermission();
     return answer === 'authorized' || answer === 'provisional';
   });
+}
+
+export const EXACT_ALARMS_TITLE = 'Reminders on time';
+export const EXACT_ALARMS_TEXT =
+  'Android may deliver reminders late while the phone rests. To have them on time, allow Orvel under "Alarms & reminders".';
+
+let exactAlarmsOffered = false;
+
+/**
+ * Where the phone reports exact alarms as off, offers its setting once per run; the lock
+ * holds off while the user is there. Reminders still work without it, only later.
+ */
+export async function offerExactAlarms(): Promise<void> {
+  const openSettings = notifications.openExactAlarmSettings;
+  if (!openSettings || exactAlarmsOffered) return;
+  let setting;
+  try {
+    setting = (await notifications.getSettings()).exactAlarm;
+  } catch {
+    return;
+  }
+  if (setting !== 'disabled') return;
+  exactAlarmsOffered = true;
+  const open = await new Promise<boolean>((resolve) =>
+    showAlert(EXACT_ALARMS_TITLE, EXACT_ALARMS_TEXT, [
+      { text: 'Not now', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Open settings', onPress: () => resolve(true) },
+    ]),
+  );
+  if (!open) return;
+  try {
+    await duringExternalFlowUntilBack(() => openSettings());
+  } catch {
+    // A phone without that screen keeps the inexact alarms, which still fire.
+  }
 }
 
 /** A timestamp trigger, exact even while idle unless the phone says exact alarms are off. */
@@ -53,9 +104,17 @@ export function noteReminderText(body: string): { title: string; body: string } 
 }
 
 async function schedule(id: string, title: string, body: string, at: number): Promise<void> {
+  const when = Math.max(at, Date.now() + PAST_DUE_LEAD_MS);
   await notifications.createTriggerNotification(
-    { id, title, body, channelId: REMINDER_CHANNEL_ID, pressActionId: DEFAULT_PRESS_ACTION_ID },
-    await reminderTrigger(at),
+    {
+      id,
+      title,
+      body,
+      channelId: REMINDER_CHANNEL_ID,
+      pressActionId: DEFAULT_PRESS_ACTION_ID,
+      visibility: 'private',
+    },
+    await reminderTrigger(when),
   );
 }
 
