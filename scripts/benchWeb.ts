@@ -2,6 +2,7 @@
 // against a vault of 10 000 notes, 5 000 to-dos and 2 000 To Buy records, each figure with
 // its floor measured in the same run. Run through `npm run bench`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -170,7 +171,7 @@ async function newPage(browser: Browser, url: string) {
 }
 
 async function startVault(page: Page) {
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('button', { name: 'Skip, use Orvel without an account' }).click();
   await page.getByRole('textbox', { name: 'New note' }).waitFor();
 }
 
@@ -292,7 +293,9 @@ export async function benchWeb(): Promise<void> {
     console.log('\nWeb figures (Chromium, production build; building…)');
     const prodDir = join(work, 'prod');
     const benchDir = join(work, 'bench');
-    const blankDir = join(tmpdir(), 'orvel-bench-blank');
+    // One per checkout: several checkouts on one machine must not share its node_modules link.
+    const checkout = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
+    const blankDir = join(tmpdir(), `orvel-bench-blank-${checkout}`);
     exportWeb(ROOT, prodDir);
     exportWeb(ROOT, benchDir, { EXPO_PUBLIC_ORVEL_BENCH: '1' });
     blankApp(blankDir);
