@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+// First, before the app's own modules are set up: see the file.
+import './src/app/earlyStart';
 import { App } from './src/app/App';
 
 // Registers under the app's name, "Orvel" in app.json, for both Android and the web build.

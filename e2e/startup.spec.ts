@@ -39,7 +39,15 @@ test.describe('start-up', () => {
             req.onsuccess = () => ok(req.result);
             req.onerror = () => fail(req.error);
           });
-          out.push(...all);
+          // Bytes as Latin-1 text, so that any text kept in the clear would show.
+          for (const row of all as Record<string, unknown>[]) {
+            const sealed = row?.sealed;
+            out.push(
+              sealed instanceof Uint8Array
+                ? { ...row, sealed: Array.from(sealed, (b) => String.fromCharCode(b)).join('') }
+                : row,
+            );
+          }
         }
         db.close();
         return out;

@@ -2,16 +2,17 @@
 // against a vault of 10 000 notes, 5 000 to-dos and 2 000 To Buy records, each figure with
 // its floor measured in the same run. Run through `npm run bench`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,10 +26,15 @@ const VAULT = { notes: 10_000, todos: 5_000, toBuy: 2_000 };
 const RUNS = 5;
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+// Kept between runs, one per checkout: several checkouts may bench on one machine at once.
+const KEPT = join(
+  tmpdir(),
+  `orvel-bench-${createHash('sha256').update(ROOT).digest('hex').slice(0, 8)}`,
+);
 
 /** Exports a web build; `env` may set build-time values, which get a Metro cache of their own. */
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  const cacheDir = Object.keys(env).length > 0 ? join(tmpdir(), 'orvel-bench-metro') : undefined;
+  const cacheDir = Object.keys(env).length > 0 ? join(KEPT, 'metro') : undefined;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
@@ -78,17 +84,26 @@ function blankApp(dir: string) {
       '',
     ].join('\n'),
   );
-  if (!existsSync(join(dir, 'node_modules')))
-    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const link = join(dir, 'node_modules');
+  // A link left by an earlier run may point elsewhere, or nowhere.
+  if (existsSync(link) && realpathSync(link) === realpathSync(join(ROOT, 'node_modules'))) return;
+  rmSync(link, { force: true });
+  symlinkSync(join(ROOT, 'node_modules'), link);
 }
 
-/** The gzipped size of the script the page loads first. */
+/** The scripts the page loads before its first screen, each gzipped as it would be served. */
 function entrySize(distDir: string): { raw: number; gzip: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const src = /<script src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${distDir}`);
-  const js = readFileSync(join(distDir, src));
-  return { raw: js.length, gzip: gzipSync(js, { level: 9 }).length };
+  const sources = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((found) => found[1]);
+  if (sources.length === 0) throw new Error(`no entry script in ${distDir}`);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of sources) {
+    const js = readFileSync(join(distDir, src));
+    raw += js.length;
+    gzip += gzipSync(js, { level: 9 }).length;
+  }
+  return { raw, gzip };
 }
 
 function startRelay(webDir: string): Promise<{ url: string; stop(): Promise<void> }> {
@@ -171,7 +186,9 @@ async function newPage(browser: Browser, url: string) {
 }
 
 async function startVault(page: Page) {
-  await page.getByRole('button', { name: 'Skip, use Orvel without an account' }).click();
+  await page
+    .getByRole('button', { name: 'Skip, use Orvel without an account', exact: true })
+    .click();
   await page.getByRole('textbox', { name: 'New note' }).waitFor();
 }
 
@@ -293,9 +310,7 @@ export async function benchWeb(): Promise<void> {
     console.log('\nWeb figures (Chromium, production build; building…)');
     const prodDir = join(work, 'prod');
     const benchDir = join(work, 'bench');
-    // One per checkout: several checkouts on one machine must not share its node_modules link.
-    const checkout = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
-    const blankDir = join(tmpdir(), `orvel-bench-blank-${checkout}`);
+    const blankDir = join(KEPT, 'blank');
     exportWeb(ROOT, prodDir);
     exportWeb(ROOT, benchDir, { EXPO_PUBLIC_ORVEL_BENCH: '1' });
     blankApp(blankDir);

@@ -380,7 +380,9 @@ describe('store notices', () => {
     const backend = require('../bridges/encryptedStore.impl').memoryBackend;
     for (const [id, record] of records) backend.records.set(id, { ...record });
     const [lastId, last] = records.at(-1)!;
-    backend.records.set(lastId, { ...last, sealed: `${last.sealed.slice(0, -4)}AAAA` });
+    const damaged = new Uint8Array(last.sealed);
+    damaged.fill(0, -3);
+    backend.records.set(lastId, { ...last, sealed: damaged });
     await require('../bridges/credentialStore').credentialStore.set('orvel.storekey', secret);
 
     const app = renderRoot();

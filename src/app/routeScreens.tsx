@@ -1,18 +1,22 @@
 // Which screen each route other than the tabs shows, and what the root hands it.
 import type { ReactElement } from 'react';
 
-import { SecurityScreen } from '../lock';
+import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import type { Route, TabId } from './rootState';
+// Fetched on demand in the web build; see routeModules.web.ts to add a screen.
 import {
   ArchiveScreen,
   CalendarScreen,
   NoteDetailScreen,
   SearchScreen,
+  SecurityScreen,
+  SharedListsScreen,
   TrashScreen,
-} from '../notes';
-import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
-import { SharedListsScreen } from '../sharedLists';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import type { Route, TabId } from './rootState';
+  prefetchRouteScreens,
+} from './routeModules';
+
+prefetchRouteScreens();
 
 export interface RouteContext {
   /** Back to the tabs, raising the refresh signal. */

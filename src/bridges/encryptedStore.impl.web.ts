@@ -1,8 +1,14 @@
 import { indexedDbStoreBackend } from './indexedDbStoreBackend';
 import { randomBytes } from './random';
-import { createSealedStores } from './sealedStore';
+import { createSealedStores, subtleOpener } from './sealedStore';
+import { workerOpener } from './workerOpener';
 
-export const encryptedStoreImpl = createSealedStores(indexedDbStoreBackend(), randomBytes);
+// Without WebCrypto (an insecure page) nothing opens anyway; start-up says so.
+const inPage = globalThis.crypto?.subtle ? subtleOpener(globalThis.crypto.subtle) : undefined;
+
+export const encryptedStoreImpl = createSealedStores(indexedDbStoreBackend(), randomBytes, {
+  opener: inPage && typeof Worker === 'function' ? workerOpener('/storeOpener.js', inPage) : inPage,
+});
 
 // A page being hidden may be a page about to go: send every queued write now, instead of
 // after the next retry wait.

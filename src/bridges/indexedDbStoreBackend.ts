@@ -44,38 +44,77 @@ export function indexedDbStoreBackend(): StoreBackend {
   };
   const page = bytesToHex(randomBytes(16));
   return {
-    async load(onChunk) {
+    async load(onChunk, first) {
       const d = await db();
       const tx = d.transaction(RECORDS, 'readwrite', { durability: 'strict' });
       const done = idbTransactionDone(tx);
       const records = tx.objectStore(RECORDS);
-      const loaded: SealedRecord[] = [];
+      const hand = (rows: SealedRecord[]) => {
+        const chunk = rows.filter((r) => r.storeId !== OWNER_STORE);
+        try {
+          onChunk?.(chunk);
+        } catch {
+          // A throw here would abort the load; what was not handed on is opened later.
+        }
+        return chunk;
+      };
       // In chunks, each asked for before the last is handed on: the caller's work on one
       // overlaps the reading of the next.
-      const all = new Promise<void>((resolve, reject) => {
-        const from = (after: IDBValidKey | null) => {
-          const range = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-          const request = records.getAll(range, LOAD_CHUNK);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const rows = request.result as SealedRecord[];
-            const last = rows.at(-1);
-            if (last && rows.length === LOAD_CHUNK) from([last.storeId, last.slot]);
-            else resolve();
-            const chunk = rows.filter((r) => r.storeId !== OWNER_STORE);
-            for (const r of chunk) loaded.push(r);
-            try {
-              onChunk?.(chunk);
-            } catch {
-              // A throw here would abort the load; what was not handed on is opened later.
+      const chunked = (range: IDBKeyRange | undefined) =>
+        new Promise<SealedRecord[]>((resolve, reject) => {
+          const loaded: SealedRecord[] = [];
+          const from = (after: IDBValidKey | null) => {
+            let part = range;
+            if (after !== null) {
+              part = range?.upper
+                ? IDBKeyRange.bound(after, range.upper, true, range.upperOpen)
+                : IDBKeyRange.lowerBound(after, true);
             }
+            const request = records.getAll(part, LOAD_CHUNK);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const rows = request.result as SealedRecord[];
+              const last = rows.at(-1);
+              if (last && rows.length === LOAD_CHUNK) from([last.storeId, last.slot]);
+              else resolve(loaded);
+              for (const r of hand(rows)) loaded.push(r);
+            };
           };
-        };
-        from(null);
-      });
+          from(null);
+        });
+      // The first store's records in 32 parts asked for all at once, so that none waits
+      // for the one before to be handed on, and the last to come is small. Its slots are
+      // hex digests, so their first two digits split them evenly; set-aside slots fall
+      // among them.
+      const whole = (range: IDBKeyRange) =>
+        new Promise<SealedRecord[]>((resolve, reject) => {
+          const request = records.getAll(range);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => resolve(hand(request.result as SealedRecord[]));
+        });
+      let parts: Promise<SealedRecord[]>[];
+      if (first === undefined) {
+        parts = [chunked(undefined)];
+      } else {
+        const end = [`${first}\u0000`];
+        const cuts = [...'0123456789abcdef'].flatMap((digit) => [digit, `${digit}8`]);
+        cuts[0] = '';
+        parts = [
+          chunked(IDBKeyRange.upperBound([first, ''], true)),
+          ...cuts.map((cut, i) =>
+            whole(
+              i + 1 < cuts.length
+                ? IDBKeyRange.bound([first, cut], [first, cuts[i + 1]], false, true)
+                : IDBKeyRange.bound([first, cut], end, false, true),
+            ),
+          ),
+          chunked(IDBKeyRange.lowerBound(end)),
+        ];
+      }
+      const all = Promise.all(parts).then((each) => each.flat());
       records.delete(IDBKeyRange.bound([OWNER_STORE, ''], [OWNER_STORE, '\uffff']));
       records.put(ownerMark(page));
-      await Promise.all([done, all]);
+      const [, loaded] = await Promise.all([done, all]);
       return loaded;
     },
     async write(batch) {

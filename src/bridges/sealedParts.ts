@@ -203,6 +203,9 @@ function openPiece(key: Uint8Array, aad: Uint8Array, sealed: string): [string, s
   return [text, bytesToBase64(nonce)];
 }
 
+/** Opens one piece: its text, from the nonce and AES-GCM output given. */
+export type PieceOpener = (aad: Uint8Array, nonce: Uint8Array, body: Uint8Array) => Promise<string>;
+
 /** Opens a value sealed in parts; throws when any piece is damaged, missing or out of place. */
 export function openParts(
   key: Uint8Array,
@@ -210,27 +213,68 @@ export function openParts(
   sealed: string,
 ): { plain: PartsPlain; parts: SealedParts } {
   const [sealedHead, ...pieces] = sealed.split(PART_SEPARATOR);
-  const head = JSON.parse(openPiece(key, headAad(aad), sealedHead)[0]) as {
-    n?: unknown;
-    t?: unknown;
-    p?: unknown;
-  } | null;
+  const head = checkedHead(openPiece(key, headAad(aad), sealedHead)[0], pieces.length);
+  const aadBytes = partAad(aad);
+  return assemble(
+    key,
+    head,
+    pieces,
+    pieces.map((piece) => openPiece(key, aadBytes, piece)),
+  );
+}
+
+/** As `openParts`, each piece opened by `open` (WebCrypto), all at once. */
+export async function openPartsWith(
+  open: PieceOpener,
+  key: Uint8Array,
+  aad: string,
+  sealed: string,
+): Promise<{ plain: PartsPlain; parts: SealedParts }> {
+  const piece = async (pieceAad: Uint8Array, text: string): Promise<[string, string]> => {
+    const bytes = base64ToBytes(text);
+    const nonce = bytes.subarray(0, NONCE_BYTES);
+    return [await open(pieceAad, nonce, bytes.subarray(NONCE_BYTES)), bytesToBase64(nonce)];
+  };
+  const [sealedHead, ...pieces] = sealed.split(PART_SEPARATOR);
+  const aadBytes = partAad(aad);
+  const [[headText], ...opened] = await Promise.all([
+    piece(headAad(aad), sealedHead),
+    ...pieces.map((text) => piece(aadBytes, text)),
+  ]);
+  return assemble(key, checkedHead(headText, pieces.length), pieces, opened);
+}
+
+interface Head {
+  n: string;
+  t: string;
+  p: string[];
+}
+
+function checkedHead(text: string, count: number): Head {
+  const head = JSON.parse(text) as { n?: unknown; t?: unknown; p?: unknown } | null;
   const nonces = head?.p;
   if (
     typeof head?.n !== 'string' ||
     typeof head.t !== 'string' ||
     !Array.isArray(nonces) ||
-    nonces.length !== pieces.length
+    nonces.length !== count
   ) {
     throw new Error('Damaged head');
   }
-  const aadBytes = partAad(aad);
+  return head as Head;
+}
+
+function assemble(
+  key: Uint8Array,
+  head: Head,
+  pieces: string[],
+  opened: [text: string, nonce: string][],
+): { plain: PartsPlain; parts: SealedParts } {
   const texts: string[] = [];
   const ends: number[] = [];
   let length = 0;
-  pieces.forEach((piece, i) => {
-    const [text, nonce] = openPiece(key, aadBytes, piece);
-    if (nonce !== nonces[i]) throw new Error('Part out of place');
+  opened.forEach(([text, nonce], i) => {
+    if (nonce !== head.p[i]) throw new Error('Part out of place');
     texts.push(text);
     length += text.length;
     ends.push(length);
@@ -238,6 +282,6 @@ export function openParts(
   const value = texts.join('');
   return {
     plain: { n: head.n, t: head.t, v: value },
-    parts: { key, value, ends, sealed: pieces, nonces: nonces as string[] },
+    parts: { key, value, ends, sealed: pieces, nonces: head.p },
   };
 }

@@ -2,6 +2,7 @@ import { webcrypto } from 'node:crypto';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
+import { bytesToBase64 } from './bytes';
 import type { EncryptedStore, StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
@@ -9,6 +10,9 @@ import {
   TOO_LARGE_MESSAGE,
   createMemoryBackend,
   createSealedStores,
+  subtleOpener,
+  type BulkOpener,
+  type Sealed,
   type StoreBackend,
   type StoreWrite,
 } from './sealedStore';
@@ -44,6 +48,25 @@ const KEY = 'k'.repeat(16);
 const OTHER_KEY = 'q'.repeat(16);
 
 const NO_WAIT = { retryDelaysMs: [0, 0] };
+
+/** Everything persisted, bytes read as Latin-1 text, so that any text in the clear shows. */
+function persistedText(backend: ReturnType<typeof createMemoryBackend>): string {
+  return [...backend.records.values()]
+    .map((r) => {
+      const sealed =
+        typeof r.sealed === 'string' ? r.sealed : Buffer.from(r.sealed).toString('latin1');
+      return `${r.storeId} ${r.slot} ${sealed}`;
+    })
+    .join('\n');
+}
+
+/** The record with its tag's last bytes changed, in the form it was stored in. */
+function withDamage(sealed: Sealed): Sealed {
+  if (typeof sealed === 'string') return `${sealed.slice(0, -4)}AAAA`;
+  const copy = new Uint8Array(sealed);
+  copy.fill(0, -3);
+  return copy;
+}
 
 async function fresh(backend = createMemoryBackend()) {
   const stores = createSealedStores(backend, random, NO_WAIT);
@@ -87,12 +110,45 @@ describe('sealed store', () => {
     expect(again.getString('note:2')).toBe('second');
   });
 
+  it.each<[string, SubtleCrypto | undefined]>([
+    ['by the store itself', undefined],
+    ['through WebCrypto as it loads', webcrypto.subtle as SubtleCrypto],
+  ])(
+    'opens a store whose records were kept as Base64 text, %s, and keeps bytes from then on',
+    async (_how, subtle) => {
+      const { stores, backend } = await fresh();
+      const store = stores.open('orvel-notes', KEY);
+      store.set('note:1', 'first');
+      store.set('a:count', 3);
+      await stores.flush();
+      for (const record of backend.records.values()) {
+        expect(record.sealed).toBeInstanceOf(Uint8Array);
+        record.sealed = bytesToBase64(record.sealed as Uint8Array);
+      }
+
+      const older = createSealedStores(backend, random, {
+        ...NO_WAIT,
+        opener: subtle && subtleOpener(subtle),
+      });
+      await older.prepare({ id: 'orvel-notes', key: KEY });
+      const opened = older.open('orvel-notes', KEY);
+      expect(opened.getString('note:1')).toBe('first');
+      expect(opened.getNumber('a:count')).toBe(3);
+      expect(older.unreadableCount('orvel-notes')).toBe(0);
+      opened.set('note:1', 'changed');
+      await older.flush();
+      const kinds = [...backend.records.values()].map((r) => typeof r.sealed);
+      expect(kinds.filter((kind) => kind === 'string')).toHaveLength(2); // the check and the count
+      expect((await reload(backend)).open('orvel-notes', KEY).getString('note:1')).toBe('changed');
+    },
+  );
+
   it('persists nothing in the clear, not even key names', async () => {
     const { stores, backend } = await fresh();
     const store = stores.open('orvel-notes', KEY);
     store.set('note:1766400000000-abc123', 'my very secret diary entry');
     await stores.flush();
-    const persisted = JSON.stringify([...backend.records.values()]);
+    const persisted = persistedText(backend);
     for (const clear of ['note:', '1766400000000', 'secret', 'diary']) {
       expect(persisted).not.toContain(clear);
     }
@@ -338,7 +394,7 @@ describe('sealed store opened lazily', () => {
   async function withTwoDamaged() {
     const backend = await withRecords();
     const damaged = [...backend.records.values()].slice(1, 3).map((record) => {
-      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
+      record.sealed = withDamage(record.sealed);
       return record.sealed;
     });
     return { backend, damaged };
@@ -383,8 +439,26 @@ describe('sealed store opened lazily', () => {
   });
 });
 
-describe('sealed store opened while it loads', () => {
+/** An opener that leaves every other record to the store and fails every third chunk. */
+function patchyOpener(): BulkOpener {
+  const inner = subtleOpener(webcrypto.subtle as SubtleCrypto);
+  let chunk = 0;
+  return {
+    async open(key, storeId, records) {
+      if (++chunk % 3 === 0) throw new Error('worker gone');
+      const opened = await inner.open(key, storeId, records);
+      return opened.map((one, i) => (i % 2 === 0 ? undefined : one));
+    },
+  };
+}
+
+describe.each<[string, BulkOpener | undefined, number]>([
+  ['in JavaScript', undefined, 1],
+  ['through WebCrypto', subtleOpener(webcrypto.subtle as SubtleCrypto), 0],
+  ['through an opener that leaves some to the store', patchyOpener(), 0.5],
+])('sealed store opened while it loads, %s', (_how, opener, share) => {
   const N = 40;
+  const options = { ...NO_WAIT, opener };
 
   /** Hands the records on in small chunks, as IndexedDB does. */
   function chunked(inner: ReturnType<typeof createMemoryBackend>) {
@@ -406,27 +480,57 @@ describe('sealed store opened while it loads', () => {
     stores.open('other', KEY).set('note:0', 'elsewhere');
     await stores.flush();
     const sealed = [...backend.records.values()].filter((r) => r.storeId === 's');
-    for (const record of sealed.slice(1, 1 + damage)) {
-      record.sealed = `${record.sealed.slice(0, -4)}AAAA`;
-    }
+    for (const record of sealed.slice(1, 1 + damage)) record.sealed = withDamage(record.sealed);
     return backend;
   }
 
   it("opens the named store's records as they load, and nothing more at opening", async () => {
-    const stores = createSealedStores(chunked(await withRecords()), random, NO_WAIT);
+    const stores = createSealedStores(chunked(await withRecords()), random, options);
     decrypts.count = 0;
     await stores.prepare({ id: 's', key: KEY });
-    expect(decrypts.count).toBe(1 + N); // every record of "s", the check value included
+    // Every record of "s", the check value included, in JavaScript unless the opener did it.
+    const atLoad = decrypts.count;
+    if (share === 1) expect(atLoad).toBe(1 + N);
+    else if (share === 0) expect(atLoad).toBe(0);
+    else expect(atLoad).toBeGreaterThan(0);
     const store = stores.open('s', KEY);
     for (let i = 0; i < N; i++) expect(store.getString(`note:${i}`)).toBe(`body ${i}`);
     expect(store.getAllKeys()).toHaveLength(N);
-    expect(decrypts.count).toBe(1 + N + 1); // and the check value, at opening
+    expect(decrypts.count).toBe(atLoad + 1); // and the check value, at opening
     expect(stores.open('other', KEY).getString('note:0')).toBe('elsewhere');
+  });
+
+  it('opens a long value sealed in parts beside the short ones', async () => {
+    const { stores, backend } = await fresh();
+    const long = Array.from({ length: 3000 }, (_, n) => `"id-${n}"`).join(',');
+    stores.open('s', KEY).set('notes:index', long);
+    stores.open('s', KEY).set('note:1', 'short');
+    await stores.flush();
+    const again = createSealedStores(chunked(backend), random, options);
+    await again.prepare({ id: 's', key: KEY });
+    const store = again.open('s', KEY);
+    expect(store.getString('notes:index')).toBe(long);
+    expect(store.getString('note:1')).toBe('short');
+  });
+
+  it('sets a long value with a damaged part aside at opening', async () => {
+    const { stores, backend } = await fresh();
+    stores.open('s', KEY).set('notes:index', 'x'.repeat(40_000));
+    await stores.flush();
+    const long = [...backend.records.values()].find((r) => typeof r.sealed === 'string')!;
+    const pieces = (long.sealed as string).split('.');
+    pieces[2] = `${pieces[2].slice(0, -4)}AAAA`;
+    long.sealed = pieces.join('.');
+    const again = createSealedStores(chunked(backend), random, options);
+    await again.prepare({ id: 's', key: KEY });
+    const store = again.open('s', KEY);
+    expect(again.unreadableCount('s')).toBe(1);
+    expect(store.getString('notes:index')).toBeUndefined();
   });
 
   it('sets damaged records aside at opening and counts them at once', async () => {
     const backend = await withRecords(2);
-    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    const stores = createSealedStores(chunked(backend), random, options);
     await stores.prepare({ id: 's', key: KEY });
     const store = stores.open('s', KEY);
     expect(stores.unreadableCount('s')).toBe(2);
@@ -440,7 +544,7 @@ describe('sealed store opened while it loads', () => {
 
   it('forgets what another key opened: the right key still opens, the wrong one still fails', async () => {
     const backend = await withRecords();
-    const stores = createSealedStores(chunked(backend), random, NO_WAIT);
+    const stores = createSealedStores(chunked(backend), random, options);
     await stores.prepare({ id: 's', key: OTHER_KEY });
     expect(() => stores.open('s', OTHER_KEY)).toThrow(/cannot be opened/);
     const store = stores.open('s', KEY);
@@ -708,10 +812,10 @@ describe('sealed store with a damaged record', () => {
     store.set('notes:index', '["1"]');
     store.set('note:1', 'precious');
     await stores.flush();
-    // Flip one character of the record written last: the note.
+    // Flip one byte of the record written last: the note.
     const note = [...backend.records.values()].at(-1)!;
-    const flipped =
-      note.sealed.slice(0, 20) + (note.sealed[20] === 'A' ? 'B' : 'A') + note.sealed.slice(21);
+    const flipped = new Uint8Array(note.sealed as Uint8Array);
+    flipped[20] ^= 1;
     backend.records.set(`s\n${note.slot}`, { ...note, sealed: flipped });
     return { backend, slot: note.slot, flipped };
   }
@@ -786,7 +890,7 @@ describe('sealed store with long values', () => {
     again.recrypt(OTHER_KEY);
     await reloaded.flush();
     expect((await reload(backend)).open('s', OTHER_KEY).getString('notes:index')).toBe(expected);
-    expect(JSON.stringify([...backend.records.values()])).not.toContain('1766400');
+    expect(persistedText(backend)).not.toContain('1766400');
   });
 
   it('seals again only near the change, not the whole value', async () => {
@@ -836,8 +940,8 @@ describe('sealed store with long values', () => {
     store.set('notes:index', index(start));
     store.set('note:1', 'kept');
     await stores.flush();
-    const long = [...backend.records.values()].find((r) => r.sealed.includes('.'))!;
-    const damaged = tamper(long.sealed.split('.')).join('.');
+    const long = [...backend.records.values()].find((r) => typeof r.sealed === 'string')!;
+    const damaged = tamper((long.sealed as string).split('.')).join('.');
     backend.records.set(`s\n${long.slot}`, { ...long, sealed: damaged });
 
     const stores2 = await reload(backend);

@@ -10,14 +10,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import {
-  base64ToBytes,
-  bytesToBase64,
-  bytesToHex,
-  concatBytes,
-  utf8Bytes,
-  utf8Text,
-} from './bytes';
+import { base64ToBytes, bytesToHex, concatBytes, utf8Bytes, utf8Text } from './bytes';
 import type {
   EncryptedStore,
   EncryptedStoreBridge,
@@ -29,26 +22,36 @@ import {
   PARTS_FROM_LENGTH,
   PART_SEPARATOR,
   openParts,
+  openPartsWith,
   sealInParts,
+  type PartsPlain,
   type SealedParts,
 } from './sealedParts';
+
+/**
+ * A record sealed whole: its nonce and AES-GCM output, as bytes (as Base64 text in stores
+ * written before; those still open, and are written as bytes when next changed). A record
+ * sealed in parts is text.
+ */
+export type Sealed = string | Uint8Array;
 
 export interface SealedRecord {
   storeId: string;
   slot: string;
-  sealed: string;
+  sealed: Sealed;
 }
 
 export type StoreWrite =
-  | { kind: 'put'; storeId: string; slot: string; sealed: string }
+  | { kind: 'put'; storeId: string; slot: string; sealed: Sealed }
   | { kind: 'delete'; storeId: string; slot: string };
 
 /**
  * Where sealed records persist. `load` may hand the records on in chunks as they arrive,
- * before it resolves with all of them. `write` applies a batch atomically and in order.
+ * before it resolves with all of them; `first` names the store whose records are wanted
+ * soonest. `write` applies a batch atomically and in order.
  */
 export interface StoreBackend {
-  load(onChunk?: (records: SealedRecord[]) => void): Promise<SealedRecord[]>;
+  load(onChunk?: (records: SealedRecord[]) => void, first?: string): Promise<SealedRecord[]>;
   write(batch: StoreWrite[]): Promise<void>;
 }
 
@@ -57,6 +60,35 @@ export interface SealedStoreOptions {
   retryDelaysMs?: readonly number[];
   /** Runs one step of a background scan when the page has time for it. */
   whenIdle?: (step: () => void) => void;
+  /**
+   * Opens the records of the store named to `prepare` as they load, away from the page's
+   * thread, where the synchronous cipher in JavaScript would hold it for most of its start.
+   */
+  opener?: BulkOpener;
+}
+
+/**
+ * Per record: its name, kind and value as opened (checked by the store), null when it does
+ * not open under the key, undefined when the opener left it to the store.
+ */
+export type BulkOpened = readonly [name: unknown, tag: unknown, value: unknown] | null | undefined;
+
+/** Opens records sealed whole (not in parts), as `unseal` would, many at a time. */
+export interface BulkOpener {
+  open(
+    key: Uint8Array,
+    storeId: string,
+    records: readonly { slot: string; sealed: Sealed }[],
+  ): Promise<BulkOpened[]>;
+  /** Opens a record sealed in parts, as `openParts` would; null when it does not open. */
+  openParts?(
+    key: Uint8Array,
+    storeId: string,
+    slot: string,
+    sealed: string,
+  ): Promise<{ plain: PartsPlain; parts: SealedParts } | null | undefined>;
+  /** Called once the load has been opened; nothing more will be asked for a while. */
+  done?(): void;
 }
 
 /** Names read one by one before a store opens the rest of its records in one pass. */
@@ -114,7 +146,7 @@ interface StoreState {
   /** name -> slot, for names looked up so far */
   slotsByName: Map<string, string>;
   checkSlot: string;
-  checkSealed: string;
+  checkSealed: Sealed;
   unreadable: number;
   /** Slots as they stood at opening, in the order the scan opens them; null once done. */
   toScan: string[] | null;
@@ -145,11 +177,18 @@ function seal(
   slot: string,
   plain: Plain,
   random: (n: number) => Uint8Array,
-): string {
+): Uint8Array {
   const nonce = random(NONCE_BYTES);
   const body = gcm(keys.enc, nonce, aadOf(id, slot)).encrypt(utf8Bytes(JSON.stringify(plain)));
-  return bytesToBase64(concatBytes(nonce, body));
+  return concatBytes(nonce, body);
 }
+
+/** Whether a record was sealed in parts. */
+const inParts = (sealed: Sealed): sealed is string =>
+  typeof sealed === 'string' && sealed.includes(PART_SEPARATOR);
+
+const bytesOf = (sealed: Sealed): Uint8Array =>
+  typeof sealed === 'string' ? base64ToBytes(sealed) : sealed;
 
 const TAGS: readonly string[] = ['s', 'n', 'b'];
 
@@ -160,8 +199,8 @@ interface Opened {
 }
 
 /** Null when the record does not open under these keys (wrong key or damaged). */
-function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Opened | null {
-  if (!sealed.includes(PART_SEPARATOR)) {
+function unsealRecord(id: string, keys: Keys, slot: string, sealed: Sealed): Opened | null {
+  if (!inParts(sealed)) {
     const plain = unseal(id, keys, slot, sealed);
     return plain && { plain };
   }
@@ -173,20 +212,91 @@ function unsealRecord(id: string, keys: Keys, slot: string, sealed: string): Ope
   }
 }
 
-function unseal(id: string, keys: Keys, slot: string, sealed: string): Plain | null {
+function unseal(id: string, keys: Keys, slot: string, sealed: Sealed): Plain | null {
   try {
-    const bytes = base64ToBytes(sealed);
+    const bytes = bytesOf(sealed);
     const nonce = bytes.subarray(0, NONCE_BYTES);
-    const opened = gcm(keys.enc, nonce, aadOf(id, slot)).decrypt(bytes.subarray(NONCE_BYTES));
-    const plain = JSON.parse(utf8Text(opened)) as Partial<Plain> | null;
-    const wellFormed =
-      typeof plain?.n === 'string' &&
-      TAGS.includes(plain.t as string) &&
-      typeof plain.v === 'string';
-    return wellFormed ? (plain as Plain) : null;
+    return plainOf(gcm(keys.enc, nonce, aadOf(id, slot)).decrypt(bytes.subarray(NONCE_BYTES)));
   } catch {
     return null;
   }
+}
+
+function plainOf(opened: Uint8Array): Plain | null {
+  const plain = JSON.parse(utf8Text(opened)) as Partial<Plain> | null;
+  const wellFormed =
+    typeof plain?.n === 'string' && TAGS.includes(plain.t as string) && typeof plain.v === 'string';
+  return wellFormed ? (plain as Plain) : null;
+}
+
+/** What a bulk opener answered, checked as `unseal` checks; undefined when left to us. */
+function checkedBulk(opened: BulkOpened): Plain | null | undefined {
+  if (opened == null) return opened;
+  const [n, t, v] = opened;
+  return typeof n === 'string' && TAGS.includes(t as string) && typeof v === 'string'
+    ? { n, t: t as Tag, v }
+    : null;
+}
+
+/** A bulk opener on this thread, through WebCrypto: native AES-GCM, answered asynchronously. */
+export function subtleOpener(subtle: SubtleCrypto): BulkOpener {
+  const imported = new WeakMap<Uint8Array, Promise<CryptoKey | null>>();
+  const keyFor = (raw: Uint8Array) => {
+    let key = imported.get(raw);
+    if (!key) {
+      const bytes = new Uint8Array(raw);
+      key = subtle.importKey('raw', bytes, 'AES-GCM', false, ['decrypt']).catch(() => null);
+      imported.set(raw, key);
+    }
+    return key;
+  };
+  return {
+    async openParts(raw, storeId, slot, sealed) {
+      const key = await keyFor(raw);
+      if (!key) return undefined;
+      const open = async (aad: Uint8Array, nonce: Uint8Array, body: Uint8Array) => {
+        const params = { name: 'AES-GCM', iv: nonce, additionalData: aad } as AesGcmParams;
+        return utf8Text(new Uint8Array(await subtle.decrypt(params, key, body as BufferSource)));
+      };
+      try {
+        return await openPartsWith(open, raw, aadText(storeId, slot), sealed);
+      } catch {
+        return null;
+      }
+    },
+    async open(raw, storeId, records) {
+      const key = await keyFor(raw);
+      if (!key) return records.map(() => undefined);
+      return Promise.all(
+        records.map(({ slot, sealed }) => {
+          let bytes: Uint8Array<ArrayBuffer>;
+          try {
+            bytes = bytesOf(sealed) as Uint8Array<ArrayBuffer>;
+          } catch {
+            return null;
+          }
+          const aad = aadOf(storeId, slot) as Uint8Array<ArrayBuffer>;
+          const params = {
+            name: 'AES-GCM',
+            iv: bytes.subarray(0, NONCE_BYTES),
+            additionalData: aad,
+          };
+          return subtle.decrypt(params, key, bytes.subarray(NONCE_BYTES)).then(
+            (opened): BulkOpened => {
+              try {
+                const plain = plainOf(new Uint8Array(opened));
+                return plain ? [plain.n, plain.t, plain.v] : null;
+              } catch {
+                // Not strict UTF-8 (a lone surrogate): the store decodes it itself.
+                return undefined;
+              }
+            },
+            () => null,
+          );
+        }),
+      );
+    },
+  };
 }
 
 function encode(name: string, value: StoreValue): Plain {
@@ -209,7 +319,7 @@ type Pending =
       slot: string;
       /** Null once sealed. */
       open: { keys: Keys; plain: Plain } | null;
-      sealed: string;
+      sealed: Sealed;
     }
   | { kind: 'delete'; storeId: string; slot: string };
 
@@ -242,7 +352,8 @@ export function createSealedStores(
 ): EncryptedStoreBridge {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   const whenIdle = options.whenIdle ?? defaultWhenIdle;
-  let raw: Map<string, Map<string, string>> | null = null;
+  // Per store, per slot: the record as sealed, or '' once opened.
+  let raw: Map<string, Map<string, Sealed>> | null = null;
   let loading: Promise<void> | null = null;
   const open = new Map<string, StoreState>();
   // What the records of the store named to `prepare` opened to, while they loaded.
@@ -428,7 +539,7 @@ export function createSealedStores(
     wake?.();
   }
 
-  function rawFor(id: string): Map<string, string> {
+  function rawFor(id: string): Map<string, Sealed> {
     if (!raw) throw new Error('Encrypted stores opened before they were loaded');
     let slots = raw.get(id);
     if (!slots) {
@@ -697,18 +808,53 @@ export function createSealedStores(
       const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
       const opened = new Map<string, Opened | null>();
       early = opens ? { id: opens.id, key: opens.key, opened } : null;
+      const opener = options.opener;
+      const openings: Promise<void>[] = [];
+      const openNow = (r: { slot: string; sealed: Sealed }) =>
+        opened.set(r.slot, unsealRecord(opens!.id, opens!.keys, r.slot, r.sealed));
+      const openPartsAhead = (by: BulkOpener, r: SealedRecord): Promise<void> =>
+        by.openParts!(opens!.keys.enc, r.storeId, r.slot, r.sealed as string).then(
+          (found) => {
+            if (found === undefined) {
+              openNow(r);
+              return;
+            }
+            const known = found && TAGS.includes(found.plain.t) ? found : null;
+            opened.set(r.slot, known && { plain: known.plain as Plain, parts: known.parts });
+          },
+          () => {
+            openNow(r);
+          },
+        );
       const onChunk = opens
         ? (chunk: SealedRecord[]) => {
+            const whole: SealedRecord[] = [];
             for (const r of chunk) {
               if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
-              opened.set(r.slot, unsealRecord(r.storeId, opens.keys, r.slot, r.sealed));
+              if (!opener) openNow(r);
+              else if (!inParts(r.sealed)) whole.push(r);
+              else if (opener.openParts) openings.push(openPartsAhead(opener, r));
+              else openNow(r);
             }
+            if (whole.length === 0) return;
+            const answered = opener!.open(opens.keys.enc, opens.id, whole).then(
+              (results) =>
+                whole.forEach((r, i) => {
+                  const plain = checkedBulk(results[i]);
+                  if (plain === undefined) openNow(r);
+                  else opened.set(r.slot, plain && { plain });
+                }),
+              () => whole.forEach(openNow),
+            );
+            openings.push(answered);
           }
         : undefined;
       loading = backend
-        .load(onChunk)
-        .then((records) => {
-          const loaded = new Map<string, Map<string, string>>();
+        .load(onChunk, opens?.id)
+        .then(async (records) => {
+          await Promise.all(openings);
+          opener?.done?.();
+          const loaded = new Map<string, Map<string, Sealed>>();
           for (const r of records) {
             if (!loaded.has(r.storeId)) loaded.set(r.storeId, new Map());
             loaded.get(r.storeId)!.set(r.slot, r.sealed);

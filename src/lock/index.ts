@@ -1,3 +1,5 @@
+// The lock folder's public names; the Security screen, opened as a route, is in
+// ./SecurityScreen.
 export {
   PIN_LENGTH,
   checkPin,
@@ -19,6 +21,5 @@ export {
   unlockWithBiometric,
 } from './biometrics';
 export { LockScreen } from './LockScreen';
-export { SecurityScreen, type SecurityScreenProps } from './SecurityScreen';
 export { PinDots } from './PinDots';
 export { PinPad } from './PinPad';

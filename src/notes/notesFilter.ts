@@ -47,8 +47,15 @@ export function firstLine(note: Note): string {
 const alphabetical = new WeakMap<readonly Note[], Note[]>();
 
 function sortAlphabetically(notes: Note[]): Note[] {
-  const collator = new Intl.Collator();
-  return notes.sort((a, b) => collator.compare(firstLine(a), firstLine(b)));
+  const compare = new Intl.Collator().compare;
+  // Each first line looked up once, not at every comparison; the sort is stable, so
+  // sorting the positions gives the same order as sorting the notes.
+  const lines = notes.map(firstLine);
+  const order = notes.map((_, i) => i);
+  order.sort((a, b) => compare(lines[a], lines[b]));
+  const sorted = order.map((i) => notes[i]);
+  for (let i = 0; i < sorted.length; i++) notes[i] = sorted[i];
+  return notes;
 }
 
 /** The notes the screen shows, filtered by label and search and put in the chosen order. */

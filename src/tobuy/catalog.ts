@@ -1,5 +1,5 @@
 // The catalogue: everything ever put on the list, with use counts and repeat rules.
-import { batch, newRecordId, storage } from '../storage';
+import { batch, newRecordId, storage, type EncryptedStore } from '../storage';
 import {
   CATALOG,
   CATALOG_SEEDED_KEY,
@@ -84,6 +84,52 @@ function matchKeyOf(entry: CatalogItem): string {
   return key;
 }
 
+/**
+ * The entries by match key, in index order, for one store as its catalogue stood at one
+ * version. Rebuilt after any change made elsewhere; the writes below that keep every name
+ * as it was carry it over to the version they make.
+ */
+let byKey: { store: EncryptedStore; version: number; entries: Map<string, CatalogItem[]> } | null =
+  null;
+
+function entriesByKey(): Map<string, CatalogItem[]> {
+  const store = storage();
+  if (byKey?.store === store && byKey.version === CATALOG.version()) return byKey.entries;
+  const entries = new Map<string, CatalogItem[]>();
+  for (const entry of listCatalogRecords()) {
+    const key = matchKeyOf(entry);
+    const named = entries.get(key);
+    if (named) named.push(entry);
+    else entries.set(key, [entry]);
+  }
+  byKey = { store, version: CATALOG.version(), entries };
+  return entries;
+}
+
+/**
+ * Runs a write that only replaces `replaced` with a record of the same name or appends
+ * `added`, and carries `byKey` over to the version it makes.
+ */
+function carryingNames(write: () => void, change: { replaced?: CatalogItem; added?: CatalogItem }) {
+  const entries = entriesByKey();
+  write();
+  if (byKey?.entries !== entries) return;
+  const { replaced, added } = change;
+  const stored = getCatalogItem((replaced ?? added)!.id);
+  const named = entries.get(matchKeyOf((replaced ?? added)!));
+  if (stored && replaced && named && named.includes(replaced)) {
+    named[named.indexOf(replaced)] = stored;
+  } else if (stored && added) {
+    // Appended, so last in index order among its namesakes too.
+    if (named) named.push(stored);
+    else entries.set(matchKeyOf(stored), [stored]);
+  } else {
+    byKey = null;
+    return;
+  }
+  byKey.version = CATALOG.version();
+}
+
 /** The entry of that name, ignoring case and surrounding blanks, created when there is none. */
 export function addCatalogItem(name: string, category?: string): CatalogItem {
   const trimmed = name.trim();
@@ -91,10 +137,15 @@ export function addCatalogItem(name: string, category?: string): CatalogItem {
   const key = trimmed.toLowerCase();
   // In catalogue order, so of several entries sharing a name the most used one wins; the
   // order's sort is stable, so ordering only the entries of that name gives the same one.
-  const found = catalogOrder(listCatalogRecords().filter((entry) => matchKeyOf(entry) === key))[0];
+  // Each checked as the catalogue's own listing would: a record deleted behind its back
+  // drops out.
+  const named = (entriesByKey().get(key) ?? []).filter(
+    (entry) => getCatalogItem(entry.id) === entry,
+  );
+  const found = catalogOrder(named)[0];
   if (found) return found;
   const entry: CatalogItem = { id: newRecordId(), name: trimmed, category, useCount: 0 };
-  appendRecord(CATALOG, entry);
+  carryingNames(() => appendRecord(CATALOG, entry), { added: entry });
   return entry;
 }
 
@@ -105,7 +156,15 @@ export function getCatalogItem(id: string): CatalogItem | null {
 export function bumpCatalogUsage(id: string): void {
   const entry = getCatalogItem(id);
   if (!entry) return;
-  writeRecord(CATALOG, { ...entry, useCount: (entry.useCount || 0) + 1, lastUsedAt: Date.now() });
+  carryingNames(
+    () =>
+      writeRecord(CATALOG, {
+        ...entry,
+        useCount: (entry.useCount || 0) + 1,
+        lastUsedAt: Date.now(),
+      }),
+    { replaced: entry },
+  );
 }
 
 /** Sets the repeat interval, or clears it when days is absent or 0. */

@@ -135,6 +135,22 @@ describe('catalogue and adding to the list', () => {
     expect(tb.addCatalogItem('TEA').id).toBe('other-tea');
   });
 
+  it('finds namesakes by their counts as they stand now, however they were changed', () => {
+    tb.importToBuy({ catalog: [{ id: 'other-milk', name: 'Milk', useCount: 0 }] });
+    // Tied in use and name: the first in the index wins, and stays ahead once used.
+    expect(tb.addTripItemManual('MILK').catalogId).toBe(`${T0}-seed-0`);
+    expect(tb.addTripItemManual('milk').catalogId).toBe(`${T0}-seed-0`);
+    tb.addTripItemFromCatalog('other-milk');
+    tb.addTripItemFromCatalog('other-milk');
+    tb.addTripItemFromCatalog('other-milk');
+    expect(tb.addCatalogItem('Milk').id).toBe('other-milk');
+    // A new name found again at once, and gone once its record is.
+    const oat = tb.addTripItemManual('Oat milk').catalogId;
+    expect(tb.addCatalogItem(' oat MILK').id).toBe(oat);
+    storageModule.storage().delete(`toBuy:catalog:${oat}`);
+    expect(tb.addCatalogItem('Oat milk').id).not.toBe(oat);
+  });
+
   it('lets the same thing stand on the list twice', () => {
     tb.addTripItemManual('Eggs');
     tb.addTripItemManual('eggs');

@@ -1,0 +1,14 @@
+// The screens of the routes, loaded with the app. The web build fetches them on demand
+// instead (routeModules.web.ts); a route added there gets a line here too.
+export {
+  ArchiveScreen,
+  CalendarScreen,
+  NoteDetailScreen,
+  SearchScreen,
+  TrashScreen,
+} from '../notes/routeScreens';
+export { SecurityScreen } from '../lock/SecurityScreen';
+export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
+
+/** Nothing to fetch: everything ships in the one bundle. */
+export function prefetchRouteScreens(): void {}
