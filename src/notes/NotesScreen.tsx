@@ -6,9 +6,9 @@ import {
   getLinkedAccount,
   RestorePassphraseSheet,
   type BackupAccount,
+  alertRestoreOnceSaved,
 } from '../backup';
 import { ActionSheet } from '../ui/ActionSheet';
-import { showAlert } from '../ui/dialogs';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
 import { SearchBox } from '../ui/SearchBox';
 import { Pill } from '../ui/Pill';
@@ -249,7 +249,7 @@ export function NotesScreen({
           setRestoring(null);
           const done = importRestoredVault(payload);
           setNotes([...listNotes()]);
-          showAlert(done.title, done.message);
+          void alertRestoreOnceSaved(done);
         }}
       />
     </View>
