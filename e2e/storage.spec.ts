@@ -68,6 +68,30 @@ test.describe('storage', () => {
     }
   });
 
+  test('a vault still opens while the storage counts itself full', async ({ page, baseURL }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const setQuota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize });
+    await setQuota(2 * 1024 * 1024);
+    await openToday(page);
+    await capture(page, 'Kept from before');
+    await expect(card(page, 'Kept from before')).toBeVisible();
+    await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
+    // Straight away, while the refused note may still be retried and the browser may
+    // still refuse every write for a while.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Kept from before')).toBeVisible();
+
+    // With room again, the tab's first write takes the vault and lands.
+    await setQuota(64 * 1024 * 1024);
+    await capture(page, 'Written once there was room');
+    await expect(card(page, 'Written once there was room')).toBeVisible();
+    await page.reload();
+    await expect(card(page, 'Written once there was room')).toBeVisible();
+    await expect(card(page, 'Kept from before')).toBeVisible();
+  });
+
   test('one tab at a time: a second tab waits, and taking over moves the vault', async ({
     page,
     context,
