@@ -34,13 +34,10 @@ export function noteMatchesNeedle(note: Note, needle: string): boolean {
   return entry.body.includes(needle) || entry.labels.some((name) => name.includes(needle));
 }
 
-const firstLines = new WeakMap<Note, string>();
-
 /** The body's first line, as the alphabetical order compares it. */
 export function firstLine(note: Note): string {
-  let line = firstLines.get(note);
-  if (line === undefined) firstLines.set(note, (line = note.body.split('\n')[0]));
-  return line;
+  const end = note.body.indexOf('\n');
+  return end < 0 ? note.body : note.body.slice(0, end);
 }
 
 /** The whole list in alphabetical order, kept for as long as the list itself is. */
@@ -48,8 +45,8 @@ const alphabetical = new WeakMap<readonly Note[], Note[]>();
 
 function sortAlphabetically(notes: Note[]): Note[] {
   const compare = new Intl.Collator().compare;
-  // Each first line looked up once, not at every comparison; the sort is stable, so
-  // sorting the positions gives the same order as sorting the notes.
+  // Each first line cut once, not at every comparison; the sort is stable, so sorting the
+  // positions gives the same order as sorting the notes.
   const lines = notes.map(firstLine);
   const order = notes.map((_, i) => i);
   order.sort((a, b) => compare(lines[a], lines[b]));

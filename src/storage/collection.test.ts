@@ -137,6 +137,28 @@ describe('the cache follows every kind of write', () => {
     expect(things.get('a')).toBeNull();
   });
 
+  it('keeps every record in its place through thousands of deletes and rewrites', () => {
+    const all = Array.from({ length: 3000 }, (_, n) => thing(`t${n}`, n));
+    things.insertAll(all, 'last');
+    expect(things.list()).toHaveLength(3000);
+    // One by one and in a batch: enough holes for the cache to pack what it holds.
+    for (let n = 0; n < 1500; n++) things.remove([`t${n * 2}`]);
+    things.put(thing('t1', 1, 'rewritten'));
+    things.remove(all.slice(1000).flatMap((t, n) => (n % 2 === 1 ? [t.id] : [])));
+    things.insert(thing('new', 5000), 'first');
+    things.put(thing('t999', 999, 'also rewritten'));
+    const cached = { ids: [...things.ids()], list: things.list() };
+    expect(cached).toEqual(fresh());
+    expect(cached.list.map((t) => t.name)).toEqual([
+      'new',
+      'rewritten',
+      ...Array.from({ length: 498 }, (_, n) => `t${n * 2 + 3}`),
+      'also rewritten',
+    ]);
+    expect(things.get('t0')).toBeNull();
+    expect(things.get('t2999')).toBeNull();
+  });
+
   it('keeps the real and the decoy store apart across session switches', () => {
     things.insert(thing('real'), 'last');
     expect(ids(things.list())).toEqual(['real']);

@@ -66,10 +66,55 @@ interface State<T> {
    * every id again; undefined when it must be serialised afresh.
    */
   body: string | undefined;
-  records: Map<string, Slot<T>>;
+  records: RecordCache<T>;
   version: number;
   /** Set inside a batch: the index is written when the outermost batch ends. */
   indexDirty: boolean;
+}
+
+/**
+ * The records read so far, by id. The map holds positions in an array, not the records:
+ * a large map pointing at thousands of records parsed just now costs the garbage collector
+ * more than reading them did.
+ */
+class RecordCache<T> {
+  private readonly at = new Map<string, number>();
+  private slots: (Slot<T> | undefined)[] = [];
+  private holes = 0;
+
+  get(id: string): Slot<T> | undefined {
+    const at = this.at.get(id);
+    return at === undefined ? undefined : this.slots[at];
+  }
+
+  set(id: string, slot: Slot<T>): void {
+    const at = this.at.get(id);
+    if (at !== undefined) {
+      this.slots[at] = slot;
+      return;
+    }
+    this.at.set(id, this.slots.length);
+    this.slots.push(slot);
+  }
+
+  delete(id: string): void {
+    const at = this.at.get(id);
+    if (at === undefined) return;
+    this.at.delete(id);
+    this.slots[at] = undefined;
+    // Deletes leave holes; once they are most of the array it is packed again.
+    if (++this.holes > 1000 && this.holes * 2 > this.slots.length) this.pack();
+  }
+
+  private pack(): void {
+    const slots: (Slot<T> | undefined)[] = [];
+    for (const [id, at] of this.at) {
+      this.at.set(id, slots.length);
+      slots.push(this.slots[at]);
+    }
+    this.slots = slots;
+    this.holes = 0;
+  }
 }
 
 const states = new WeakMap<EncryptedStore, Map<string, State<unknown>>>();
@@ -274,7 +319,7 @@ function bound<T extends { id: string }>(
       member: null,
       repeats: false,
       body: ids && isCompact(raw!) ? raw!.slice(1, -1) : undefined,
-      records: new Map(),
+      records: new RecordCache<T>(),
       version: ++clock,
       indexDirty: false,
     };
