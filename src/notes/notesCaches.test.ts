@@ -6,6 +6,7 @@ let labels: typeof import('./labels');
 
 const YEAR_AGO = new Date(2024, 2, 5, 9, 0, 0).getTime();
 const T0 = new Date(2025, 2, 5, 12, 0, 0).getTime();
+const DAY = 86_400_000;
 
 beforeEach(async () => {
   jest.resetModules();
@@ -21,12 +22,13 @@ afterEach(() => {
 
 const ids = (list: readonly { id: string }[]) => list.map((n) => n.id);
 
-/** What the screens read: the live list, "On this day" and the drawer's label counts. */
+/** What the screens read: the live list, "On this day", the trash and the label counts. */
 function views(labelIds: readonly string[]) {
   return {
     live: ids(notes.listNotes()),
     today: ids(notes.listToday()),
     onThisDay: ids(notes.listOnThisDay()),
+    burnPile: notes.listBurnPile().map((n) => `${n.id} ${n.body}`),
     counts: labelIds.map((id) => labels.noteCountForLabel(id)),
   };
 }
@@ -53,6 +55,42 @@ it.each<[string, (n: Ids) => void]>([
       notes.restoreFromTrash(n.mine);
     },
   ],
+  [
+    'burning a second note, listed in index order',
+    (n) => {
+      notes.burnNote(n.mine);
+      views([n.work]);
+      notes.burnNote(n.old);
+    },
+  ],
+  [
+    'editing a burned note',
+    (n) => {
+      notes.burnNote(n.mine);
+      views([n.work]);
+      notes.saveNote({ ...notes.getNote(n.mine)!, body: 'edited in the trash' });
+    },
+  ],
+  [
+    'deleting a burned note for good',
+    (n) => {
+      notes.burnNote(n.mine);
+      notes.burnNote(n.other);
+      views([n.work]);
+      notes.permanentlyDelete(n.mine);
+    },
+  ],
+  [
+    'sweeping what has run out',
+    (n) => {
+      notes.burnNote(n.mine);
+      jest.setSystemTime(T0 + 3 * DAY);
+      notes.burnNote(n.other);
+      views([n.work]);
+      jest.setSystemTime(T0 + 8 * DAY);
+      notes.sweepExpiredTrash();
+    },
+  ],
   ['archiving', (n) => notes.setArchived(n.other, true)],
   [
     'unarchiving',
@@ -68,6 +106,15 @@ it.each<[string, (n: Ids) => void]>([
   ['deleting for good', (n) => notes.permanentlyDelete(n.old)],
   ['reordering', (n) => notes.reorderNotes([n.other, n.old, n.mine])],
   [
+    'reordering burned notes',
+    (n) => {
+      notes.burnNote(n.mine);
+      notes.burnNote(n.other);
+      views([n.work]);
+      notes.reorderNotes([n.mine, n.other]);
+    },
+  ],
+  [
     'importing',
     (n) =>
       notes.importNotes([
@@ -79,6 +126,15 @@ it.each<[string, (n: Ids) => void]>([
           status: 'kept',
           openCount: 0,
           labelIds: [n.work],
+        },
+        {
+          id: '2-imported',
+          body: 'burned in the backup',
+          createdAt: YEAR_AGO,
+          updatedAt: YEAR_AGO,
+          status: 'burned',
+          burnedAt: T0 - DAY,
+          openCount: 0,
         },
       ]),
   ],

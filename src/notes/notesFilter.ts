@@ -1,6 +1,6 @@
 // What the Notes tab shows: its notes filtered by label and search and put in the chosen
-// order. The lower-cased texts and first lines are kept per record: the store hands out the
-// same frozen record until the note changes, so each is worked out once, not per keystroke.
+// order. The lower-cased texts are kept per record: the store hands out the same frozen
+// record until the note changes, so each is worked out once, not per keystroke.
 import { labelsCollection, labelsForNote } from './labels';
 import { notesCollection, type Note } from './notesStore';
 import type { NotesSortMode } from './NotesSortSheet';

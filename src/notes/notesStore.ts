@@ -46,13 +46,15 @@ interface Derived {
   /** The store the lists were built from. */
   store: EncryptedStore;
   live: Note[] | null;
+  /** Every burned note, expired or not, in index order: what the trash and its sweep read. */
+  burned: Note[] | null;
   onThisDay: { day: string; monthDay: string; notes: Note[] } | null;
 }
 let derived: Derived | null = null;
 
 function derivedLists(): Derived {
   const store = storage();
-  if (derived?.store !== store) derived = { store, live: null, onThisDay: null };
+  if (derived?.store !== store) derived = { store, live: null, burned: null, onThisDay: null };
   return derived;
 }
 
@@ -64,6 +66,7 @@ function readNote(id: string): Note | null {
 function noteChanged(before: Note | null, after: Note | null): void {
   const lists = derivedLists();
   if (lists.live) lists.live = liveAfter(lists.live, before, after);
+  if (lists.burned) lists.burned = burnedAfter(lists.burned, before, after);
   const monthDay = lists.onThisDay?.monthDay;
   if (monthDay && [before, after].some((note) => note && monthDayOf(note.createdAt) === monthDay))
     lists.onThisDay = null;
@@ -86,6 +89,20 @@ function liveAfter(live: Note[], before: Note | null, after: Note | null): Note[
   }
   // Coming back to life: its place follows the index, so the list is built again.
   return null;
+}
+
+function burnedAfter(burned: Note[], before: Note | null, after: Note | null): Note[] | null {
+  const wasBurned = before?.status === 'burned';
+  const nowBurned = after?.status === 'burned';
+  if (!wasBurned && !nowBurned) return burned;
+  // Newly burned: its place follows the index, so the list is built again.
+  if (!wasBurned) return null;
+  const at = burned.indexOf(before!);
+  if (at < 0) return null;
+  const next = burned.slice();
+  if (nowBurned) next[at] = after!;
+  else next.splice(at, 1);
+  return next;
 }
 
 function writeNote(note: Note): void {
@@ -169,9 +186,15 @@ export function listArchived(): Note[] {
   return listAllNotes().filter((note) => note.archived && note.status !== 'burned');
 }
 
+function burnedNotes(): Note[] {
+  const lists = derivedLists();
+  lists.burned ??= listAllNotes().filter((note) => note.status === 'burned');
+  return lists.burned;
+}
+
 export function listBurnPile(): Note[] {
   const now = Date.now();
-  return listAllNotes().filter(
+  return burnedNotes().filter(
     (note) =>
       note.status === 'burned' &&
       note.burnedAt !== undefined &&
@@ -279,7 +302,9 @@ export function reorderNotes(ids: readonly string[]): void {
     .ids()
     .map((id) => (shown.has(id) && next < ids.length ? ids[next++] : id));
   notesCollection.setIds(index);
-  derivedLists().live = null;
+  const lists = derivedLists();
+  lists.live = null;
+  lists.burned = null;
 }
 
 export function permanentlyDelete(id: string): void {
@@ -293,7 +318,7 @@ export function permanentlyDelete(id: string): void {
 
 export function sweepExpiredTrash(): void {
   const now = Date.now();
-  const expired = listAllNotes().filter(
+  const expired = burnedNotes().filter(
     (note) =>
       note.status === 'burned' &&
       note.burnedAt !== undefined &&
@@ -324,6 +349,7 @@ export function importNotes(notes: readonly unknown[] | null | undefined): numbe
   transaction(() => notesCollection.insertAll(added, 'last'));
   const lists = derivedLists();
   if (lists.live) lists.live = lists.live.concat(added.map((n) => readNote(n.id)!).filter(isLive));
+  lists.burned = null;
   lists.onThisDay = null;
   return added.length;
 }

@@ -141,7 +141,6 @@ let batchInProgress: Batch | null = null;
 let clock = 0;
 
 function deepFreeze<T>(value: T): T {
-  Object.freeze(value);
   if (Array.isArray(value)) {
     for (const inner of value) if (inner !== null && typeof inner === 'object') deepFreeze(inner);
   } else {
@@ -151,7 +150,8 @@ function deepFreeze<T>(value: T): T {
       if (inner !== null && typeof inner === 'object') deepFreeze(inner);
     }
   }
-  return value;
+  // Frozen last: walking the fields of an object not yet frozen is the quicker walk.
+  return Object.freeze(value);
 }
 
 function parseRecord<T>(raw: string): Slot<T> {
