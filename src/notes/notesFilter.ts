@@ -40,19 +40,20 @@ export function firstLine(note: Note): string {
   return end < 0 ? note.body : note.body.slice(0, end);
 }
 
-/** The whole list in alphabetical order, kept for as long as the list itself is. */
-const alphabetical = new WeakMap<readonly Note[], Note[]>();
+/**
+ * The last whole list put in alphabetical order, kept while that list is the current one.
+ * One slot, not a map keyed by every list: the lists replaced at each write die at once.
+ */
+let alphabetical: { notes: readonly Note[]; sorted: Note[] } | null = null;
 
-function sortAlphabetically(notes: Note[]): Note[] {
+function sortAlphabetically(notes: readonly Note[]): Note[] {
   const compare = new Intl.Collator().compare;
   // Each first line cut once, not at every comparison; the sort is stable, so sorting the
   // positions gives the same order as sorting the notes.
   const lines = notes.map(firstLine);
   const order = notes.map((_, i) => i);
   order.sort((a, b) => compare(lines[a], lines[b]));
-  const sorted = order.map((i) => notes[i]);
-  for (let i = 0; i < sorted.length; i++) notes[i] = sorted[i];
-  return notes;
+  return order.map((i) => notes[i]);
 }
 
 /** The notes the screen shows, filtered by label and search and put in the chosen order. */
@@ -64,9 +65,8 @@ export function visibleNotes(
 ): Note[] {
   const needle = search.trim().toLowerCase();
   if (mode === 'alphabetical' && !labelId && !needle) {
-    let sorted = alphabetical.get(notes);
-    if (!sorted) alphabetical.set(notes, (sorted = sortAlphabetically([...notes])));
-    return [...sorted];
+    if (alphabetical?.notes !== notes) alphabetical = { notes, sorted: sortAlphabetically(notes) };
+    return [...alphabetical.sorted];
   }
   let shown = labelId ? notes.filter((note) => note.labelIds?.includes(labelId)) : [...notes];
   if (needle) shown = shown.filter((note) => noteMatchesNeedle(note, needle));

@@ -82,17 +82,23 @@ class RecordCache<T> {
   private slots: (Slot<T> | undefined)[] = [];
   private holes = 0;
 
-  get(id: string): Slot<T> | undefined {
-    const at = this.at.get(id);
-    return at === undefined ? undefined : this.slots[at];
+  /** The record's position, valid until the next `delete`. */
+  find(id: string): number | undefined {
+    return this.at.get(id);
+  }
+
+  slot(at: number): Slot<T> {
+    return this.slots[at]!;
   }
 
   set(id: string, slot: Slot<T>): void {
     const at = this.at.get(id);
-    if (at !== undefined) {
-      this.slots[at] = slot;
-      return;
-    }
+    if (at === undefined) this.add(id, slot);
+    else this.slots[at] = slot;
+  }
+
+  /** For an id `find` has just not found. */
+  add(id: string, slot: Slot<T>): void {
     this.at.set(id, this.slots.length);
     this.slots.push(slot);
   }
@@ -395,9 +401,9 @@ function bound<T extends { id: string }>(
 
   function slot(store: EncryptedStore, state: State<T>, id: string): Slot<T> | undefined {
     const key = keyOf(id);
-    const cached = state.records.get(id);
-    if (cached !== undefined) {
-      if (store.contains(key)) return cached;
+    const at = state.records.find(id);
+    if (at !== undefined) {
+      if (store.contains(key)) return state.records.slot(at);
       state.records.delete(id);
       return undefined;
     }
@@ -405,7 +411,7 @@ function bound<T extends { id: string }>(
     if (raw === undefined) return undefined;
     const record = parseRecord<T>(raw);
     if (record === DAMAGED) noteDamaged(store, key);
-    state.records.set(id, record);
+    state.records.add(id, record);
     return record;
   }
 
