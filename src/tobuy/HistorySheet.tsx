@@ -21,7 +21,7 @@ const SHEET_CHROME_HEIGHT = 70;
 export const DELETE_LIST_MESSAGE =
   'It moves to Trash and stays there for 7 days before it’s gone for good.';
 
-interface HistorySheetProps {
+export interface HistorySheetProps {
   visible: boolean;
   lists: readonly CompletedList[];
   onClose(): void;

@@ -13,7 +13,7 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { useDraft } from '../ui/useDraft';
 import { CompleteListSheet } from './CompleteListSheet';
-import { HistorySheet } from './HistorySheet';
+import { HistorySheet } from './lazyHistorySheet';
 import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices';
 import { SummaryPills } from './SummaryPills';
 import { SuggestionChips } from './SuggestionChips';

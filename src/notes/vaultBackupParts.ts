@@ -1,0 +1,3 @@
+// What the Notes screen's backup menu needs once it opens: its actions and the restore sheet.
+export { backupMenuActions, importRestoredVault } from './vaultBackupMenu';
+export { RestorePassphraseSheet } from '../backup/RestorePassphraseSheet';

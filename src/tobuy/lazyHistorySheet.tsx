@@ -1,0 +1,2 @@
+// Off the web the history sheet ships with the app.
+export { HistorySheet } from './HistorySheet';

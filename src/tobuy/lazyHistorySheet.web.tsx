@@ -1,0 +1,10 @@
+// The history sheet is fetched by the browser when first opened; a fetch that fails goes to
+// the tab's error screen.
+import { lazyComponent } from '../app/lazyScreen';
+import type { HistorySheetProps } from './HistorySheet';
+
+export const HistorySheet = lazyComponent<HistorySheetProps>(
+  () => import('../app/onDemand').then((m) => m.HistorySheet),
+  () => null,
+  (props) => props.visible,
+);
