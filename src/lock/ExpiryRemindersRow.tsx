@@ -9,6 +9,7 @@ import {
   cancelAllExpiryAlerts,
   setExpiryAlertsEnabled,
 } from '../private/expiryAlerts';
+import { offerExactAlarms } from '../todo/notifications';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -27,6 +28,8 @@ export function ExpiryRemindersRow() {
     setOn(next);
     if (next) {
       showAlert('Expiry reminders on', "They'll be set up the next time you open Private Space.");
+      // Queued behind the alert above; asked once per run, as the other reminders ask.
+      void offerExactAlarms();
       return;
     }
     setBusy(true);

@@ -117,6 +117,27 @@ describe('the Expiry reminders row', () => {
     ).toBeTruthy();
   });
 
+  it('turning on where exact alarms are off offers their setting after the notice, once per run', async () => {
+    const { memoryScheduler } = require('../bridges/notificationsMemory');
+    memoryScheduler.reset();
+    memoryScheduler.setExactAlarm('disabled');
+    storageModule.storage().set('expiryAlerts:enabled', false);
+    const screen = await renderSecurity();
+    const toggle = () => screen.view.getByLabelText('Expiry reminders');
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', true));
+    expect(screen.view.queryByText('Reminders on time')).toBeNull();
+    await screen.press('OK');
+    expect(screen.view.getByText('Reminders on time')).toBeTruthy();
+    await screen.press('Open settings');
+    await rtl.waitFor(() => expect(memoryScheduler.exactAlarmPageOpened()).toBe(1));
+
+    memoryScheduler.setExactAlarm('disabled');
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', false));
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', true));
+    await screen.press('OK');
+    expect(screen.alertShown()).toHaveLength(0);
+  });
+
   it('turning off cancels every scheduled expiry reminder and nothing else', async () => {
     const { memoryScheduler } = require('../bridges/notificationsMemory');
     memoryScheduler.reset();

@@ -2,6 +2,7 @@
 // share sheet (in the browser, its share where it exists, else a download).
 import { useRef, useState } from 'react';
 
+import { duringExternalFlowUntilBack } from '../app/externalFlow';
 import { buildVaultExport } from '../backup/vaultExport';
 import { shareSheet } from '../bridges/shareSheet';
 import { Button } from '../ui/Button';
@@ -31,10 +32,13 @@ export function ExportVaultForm({ onDone }: { onDone: () => void }) {
     setBuilding(true);
     try {
       const record = await buildVaultExport(JSON.stringify(listPrivateItems()), passphrase);
-      await shareSheet.shareText(JSON.stringify(record), {
-        title: 'Orvel vault export',
-        fileName: exportFileName(new Date()),
-      });
+      // The share sheet answers as it opens; choosing an app there must not lock Orvel.
+      await duringExternalFlowUntilBack(() =>
+        shareSheet.shareText(JSON.stringify(record), {
+          title: 'Orvel vault export',
+          fileName: exportFileName(new Date()),
+        }),
+      );
       onDone();
     } catch {
       setError('Could not build the export. Try again.');

@@ -246,6 +246,53 @@ describe('saving and deleting', () => {
   });
 });
 
+describe('exact alarms for the expiry reminders a saved item brings', () => {
+  const exactAlarmsAsked = (form: { view: ReturnType<typeof rtl.render> }) =>
+    form.view.queryByText('Reminders on time') !== null;
+
+  it.each<[string, string, Record<string, string>, boolean, boolean]>([
+    ['an expiry date ahead', 'id', { expiry: '2027-01-05' }, true, true],
+    ['a renewal date ahead', 'subscription', { renewalDate: '2026-12-01' }, true, true],
+    ['no date', 'wifi', { networkName: 'Attic' }, true, false],
+    ['a date too near for either reminder', 'id', { expiry: '2026-06-20' }, true, false],
+    ['expiry reminders turned off', 'id', { expiry: '2027-01-05' }, false, false],
+  ])('with %s, asked: %s', async (_case, typeId, fields, enabled, asked) => {
+    const { memoryScheduler } = require('../bridges/notificationsMemory');
+    memoryScheduler.reset();
+    memoryScheduler.setExactAlarm('disabled');
+    (require('./expiryAlerts') as typeof import('./expiryAlerts')).setExpiryAlertsEnabled(enabled);
+    const form = await renderForm(typeId, ps.savePrivateItem({ typeId, fields }));
+    await form.press('Save');
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+    expect(exactAlarmsAsked(form)).toBe(asked);
+  });
+
+  it('opens the setting inside an external flow when asked to', async () => {
+    const { memoryScheduler } = require('../bridges/notificationsMemory');
+    memoryScheduler.reset();
+    memoryScheduler.setExactAlarm('disabled');
+    const item = ps.savePrivateItem({ typeId: 'id', fields: { expiry: '2027-01-05' } });
+    const form = await renderForm('id', item);
+    await form.press('Save');
+    const { isInExternalFlow } = require('../app/externalFlow');
+    await form.press('Open settings');
+    expect(isInExternalFlow()).toBe(true);
+    await form.wait(2000);
+    expect(memoryScheduler.exactAlarmPageOpened()).toBe(1);
+  });
+
+  it('says nothing where exact alarms are allowed', async () => {
+    const { memoryScheduler } = require('../bridges/notificationsMemory');
+    memoryScheduler.reset();
+    const form = await renderForm(
+      'id',
+      ps.savePrivateItem({ typeId: 'id', fields: { expiry: '2027-01-05' } }),
+    );
+    await form.press('Save');
+    expect(exactAlarmsAsked(form)).toBe(false);
+  });
+});
+
 describe('photos', () => {
   const photoAnswers = () =>
     (require('../bridges/photoPicker').photoPicker as { answers: PickedPhoto[] }).answers;

@@ -10,6 +10,7 @@ import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { offerExactAlarmsForItem } from './expiryAlerts';
 import { formatIsoDate, parseIsoDate } from './isoDate';
 import { isSensitiveField, type ItemTypeField } from './itemTypes';
 import { markingPrivateStore } from './markingStore';
@@ -66,8 +67,9 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
 
   const save = () => {
     if (finished.current) return;
+    let saved: PrivateItem;
     try {
-      savePrivateItem({
+      saved = savePrivateItem({
         id: existingItem?.id,
         typeId,
         tag: tag.trim() || undefined,
@@ -79,6 +81,7 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
     }
     finished.current = true;
     onDone();
+    void offerExactAlarmsForItem(saved, resolveItemType);
   };
 
   const confirmDelete = (item: PrivateItem) =>

@@ -5,6 +5,7 @@ import { storage } from '../storage';
 import {
   DEFAULT_PRESS_ACTION_ID,
   REMINDER_CHANNEL_ID,
+  offerExactAlarms,
   reminderTrigger,
   requestNotificationPermission,
 } from '../todo/notifications';
@@ -71,6 +72,19 @@ export function computeExpiryAlerts(
   }
   // Stable, so alerts at the same moment keep the order they were made in.
   return alerts.sort((a, b) => a.when - b.when);
+}
+
+/**
+ * Where this item brings expiry reminders, offers the phone's exact-alarm setting (once per
+ * run, as the other reminders do): without it a 09:00 reminder may come hours late.
+ */
+export async function offerExactAlarmsForItem(
+  item: PrivateItem,
+  resolveType: ItemTypeResolver,
+): Promise<void> {
+  if (!areExpiryAlertsEnabled()) return;
+  if (computeExpiryAlerts([item], resolveType).length === 0) return;
+  await offerExactAlarms();
 }
 
 async function cancelPending(): Promise<void> {

@@ -80,8 +80,19 @@ describe('exporting the vault', () => {
     expect(shared).not.toHaveBeenCalled();
   });
 
-  it('builds once however often it is pressed, shares the record and is done', async () => {
+  it('builds once however often it is pressed, shares the record and is done once the app is back', async () => {
     store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet', password: 'p' } });
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const { isInExternalFlow } =
+      require('../app/externalFlow') as typeof import('../app/externalFlow');
+    let appStateListeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      appStateListeners.push(listener as (state: string) => void);
+      return {
+        remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)),
+      } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const appState = (state: string) => appStateListeners.forEach((l) => l(state));
     let answer!: () => void;
     const shared = jest
       .spyOn(share, 'shareText')
@@ -98,8 +109,15 @@ describe('exporting the vault', () => {
     const record = JSON.parse(shared.mock.calls[0]![0]) as Record<string, unknown>;
     expect(record).toMatchObject({ version: 1, kind: 'orvel-vault-export' });
     expect(JSON.stringify(record)).not.toContain('HomeNet');
+    // The sheet covers the app and answers while still up: the pause must not lock the
+    // vault, and the form stays until the owner is back.
+    rtl.act(() => appState('background'));
     await rtl.act(async () => answer());
+    expect(isInExternalFlow()).toBe(true);
+    expect(form.onDone).not.toHaveBeenCalled();
+    await rtl.act(async () => appState('active'));
     expect(form.onDone).toHaveBeenCalledTimes(1);
+    expect(isInExternalFlow()).toBe(false);
     expect(shared).toHaveBeenCalledTimes(1);
   });
 
@@ -108,7 +126,9 @@ describe('exporting the vault', () => {
     const form = renderForm('ExportVaultForm');
     form.fill('Export passphrase', 'one-time phrase');
     form.fill('Confirm export passphrase', 'one-time phrase');
-    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
+    await rtl.act(async () =>
+      rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' })),
+    );
     expect(await form.view.findByText('Could not build the export. Try again.')).toBeTruthy();
     expect(form.view.getByRole('button', { name: 'Export' })).toBeEnabled();
     expect(form.onDone).not.toHaveBeenCalled();
