@@ -14,3 +14,6 @@ export { TodoReminderSheet } from '../todo/TodoReminderSheet';
 export { HistorySheet } from '../tobuy/HistorySheet';
 export { UpdateBanner } from './UpdateBanner';
 export { VaultDrawer } from './VaultDrawer';
+export { CompleteListSheet } from '../tobuy/CompleteListSheet';
+export { NotesSortSheet } from '../notes/NotesSortSheet';
+export { ScratchDecisionSheet } from '../notes/ScratchDecisionSheet';

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { busyRunner, type BackupAccount } from '../backup/backupMenus';
+import type { BackupAccount } from '../backup/backupMenus';
+import { busyRunner } from '../backup/busyRunner';
 import { getLinkedAccount } from '../backup/linkedAccount';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
@@ -16,7 +17,8 @@ import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
 import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
-import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
+import { NotesSortSheet } from './lazySheets';
+import type { NotesSortMode } from './NotesSortSheet';
 import { shareNotesMarkdown } from './shareNotesMarkdown';
 import {
   loadVaultBackupParts,

@@ -10,5 +10,3 @@ export { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
 export { TodayScreen } from './TodayScreen';
 export { NotesScreen } from './NotesScreen';
 export { NoteCard, type NoteCardProps } from './NoteCard';
-export { AttachmentStrip, type AttachmentStripProps } from './AttachmentStrip';
-export { CreateLabelSheet, type CreateLabelSheetProps } from './CreateLabelSheet';
