@@ -3,13 +3,13 @@
 import { Circle, Line, Path, Polyline, Rect, Svg } from './svg';
 
 import {
-  Frame,
-  Dot,
   BRAND_DEFAULT_SIZE,
   DEFAULT_COLOR,
+  Dot,
+  Frame,
   type BrandIconProps,
   type IconProps,
-} from './icons';
+} from './iconFrame';
 
 export function IconAddress(props: IconProps) {
   return (
