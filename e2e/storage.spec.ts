@@ -36,31 +36,60 @@ const card = (page: Page, start: string) =>
   page.getByRole('button', { name: new RegExp(`^${start}.*, scratch, just now$`) });
 
 test.describe('storage', () => {
-  // Fails about half the time: the first small note after the refused one is sometimes
-  // refused too while the storage is still counted as full, and is then given up under the
-  // banner already shown, so it is gone after the reload. It must be kept and sent again.
-  test.fixme('a note too big for the storage is reported, and the notes after it are kept', async ({
+  test('a note too big for the storage is reported, kept with the notes after it, and saved once there is room', async ({
     page,
     baseURL,
   }) => {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(baseURL!).origin,
-      quotaSize: 2 * 1024 * 1024,
-    });
+    const setQuota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize });
+    await setQuota(2 * 1024 * 1024);
     await openToday(page);
 
     await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
-    await expect(page.getByRole('alert').getByText(STORAGE_FULL)).toBeVisible();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByText(STORAGE_FULL)).toBeVisible();
+    await expect(alert).toContainText(/\d changes? not saved yet\./);
+    // After refusing the big note, Chromium may go on counting the storage full for a long
+    // while, refusing the small notes too; they are kept as well, and nothing is dropped.
     await capture(page, 'Small one');
     await capture(page, 'Small two');
     await expect(card(page, 'Small two')).toBeVisible();
     await page.screenshot({ path: 'test-results/storage-full.png' });
 
+    // Room is made: the next note that gets through brings every change kept after it.
+    await setQuota(64 * 1024 * 1024);
+    await capture(page, 'Small three');
+    await expect(alert).toHaveCount(0, { timeout: 20_000 });
+
     await page.reload();
-    await expect(card(page, 'Small one')).toBeVisible();
-    await expect(card(page, 'Small two')).toBeVisible();
-    await expect(card(page, 'Huge')).toHaveCount(0);
+    for (const start of ['Small one', 'Small two', 'Small three', 'Huge']) {
+      await expect(card(page, start)).toBeVisible();
+    }
+  });
+
+  test('a vault still opens while the storage counts itself full', async ({ page, baseURL }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const setQuota = (quotaSize: number) =>
+      cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize });
+    await setQuota(2 * 1024 * 1024);
+    await openToday(page);
+    await capture(page, 'Kept from before');
+    await expect(card(page, 'Kept from before')).toBeVisible();
+    await capture(page, `Huge ${'lorem ipsum dolor sit amet '.repeat(120_000)}`);
+    // Straight away, while the refused note may still be retried and the browser may
+    // still refuse every write for a while.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    await expect(card(page, 'Kept from before')).toBeVisible();
+
+    // With room again, the tab's first write takes the vault and lands.
+    await setQuota(64 * 1024 * 1024);
+    await capture(page, 'Written once there was room');
+    await expect(card(page, 'Written once there was room')).toBeVisible();
+    await page.reload();
+    await expect(card(page, 'Written once there was room')).toBeVisible();
+    await expect(card(page, 'Kept from before')).toBeVisible();
   });
 
   test('one tab at a time: a second tab waits, and taking over moves the vault', async ({

@@ -22,6 +22,7 @@ import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
 import { benchBackup } from './benchBackup';
+import { benchRelay } from './benchRelay';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
 
@@ -208,6 +209,10 @@ async function main() {
     await benchWeb();
     return;
   }
+  if (only === 'relay') {
+    await benchRelay();
+    return;
+  }
   if (only === 'backup-run') {
     await benchBackup();
     return;
@@ -232,6 +237,7 @@ async function main() {
   });
   if (only === undefined) {
     runBackup();
+    await benchRelay();
     await benchWeb();
   }
 }

@@ -4,6 +4,7 @@
 // payload for the backup, opening and JSON.parse of it for the restore. Peak memory is the
 // highest resident size above the one the step started at, sampled from another thread
 // while the step runs.
+import Module from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 import { startTestRelay } from '../src/backup/testRelay';
@@ -32,7 +33,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Points `react-native` at a stand-in: the backup file's app-state listener reaches it. */
+function standInForReactNative(): void {
+  const loader = Module as unknown as {
+    _resolveFilename: (request: string, ...rest: unknown[]) => string;
+  };
+  const resolve = loader._resolveFilename;
+  const standIn = require.resolve('./reactNativeStandIn');
+  loader._resolveFilename = function (this: unknown, request, ...rest) {
+    return resolve.call(this, request === 'react-native' ? standIn : request, ...rest);
+  };
+}
+
 export async function benchBackup(): Promise<void> {
+  standInForReactNative();
   const relay = await startTestRelay();
   // Read by the app's build-time settings, so set before the backup modules load.
   process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
@@ -61,7 +75,12 @@ export async function benchBackup(): Promise<void> {
     const storage = await import('../src/storage');
     const cipher = await import('../src/storage/cipher');
     const attachments = await import('../src/notes/attachments');
-    const backup = await import('../src/backup');
+    // Not the folder's index, which brings the backup menus and their dialogs along.
+    const backup = {
+      ...(await import('../src/backup/vaultBackup')),
+      ...(await import('../src/backup/vaultPayload')),
+      ...(await import('../src/backup/restoreImport')),
+    };
 
     console.log(
       `\nBackup and restore of 10 000 notes, 5 000 to-dos, 2 000 To Buy records and ` +

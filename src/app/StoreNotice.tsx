@@ -6,10 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   DECOY_STORE_ID,
   MAIN_STORE_ID,
-  SAVE_PROBLEM_TEXT,
   dismissSaveProblem,
   dismissUnreadable,
   getStoreStatus,
+  saveProblemText,
   subscribeStoreStatus,
   unreadableText,
 } from '../storage';
@@ -27,7 +27,7 @@ export function StoreNotice({ vaultOpen, decoy }: { vaultOpen: boolean; decoy: b
   let text: string;
   let dismiss: () => void;
   if (status.saveProblem) {
-    text = SAVE_PROBLEM_TEXT[status.saveProblem];
+    text = saveProblemText(status.saveProblem, status.unsaved);
     dismiss = dismissSaveProblem;
   } else if (unreadable > 0) {
     text = unreadableText(unreadable);

@@ -1,5 +1,6 @@
 // What the two backup menus share: their dialog texts, and running one backup task at a
 // time with the screen busy.
+import { flushStorage } from '../storage';
 import { showAlert } from '../ui/dialogs';
 import { lockGeneration } from '../ui/lockClose';
 import type { RestoreCounts } from './restoreImport';
@@ -53,6 +54,32 @@ const SOME_NOT_SAVED =
 /** The end of a restore's dialog when one of the imports failed and left its store as it was. */
 export function notSavedNote(counts: RestoreCounts): string {
   return counts.failed.length > 0 ? SOME_NOT_SAVED : '';
+}
+
+/** Longest wait for the restored records to reach the device's storage before saying so. */
+export const RESTORE_SAVE_WAIT_MS = 10_000;
+
+/**
+ * Shows the restore's dialog once what it added has reached the device's storage. A full
+ * or failing storage refuses records the imports already counted: the dialog then says that
+ * some of it was not saved, instead of counting records the next start will not have.
+ */
+export async function alertRestoreOnceSaved(done: { title: string; message: string }) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, RESTORE_SAVE_WAIT_MS);
+  });
+  let saved = true;
+  try {
+    await Promise.race([flushStorage(), waited]);
+  } catch {
+    saved = false;
+  } finally {
+    clearTimeout(timer);
+  }
+  const message =
+    saved || done.message.endsWith(SOME_NOT_SAVED) ? done.message : done.message + SOME_NOT_SAVED;
+  showAlert(done.title, message);
 }
 
 /**

@@ -1,6 +1,7 @@
 // Importing a restored payload into the stores: each part through its store's own import,
 // which adds only well-formed records with new ids and never overwrites.
 import { importAttachments } from '../notes/attachments';
+import { importLabels } from '../notes/labels';
 import { importNotes } from '../notes/notesStore';
 import { privateStorage } from '../private/privatePassword';
 import { importPrivateItems } from '../private/privateItems';
@@ -13,6 +14,7 @@ import type { VaultPayload } from './vaultPayload';
 /** How many records each import added. */
 export interface RestoreCounts {
   notes: number;
+  labels: number;
   todos: number;
   toBuy: number;
   attachments: number;
@@ -45,6 +47,7 @@ export function importRestoredPayload(
   };
   const counts: RestoreCounts = {
     notes: attempt('notes', () => importNotes(payload.notes)),
+    labels: attempt('labels', () => importLabels(payload.labels)),
     todos: attempt('todos', () => importTodos(payload.todos)),
     // Typed loosely on purpose: the import checks every record it is given.
     toBuy: attempt('toBuy', () => importToBuy(payload.toBuy as ToBuyPayload | undefined)),

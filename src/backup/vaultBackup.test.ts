@@ -127,6 +127,7 @@ describe('backupVault against a real relay', () => {
     const counts = other.backup.importRestoredPayload(merged, { privateSpace: true });
     expect(counts).toEqual({
       notes: 1,
+      labels: 0,
       todos: 1,
       toBuy: expect.any(Number),
       attachments: 1,
@@ -337,6 +338,7 @@ describe('restoring', () => {
     const counts = phone.backup.importRestoredPayload(payload, { privateSpace: true });
     expect(counts).toEqual({
       notes: 1,
+      labels: 0,
       todos: 1,
       toBuy: contents.toBuy.catalog.length,
       attachments: 1,

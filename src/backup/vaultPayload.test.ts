@@ -71,6 +71,7 @@ describe('mergePayloads', () => {
 describe('slotTexts', () => {
   const contents: VaultContents = {
     notes: [],
+    labels: [],
     todos: [],
     toBuy: { catalog: [], trip: [], history: [] },
     attachments: [],
@@ -81,7 +82,7 @@ describe('slotTexts', () => {
     expect(slotTexts(contents, 9)).toEqual([
       {
         slot: 'vault',
-        text: '{"exportedAt":9,"notes":[],"todos":[],"toBuy":{"catalog":[],"trip":[],"history":[]},"attachments":[],"sharedLists":[]}',
+        text: '{"exportedAt":9,"notes":[],"labels":[],"todos":[],"toBuy":{"catalog":[],"trip":[],"history":[]},"attachments":[],"sharedLists":[]}',
       },
     ]);
     const withPrivate = slotTexts({ ...contents, privateItems: [], privateAttachments: [] }, 9);

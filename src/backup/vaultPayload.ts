@@ -1,6 +1,7 @@
 // The vault payload: every store's records as that store exports them, gathered for a
 // backup, split into its slots, and merged back from several backups by record id.
 import { exportAttachments, type ExportedAttachment } from '../notes/attachments';
+import { exportLabels, type Label } from '../notes/labels';
 import { listAllNotes, type Note } from '../notes/notesStore';
 import type { PrivateItem } from '../private/privateItems';
 import { storage } from '../storage';
@@ -19,6 +20,8 @@ import { exportSharedListKeysForBackup, type SharedListKey } from './sharedListK
 /** What a backup gathers from the stores; `exportedAt` is added when it is sealed. */
 export interface VaultContents {
   notes: Note[];
+  /** Notes name their labels by id; without them a restored note's labels would dangle. */
+  labels: Label[];
   todos: Todo[];
   toBuy: { catalog: CatalogItem[]; trip: TripItem[]; history: CompletedList[] };
   attachments: ExportedAttachment[];
@@ -34,6 +37,8 @@ export interface VaultContents {
 export interface VaultPayload {
   exportedAt: number;
   notes?: unknown[];
+  /** Absent from backups made before labels travelled with the notes. */
+  labels?: unknown[];
   todos?: unknown[];
   toBuy?: { catalog?: unknown[]; trip?: unknown[]; history?: unknown[] };
   attachments?: unknown[];
@@ -46,6 +51,7 @@ export interface VaultPayload {
 export function collectVaultPayload(): VaultContents {
   return {
     notes: listAllNotes(),
+    labels: exportLabels(),
     todos: listAllTodos(),
     toBuy: { catalog: listCatalog(), trip: listAllTripItems(), history: listAllHistory() },
     attachments: exportAttachments(storage()),
@@ -58,11 +64,11 @@ export function slotTexts(
   contents: VaultContents,
   exportedAt: number,
 ): { slot: BackupSlot; text: string }[] {
-  const { notes, todos, toBuy, attachments, sharedLists } = contents;
+  const { notes, labels, todos, toBuy, attachments, sharedLists } = contents;
   const texts: { slot: BackupSlot; text: string }[] = [
     {
       slot: 'vault',
-      text: JSON.stringify({ exportedAt, notes, todos, toBuy, attachments, sharedLists }),
+      text: JSON.stringify({ exportedAt, notes, labels, todos, toBuy, attachments, sharedLists }),
     },
   ];
   if (contents.privateItems) {
@@ -93,6 +99,7 @@ export function asVaultPayload(value: unknown): VaultPayload | null {
 
 const RECORD_FIELDS = [
   'notes',
+  'labels',
   'todos',
   'privateItems',
   'attachments',

@@ -46,5 +46,6 @@ export const encryptedStoreImpl: EncryptedStoreBridge = {
   unreadableCount: () => 0,
   scanInBackground: () => Promise.resolve(0),
   onProblem: () => () => {},
+  onUnsaved: () => () => {},
   halt() {},
 };

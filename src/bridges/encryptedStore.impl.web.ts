@@ -13,7 +13,7 @@ export const encryptedStoreImpl = createSealedStores(indexedDbStoreBackend(), ra
 // A page being hidden may be a page about to go: send every queued write now, instead of
 // after the next retry wait.
 function flushNow(): void {
-  encryptedStoreImpl.flush().catch(() => {
+  encryptedStoreImpl.flush({ leaving: true }).catch(() => {
     // Already told to the user through the store's problem listeners.
   });
 }

@@ -37,10 +37,12 @@ export interface EncryptedStoreBridge {
    */
   discard(id: string): Promise<void>;
   /**
-   * Resolves once every write made so far is persisted; fails when one of them could not
-   * be persisted even after its retries. Writes waiting for a retry are tried at once.
+   * Resolves once every write made so far is persisted; fails while one of them could not
+   * be persisted even after its retries. Writes waiting for a retry, and changes kept after
+   * their retries failed, are tried at once; when `leaving` (the page is going away), not
+   * those last refused for lack of space.
    */
-  flush(): Promise<void>;
+  flush(options?: { leaving?: boolean }): Promise<void>;
   /** How many records of an opened store could not be read so far; they are kept aside. */
   unreadableCount(id: string): number;
   /**
@@ -50,6 +52,11 @@ export interface EncryptedStoreBridge {
   scanInBackground(id: string): Promise<number>;
   /** Tells `listener` of every change that could not be saved; returns the unsubscribe. */
   onProblem(listener: (problem: StoreProblem) => void): () => void;
+  /**
+   * Tells `listener` how many changes that could not be saved are kept to be sent again,
+   * whenever that number changes; 0 once they have all been saved. Returns the unsubscribe.
+   */
+  onUnsaved(listener: (count: number) => void): () => void;
   /** Stops all persisting for good: another tab now owns the stores. */
   halt(): void;
 }

@@ -47,7 +47,7 @@ const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 const KEY = 'k'.repeat(16);
 const OTHER_KEY = 'q'.repeat(16);
 
-const NO_WAIT = { retryDelaysMs: [0, 0] };
+const NO_WAIT = { retryDelaysMs: [0, 0], resendAfterMs: 0 };
 
 /** Everything persisted, bytes read as Latin-1 text, so that any text in the clear shows. */
 function persistedText(backend: ReturnType<typeof createMemoryBackend>): string {
@@ -571,6 +571,9 @@ function refusingBackend(limit: number, errorName: string) {
   return { backend, inner, attempts };
 }
 
+const holdsBig = (batch: StoreWrite[]) =>
+  batch.some((op) => op.kind === 'put' && op.sealed.length > 10000);
+
 describe('sealed store when a write fails', () => {
   it.each([
     ['QuotaExceededError', 'full'],
@@ -587,27 +590,23 @@ describe('sealed store when a write fails', () => {
     store.set('note:big', 'x'.repeat(20000));
     store.set('notes:index', '["big"]');
     await expect(stores.flush()).rejects.toThrow('refused');
+    // Bounded: the first attempt and one per retry delay, then it is given up.
+    expect(attempts.filter(holdsBig)).toHaveLength(3);
     store.set('note:small1', 'one');
     store.set('notes:index', '["small1","big"]');
     await Promise.resolve();
     store.set('note:small2', 'two');
     store.set('notes:index', '["small2","small1","big"]');
-    await stores.flush();
+    // Still refused each time it is sent again.
+    await expect(stores.flush()).rejects.toThrow('refused');
 
     expect(problems).toEqual([{ kind: 'saveFailed', reason }]);
-    // Bounded: the first attempt and one per retry delay, then it is given up.
-    expect(
-      attempts.filter((b) => b.some((op) => op.kind === 'put' && op.sealed.length > 10000)),
-    ).toHaveLength(3);
     const again = (await reload(inner)).open('s', KEY);
     expect(again.getString('notes:index')).toBe('["small2","small1","big"]');
     expect(again.getString('note:small1')).toBe('one');
     expect(again.getString('note:small2')).toBe('two');
     expect(again.contains('note:big')).toBe(false);
   });
-
-  const holdsBig = (batch: StoreWrite[]) =>
-    batch.some((op) => op.kind === 'put' && op.sealed.length > 10000);
 
   it.each([
     ['gets through on a retry', 1, true],
@@ -628,7 +627,10 @@ describe('sealed store when a write fails', () => {
           return inner.write(batch);
         },
       };
-      const stores = createSealedStores(backend, random, { retryDelaysMs: [5, 5] });
+      const stores = createSealedStores(backend, random, {
+        retryDelaysMs: [5, 5],
+        resendAfterMs: 0,
+      });
       await stores.prepare();
       const store = stores.open('s', KEY);
       await stores.flush();
@@ -643,7 +645,8 @@ describe('sealed store when a write fails', () => {
       store.set('notes:index', '["b","a"]');
       store.set('note:b', 'b');
       store.set('a:last', 'b');
-      // The later batch waits for the refused one's retries, so they cannot undo it.
+      // The later batch goes out while the refused one waits; its retries carry the later
+      // one again after it, so they cannot undo it.
       await new Promise((resolve) => setTimeout(resolve, 30));
       await stores.flush().catch(() => {});
 
@@ -652,11 +655,22 @@ describe('sealed store when a write fails', () => {
       expect(again.getString('a:last')).toBe('b');
       expect(again.getString('note:b')).toBe('b');
       expect(again.contains('note:a')).toBe(aKept);
-      // Every attempt of the older batch went before the newer one.
-      const older = attempts.map(holdsBig);
-      expect(older.lastIndexOf(true)).toBeLessThan(older.indexOf(false));
+      // Not held back by the refused batch: sent right after its first refusal.
+      expect(attempts.map(holdsBig).slice(0, 2)).toEqual([true, false]);
     },
   );
+
+  it('gives up a large batch refused for lack of space at its first refusal', async () => {
+    // Retrying cannot make room, and each try may leave the storage counting itself fuller.
+    const { backend, attempts } = refusingBackend(10000, 'QuotaExceededError');
+    const stores = createSealedStores(backend, random, NO_WAIT);
+    await stores.prepare();
+    const store = stores.open('s', KEY);
+    await stores.flush();
+    store.set('note:big', 'x'.repeat(70_000));
+    await expect(stores.flush()).rejects.toThrow('refused');
+    expect(attempts.filter(holdsBig)).toHaveLength(1);
+  });
 
   it('says nothing when a retry gets a write through', async () => {
     const inner = createMemoryBackend();
@@ -694,7 +708,8 @@ describe('sealed store when a write fails', () => {
       await stores.prepare();
       stores.open('s', KEY).set('a:x', 'kept');
       await jest.advanceTimersByTimeAsync(1000);
-      expect(inner.records.size).toBe(0);
+      // The store's check value was refused and waits; only what came after it is there.
+      expect(inner.records.size).toBe(1);
       await stores.flush();
       expect(inner.records.size).toBe(2);
     } finally {
@@ -802,6 +817,168 @@ describe('sealed store when a write fails', () => {
     await stores.flush();
     const again = (await reload(backend)).open('s', KEY);
     expect(again.getAllKeys()).toEqual(['a:before']);
+  });
+});
+
+/**
+ * A backend that refuses every write while `disk.full` is set, as a full disk does, and
+ * while `disk.closed` is set, as a closed database does.
+ */
+async function withFillingDisk(options = NO_WAIT) {
+  const inner = createMemoryBackend();
+  const disk = { full: false, closed: false, writes: [] as StoreWrite[][] };
+  const backend: StoreBackend = {
+    load: () => inner.load(),
+    async write(batch) {
+      disk.writes.push(batch);
+      if (disk.full) throw Object.assign(new Error('storage full'), { name: 'QuotaExceededError' });
+      if (disk.closed) throw Object.assign(new Error('closed'), { name: 'InvalidStateError' });
+      return inner.write(batch);
+    },
+  };
+  const stores = createSealedStores(backend, random, options);
+  await stores.prepare();
+  const problems: StoreProblem[] = [];
+  stores.onProblem((p) => problems.push(p));
+  const counts: number[] = [];
+  stores.onUnsaved((n) => counts.push(n));
+  const store = stores.open('s', KEY);
+  await stores.flush();
+  return { stores, store, inner, disk, problems, counts };
+}
+
+/** Lets the writes under way, and what they set off, run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('sealed store keeping what it gave up', () => {
+  it('sends a change it gave up again once a later write gets through, then says so', async () => {
+    const { stores, store, inner, disk, counts } = await withFillingDisk();
+    disk.full = true;
+    store.set('notes:index', '["a"]');
+    store.set('note:a', 'first');
+    await expect(stores.flush()).rejects.toThrow('storage full');
+    disk.full = false;
+    store.set('a:other', 'x');
+    await settle();
+
+    const again = (await reload(inner)).open('s', KEY);
+    expect(again.getString('note:a')).toBe('first');
+    expect(again.getString('notes:index')).toBe('["a"]');
+    expect(again.getString('a:other')).toBe('x');
+    expect(counts).toEqual([1, 0]);
+    await stores.flush();
+  });
+
+  it('sends a change it gave up again once writing has settled, with nothing else written', async () => {
+    const { store, inner, disk, counts } = await withFillingDisk({
+      ...NO_WAIT,
+      resendAfterMs: 50,
+    });
+    disk.full = true;
+    store.set('a:x', 'kept');
+    await settle();
+    expect(counts).toEqual([1]);
+    disk.full = false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await reload(inner)).open('s', KEY).getString('a:x')).toBe('kept');
+    expect(counts).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['gets through', false],
+    ['is given up too', true],
+  ])(
+    'sends again only what no later write replaced, when the later one %s',
+    async (_, laterRefused) => {
+      const { stores, store, inner, disk, counts } = await withFillingDisk();
+      disk.full = true;
+      store.set('a:k', 'old');
+      store.set('a:other', 'kept');
+      await expect(stores.flush()).rejects.toThrow('storage full');
+      if (laterRefused) {
+        store.set('a:k', 'new');
+        await expect(stores.flush()).rejects.toThrow('storage full');
+        disk.full = false;
+        store.set('a:z', 'z');
+      } else {
+        disk.full = false;
+        store.set('a:k', 'new');
+      }
+      const from = disk.writes.length;
+      await settle();
+      await stores.flush();
+
+      const again = (await reload(inner)).open('s', KEY);
+      expect(again.getString('a:k')).toBe('new');
+      expect(again.getString('a:other')).toBe('kept');
+      // Only the last value of each slot is kept, so each is sent once.
+      const slots = disk.writes.slice(from).flatMap((batch) => batch.map((op) => op.slot));
+      expect(new Set(slots).size).toBe(slots.length);
+      expect(counts).toEqual(laterRefused ? [1, 2, 0] : [1, 0]);
+    },
+  );
+
+  it('sends a deletion it gave up again', async () => {
+    const { stores, store, inner, disk } = await withFillingDisk();
+    store.set('a:gone', 'x');
+    await stores.flush();
+    disk.full = true;
+    store.delete('a:gone');
+    await expect(stores.flush()).rejects.toThrow('storage full');
+    disk.full = false;
+    store.set('a:other', 'y');
+    await settle();
+
+    const again = (await reload(inner)).open('s', KEY);
+    expect(again.contains('a:gone')).toBe(false);
+    expect(again.getString('a:other')).toBe('y');
+  });
+
+  it('counts the changes kept, fails each flush until they are saved, and tells each failure once', async () => {
+    const { stores, store, inner, disk, problems, counts } = await withFillingDisk();
+    disk.full = true;
+    store.set('a:1', 'one');
+    await expect(stores.flush()).rejects.toThrow('storage full');
+    store.set('a:2', 'two');
+    await expect(stores.flush()).rejects.toThrow('storage full');
+    // Sent again and refused again: still kept, not told again.
+    await expect(stores.flush()).rejects.toThrow('storage full');
+    expect(counts).toEqual([1, 2]);
+    expect(problems).toEqual([
+      { kind: 'saveFailed', reason: 'full' },
+      { kind: 'saveFailed', reason: 'full' },
+    ]);
+
+    disk.full = false;
+    await stores.flush();
+    expect(counts).toEqual([1, 2, 0]);
+    const again = (await reload(inner)).open('s', KEY);
+    expect([again.getString('a:1'), again.getString('a:2')]).toEqual(['one', 'two']);
+  });
+
+  it('on a page going away sends again what was not refused for lack of space', async () => {
+    // Nothing sent again on its own meanwhile: each keeps the reason it was refused for.
+    const { stores, store, inner, disk } = await withFillingDisk({
+      ...NO_WAIT,
+      resendAfterMs: 60_000,
+    });
+    // Given up without a flush, which would send each again.
+    disk.full = true;
+    store.set('a:full', 'big');
+    await settle();
+    disk.full = false;
+    disk.closed = true;
+    store.set('a:closed', 'small');
+    await settle();
+    disk.closed = false;
+
+    await expect(stores.flush({ leaving: true })).rejects.toThrow();
+    const gone = (await reload(inner)).open('s', KEY);
+    expect([gone.getString('a:full'), gone.getString('a:closed')]).toEqual([undefined, 'small']);
+    // Any other flush sends it.
+    await stores.flush();
+    expect((await reload(inner)).open('s', KEY).getString('a:full')).toBe('big');
+    stores.halt();
   });
 });
 

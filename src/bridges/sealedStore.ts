@@ -58,6 +58,11 @@ export interface StoreBackend {
 export interface SealedStoreOptions {
   /** Waits before each retry of a batch the backend refused; their count bounds the retries. */
   retryDelaysMs?: readonly number[];
+  /**
+   * How long writing must have settled before changes given up are sent again; while some
+   * are still refused, each wait after is twice as long, up to a minute.
+   */
+  resendAfterMs?: number;
   /** Runs one step of a background scan when the page has time for it. */
   whenIdle?: (step: () => void) => void;
   /**
@@ -109,6 +114,13 @@ function defaultWhenIdle(step: () => void): void {
 export const MAX_RECORD_LENGTH = 8 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE = 'This change is too large to save.';
 export const RETRY_DELAYS_MS: readonly number[] = [250, 1000];
+export const RESEND_AFTER_MS = 2000;
+const RESEND_MAX_WAIT_MS = 60_000;
+/** Longest batch, in sealed UTF-16 units, whose refusal for lack of space is retried. */
+const RETRY_FULL_MAX_LENGTH = 64 * 1024;
+
+const sizeOf = (writes: readonly StoreWrite[]) =>
+  writes.reduce((n, w) => n + (w.kind === 'put' ? w.sealed.length : 0), 0);
 /** The name of a backend's error when another tab has taken the stores over. */
 export const TAKEN_OVER_ERROR = 'TakenOverError';
 
@@ -306,9 +318,10 @@ function encode(name: string, value: StoreValue): Plain {
   throw new Error(`Store values are text, numbers or booleans, not ${typeof value}`);
 }
 
+const isFull = (err: unknown) => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
+
 function problemOf(err: unknown): StoreProblem {
-  const name = (err as { name?: unknown } | null)?.name;
-  return { kind: 'saveFailed', reason: name === 'QuotaExceededError' ? 'full' : 'unavailable' };
+  return { kind: 'saveFailed', reason: isFull(err) ? 'full' : 'unavailable' };
 }
 
 /** A write as queued: a put is sealed only when its batch goes out, and then only once. */
@@ -351,6 +364,7 @@ export function createSealedStores(
   options: SealedStoreOptions = {},
 ): EncryptedStoreBridge {
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const resendAfter = options.resendAfterMs ?? RESEND_AFTER_MS;
   const whenIdle = options.whenIdle ?? defaultWhenIdle;
   // Per store, per slot: the record as sealed, or '' once opened.
   let raw: Map<string, Map<string, Sealed>> | null = null;
@@ -359,6 +373,7 @@ export function createSealedStores(
   // What the records of the store named to `prepare` opened to, while they loaded.
   let early: { id: string; key: string; opened: Map<string, Opened | null> } | null = null;
   const listeners = new Set<(problem: StoreProblem) => void>();
+  const unsavedListeners = new Set<(count: number) => void>();
 
   // Batches in write order; each is one atomic backend write.
   const queue: Batch[] = [];
@@ -372,6 +387,19 @@ export function createSealedStores(
   const partsOf = new Map<string, SealedParts>();
   // Writes sent ahead of the batch in flight; its retries repeat them after it.
   let overtaken: StoreWrite[] = [];
+  const aheadInFlight = new Set<Promise<void>>();
+  // Queued again after a refusal: they wait for their turn rather than go out ahead again.
+  const refusedAhead = new WeakSet<Batch>();
+  // Changes given up after their retries, each batch as it was written, kept to be sent
+  // again. A slot is in one of them at most, and only until a later write of it is queued:
+  // what waits here is always the last value not yet replaced.
+  const unsaved: Batch[] = [];
+  // Those of them last refused for lack of space.
+  const refusedForRoom = new WeakSet<Batch>();
+  let resendDue = false;
+  let resendTimer: ReturnType<typeof setTimeout> | null = null;
+  let resendWait = resendAfter;
+  let toldUnsaved = 0;
 
   function sealedWrite(op: Pending): StoreWrite {
     const key = slotKey(op.storeId, op.slot);
@@ -416,15 +444,21 @@ export function createSealedStores(
     for (const listener of [...listeners]) listener(problem);
   }
 
-  function pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done() {
+  /**
+   * Runs `send` after `ms`, or as soon as `wake` is called: then at once, so that a flush
+   * on a page going away sends the retry before anything it sends after.
+   */
+  function after(ms: number, send: () => Promise<void>): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(go, ms);
+      function go() {
         clearTimeout(timer);
         wake = null;
-        resolve();
+        send().then(resolve, reject);
       }
-      wake = done;
+      wake = go;
+      // What queued up meanwhile is not held back by the wait.
+      void writeAhead();
     });
   }
 
@@ -435,9 +469,12 @@ export function createSealedStores(
     const writes = writesOf([batch]);
     for (let attempt = 0; attempt <= retryDelays.length; attempt++) {
       if (halted) return true;
-      if (attempt > 0) await pause(retryDelays[attempt - 1]);
+      // Woken by a halt, it sends nothing.
+      const send = async () => {
+        if (!halted) await backend.write(writes.concat(overtaken));
+      };
       try {
-        await backend.write(writes.concat(overtaken));
+        await (attempt === 0 ? send() : after(retryDelays[attempt - 1], send));
         return true;
       } catch (err) {
         error = err;
@@ -446,16 +483,141 @@ export function createSealedStores(
           halt();
           break;
         }
+        // Nor for a large write refused for lack of space, and each try can leave the
+        // storage counting itself full for a while, refusing the small writes after it.
+        if (isFull(err) && sizeOf(writes) > RETRY_FULL_MAX_LENGTH) break;
       }
     }
-    failures++;
     lastFailure = error;
-    report(problemOf(error));
     return false;
   }
 
+  const keyOf = (op: StoreWrite | Pending) => slotKey(op.storeId, op.slot);
+
+  /** A queued write replaces what waits to be sent again for the same slots. */
+  function replaceUnsaved(keys: Iterable<string>): void {
+    if (unsaved.length === 0) return;
+    for (const key of keys) for (const group of unsaved) group.delete(key);
+    for (let i = unsaved.length - 1; i >= 0; i--) if (unsaved[i].size === 0) unsaved.splice(i, 1);
+  }
+
+  /**
+   * Keeps a batch given up, less what a write after it (queued or sent) replaces; false
+   * when nothing of it is left to keep.
+   */
+  function keep(batch: Batch, following: readonly Batch[]): boolean {
+    if (halted) return false;
+    const later = new Set(overtaken.map(keyOf));
+    for (const b of [...following, ...queue]) for (const key of b.keys()) later.add(key);
+    const kept: Batch = new Map();
+    for (const [key, op] of batch) if (!later.has(key)) kept.set(key, op);
+    if (kept.size === 0) return false;
+    replaceUnsaved(kept.keys());
+    unsaved.push(kept);
+    if (isFull(lastFailure)) refusedForRoom.add(kept);
+    return true;
+  }
+
+  function tellUnsaved(): void {
+    if (unsaved.length === toldUnsaved) return;
+    toldUnsaved = unsaved.length;
+    for (const listener of [...unsavedListeners]) listener(toldUnsaved);
+  }
+
+  /**
+   * Changes given up are sent again after a write gets through, once writing has settled:
+   * after refusing a large write, the storage may refuse the small ones sent just after it.
+   */
+  function landed(): void {
+    resendWait = resendAfter;
+    if (unsaved.length > 0 && !halted) resendSoon();
+  }
+
+  function resendSoon(): void {
+    if (resendTimer) clearTimeout(resendTimer);
+    resendTimer = setTimeout(() => {
+      resendTimer = null;
+      resendDue = unsaved.length > 0;
+      if (resendDue) void kick();
+    }, resendWait);
+    // Under Node, a change waiting to be sent again does not keep the process alive.
+    (resendTimer as { unref?: () => void }).unref?.();
+  }
+
+  function dropUnsaved(group: Batch): void {
+    const at = unsaved.indexOf(group);
+    if (at >= 0) unsaved.splice(at, 1);
+  }
+
+  /** Notes why a change kept was refused again; false once another tab has taken over. */
+  function refusedAgain(group: Batch, err: unknown): boolean {
+    lastFailure = err;
+    if (isFull(err)) refusedForRoom.add(group);
+    else refusedForRoom.delete(group);
+    if ((err as { name?: unknown } | null)?.name !== TAKEN_OVER_ERROR) return true;
+    if (!halted) {
+      halt();
+      report(problemOf(err));
+    }
+    return false;
+  }
+
+  /**
+   * Sends every change kept, each batch in a transaction of its own, so that one the storage
+   * still refuses holds back none of the others; their slots are written by no write queued
+   * since, so their order is free. The smallest go first, and once one is refused for lack
+   * of space the larger ones wait for the next time: a large write the storage refuses can
+   * leave it counting itself full for a while, refusing every write after it.
+   * A page going away sends them all at once, as it cannot wait for answers, less those last
+   * refused for lack of space: trying one again just then can leave the storage counting
+   * itself full when the next start opens it, which then fails.
+   */
+  async function resend(leaving = false): Promise<void> {
+    const groups = leaving ? unsaved.filter((group) => !refusedForRoom.has(group)) : [...unsaved];
+    if (groups.length === 0) return;
+    const sent = groups
+      .map((group) => [...group.values()].map(sealedWrite))
+      .map((writes, i) => ({
+        group: groups[i],
+        writes,
+        size: sizeOf(writes),
+      }))
+      .sort((a, b) => a.size - b.size);
+    if (leaving) {
+      const results = await Promise.allSettled(sent.map(({ writes }) => backend.write(writes)));
+      results.forEach((result, i) => {
+        if (result.status === 'fulfilled') dropUnsaved(sent[i].group);
+        else refusedAgain(sent[i].group, result.reason);
+      });
+    } else {
+      for (const { group, writes } of sent) {
+        try {
+          await backend.write(writes);
+          dropUnsaved(group);
+        } catch (err) {
+          if (!refusedAgain(group, err) || isFull(err)) break;
+        }
+      }
+      // Tried again later, each time after a longer wait, until they land.
+      if (unsaved.length > 0 && !halted) {
+        resendWait = Math.min(Math.max(resendWait, 1) * 2, RESEND_MAX_WAIT_MS);
+        if (!resendTimer) resendSoon();
+      }
+    }
+    tellUnsaved();
+  }
+
   async function drain(): Promise<void> {
-    while (queue.length > 0 && !halted) {
+    for (;;) {
+      // A write sent ahead that fails is queued again; it goes before anything newer.
+      while (aheadInFlight.size > 0) await Promise.all(aheadInFlight);
+      if (halted) break;
+      if (resendDue) {
+        resendDue = false;
+        await resend();
+        continue;
+      }
+      if (queue.length === 0) break;
       // Whatever queued up while the last write ran goes out in one transaction; only a
       // refusal splits it, so one bad batch cannot hold back the ones after it.
       const batches = queue.splice(0, queue.length);
@@ -463,44 +625,84 @@ export function createSealedStores(
       if (batches.length > 1) {
         try {
           await backend.write(writesOf(batches));
+          landed();
           continue;
         } catch {
           // Each batch gets its own attempts below.
         }
       }
-      for (const batch of batches) await writeAlone(batch);
+      for (const [i, batch] of batches.entries()) {
+        if (await writeAlone(batch)) {
+          landed();
+          continue;
+        }
+        // Wholly replaced by writes still on their way, it is theirs to report, if they fail.
+        const kept = keep(batch, batches.slice(i + 1));
+        if (kept || halted) {
+          failures++;
+          report(problemOf(lastFailure));
+        }
+        // Tried again once writing has settled, even should nothing get through meanwhile.
+        if (kept) resendSoon();
+        tellUnsaved();
+      }
     }
     overtaken = [];
+    tellUnsaved();
   }
 
   /**
-   * Sends what is queued at once, without waiting for the write in flight: the page may
-   * be going away. The store's transactions keep their order. Should the write in flight
-   * fail, its retries carry these writes again after it, so older values never win.
+   * Sends what is queued at once, without waiting for the write in flight: while a refused
+   * batch waits for its retry, and when the page may be going away. The store's
+   * transactions keep their order. Should the write in flight fail, its retries carry
+   * these writes again after it, so older values never win.
    */
-  async function writeAhead(): Promise<void> {
-    if (!writing || queue.length === 0 || halted) return;
+  function writeAhead(all = false): Promise<void> {
+    if (!writing || queue.length === 0 || halted) return Promise.resolve();
+    if (!all && refusedAhead.has(queue[0])) return Promise.resolve();
     const ops = writesOf(queue.splice(0, queue.length));
     // Noted before the answer: a retry started meanwhile must already carry them. Should
     // this write fail, repeating them there does no harm, as they are newer.
+    const from = overtaken.length;
     overtaken.push(...ops);
-    try {
-      await backend.write(ops);
-    } catch {
-      if (!halted) queue.unshift(batchOf(ops));
-    }
+    const sent = backend
+      .write(ops)
+      .then(landed, () => {
+        if (halted) return;
+        // Queued again, less what a write sent after it has replaced.
+        const later = new Set(overtaken.slice(from + ops.length).map(keyOf));
+        const left = ops.filter((op) => !later.has(keyOf(op)));
+        if (left.length === 0) return;
+        const again = batchOf(left);
+        refusedAhead.add(again);
+        queue.unshift(again);
+      })
+      .finally(() => {
+        aheadInFlight.delete(sent);
+      });
+    aheadInFlight.add(sent);
+    return sent;
   }
 
   function kick(): Promise<void> {
     writing ??= drain().finally(() => {
       writing = null;
     });
+    // A refused batch waiting for its retry holds back nothing written after it.
+    if (wake) void writeAhead();
     return writing;
+  }
+
+  function enqueue(batch: Batch): void {
+    replaceUnsaved(batch.keys());
+    queue.push(batch);
+    // Still writing: not settled yet.
+    if (resendTimer) resendSoon();
   }
 
   function closeRun(): void {
     if (!run) return;
-    if (run.ops.size > 0) queue.push(run.ops);
+    if (run.ops.size > 0) enqueue(run.ops);
     run = null;
   }
 
@@ -508,7 +710,7 @@ export function createSealedStores(
   function enqueueBatch(ops: (StoreWrite | Pending)[]): void {
     if (halted || ops.length === 0) return;
     closeRun();
-    queue.push(batchOf(ops));
+    enqueue(batchOf(ops));
     void kick();
   }
 
@@ -534,6 +736,8 @@ export function createSealedStores(
 
   function halt(): void {
     halted = true;
+    if (resendTimer) clearTimeout(resendTimer);
+    resendTimer = null;
     run = null;
     queue.length = 0;
     wake?.();
@@ -646,7 +850,7 @@ export function createSealedStores(
     if (halted) return;
     // Ahead of any run still open: none of its writes can touch this slot, as each write
     // looks its name up first.
-    queue.push(
+    enqueue(
       batchOf([
         { kind: 'put', storeId: id, slot: aside, sealed },
         { kind: 'delete', storeId: id, slot },
@@ -880,16 +1084,19 @@ export function createSealedStores(
       raw?.delete(id);
       await this.flush();
     },
-    async flush() {
+    async flush(options) {
       const before = failures;
       closeRun();
       wake?.();
-      await writeAhead();
+      // Both sent before either answers: the page may be going away.
+      const ahead = writeAhead(true);
+      const resent = unsaved.length > 0 && !halted ? resend(options?.leaving) : undefined;
+      await Promise.all([ahead, resent]);
       while (writing || (queue.length > 0 && !halted)) {
         wake?.();
         await kick();
       }
-      if (failures > before) throw lastFailure;
+      if (failures > before || unsaved.length > 0) throw lastFailure;
     },
     unreadableCount: (id) => open.get(id)?.unreadable ?? 0,
     scanInBackground(id) {
@@ -900,6 +1107,12 @@ export function createSealedStores(
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
+      };
+    },
+    onUnsaved(listener) {
+      unsavedListeners.add(listener);
+      return () => {
+        unsavedListeners.delete(listener);
       };
     },
     halt,

@@ -5,7 +5,6 @@ import type { BackupAccount } from '../backup/backupMenus';
 import { busyRunner } from '../backup/busyRunner';
 import { getLinkedAccount } from '../backup/linkedAccount';
 import { ActionSheet } from '../ui/ActionSheet';
-import { showAlert } from '../ui/dialogs';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
 import { SearchBox } from '../ui/SearchBox';
 import { Pill } from '../ui/Pill';
@@ -277,7 +276,7 @@ export function NotesScreen({
             setRestoring(null);
             const done = backupParts.importRestoredVault(payload);
             setNotes([...listNotes()]);
-            showAlert(done.title, done.message);
+            void backupParts.alertRestoreOnceSaved(done);
           }}
         />
       ) : null}

@@ -3,9 +3,16 @@ import {
   batch,
   byIdTime,
   defineCollection,
+  hasShape,
+  isNonEmptyText,
+  isText,
+  isTime,
   newRecordId,
+  oneOf,
   storage,
+  transaction,
   type EncryptedStore,
+  type Shape,
 } from '../storage';
 import { getNote, listAllNotes, notesCollection, saveNote } from './notesStore';
 
@@ -83,4 +90,35 @@ export function deleteLabel(id: string): void {
     }
     labelsCollection.remove([id]);
   });
+}
+
+const LABEL_SHAPE: Shape = {
+  id: isNonEmptyText,
+  name: isText,
+  color: oneOf(...LABEL_COLORS),
+  createdAt: isTime,
+};
+
+/** Every label in stored order, as a backup carries them. */
+export function exportLabels(): Label[] {
+  return labelsCollection.list();
+}
+
+/**
+ * Adds the well-formed labels whose ids are new, unchanged and at the end; returns how many.
+ * Restored notes point at their labels by id, so the labels travel with them.
+ */
+export function importLabels(labels: readonly unknown[] | null | undefined): number {
+  const known = new Set(labelsCollection.ids());
+  const added: Label[] = [];
+  for (const label of Array.isArray(labels) ? labels : []) {
+    if (!hasShape(label, LABEL_SHAPE)) continue;
+    const record = label as Label;
+    if (known.has(record.id) || labelsCollection.isDamaged(record.id)) continue;
+    known.add(record.id);
+    added.push(record);
+  }
+  if (added.length === 0) return 0;
+  transaction(() => labelsCollection.insertAll(added, 'last'));
+  return added.length;
 }

@@ -1,3 +1,4 @@
 // What the Notes screen's backup menu needs once it opens: its actions and the restore sheet.
 export { backupMenuActions, importRestoredVault } from './vaultBackupMenu';
+export { alertRestoreOnceSaved } from '../backup/backupMenus';
 export { RestorePassphraseSheet } from '../backup/RestorePassphraseSheet';

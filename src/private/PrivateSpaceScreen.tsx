@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
 import {
+  alertRestoreOnceSaved,
   busyRunner,
   getLinkedAccount,
   RestorePassphraseSheet,
@@ -253,7 +254,7 @@ export function PrivateSpaceScreen({
                 const done = importRestoredEverything(payload);
                 setMode(LIST);
                 reload();
-                showAlert(done.title, done.message);
+                void alertRestoreOnceSaved(done);
               }}
             />
           }

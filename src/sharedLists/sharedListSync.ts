@@ -1,13 +1,13 @@
 // Syncing one shared list with the home relay: download, merge, upload when there is
 // anything to upload. Nothing is locked; every save is preceded by a re-read and a merge,
 // and the relay's version check sends a stale upload back for another round.
-import { decryptWithKey, encryptWithKey, sha256Hex } from '../storage';
+import { decryptWithKey, encryptWithKey, hasShape, sha256Hex } from '../storage';
 import { httpListRelay, type ListRelay, type RelayAnswer } from './listRelay';
 import { mergeDocs, pruneTombstones, sameDoc, type SharedListDoc } from './sharedListDoc';
 import {
   getSharedList,
   isSharedItem,
-  isSharedListDoc,
+  DOC_FIELDS_SHAPE,
   listSharedLists,
   saveSharedList,
   type SharedList,
@@ -43,8 +43,11 @@ export async function openDoc(listId: string, keyHex: string, blob: unknown) {
     doc !== null && typeof doc === 'object' && Array.isArray(doc.items)
       ? { ...doc, items: doc.items.filter(isSharedItem) }
       : doc;
-  if (!isSharedListDoc(readable)) throw new Error(UNREADABLE_MESSAGE);
-  return readable;
+  // Its items were checked one by one just above.
+  if (readable === doc || !hasShape(readable, DOC_FIELDS_SHAPE)) {
+    throw new Error(UNREADABLE_MESSAGE);
+  }
+  return readable as SharedListDoc;
 }
 
 let relay: ListRelay = httpListRelay();
@@ -52,6 +55,12 @@ let relay: ListRelay = httpListRelay();
 /** Points the sync at another relay client, as tests between phone and relay do. */
 export function setListRelay(next: ListRelay): void {
   relay = next;
+}
+
+/** The MAC a sealed document names itself by, when the blob has one. */
+function macOf(blob: unknown): string | undefined {
+  const mac = (blob as { mac?: unknown } | null | undefined)?.mac;
+  return typeof mac === 'string' && mac !== '' ? mac : undefined;
 }
 
 const isVersion = (value: unknown): value is number =>
@@ -81,10 +90,14 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
     const download = await through.getList(id);
     let version: number;
     let merged: SharedListDoc;
+    let relayMac: string | undefined;
     if (download.status === 200) {
       version = versionOf(download);
       const blob = (download.body as { blob?: unknown } | null)?.blob;
-      merged = mergeDocs(working.doc, await openDoc(id, keyHex, blob));
+      relayMac = macOf(blob);
+      // The very document this copy already holds all of: nothing to open or merge.
+      const known = relayMac !== undefined && relayMac === working.relayMac;
+      merged = known ? working.doc : mergeDocs(working.doc, await openDoc(id, keyHex, blob));
     } else if (download.status === 404) {
       version = 0;
       merged = working.doc;
@@ -103,15 +116,16 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
     const snapshot = reread.doc;
 
     if (!reread.dirty && !working.dirty && version !== 0) {
-      saveSharedList({ ...reread, doc: merged, version, lastSyncedAt: Date.now() });
+      saveSharedList({ ...reread, doc: merged, version, lastSyncedAt: Date.now(), relayMac });
       return 'synced';
     }
 
     const pruned = pruneTombstones(merged);
+    const sealed = await sealDoc(id, keyHex, pruned);
     const upload = await through.putList(id, {
       token: writeToken(keyHex),
       baseVersion: version,
-      blob: await sealDoc(id, keyHex, pruned),
+      blob: sealed,
     });
     if (upload.status === 409) {
       working = { ...working, doc: merged };
@@ -133,6 +147,7 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
       version: newVersion,
       dirty: changedMeanwhile,
       lastSyncedAt: Date.now(),
+      relayMac: sealed.mac,
     });
     return 'synced';
   }

@@ -30,6 +30,11 @@ export interface SharedList {
   /** Holds changes not uploaded yet. */
   dirty: boolean;
   lastSyncedAt?: number;
+  /**
+   * The MAC of the relay's sealed document that this copy already holds all of: the one
+   * last merged in or uploaded. A download carrying it again need not be opened.
+   */
+  relayMac?: string;
 }
 
 export const DEFAULT_LIST_NAME = 'Shared list';
@@ -42,33 +47,50 @@ const isCount: (value: unknown) => boolean = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** What a merge needs of an item; text made elsewhere is kept as it came. */
+// Made once: a list of 500 items is checked item by item on every read.
+const ITEM_SHAPE = {
+  id: isNonEmptyText,
+  text: isText,
+  checked: isFlag,
+  updatedAt: isTime,
+  deleted: optional(isFlag),
+};
+
 export function isSharedItem(value: unknown): value is SharedItem {
-  return hasShape(value, {
-    id: isNonEmptyText,
-    text: isText,
-    checked: isFlag,
-    updatedAt: isTime,
-    deleted: optional(isFlag),
-  });
+  return hasShape(value, ITEM_SHAPE);
 }
+
+/** The document's own fields, its items taken as checked already. */
+export const DOC_FIELDS_SHAPE = { name: isText, nameUpdatedAt: isTime };
+
+const DOC_SHAPE = {
+  ...DOC_FIELDS_SHAPE,
+  items: (items: unknown) => Array.isArray(items) && items.every(isSharedItem),
+};
 
 export function isSharedListDoc(value: unknown): value is SharedListDoc {
-  return hasShape(value, {
-    name: isText,
-    nameUpdatedAt: isTime,
-    items: (items) => Array.isArray(items) && items.every(isSharedItem),
-  });
+  return hasShape(value, DOC_SHAPE);
 }
 
+const LIST_SHAPE = {
+  id: (id: unknown) => typeof id === 'string' && LIST_ID.test(id),
+  keyHex: (key: unknown) => typeof key === 'string' && LIST_KEY.test(key),
+  doc: isSharedListDoc,
+  version: isCount,
+  dirty: isFlag,
+  lastSyncedAt: optional(isTime),
+  relayMac: optional(isText),
+};
+
+// The collection hands out one frozen object per stored record until it is written again,
+// so a record checked once stays checked: a sync reads its list three times.
+const checkedRecords = new WeakSet<object>();
+
 function isSharedList(value: unknown): value is SharedList {
-  return hasShape(value, {
-    id: (id) => typeof id === 'string' && LIST_ID.test(id),
-    keyHex: (key) => typeof key === 'string' && LIST_KEY.test(key),
-    doc: isSharedListDoc,
-    version: isCount,
-    dirty: isFlag,
-    lastSyncedAt: optional(isTime),
-  });
+  if (typeof value === 'object' && value !== null && checkedRecords.has(value)) return true;
+  const valid = hasShape(value, LIST_SHAPE);
+  if (valid && Object.isFrozen(value)) checkedRecords.add(value as object);
+  return valid;
 }
 
 const lists = defineCollection<SharedList>({

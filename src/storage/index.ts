@@ -18,8 +18,10 @@ export {
   dismissUnreadable,
   getStoreStatus,
   reportSaveProblem,
+  saveProblemText,
   subscribeStoreStatus,
   unreadableText,
+  unsavedText,
 } from './storeStatus';
 export type { SaveProblem, StoreStatus } from './storeStatus';
 export { getOrCreateEncryptionKey, randomHexKey, storeKeyFromHex } from './storeKey';

@@ -21,9 +21,19 @@ export const optional =
 
 export type Shape = Record<string, FieldCheck>;
 
+// A shape's fields, listed once: a list of 500 items or an import of 10 000 notes checks
+// one shape over and over.
+const fieldsOfShape = new WeakMap<Shape, [string, FieldCheck][]>();
+
 /** A plain object whose every field named in `shape` passes its check. */
 export function hasShape(record: unknown, shape: Shape): boolean {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+  let checks = fieldsOfShape.get(shape);
+  if (!checks) {
+    checks = Object.entries(shape);
+    fieldsOfShape.set(shape, checks);
+  }
   const fields = record as Record<string, unknown>;
-  return Object.entries(shape).every(([name, check]) => check(fields[name]));
+  for (const [name, check] of checks) if (!check(fields[name])) return false;
+  return true;
 }

@@ -28,7 +28,10 @@ function start(keychain: object, disk: StoreBackend): Process {
   jest.isolateModules(() => {
     jest.doMock('../bridges/credentialStore.impl', () => ({ credentialStoreImpl: keychain }));
     jest.doMock('../bridges/encryptedStore.impl', () => ({
-      encryptedStoreImpl: createSealedStores(disk, random, { retryDelaysMs: [0] }),
+      encryptedStoreImpl: createSealedStores(disk, random, {
+        retryDelaysMs: [0],
+        resendAfterMs: 0,
+      }),
     }));
     started = {
       storage: require('./storage'),
@@ -37,6 +40,20 @@ function start(keychain: object, disk: StoreBackend): Process {
     };
   });
   return started!;
+}
+
+/** A disk that refuses every write, with an error of this name, while `refusing` is set. */
+function refusingDisk(name: string) {
+  const inner = createMemoryBackend();
+  const control = { refusing: false };
+  const disk: StoreBackend = {
+    load: () => inner.load(),
+    async write(batch) {
+      if (control.refusing) throw Object.assign(new Error('refused'), { name });
+      return inner.write(batch);
+    },
+  };
+  return { disk, control };
 }
 
 afterEach(() => {
@@ -98,26 +115,65 @@ describe('store status', () => {
     ['QuotaExceededError', 'full'],
     ['UnknownError', 'unavailable'],
   ])('tells its listeners of a write refused with %s', async (name, problem) => {
-    const inner = createMemoryBackend();
-    let refuse = false;
-    const disk: StoreBackend = {
-      load: () => inner.load(),
-      async write(batch) {
-        if (refuse) throw Object.assign(new Error('refused'), { name });
-        return inner.write(batch);
-      },
-    };
+    const { disk, control } = refusingDisk(name);
     const app = start(createMemoryCredentialStore(), disk);
     const store = await app.storage.initStorage();
     await app.storage.flushStorage();
     const seen: (string | null)[] = [];
-    app.status.subscribeStoreStatus(() => seen.push(app.status.getStoreStatus().saveProblem));
-    refuse = true;
+    app.status.subscribeStoreStatus(() => {
+      const { saveProblem } = app.status.getStoreStatus();
+      if (seen.at(-1) !== saveProblem) seen.push(saveProblem);
+    });
+    control.refusing = true;
     store.set('note:1', 'lost');
     await expect(app.storage.flushStorage()).rejects.toThrow('refused');
     expect(seen).toEqual([problem]);
     app.status.dismissSaveProblem();
     expect(app.status.getStoreStatus().saveProblem).toBeNull();
+  });
+
+  it('counts in the banner the changes not saved yet, and clears it once they are saved', async () => {
+    const { disk, control } = refusingDisk('QuotaExceededError');
+    const app = start(createMemoryCredentialStore(), disk);
+    const store = await app.storage.initStorage();
+    await app.storage.flushStorage();
+    const banner = () => {
+      const { saveProblem, unsaved } = app.status.getStoreStatus();
+      return saveProblem && app.status.saveProblemText(saveProblem, unsaved);
+    };
+    control.refusing = true;
+    store.set('note:1', 'one');
+    await expect(app.storage.flushStorage()).rejects.toThrow('refused');
+    expect(banner()).toBe(
+      'Your last change could not be saved: storage is full. Free up space, then try again. 1 change not saved yet.',
+    );
+    store.set('note:2', 'two');
+    await expect(app.storage.flushStorage()).rejects.toThrow('refused');
+    expect(banner()).toMatch(/ 2 changes not saved yet\.$/);
+
+    control.refusing = false;
+    store.set('note:3', 'three');
+    await app.storage.flushStorage();
+    expect(app.status.getStoreStatus()).toMatchObject({ saveProblem: null, unsaved: 0 });
+  });
+
+  it('keeps the banner of a change too large to save when the others are saved', async () => {
+    const { disk, control } = refusingDisk('QuotaExceededError');
+    const app = start(createMemoryCredentialStore(), disk);
+    const store = await app.storage.initStorage();
+    await app.storage.flushStorage();
+    control.refusing = true;
+    store.set('note:1', 'one');
+    await expect(app.storage.flushStorage()).rejects.toThrow('refused');
+    expect(() => store.set('note:2', 'x'.repeat(MAX_RECORD_LENGTH + 1))).toThrow();
+    const { saveProblem, unsaved } = app.status.getStoreStatus();
+    expect(app.status.saveProblemText(saveProblem!, unsaved)).toBe(
+      'That change could not be saved: it is too large (over 8 MB). 1 change not saved yet.',
+    );
+
+    control.refusing = false;
+    await app.storage.flushStorage();
+    expect(app.status.getStoreStatus()).toMatchObject({ saveProblem: 'tooLarge', unsaved: 0 });
   });
 
   it('tells its listeners of a record too large to save', async () => {

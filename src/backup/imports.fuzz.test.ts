@@ -1,0 +1,272 @@
+// Every import a restore runs, fed backups with malformed records among good ones: nothing
+// throws, only well-formed records with new ids go in and exactly as given, what was there
+// stays as it was, a second import adds nothing, and malformed records alone write nothing.
+import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import * as fc from 'fast-check';
+
+const RUNS = 150;
+
+let storage: typeof import('../storage');
+let probe: typeof import('../storage/storeProbe');
+let notes: typeof import('../notes/notesStore');
+let labels: typeof import('../notes/labels');
+let attachments: typeof import('../notes/attachments');
+let todos: typeof import('../todo/todoStore');
+let toBuy: typeof import('../tobuy/toBuyStore');
+let privateSpace: typeof import('../private/privateSpaceStore');
+let shared: typeof import('../sharedLists/sharedListsStore');
+
+beforeAll(async () => {
+  jest.resetModules();
+  storage = require('../storage');
+  probe = require('../storage/storeProbe');
+  notes = require('../notes/notesStore');
+  labels = require('../notes/labels');
+  attachments = require('../notes/attachments');
+  todos = require('../todo/todoStore');
+  toBuy = require('../tobuy/toBuyStore');
+  privateSpace = require('../private/privateSpaceStore');
+  shared = require('../sharedLists/sharedListsStore');
+  await storage.initStorage();
+  privateSpace.setupPrivateSpace('private space pw 1');
+});
+
+// A few ids again and again, so imports meet records already there.
+const id = fc.oneof(
+  fc.constantFrom('1766000000000-aaaaaa', '1766000000001-bbbbbb', '7-x', '__proto__', 'a:b'),
+  fc.string({ minLength: 1, maxLength: 12 }),
+);
+const time = fc.oneof(fc.nat(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+const text = fc.string({ maxLength: 20 });
+const texts = fc.array(text, { maxLength: 3 });
+
+/** Values no required field accepts, whatever its type: missing, null, NaN. */
+const wrong = fc.constantFrom(undefined, null, Number.NaN);
+
+interface Kind {
+  name: string;
+  valid: fc.Arbitrary<Record<string, unknown>>;
+  required: string[];
+  run(records: unknown[]): number;
+  list(): { id: string }[];
+}
+
+const hex = (length: number) =>
+  fc.string({ unit: fc.constantFrom(...'0123456789abcdef'), minLength: length, maxLength: length });
+
+const kinds = (): Kind[] => [
+  {
+    name: 'notes',
+    valid: fc.record(
+      {
+        id,
+        body: text,
+        createdAt: time,
+        updatedAt: time,
+        status: fc.constantFrom('scratch', 'kept', 'burned'),
+        openCount: fc.nat(),
+        archived: fc.boolean(),
+        labelIds: texts,
+      },
+      { requiredKeys: ['id', 'body', 'createdAt', 'updatedAt', 'status', 'openCount'] },
+    ),
+    required: ['id', 'body', 'createdAt', 'updatedAt', 'status', 'openCount'],
+    run: (records) => notes.importNotes(records),
+    list: () => notes.listAllNotes(),
+  },
+  {
+    name: 'labels',
+    valid: fc.record({
+      id,
+      name: text,
+      color: fc.constantFrom('gold', 'ember', 'sage', 'slate'),
+      createdAt: time,
+    }),
+    required: ['id', 'name', 'color', 'createdAt'],
+    run: (records) => labels.importLabels(records),
+    list: () => labels.exportLabels(),
+  },
+  {
+    name: 'to-dos',
+    valid: fc.record(
+      {
+        id,
+        text,
+        createdAt: time,
+        updatedAt: time,
+        done: fc.boolean(),
+        doneAt: time,
+        reminder: fc.record({
+          kind: fc.constantFrom('once', 'monthly', 'yearly', 'custom'),
+          nextTriggerAt: time,
+          hour: fc.nat({ max: 23 }),
+          minute: fc.nat({ max: 59 }),
+        }),
+      },
+      { requiredKeys: ['id', 'text', 'createdAt', 'updatedAt', 'done'] },
+    ),
+    required: ['id', 'text', 'createdAt', 'updatedAt', 'done'],
+    run: (records) => todos.importTodos(records),
+    list: () => todos.listAllTodos(),
+  },
+  {
+    name: 'To Buy catalogue',
+    valid: fc.record(
+      { id, name: text, category: text, useCount: fc.nat(), repeatEveryDays: fc.nat() },
+      { requiredKeys: ['id', 'name', 'useCount'] },
+    ),
+    required: ['id', 'name', 'useCount'],
+    run: (records) => toBuy.importToBuy({ catalog: records as never }),
+    list: () => toBuy.listCatalog(),
+  },
+  {
+    name: 'To Buy trip',
+    valid: fc.record({
+      id,
+      name: text,
+      catalogId: text,
+      status: fc.constantFrom('toBuy', 'bought', 'notFound'),
+      addedAt: time,
+    }),
+    required: ['id', 'name', 'catalogId', 'status', 'addedAt'],
+    run: (records) => toBuy.importToBuy({ trip: records as never }),
+    list: () => toBuy.listAllTripItems(),
+  },
+  {
+    name: 'To Buy history',
+    valid: fc.record({
+      id,
+      name: text,
+      completedAt: time,
+      boughtItems: texts,
+      notFoundItems: texts,
+    }),
+    required: ['id', 'name', 'completedAt', 'boughtItems', 'notFoundItems'],
+    run: (records) => toBuy.importToBuy({ history: records as never }),
+    list: () => toBuy.listAllHistory(),
+  },
+  {
+    name: 'photos',
+    valid: fc.record({
+      id,
+      ownerId: text,
+      createdAt: time,
+      width: fc.nat(),
+      height: fc.nat(),
+      data: fc.base64String({ maxLength: 16 }),
+    }),
+    required: ['id', 'ownerId', 'createdAt', 'width', 'height', 'data'],
+    run: (records) => attachments.importAttachments(storage.storage(), records),
+    list: () => attachments.exportAttachments(storage.storage()),
+  },
+  {
+    name: 'Private Space items',
+    valid: fc.record({
+      id,
+      typeId: fc.constantFrom('wifi', 'note', 'custom-x'),
+      fields: fc.dictionary(fc.string({ minLength: 1, maxLength: 6 }), text, { maxKeys: 3 }),
+      createdAt: time,
+      updatedAt: time,
+    }),
+    required: ['id', 'typeId', 'fields', 'createdAt', 'updatedAt'],
+    run: (records) => privateSpace.importPrivateItems(records),
+    list: () => privateSpace.listPrivateItems(),
+  },
+  {
+    name: 'shared-list keys',
+    valid: fc.record({ id: hex(32), keyHex: hex(64) }),
+    required: ['id', 'keyHex'],
+    run: (records) => shared.importSharedListKeys(records),
+    list: () => shared.exportSharedListKeys(),
+  },
+];
+
+/** A valid record with one required field made unacceptable. */
+function broken(kind: Kind): fc.Arbitrary<unknown> {
+  return fc
+    .tuple(kind.valid, fc.constantFrom(...kind.required), wrong)
+    .map(([record, field, value]) => {
+      const copy: Record<string, unknown> = { ...record };
+      if (value === undefined) delete copy[field];
+      else copy[field] = value;
+      return copy;
+    });
+}
+
+const junk = fc.oneof(
+  fc.anything({ maxDepth: 2 }),
+  fc.constantFrom(null, 'ORVEL', 5, [], {}, { id: 5 }, { id: '' }),
+);
+
+function whole(): string {
+  return JSON.stringify([
+    probe.storeSnapshot(storage.storage()),
+    probe.storeSnapshot(privateSpace.privateStorage()),
+  ]);
+}
+
+const byId = (records: readonly { id: string }[]) => new Map(records.map((r) => [r.id, r]));
+
+describe.each(kinds().map((kind) => [kind.name, kind] as const))(
+  'importing %s from a damaged backup',
+  (_name, kindTemplate) => {
+    it(`takes only well-formed new records, unchanged, and never overwrites (${RUNS} runs)`, () => {
+      const kind = kinds().find((k) => k.name === kindTemplate.name)!;
+      fc.assert(
+        fc.property(
+          fc.array(fc.oneof(kind.valid, broken(kind), junk), { maxLength: 12 }),
+          (records) => {
+            const before = byId(kind.list());
+            const added = kind.run(records);
+            const after = kind.list();
+            const fresh = after.filter((record) => !before.has(record.id));
+            expect(added).toBe(fresh.length);
+            // What was there stays exactly as it was.
+            for (const record of after) {
+              if (before.has(record.id)) expect(record).toEqual(before.get(record.id));
+            }
+            // Nothing made up: each new one is a record of the backup, as it came.
+            const given = new Set(records.map((record) => JSON.stringify(record)));
+            for (const record of fresh) expect(given.has(JSON.stringify(record))).toBe(true);
+            const settled = whole();
+            expect(kind.run(records)).toBe(0);
+            expect(whole()).toBe(settled);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    });
+
+    it('writes nothing for malformed records alone', () => {
+      const kind = kinds().find((k) => k.name === kindTemplate.name)!;
+      fc.assert(
+        fc.property(fc.array(fc.oneof(broken(kind), junk), { maxLength: 12 }), (records) => {
+          const before = whole();
+          expect(kind.run(records)).toBe(0);
+          expect(whole()).toBe(before);
+        }),
+        { numRuns: RUNS },
+      );
+    });
+  },
+);
+
+describe('the stores read back what the imports took', () => {
+  it('lists, counts and searches without failing over everything imported above', () => {
+    expect(() => {
+      notes.listNotes();
+      notes.listToday();
+      notes.listOnThisDay();
+      notes.listArchived();
+      notes.listBurnPile();
+      labels.noteCountsByLabel();
+      labels.listLabels();
+      for (const note of notes.listAllNotes().slice(0, 50)) labels.labelsForNote(note.id);
+      todos.listTodos();
+      toBuy.listActiveTrip();
+      toBuy.listSuggestions();
+      toBuy.listHistory();
+      shared.listSharedLists();
+    }).not.toThrow();
+  });
+});
