@@ -18,7 +18,6 @@ import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet } from './lazySheets';
 import type { NotesSortMode } from './NotesSortSheet';
-import { shareNotesMarkdown } from './shareNotesMarkdown';
 import {
   loadVaultBackupParts,
   vaultBackupPartsIfLoaded,
@@ -140,7 +139,7 @@ export function NotesScreen({
         account,
         runBusy,
         openRestore: setRestoring,
-        exportMarkdown: () => void shareNotesMarkdown(),
+        exportMarkdown: () => void backupParts.shareNotesMarkdown(),
       })
     : [];
   const RestoreSheet = backupParts?.RestorePassphraseSheet;

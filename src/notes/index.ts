@@ -5,7 +5,6 @@ export * from './notesStore';
 export * from './labels';
 export * from './checklist';
 export * from './attachments';
-export { buildNotesMarkdown } from './notesMarkdown';
 export { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
 export { TodayScreen } from './TodayScreen';
 export { NotesScreen } from './NotesScreen';
