@@ -3,13 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { WelcomeScreen } from '../backup';
 import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { setVaultGuarded } from '../private/secureWindow';
 import { PRIVATE_STORE_ID } from '../private/privatePassword';
 import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { showAlert } from '../ui/dialogs';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
 import { MessageScreen } from '../ui/MessageScreen';
@@ -21,6 +21,7 @@ import type { IncomingShare } from './shareIntake';
 import { saveIncomingShare, type ShareChoice } from './shareSave';
 import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
+import { prefetchWelcome, WelcomeScreen } from './routeModules';
 import { renderRoute } from './routeScreens';
 import { currentBackClaim, useBackClaimDepth } from './screenBack';
 import {
@@ -126,7 +127,10 @@ export function Root() {
         return openAndSweep().then(
           () => {
             setLocked(hasPinSet());
-            setShowWelcome(!hasSeenWelcome());
+            const welcome = !hasSeenWelcome();
+            // Fetched while the lock screen, if any, is up.
+            if (welcome) prefetchWelcome();
+            setShowWelcome(welcome);
             setReady(true);
             readyRef.current = true;
             startBackgroundTasks(effects);
@@ -249,7 +253,11 @@ export function Root() {
   } else if (locked) {
     content = <LockScreen onUnlock={unlock} />;
   } else if (showWelcome) {
-    content = <WelcomeScreen onDone={() => setShowWelcome(false)} />;
+    content = (
+      <ErrorBoundary>
+        <WelcomeScreen onDone={() => setShowWelcome(false)} />
+      </ErrorBoundary>
+    );
   } else if (nav.route.kind === 'tabs') {
     content = (
       <TabsView

@@ -28,11 +28,10 @@ import { IncomingShareSheet } from './IncomingShareSheet';
 import type { IncomingShare } from './shareIntake';
 import type { ShareChoice } from './shareSave';
 import type { Weather } from './startup';
-import { UpdateBanner } from './UpdateBanner';
 import type { UpdateManifest } from './updateCheck';
 import { TabBar } from './TabBar';
 import { TAB_SCREENS } from './tabScreens';
-import { VaultDrawer } from './VaultDrawer';
+import { UpdateBanner, VaultDrawer } from './tabsParts';
 
 interface Props {
   nav: NavState;

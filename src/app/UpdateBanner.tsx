@@ -10,7 +10,12 @@ import type { UpdateManifest } from './updateCheck';
 
 const STAYS_TEXT = 'Tap to download. Your notes stay on this phone.';
 
-export function UpdateBanner({ offer, onLater }: { offer: UpdateManifest; onLater: () => void }) {
+export interface UpdateBannerProps {
+  offer: UpdateManifest;
+  onLater: () => void;
+}
+
+export function UpdateBanner({ offer, onLater }: UpdateBannerProps) {
   const theme = currentTheme();
   const detail = offer.notes ? `${offer.notes} ${STAYS_TEXT}` : STAYS_TEXT;
   return (

@@ -13,17 +13,15 @@ import {
 import { currentTheme } from '../ui/ThemeProvider';
 import { showAlert } from '../ui/dialogs';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
+import { IconNotes, IconPlus, IconToBuy } from '../ui/icons';
 import {
   IconArchive,
   IconCalendar,
   IconLabel,
   IconLock,
-  IconNotes,
-  IconPlus,
-  IconToBuy,
   IconTrash,
   IconVault,
-} from '../ui/icons';
+} from '../ui/moreIcons';
 import { COLUMN_MAX_WIDTH, radius, space, type } from '../ui/typography';
 import { DrawerRow } from './DrawerRow';
 import {

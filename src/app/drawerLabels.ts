@@ -1,7 +1,9 @@
 // The drawer's label rows, read from the labels store, and its New Label sheet.
 import { createElement as h } from 'react';
 
-import { CreateLabelSheet, deleteLabel, listLabels, noteCountForLabel } from '../notes';
+import { deleteLabel, listLabels, noteCountForLabel } from '../notes';
+// From its own file: through the folder's index it would load with the first screen.
+import { CreateLabelSheet } from '../notes/CreateLabelSheet';
 import type { ThemeRole } from '../ui/theme';
 
 export interface DrawerLabel {

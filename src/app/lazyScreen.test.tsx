@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { ErrorBoundary, RENDER_ERROR_TITLE } from '../ui/ErrorBoundary';
 import { ThemeProvider } from '../ui/ThemeProvider';
-import { lazyScreen } from './lazyScreen';
+import { lazyComponent, lazyScreen } from './lazyScreen';
 
 interface Props {
   onBack(): void;
@@ -75,5 +75,64 @@ describe('a screen fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1].ok());
     expect(screen.getByText('Trash drawn')).toBeTruthy();
+  });
+});
+
+describe('a sheet fetched when first opened', () => {
+  interface SheetProps {
+    visible: boolean;
+    title: string;
+  }
+  const Sheet: ComponentType<SheetProps> = ({ visible, title }) => (
+    <Text>{`${title} ${visible ? 'open' : 'closed'}`}</Text>
+  );
+
+  function sheet() {
+    const pending: { ok(): void; fail(): void }[] = [];
+    const load = jest.fn(
+      () =>
+        new Promise<ComponentType<SheetProps>>((resolve, reject) => {
+          pending.push({ ok: () => resolve(Sheet), fail: () => reject(new Error('offline')) });
+        }),
+    );
+    const Lazy = lazyComponent(
+      load,
+      () => null,
+      (props: SheetProps) => props.visible,
+    );
+    const draw = (visible: boolean) => (
+      <ThemeProvider>
+        <ErrorBoundary>
+          <Lazy title="History" visible={visible} />
+        </ErrorBoundary>
+      </ThemeProvider>
+    );
+    return { load, pending, draw };
+  }
+
+  it('is not fetched while closed, then drawn with its props once open and fetched', async () => {
+    const { load, pending, draw } = sheet();
+    const view = render(draw(false));
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.queryByText(/History/)).toBeNull();
+    view.rerender(draw(true));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/History/)).toBeNull();
+    await act(async () => pending[0].ok());
+    expect(screen.getByText('History open')).toBeTruthy();
+    // Once fetched it stays, so that closing can slide it away.
+    view.rerender(draw(false));
+    expect(screen.getByText('History closed')).toBeTruthy();
+  });
+
+  it('fails into the error screen once opened, and Try again fetches it again', async () => {
+    const { load, pending, draw } = sheet();
+    render(draw(true));
+    await act(async () => pending[0].fail());
+    expect(screen.getByText(RENDER_ERROR_TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].ok());
+    expect(screen.getByText('History open')).toBeTruthy();
   });
 });

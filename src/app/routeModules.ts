@@ -10,5 +10,10 @@ export {
 export { SecurityScreen } from '../lock/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 
+export { WelcomeScreen } from '../backup/WelcomeScreen';
+
+/** Nothing to fetch: everything ships in the one bundle. */
+export function prefetchWelcome(): void {}
+
 /** Nothing to fetch: everything ships in the one bundle. */
 export function prefetchRouteScreens(): void {}

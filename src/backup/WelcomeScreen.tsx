@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { markWelcomeSeen } from '../app/welcome';
 import { Button } from '../ui/Button';
 import { showAlert } from '../ui/dialogs';
-import { IconApple, IconGoogle, IconVault } from '../ui/icons';
+import { IconApple, IconGoogle, IconVault } from '../ui/moreIcons';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';

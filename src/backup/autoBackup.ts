@@ -3,9 +3,11 @@
 import type { ExportedAttachment } from '../notes/attachments';
 import type { PrivateItem } from '../private/privateItems';
 import { storage } from '../storage';
+import { loadAutoBackupWork } from './autoBackupWork';
 import { isAutoBackupDue, recordAutoBackupAttempt } from './backupSchedule';
-import { backupVault } from './vaultBackup';
-import { collectVaultPayload, type VaultContents } from './vaultPayload';
+import type { VaultContents } from './vaultPayload';
+
+type Work = Awaited<ReturnType<typeof loadAutoBackupWork>>;
 
 let inProgress = false;
 
@@ -14,12 +16,14 @@ export function isAutoBackupRunning(): boolean {
 }
 
 /** Runs one automatic backup under the flag; records how it went; never fails. */
-async function runAutoBackup(collect: () => VaultContents): Promise<void> {
+async function runAutoBackup(collect: (work: Work) => VaultContents): Promise<void> {
   inProgress = true;
   const store = storage();
   let ok = false;
   try {
-    ok = (await backupVault(collect())).ok;
+    // A fetch of the work that fails counts as a failed backup, tried again as one.
+    const work = await loadAutoBackupWork();
+    ok = (await work.backupVault(collect(work))).ok;
   } catch {
     ok = false;
   } finally {
@@ -41,7 +45,7 @@ export async function maybeRunAutoBackup(): Promise<void> {
   } catch {
     // A store that is not open yet, or locked away: nothing is due.
   }
-  if (due) await runAutoBackup(collectVaultPayload);
+  if (due) await runAutoBackup((work) => work.collectVaultPayload());
 }
 
 /** Starts a backup including Private Space with the items and photos given; not awaited. */
@@ -50,5 +54,9 @@ export function runPrivateAutoBackup(
   privateAttachments: ExportedAttachment[],
 ): void {
   if (inProgress) return;
-  void runAutoBackup(() => ({ ...collectVaultPayload(), privateItems, privateAttachments }));
+  void runAutoBackup((work) => ({
+    ...work.collectVaultPayload(),
+    privateItems,
+    privateAttachments,
+  }));
 }

@@ -42,27 +42,7 @@ export function backupMadeAt(exportedAt: unknown): string {
   return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
 }
 
-/**
- * One backup task at a time per screen: a second press while one runs does nothing. The
- * screen is busy meanwhile and stops being busy however the task ends; a task that throws
- * instead of answering is reported with `onFailure`.
- */
-export function busyRunner(setBusy: (busy: boolean) => void) {
-  let running = false;
-  return async (task: () => Promise<void>, onFailure: () => void): Promise<void> => {
-    if (running) return;
-    running = true;
-    setBusy(true);
-    try {
-      await task();
-    } catch {
-      onFailure();
-    } finally {
-      running = false;
-      setBusy(false);
-    }
-  };
-}
+export { busyRunner } from './busyRunner';
 
 export function alertBackupFailed(account: BackupAccount | null): void {
   showAlert(BACKUP_FAILED_TITLE, backupFailedMessage(account));

@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { EncryptedStore } from '../storage';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
-import { IconCamera } from '../ui/icons';
+import { IconCamera } from '../ui/moreIcons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import {

@@ -12,7 +12,8 @@ import {
   scheduleReminder,
 } from '../todo/notifications';
 import { showAlert } from '../ui/dialogs';
-import { IconArchive, IconBell, IconBurn, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
+import { IconArchive, IconBurn } from '../ui/moreIcons';
 import { IconButton } from '../ui/IconButton';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';

@@ -1,13 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import {
-  busyRunner,
-  getLinkedAccount,
-  RestorePassphraseSheet,
-  type BackupAccount,
-  alertRestoreOnceSaved,
-} from '../backup';
+import type { BackupAccount } from '../backup/backupMenus';
+import { busyRunner } from '../backup/busyRunner';
+import { getLinkedAccount } from '../backup/linkedAccount';
 import { ActionSheet } from '../ui/ActionSheet';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
 import { SearchBox } from '../ui/SearchBox';
@@ -20,15 +16,15 @@ import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
 import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
-import { NotesSortSheet, type NotesSortMode } from './NotesSortSheet';
-import { shareNotesMarkdown } from './shareNotesMarkdown';
+import { NotesSortSheet } from './lazySheets';
+import type { NotesSortMode } from './NotesSortSheet';
 import {
-  BACKUP_MENU_TITLE,
-  backupMenuActions,
-  backupMenuMessage,
-  importRestoredVault,
-  type RestoreRequest,
-} from './vaultBackupMenu';
+  loadVaultBackupParts,
+  vaultBackupPartsIfLoaded,
+  type VaultBackupParts,
+} from './loadVaultBackupParts';
+import type { RestoreRequest } from './vaultBackupMenu';
+import { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
 import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {
@@ -109,12 +105,44 @@ export function NotesScreen({
   // Read when the screen is made and again whenever the menu opens, so a sign-in made
   // meanwhile shapes its texts.
   const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
-  const menuActions = backupMenuActions({
-    account,
-    runBusy,
-    openRestore: setRestoring,
-    exportMarkdown: () => void shareNotesMarkdown(),
-  });
+  // The menu's actions and the restore sheet, fetched when the menu first opens; a fetch
+  // that fails goes to the tab's error screen, whose "Try again" offers the menu anew.
+  const [backupParts, setBackupParts] = useState<VaultBackupParts | null>(vaultBackupPartsIfLoaded);
+  const [partsFailed, setPartsFailed] = useState(false);
+  if (partsFailed) throw new Error('The backup menu could not be fetched');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openMenu = () => {
+    setAccount(getLinkedAccount());
+    if (backupParts) {
+      setMenuOpen(true);
+      return;
+    }
+    loadVaultBackupParts().then(
+      (parts) => {
+        if (!mounted.current) return;
+        setBackupParts(parts);
+        setMenuOpen(true);
+      },
+      () => {
+        if (mounted.current) setPartsFailed(true);
+      },
+    );
+  };
+  const menuActions = backupParts
+    ? backupParts.backupMenuActions({
+        account,
+        runBusy,
+        openRestore: setRestoring,
+        exportMarkdown: () => void backupParts.shareNotesMarkdown(),
+      })
+    : [];
+  const RestoreSheet = backupParts?.RestorePassphraseSheet;
 
   const card = (note: Note, drag?: () => void) => (
     <NoteCard
@@ -165,10 +193,7 @@ export function NotesScreen({
           aria-disabled={busy}
           aria-busy={busy}
           disabled={busy}
-          onPress={() => {
-            setAccount(getLinkedAccount());
-            setMenuOpen(true);
-          }}
+          onPress={openMenu}
         >
           {busy ? (
             <ActivityIndicator size="small" color={theme.gold} />
@@ -241,17 +266,19 @@ export function NotesScreen({
         message={backupMenuMessage(account)}
         actions={menuActions}
       />
-      <RestorePassphraseSheet
-        visible={restoring !== null}
-        envelopes={restoring?.envelopes ?? null}
-        onClose={() => setRestoring(null)}
-        onRestored={(payload) => {
-          setRestoring(null);
-          const done = importRestoredVault(payload);
-          setNotes([...listNotes()]);
-          void alertRestoreOnceSaved(done);
-        }}
-      />
+      {backupParts && RestoreSheet ? (
+        <RestoreSheet
+          visible={restoring !== null}
+          envelopes={restoring?.envelopes ?? null}
+          onClose={() => setRestoring(null)}
+          onRestored={(payload) => {
+            setRestoring(null);
+            const done = backupParts.importRestoredVault(payload);
+            setNotes([...listNotes()]);
+            void backupParts.alertRestoreOnceSaved(done);
+          }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
-import { IconBurn, IconCheck, IconMerge } from '../ui/icons';
+import { IconCheck } from '../ui/icons';
+import { IconBurn, IconMerge } from '../ui/moreIcons';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import type { Note } from './notesStore';

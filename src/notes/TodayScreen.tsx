@@ -21,7 +21,7 @@ import {
   touchOpen,
   type Note,
 } from './notesStore';
-import { ScratchDecisionSheet } from './ScratchDecisionSheet';
+import { ScratchDecisionSheet } from './lazySheets';
 
 export interface TodayScreenProps {
   active: boolean;

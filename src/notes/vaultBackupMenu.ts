@@ -34,25 +34,14 @@ import type { SheetAction } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 
 export { backupFailedMessage, type BackupAccount };
+export { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
 
-export const BACKUP_MENU_TITLE = 'Vault backup';
 export const BACKUP_FAILED_TITLE = 'Backup failed';
 const ONE_MORE_STEP_TITLE = 'One more step';
 const ONE_MORE_STEP_MESSAGE =
   'Back up from Private Space once first to set up your recovery phrase — after that, backing up from here works normally.';
 const NOT_INCLUDED =
   'Private Space is not included — back it up separately from inside Private Space.';
-
-export function backupMenuMessage(account: BackupAccount | null): string {
-  const drive =
-    account?.provider === 'google'
-      ? ` (to your home relay and ${account.email}'s Google Drive)`
-      : '';
-  return (
-    `Back up your notes, to-dos, and To Buy lists${drive}, restore from your last backup, ` +
-    "or export everything as Markdown. This never overwrites what's already on this device."
-  );
-}
 
 /**
  * Runs a backup or restore fetch with the screen busy. A task that throws instead of

@@ -13,7 +13,7 @@ let loaded: typeof Screen | null = null;
 let loading: Promise<void> | null = null;
 
 function load(): Promise<void> {
-  loading ??= import('./PrivateSpaceScreen').then(
+  loading ??= import('../app/onDemand').then(
     (module) => {
       loaded = module.PrivateSpaceScreen;
     },

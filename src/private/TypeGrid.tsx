@@ -1,7 +1,8 @@
 import { useMemo, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { IconDocument, IconPlus, type IconProps } from '../ui/icons';
+import { IconPlus, type IconProps } from '../ui/icons';
+import { IconDocument } from '../ui/moreIcons';
 import { SearchBox } from '../ui/SearchBox';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';

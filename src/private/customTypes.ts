@@ -12,7 +12,7 @@ import {
   optional,
   type Shape,
 } from '../storage';
-import { IconDocument } from '../ui/icons';
+import { IconDocument } from '../ui/moreIcons';
 import { itemTypeById, type ItemType, type ItemTypeField } from './itemTypes';
 import { privateStorage } from './privatePassword';
 

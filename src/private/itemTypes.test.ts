@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import * as icons from '../ui/icons';
+import * as firstIcons from '../ui/icons';
+import * as moreIcons from '../ui/moreIcons';
 import { isSensitiveField, itemTitle, itemTypeById, ITEM_TYPES, TYPE_GROUPS } from './itemTypes';
 
 const allFields = ITEM_TYPES.flatMap((type) =>
@@ -45,6 +46,7 @@ describe('the catalogue', () => {
   });
 
   it('draws every type with an icon of the set', () => {
+    const icons = { ...firstIcons, ...moreIcons };
     const drawings = new Set(Object.values(icons));
     for (const type of ITEM_TYPES) expect(drawings.has(type.icon as never)).toBe(true);
     expect(itemTypeById('account')?.icon).toBe(icons.IconFingerprint);

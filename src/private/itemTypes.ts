@@ -2,6 +2,7 @@
 // keys, so a key once shipped keeps its meaning for good.
 import type { ComponentType } from 'react';
 
+import { IconFingerprint, IconNotes, type IconProps } from '../ui/icons';
 import {
   IconAddress,
   IconArchive,
@@ -11,20 +12,17 @@ import {
   IconCoin,
   IconContact,
   IconDocument,
-  IconFingerprint,
   IconGift,
   IconHome,
   IconIdCard,
   IconKey,
   IconLock,
   IconMedical,
-  IconNotes,
   IconTravel,
   IconVehicle,
   IconWallet,
   IconWifi,
-  type IconProps,
-} from '../ui/icons';
+} from '../ui/moreIcons';
 
 export type ItemFieldKind = 'text' | 'multiline' | 'password' | 'date';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { IconDocument } from '../ui/icons';
+import { IconDocument } from '../ui/moreIcons';
 import type { ItemType } from './itemTypes';
 import { searchPrivateItems } from './privateSearch';
 import type { PrivateItem } from './privateSpaceStore';

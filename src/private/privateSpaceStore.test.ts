@@ -452,7 +452,7 @@ describe('custom types and recent types', () => {
 
   it('creates a type with a trimmed label, its fields in order, resolving with the document icon', () => {
     jest.useFakeTimers({ now: T0 });
-    const { IconDocument } = require('../ui/icons') as typeof import('../ui/icons');
+    const { IconDocument } = require('../ui/moreIcons') as typeof import('../ui/moreIcons');
     const type = ps.createCustomItemType('  Locker combo ', [
       { key: 'locker', label: 'Locker', kind: 'text' },
       { key: 'combo', label: 'Combo', kind: 'password' },

@@ -7,7 +7,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 
-interface CompleteListSheetProps {
+export interface CompleteListSheetProps {
   visible: boolean;
   boughtCount: number;
   notFoundCount: number;

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AttachmentStrip } from '../notes';
+import { AttachmentStrip } from '../notes/AttachmentStrip';
 import { storage } from '../storage';
 import { BottomSheet } from '../ui/BottomSheet';
 import { showAlert } from '../ui/dialogs';
-import { IconChevronDown } from '../ui/icons';
+import { IconChevronDown } from '../ui/moreIcons';
 import { FIRST_ROWS } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
@@ -21,7 +21,7 @@ const SHEET_CHROME_HEIGHT = 70;
 export const DELETE_LIST_MESSAGE =
   'It moves to Trash and stays there for 7 days before it’s gone for good.';
 
-interface HistorySheetProps {
+export interface HistorySheetProps {
   visible: boolean;
   lists: readonly CompletedList[];
   onClose(): void;

@@ -19,7 +19,7 @@ import {
   REMINDER_FAILED_TITLE,
   offerExactAlarms,
 } from './notifications';
-import { TodoReminderSheet } from './TodoReminderSheet';
+import { TodoReminderSheet } from './reminderSheet';
 import {
   createTodo,
   listTodos,

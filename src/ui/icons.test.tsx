@@ -5,8 +5,10 @@ import Svg, { Circle, Ellipse, G, Line, Path, Polygon, Polyline, Rect } from 're
 
 import * as Icons from './icons';
 import type { IconProps } from './icons';
+import * as MoreIcons from './moreIcons';
 
-const exported: Record<string, unknown> = { ...Icons };
+// The icons of the first screen and the rest, apart so that the first script stays small.
+const exported: Record<string, unknown> = { ...Icons, ...MoreIcons };
 
 const BRAND_ICONS = ['IconApple', 'IconGoogle'] as const;
 
