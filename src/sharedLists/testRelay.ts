@@ -1,66 +1,14 @@
-// A real relay for tests: its own process on a free 127.0.0.1 port with a fresh data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// The backup tests' real relay, and a fetch for the shared-list client that reaches it.
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 
+import { startTestRelay as startRelay, type TestRelay } from '../backup/testRelay';
 import type { Fetch } from './listRelay';
 
-const ROOT = resolve(__dirname, '../..');
-
-export interface TestRelay {
-  url: string;
-  stop(): Promise<void>;
-}
+export type { TestRelay };
 
 /** `env` sets the relay's own variables, such as its access token. */
-export async function startTestRelay(env: Record<string, string> = {}): Promise<TestRelay> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-list-relay-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      join(ROOT, 'relay/src/main.ts'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
-  );
-  const url = await new Promise<string>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`relay did not start:\n${out}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /Orvel relay listening on (http:\/\/\S+)/.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        ok(found[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`relay exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export const startTestRelay = (env: Record<string, string> = {}): Promise<TestRelay> =>
+  startRelay([], env);
 
 /** `fetch` over Node's HTTP client; the test environment's own fetch goes nowhere. */
 export const nodeFetch: Fetch = (url, init) =>
