@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, dismiss, skipWelcome } from './steps';
+import { button, dismiss, skipWelcome, openPrivateSpace } from './steps';
 
 const SHOTS = process.env.ORVEL_SHOTS_DIR;
 const PASSWORD = 'backup-Password-1';
@@ -27,19 +27,6 @@ async function startApp(page: Page) {
   await page.goto('/');
   await skipWelcome(page);
   await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
-}
-
-async function openPrivateSpace(page: Page, firstTime: boolean) {
-  await button(page, 'Open vault menu').click();
-  await button(page, 'Private Space').click();
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  if (firstTime) {
-    await page.getByLabel('Confirm password').fill(PASSWORD);
-    await button(page, 'Create').click();
-  } else {
-    await button(page, 'Unlock').click();
-  }
-  await expect(button(page, 'Add item')).toBeVisible();
 }
 
 /** A small JPEG drawn by the browser. */
@@ -84,7 +71,7 @@ async function fillVault(page: Page) {
   await expect(button(page, 'Sail wax. Tap to make it repeat')).toBeVisible();
   await page.getByRole('tab', { name: 'Today' }).click();
 
-  await openPrivateSpace(page, true);
+  await openPrivateSpace(page, PASSWORD, true);
   await button(page, 'Add item').click();
   await button(page, 'Wi-Fi').click();
   await page.getByLabel('Network name').fill('HarbourNet');
@@ -185,7 +172,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   // A second, fresh browser restores from the relay with the phrase.
   const second = await freshPage(browser, baseURL!);
   second.on('pageerror', (err) => pageErrors.push(err));
-  await openPrivateSpace(second, true);
+  await openPrivateSpace(second, PASSWORD, true);
   await button(second, PRIVATE_MENU).click();
   await button(second, 'Restore from backup').click();
   await expect(second.getByText('RESTORE FROM BACKUP', { exact: true })).toBeVisible();
@@ -200,7 +187,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await expectVaultRestored(second);
 
   // Restoring again adds nothing.
-  await openPrivateSpace(second, false);
+  await openPrivateSpace(second, PASSWORD, false);
   await button(second, PRIVATE_MENU).click();
   await button(second, 'Restore from backup').click();
   await typePhrase(second, phrase);
@@ -278,7 +265,7 @@ test('a planted latest backup is passed over for the newest one the phrase opens
   await startApp(page);
   await page.getByRole('textbox', { name: 'New note' }).fill('Anchor chain length');
   await button(page, 'Capture').click();
-  await openPrivateSpace(page, true);
+  await openPrivateSpace(page, PASSWORD, true);
   await button(page, PRIVATE_MENU).click();
   await button(page, 'Back up now').click();
   const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();

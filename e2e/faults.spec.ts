@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page, Route } from '@playwright/test';
 
 import { expect, startRelay, test, type RunningRelay } from './relay';
-import { button, dismiss, skipWelcome } from './steps';
+import { button, dismiss, skipWelcome, openPrivateSpace } from './steps';
 
 const PASSWORD = 'faults-Password-1';
 const PHRASE_SHAPE = /^[0-9A-HJKMNP-TV-Z]{5}(-[0-9A-HJKMNP-TV-Z]{5}){3}$/;
@@ -41,22 +41,9 @@ async function capture(page: Page, text: string) {
 const noteCard = (page: Page, text: string) =>
   page.getByRole('button', { name: new RegExp(`^${text}, scratch`) });
 
-async function openPrivateSpace(page: Page, firstTime: boolean) {
-  await button(page, 'Open vault menu').click();
-  await button(page, 'Private Space').click();
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  if (firstTime) {
-    await page.getByLabel('Confirm password').fill(PASSWORD);
-    await button(page, 'Create').click();
-  } else {
-    await button(page, 'Unlock').click();
-  }
-  await expect(button(page, 'Add item')).toBeVisible();
-}
-
 /** The first backup, from Private Space: it sets up the recovery phrase and answers it. */
 async function firstBackup(page: Page): Promise<string> {
-  await openPrivateSpace(page, true);
+  await openPrivateSpace(page, PASSWORD, true);
   await button(page, PRIVATE_MENU).click();
   await button(page, 'Back up now').click();
   const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
@@ -209,7 +196,7 @@ test.describe('faults under way', () => {
     const phrase = await firstBackup(page);
 
     const second = await openPhone(browser, baseURL!);
-    await openPrivateSpace(second, true);
+    await openPrivateSpace(second, PASSWORD, true);
     await button(second, PRIVATE_MENU).click();
     await button(second, 'Restore from backup').click();
     await second.getByLabel('Recovery phrase').fill(phrase);
@@ -221,7 +208,7 @@ test.describe('faults under way', () => {
     const present = await second.getByRole('button', { name: /^Logbook page \d, scratch/ }).count();
     expect([0, 5]).toContain(present);
 
-    await openPrivateSpace(second, false);
+    await openPrivateSpace(second, PASSWORD, false);
     await button(second, PRIVATE_MENU).click();
     await button(second, 'Restore from backup').click();
     await second.getByLabel('Recovery phrase').fill(phrase);

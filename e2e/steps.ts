@@ -43,3 +43,17 @@ export async function dismiss(page: Page, title: string, choice = 'OK') {
 export async function skipWelcome(page: Page) {
   await button(page, 'Skip, use Orvel without an account').click();
 }
+
+/** Opens the Private Space from the drawer: set up with `password` the first time, else unlocked. */
+export async function openPrivateSpace(page: Page, password: string, firstTime: boolean) {
+  await button(page, 'Open vault menu').click();
+  await button(page, 'Private Space').click();
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  if (firstTime) {
+    await page.getByLabel('Confirm password').fill(password);
+    await button(page, 'Create').click();
+  } else {
+    await button(page, 'Unlock').click();
+  }
+  await expect(button(page, 'Add item')).toBeVisible();
+}
