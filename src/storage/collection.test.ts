@@ -59,11 +59,16 @@ function watchWrites(failAt = Infinity) {
   return { count: (key: string) => counts.get(key) ?? 0 };
 }
 
-describe('the cache follows every kind of write', () => {
+describe.each([
+  ['filled by writes', false],
+  // A first listing into an empty cache fills it in one go and looks ids up later.
+  ['filled by a first listing', true],
+])('the cache follows every kind of write (%s)', (_filled, cold) => {
   const seed = () => {
     things.insert(thing('a', 1), 'last');
     things.insert(thing('b', 2), 'last');
     things.insert(thing('c', 3), 'last');
+    if (cold) storageModule.dropCollectionCaches();
     // Read once, so what follows works on a filled cache.
     expect(ids(things.list())).toEqual(['a', 'b', 'c']);
   };
@@ -282,6 +287,21 @@ describe('a damaged or missing index', () => {
     expect(ids(things.list())).toEqual(['early', 'middle', 'late']);
     expect(JSON.parse(store().getString('things:index')!)).toEqual(['early', 'middle', 'late']);
     expect(store().getString('things:index:damaged')).toBe(damaged);
+  });
+
+  it('reads an index naming an id twice or a missing record as before, and writes on', () => {
+    things.insertAll([thing('a'), thing('b'), thing('c')], 'last');
+    store().set('things:index', JSON.stringify(['a', 'b', 'a', 'gone', 'c']));
+    store().delete('thing:c');
+    storageModule.dropCollectionCaches();
+    expect(ids(things.list())).toEqual(['a', 'b', 'a']);
+    expect(things.get('gone')).toBeNull();
+    things.put(thing('a', 1, 'renamed'));
+    things.insert(thing('d'), 'first');
+    expect(things.list().map((t) => t.name)).toEqual(['d', 'renamed', 'b', 'renamed']);
+    things.remove(['a']);
+    expect(ids(things.list())).toEqual(['d', 'b']);
+    expect(fresh().ids).toEqual(['d', 'b', 'gone', 'c']);
   });
 
   it('stays absent while there are no records', () => {

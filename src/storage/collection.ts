@@ -81,10 +81,26 @@ class RecordCache<T> {
   private readonly at = new Map<string, number>();
   private slots: (Slot<T> | undefined)[] = [];
   private holes = 0;
+  /**
+   * Set when a whole listing filled the empty cache: slot n is the record of id n, and the
+   * map is made from them only when a single record is first looked up. A listing at
+   * start-up then costs no map of every id.
+   */
+  private filledFrom: readonly string[] | null = null;
+
+  isEmpty(): boolean {
+    return this.slots.length === 0;
+  }
+
+  /** For an empty cache: `slots[n]` is the record of `ids[n]`, undefined where it is missing. */
+  fill(ids: readonly string[], slots: (Slot<T> | undefined)[]): void {
+    this.filledFrom = ids;
+    this.slots = slots;
+  }
 
   /** The record's position, valid until the next `delete`. */
   find(id: string): number | undefined {
-    return this.at.get(id);
+    return this.positions().get(id);
   }
 
   slot(at: number): Slot<T> {
@@ -92,24 +108,42 @@ class RecordCache<T> {
   }
 
   set(id: string, slot: Slot<T>): void {
-    const at = this.at.get(id);
+    const at = this.positions().get(id);
     if (at === undefined) this.add(id, slot);
     else this.slots[at] = slot;
   }
 
   /** For an id `find` has just not found. */
   add(id: string, slot: Slot<T>): void {
-    this.at.set(id, this.slots.length);
+    this.positions().set(id, this.slots.length);
     this.slots.push(slot);
   }
 
   delete(id: string): void {
-    const at = this.at.get(id);
+    const positions = this.positions();
+    const at = positions.get(id);
     if (at === undefined) return;
-    this.at.delete(id);
+    positions.delete(id);
     this.slots[at] = undefined;
     // Deletes leave holes; once they are most of the array it is packed again.
     if (++this.holes > 1000 && this.holes * 2 > this.slots.length) this.pack();
+  }
+
+  private positions(): Map<string, number> {
+    const ids = this.filledFrom;
+    if (ids) {
+      this.filledFrom = null;
+      // An id named twice keeps its first place, as a lookup during the listing found it.
+      for (let n = 0; n < ids.length; n++) {
+        if (this.slots[n] === undefined) this.holes++;
+        else if (!this.at.has(ids[n])) this.at.set(ids[n], n);
+        else {
+          this.slots[n] = undefined;
+          this.holes++;
+        }
+      }
+    }
+    return this.at;
   }
 
   private pack(): void {
@@ -415,6 +449,23 @@ function bound<T extends { id: string }>(
     return record;
   }
 
+  /** A listing into an empty cache: every record read once, in index order. */
+  function fillFromList(store: EncryptedStore, state: State<T>): T[] {
+    const ids = state.ids.slice();
+    const slots: (Slot<T> | undefined)[] = new Array(ids.length);
+    const records: T[] = [];
+    for (let n = 0; n < ids.length; n++) {
+      const raw = store.getString(keyOf(ids[n]));
+      if (raw === undefined) continue;
+      const record = parseRecord<T>(raw);
+      if (record === DAMAGED) noteDamaged(store, keyOf(ids[n]));
+      slots[n] = record;
+      if (record !== DAMAGED) records.push(record);
+    }
+    state.records.fill(ids, slots);
+    return records;
+  }
+
   function write(store: EncryptedStore, state: State<T>, record: T): void {
     if (slot(store, state, record.id) === DAMAGED) throw new Error(DAMAGED_RECORD_ERROR);
     const text = JSON.stringify(record);
@@ -435,6 +486,7 @@ function bound<T extends { id: string }>(
     list() {
       const store = storeOf();
       const state = stateOf(store);
+      if (state.records.isEmpty()) return fillFromList(store, state);
       const records: T[] = [];
       for (const id of state.ids) {
         const record = slot(store, state, id);
