@@ -292,7 +292,15 @@ export function installUnsealedStores(): void {
     let values = stores.get(id);
     if (!values) stores.set(id, (values = new Map()));
     const map = values;
+    // Text written as pieces is kept as them and joined when first read, as the sealed
+    // store does.
+    const pieces = new Map<string, readonly string[]>();
     const typed = <V extends StoreValue>(key: string, kind: string) => {
+      const given = pieces.get(key);
+      if (given) {
+        map.set(key, given.join(''));
+        pieces.delete(key);
+      }
       const value = map.get(key);
       return typeof value === kind ? (value as V) : undefined;
     };
@@ -300,8 +308,9 @@ export function installUnsealedStores(): void {
       getString: (key) => typed<string>(key, 'string'),
       getNumber: (key) => typed<number>(key, 'number'),
       getBoolean: (key) => typed<boolean>(key, 'boolean'),
-      set: (key, value) => void map.set(key, value),
-      delete: (key) => void map.delete(key),
+      set: (key, value) => void (pieces.delete(key), map.set(key, value)),
+      setPieces: (key, given) => void (pieces.set(key, given.slice()), map.set(key, '')),
+      delete: (key) => void (pieces.delete(key), map.delete(key)),
       contains: (key) => map.has(key),
       getAllKeys: () => [...map.keys()],
       recrypt: () => {},

@@ -9,6 +9,11 @@ export interface EncryptedStore {
   getNumber(key: string): number | undefined;
   getBoolean(key: string): boolean | undefined;
   set(key: string, value: StoreValue): void;
+  /**
+   * Writes a long text given as pieces, as `set` of their join would. A store may keep and
+   * seal them apart, so a caller that changes one piece at a time pays for that piece only.
+   */
+  setPieces?(key: string, pieces: readonly string[]): void;
   delete(key: string): void;
   contains(key: string): boolean;
   /** Every key the store holds, in no particular order. */

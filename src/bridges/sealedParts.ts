@@ -18,6 +18,8 @@ const PART_MAX = 4096;
 /** A part shorter than this is sealed together with a neighbour. */
 const PART_MIN = 1024;
 const NONCE_BYTES = 12;
+/** How many pieces inserted or gone at one place are still matched up around them. */
+const LOOK_AHEAD = 8;
 export const PART_SEPARATOR = '.';
 
 export interface PartsPlain {
@@ -29,13 +31,25 @@ export interface PartsPlain {
 /** A value as last sealed in parts, to seal its next version from. */
 export interface SealedParts {
   key: Uint8Array;
-  value: string;
-  /** Where each part ends in `value`. */
-  ends: number[];
+  /** Each part's text. */
+  texts: readonly string[];
   /** Each part's sealed text. */
   sealed: string[];
   /** Each part's nonce, Base64. */
   nonces: string[];
+  /** The whole value and where each part ends in it; made when first needed. */
+  whole?: { value: string; ends: number[] };
+}
+
+/** The value the parts make up and where each of them ends in it. */
+export function wholeOf(parts: SealedParts): { value: string; ends: number[] } {
+  if (!parts.whole) {
+    const ends: number[] = [];
+    let length = 0;
+    for (const text of parts.texts) ends.push((length += text.length));
+    parts.whole = { value: parts.texts.join(''), ends };
+  }
+  return parts.whole;
 }
 
 const headAad = (aad: string) => utf8Bytes(`${aad}\nhead`);
@@ -86,9 +100,10 @@ export function sealInParts(
 ): { sealed: string; parts: SealedParts } {
   const value = plain.v;
   const old = before && before.key === key ? before : undefined;
-  const oldEnds = old?.ends ?? [];
+  const oldWhole = old && wholeOf(old);
+  const oldEnds = oldWhole?.ends ?? [];
   const startOf = (i: number) => (i === 0 ? 0 : oldEnds[i - 1]);
-  const textOf = (i: number) => old!.value.substring(startOf(i), oldEnds[i]);
+  const textOf = (i: number) => old!.texts[i];
   // Compared as substrings: startsWith at an offset compares character by character.
   const same = (i: number, at: number) =>
     value.substring(at, at + oldEnds[i] - startOf(i)) === textOf(i);
@@ -98,7 +113,7 @@ export function sealInParts(
   while (old && head < oldEnds.length && same(head, startOf(head))) head++;
   // Unchanged parts at the back: same text at the same distance from the end.
   let tail = oldEnds.length;
-  const shift = value.length - (old?.value.length ?? 0);
+  const shift = value.length - (oldWhole?.value.length ?? 0);
   while (
     old &&
     tail > head &&
@@ -185,15 +200,78 @@ export function sealInParts(
     }
   }
 
+  const texts = ends.map((to, i) => value.slice(i === 0 ? 0 : ends[i - 1], to));
+  return {
+    sealed: sealedText(key, aad, plain, nonces, sealed, random),
+    parts: { key, texts, sealed, nonces, whole: { value, ends } },
+  };
+}
+
+function sealedText(
+  key: Uint8Array,
+  aad: string,
+  plain: { n: string; t: string },
+  nonces: readonly string[],
+  sealed: readonly string[],
+  random: (n: number) => Uint8Array,
+): string {
   const headText = JSON.stringify({ n: plain.n, t: plain.t, p: nonces });
   const [sealedHead] = sealPart(key, headAad(aad), headText, random);
   // Concatenated, not joined: a join copies every part, which the backend does again.
   let text = sealedHead;
   for (const part of sealed) text += PART_SEPARATOR + part;
+  return text;
+}
+
+/**
+ * Seals a value given as pieces, one part each, keeping the sealed text of every piece
+ * found unchanged in `before`, in order: walking both lists, a piece equal to the next old
+ * one keeps it, and a piece inserted, changed or gone costs only that piece. A caller that
+ * changes one piece of a long value at a time then pays for that piece alone: the value is
+ * never joined, searched or compared whole.
+ */
+export function sealPieces(
+  key: Uint8Array,
+  aad: string,
+  plain: { n: string; t: string },
+  pieces: readonly string[],
+  before: SealedParts | undefined,
+  random: (n: number) => Uint8Array,
+): { sealed: string; parts: SealedParts } {
+  const old = before && before.key === key ? before.texts : [];
+  const sealed: string[] = [];
+  const nonces: string[] = [];
+  const aadBytes = partAad(aad);
+  let j = 0;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    // Old pieces gone from here are passed over.
+    const kept = indexWithin(old, piece, j);
+    if (kept >= 0) {
+      sealed.push(before!.sealed[kept]);
+      nonces.push(before!.nonces[kept]);
+      j = kept + 1;
+      continue;
+    }
+    const [part, nonce] = sealPart(key, aadBytes, piece, random);
+    sealed.push(part);
+    nonces.push(nonce);
+    // A piece new here leaves the old one for later; one changed in place replaces it.
+    if (j < old.length && indexWithin(pieces, old[j], i + 1) < 0) j++;
+  }
   return {
-    sealed: text,
-    parts: { key, value, ends, sealed, nonces },
+    sealed: sealedText(key, aad, plain, nonces, sealed, random),
+    parts: { key, texts: pieces.slice(), sealed, nonces },
   };
+}
+
+/** Where `text` is among the few items of `list` from `from` on, or -1. */
+function indexWithin(list: readonly string[], text: string, from: number): number {
+  // Pieces of one value differ early, so each comparison is short.
+  for (let at = from; at < Math.min(from + LOOK_AHEAD, list.length); at++) {
+    if (list[at] === text) return at;
+  }
+  return -1;
 }
 
 function openPiece(key: Uint8Array, aad: Uint8Array, sealed: string): [string, string] {
@@ -282,6 +360,6 @@ function assemble(
   const value = texts.join('');
   return {
     plain: { n: head.n, t: head.t, v: value },
-    parts: { key, value, ends, sealed: pieces, nonces: head.p },
+    parts: { key, texts, sealed: pieces, nonces: head.p, whole: { value, ends } },
   };
 }

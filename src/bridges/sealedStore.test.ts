@@ -1098,6 +1098,80 @@ describe('sealed store with long values', () => {
     expect(JSON.parse(last)).toHaveLength(10002);
   });
 
+  describe('written as pieces', () => {
+    // Pieces as a caller keeping a long list in parts hands them over.
+    const piecesOf = (list: string[]) =>
+      Array.from({ length: Math.ceil(list.length / 100) }, (_, k) => {
+        const text = list.slice(k * 100, k * 100 + 100).join(',');
+        return `${k === 0 ? '[' : ','}${text}${k * 100 + 100 >= list.length ? ']' : ''}`;
+      });
+
+    it('reads back their join, seals only the pieces that changed, and mixes with set', async () => {
+      const { stores, backend } = await fresh();
+      const store = stores.open('s', KEY);
+      const first = piecesOf(start);
+      store.setPieces!('notes:index', first);
+      await stores.flush();
+      expect(store.getString('notes:index')).toBe(index(start));
+
+      // One piece changed, one added and one gone: sealed again, the rest kept.
+      const next = [...first];
+      next[10] = next[10].replace('-n1000"', '-n1000x"');
+      next.splice(20, 0, `,${ids(20000, 100).join(',')}`);
+      next.splice(40, 1);
+      encrypts.bytes = 0;
+      store.setPieces!('notes:index', next);
+      // Changing the caller's list later changes nothing stored.
+      next[0] = '[';
+      await stores.flush();
+      expect(encrypts.bytes).toBeLessThan(index(start).length / 10);
+      const expected = [...first];
+      expected[10] = next[10];
+      expected.splice(20, 0, `,${ids(20000, 100).join(',')}`);
+      expected.splice(40, 1);
+
+      const reloaded = await reload(backend);
+      const again = reloaded.open('s', KEY);
+      expect(again.getString('notes:index')).toBe(expected.join(''));
+      // After a reload the parts opened are what the next pieces are compared with.
+      encrypts.bytes = 0;
+      again.setPieces!('notes:index', [...expected.slice(0, -1), ',"last"]']);
+      await reloaded.flush();
+      expect(encrypts.bytes).toBeLessThan(index(start).length / 10);
+      // A whole value written over pieces, and pieces over it, under a new key too.
+      again.set('notes:index', index(start));
+      again.setPieces!('notes:index', piecesOf(start.slice(1)));
+      again.recrypt(OTHER_KEY);
+      await reloaded.flush();
+      const last = (await reload(backend)).open('s', OTHER_KEY);
+      expect(last.getString('notes:index')).toBe(index(start.slice(1)));
+      expect(persistedText(backend)).not.toContain('1766400');
+    });
+
+    it.each<[string, string[]]>([
+      ['short pieces, as one whole value', ['["a",', '"b"]']],
+      ['no pieces', []],
+    ])('takes %s', async (_, pieces) => {
+      const { stores, backend } = await fresh();
+      stores.open('s', KEY).setPieces!('k:v', pieces);
+      await stores.flush();
+      expect((await reload(backend)).open('s', KEY).getString('k:v')).toBe(pieces.join(''));
+    });
+
+    it('refuses pieces longer than a record may be, writing nothing', async () => {
+      const { stores } = await fresh();
+      const store = stores.open('s', KEY);
+      const piece = 'x'.repeat(1024 * 1024);
+      expect(() =>
+        store.setPieces!(
+          'k:v',
+          Array.from({ length: 9 }, () => piece),
+        ),
+      ).toThrow(TOO_LARGE_MESSAGE);
+      expect(store.contains('k:v')).toBe(false);
+    });
+  });
+
   it.each<[string, (pieces: string[]) => string[]]>([
     [
       'a part changed',

@@ -24,6 +24,7 @@ import {
   openParts,
   openPartsWith,
   sealInParts,
+  sealPieces,
   type PartsPlain,
   type SealedParts,
 } from './sealedParts';
@@ -147,8 +148,12 @@ interface Plain {
 interface Entry {
   slot: string;
   t: Tag;
-  v: string;
+  /** Undefined while a value written as pieces has not been read whole. */
+  v: string | undefined;
+  pieces?: readonly string[];
 }
+
+const valueOf = (entry: Entry): string => (entry.v ??= entry.pieces!.join(''));
 
 interface StoreState {
   id: string;
@@ -330,8 +335,8 @@ type Pending =
       kind: 'put';
       storeId: string;
       slot: string;
-      /** Null once sealed. */
-      open: { keys: Keys; plain: Plain } | null;
+      /** Null once sealed. A value written as pieces has them here, not in `plain.v`. */
+      open: { keys: Keys; plain: Plain; pieces?: readonly string[] } | null;
       sealed: Sealed;
     }
   | { kind: 'delete'; storeId: string; slot: string };
@@ -408,8 +413,13 @@ export function createSealedStores(
       return op;
     }
     if (op.open) {
-      const { keys, plain } = op.open;
-      if (plain.v.length > PARTS_FROM_LENGTH) {
+      const { keys, plain, pieces } = op.open;
+      if (pieces) {
+        const aad = aadText(op.storeId, op.slot);
+        const made = sealPieces(keys.enc, aad, plain, pieces, partsOf.get(key), random);
+        partsOf.set(key, made.parts);
+        op.sealed = made.sealed;
+      } else if (plain.v.length > PARTS_FROM_LENGTH) {
         const aad = aadText(op.storeId, op.slot);
         const made = sealInParts(keys.enc, aad, plain, partsOf.get(key), random);
         partsOf.set(key, made.parts);
@@ -900,7 +910,7 @@ export function createSealedStores(
 
   function read(state: StoreState, name: string, tag: Tag): string | undefined {
     const entry = lookup(state, name);
-    return entry && entry.t === tag ? entry.v : undefined;
+    return entry && entry.t === tag ? valueOf(entry) : undefined;
   }
 
   /** Changes one name in memory and queues its persisting in the current run. */
@@ -931,6 +941,26 @@ export function createSealedStores(
     });
   }
 
+  function refuseTooLarge(): never {
+    // Refused before anything is written. The rest of this synchronous run is undone too,
+    // so an operation cut short here leaves no half of itself behind.
+    rollBackRun();
+    report({ kind: 'tooLarge', limit: MAX_RECORD_LENGTH });
+    throw new Error(TOO_LARGE_MESSAGE);
+  }
+
+  function put(state: StoreState, plain: Plain): void {
+    if (plain.v.length > MAX_RECORD_LENGTH) refuseTooLarge();
+    const name = plain.n;
+    const slot = lookup(state, name)?.slot ?? slotFor(state, name);
+    change(
+      state,
+      name,
+      { slot, t: plain.t, v: plain.v },
+      { kind: 'put', storeId: state.id, slot, open: { keys: state.keys, plain }, sealed: '' },
+    );
+  }
+
   function handle(state: StoreState): EncryptedStore {
     const { id } = state;
     return {
@@ -943,21 +973,21 @@ export function createSealedStores(
         const v = read(state, name, 'b');
         return v === undefined ? undefined : v === '1';
       },
-      set(name, value) {
-        const plain = encode(name, value);
-        if (plain.v.length > MAX_RECORD_LENGTH) {
-          // Refused before anything is written. The rest of this synchronous run is
-          // undone too, so an operation cut short here leaves no half of itself behind.
-          rollBackRun();
-          report({ kind: 'tooLarge', limit: MAX_RECORD_LENGTH });
-          throw new Error(TOO_LARGE_MESSAGE);
-        }
+      set: (name, value) => put(state, encode(name, value)),
+      setPieces(name, given) {
+        let length = 0;
+        for (const piece of given) length += piece.length;
+        if (length <= PARTS_FROM_LENGTH) return put(state, encode(name, given.join('')));
+        if (length > MAX_RECORD_LENGTH) refuseTooLarge();
+        // Copied: the caller goes on changing its own list.
+        const pieces = given.slice();
         const slot = lookup(state, name)?.slot ?? slotFor(state, name);
+        const plain: Plain = { n: name, t: 's', v: '' };
         change(
           state,
           name,
-          { slot, t: plain.t, v: plain.v },
-          { kind: 'put', storeId: id, slot, open: { keys: state.keys, plain }, sealed: '' },
+          { slot, t: 's', v: undefined, pieces },
+          { kind: 'put', storeId: id, slot, open: { keys: state.keys, plain, pieces }, sealed: '' },
         );
       },
       delete(name) {
@@ -989,8 +1019,8 @@ export function createSealedStores(
         const entries = new Map<string, Entry>();
         for (const [name, entry] of state.entries) {
           const slot = slotOf(keys, name);
-          const plain: Plain = { n: name, t: entry.t, v: entry.v };
-          entries.set(name, { slot, t: entry.t, v: entry.v });
+          const plain: Plain = { n: name, t: entry.t, v: valueOf(entry) };
+          entries.set(name, { slot, t: entry.t, v: plain.v });
           slots.set(slot, '');
           ops.push({ kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' });
         }

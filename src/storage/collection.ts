@@ -6,6 +6,7 @@
 // real store's records. Writes through a collection update the cache in place; a record
 // deleted behind its back is noticed by `contains`, which the store answers from memory.
 // Cached records are frozen and shared: change a copy and `put` it.
+import { piecesAfterInsert, piecesAfterRemove, piecesOf, type IndexPieces } from './indexPieces';
 import type { EncryptedStore } from './storage';
 import { storage } from './storage';
 
@@ -62,10 +63,10 @@ interface State<T> {
   /** Found when the set is made: an index that names an id twice. */
   repeats: boolean;
   /**
-   * The index as stored without its brackets, kept to change it without serialising
-   * every id again; undefined when it must be serialised afresh.
+   * The index as stored, in pieces, kept to change it without serialising every id again;
+   * undefined when it must be serialised afresh.
    */
-  body: string | undefined;
+  pieces: IndexPieces | undefined;
   records: RecordCache<T>;
   version: number;
   /** Set inside a batch: the index is written when the outermost batch ends. */
@@ -214,22 +215,6 @@ function parseIndex(raw: string): string[] | null {
   }
 }
 
-/** The stored list without one id named once in it, or undefined when that is not plain. */
-function withoutId(body: string | undefined, id: string): string | undefined {
-  if (body === undefined || /["\\]/.test(id)) return undefined;
-  // Quotes delimit every id in the text, so the quoted id is found only as a whole entry.
-  const quoted = `"${id}"`;
-  const at = body.indexOf(quoted);
-  if (at < 0) return undefined;
-  if (at === 0) return body.slice(quoted.length + 1);
-  return body.slice(0, at - 1) + body.slice(at + quoted.length);
-}
-
-/** Whether the text is laid out as JSON.stringify writes an array of ids. */
-function isCompact(text: string): boolean {
-  return text === '[]' || (text.startsWith('["') && text.endsWith('"]'));
-}
-
 function journalled(store: EncryptedStore, key: string): void {
   const journal = batchInProgress?.journal;
   if (!journal) return;
@@ -246,6 +231,14 @@ export function putText(store: EncryptedStore, key: string, value: string): void
 /** Deletes a value that is not a collection's, put back if a transaction fails. */
 export function deleteKey(store: EncryptedStore, key: string): void {
   if (store.contains(key)) deleteValue(store, key);
+}
+
+/** Writes a long text as pieces where the store keeps them apart. */
+function setPieces(store: EncryptedStore, key: string, pieces: readonly string[]): void {
+  journalled(store, key);
+  if (pieces.length === 1) store.set(key, pieces[0]);
+  else if (store.setPieces) store.setPieces(key, pieces);
+  else store.set(key, pieces.join(''));
 }
 
 function setValue(store: EncryptedStore, key: string, value: string): void {
@@ -358,7 +351,7 @@ function bound<T extends { id: string }>(
       ids: ids ?? [],
       member: null,
       repeats: false,
-      body: ids && isCompact(raw!) ? raw!.slice(1, -1) : undefined,
+      pieces: undefined,
       records: new RecordCache<T>(),
       version: ++clock,
       indexDirty: false,
@@ -384,20 +377,19 @@ function bound<T extends { id: string }>(
     if (damaged !== undefined) setValue(store, `${indexKey}:damaged`, damaged);
     state.ids = found.sort(options.rebuildOrder).map((record) => record.id);
     state.member = null;
-    state.body = undefined;
+    state.pieces = undefined;
     writeIndex(store, state);
   }
 
   function writeIndex(store: EncryptedStore, state: State<T>): void {
     state.indexDirty = false;
     if (options.dropEmptyIndex && state.ids.length === 0) {
-      state.body = '';
       if (store.contains(indexKey)) deleteValue(store, indexKey);
       return;
     }
-    state.body ??= JSON.stringify(state.ids).slice(1, -1);
+    state.pieces ??= piecesOf(state.ids);
     try {
-      setValue(store, indexKey, `[${state.body}]`);
+      setPieces(store, indexKey, state.pieces.texts);
     } catch (err) {
       // What is cached must not claim an index the store does not hold.
       states.get(store)?.delete(indexKey);
@@ -413,10 +405,10 @@ function bound<T extends { id: string }>(
     return state.member;
   }
 
-  /** After the ids changed; `body` is the new stored text when the caller could make it. */
-  function indexChanged(store: EncryptedStore, state: State<T>, body?: string): void {
+  /** After the ids changed; `pieces` are kept only when the caller brought them up to date. */
+  function indexChanged(store: EncryptedStore, state: State<T>, pieces?: IndexPieces): void {
     state.version = ++clock;
-    state.body = body;
+    state.pieces = pieces;
     if (batchInProgress) {
       if (!state.indexDirty) {
         state.indexDirty = true;
@@ -526,12 +518,9 @@ function bound<T extends { id: string }>(
         state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
       else if (first) state.ids.unshift(...fresh);
       else state.ids.push(...fresh);
-      const old = state.body;
-      const quoted = JSON.stringify(fresh).slice(1, -1);
-      let body: string | undefined;
-      if (old === '') body = quoted;
-      else if (old !== undefined) body = first ? `${quoted},${old}` : `${old},${quoted}`;
-      indexChanged(store, state, body);
+      const { pieces } = state;
+      if (pieces) piecesAfterInsert(pieces, state.ids, where, fresh.length);
+      indexChanged(store, state, pieces);
     },
     setIds(ids) {
       const store = storeOf();
@@ -557,9 +546,11 @@ function bound<T extends { id: string }>(
       if (named.length === 0) return;
       for (const id of named) member.delete(id);
       if (named.length === 1 && !state.repeats) {
-        const [id] = named;
-        state.ids.splice(state.ids.indexOf(id), 1);
-        return indexChanged(store, state, withoutId(state.body, id));
+        const at = state.ids.indexOf(named[0]);
+        state.ids.splice(at, 1);
+        const { pieces } = state;
+        if (pieces) piecesAfterRemove(pieces, state.ids, at);
+        return indexChanged(store, state, pieces);
       }
       state.ids = state.ids.filter((id) => !gone.has(id));
       state.repeats = false;

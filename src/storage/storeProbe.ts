@@ -12,11 +12,13 @@ export function storeSnapshot(store: EncryptedStore): Record<string, string | un
 /** Makes the handle's `failAt`-th write from now on throw; answers how many writes were made. */
 export function failWriteNumber(store: EncryptedStore, failAt: number): () => number {
   const realSet = store.set.bind(store);
+  const realSetPieces = store.setPieces?.bind(store);
   let writes = 0;
-  store.set = (key, value) => {
+  const counted = () => {
     writes += 1;
     if (writes === failAt) throw new Error('The disk is full.');
-    realSet(key, value);
   };
+  store.set = (key, value) => (counted(), realSet(key, value));
+  if (realSetPieces) store.setPieces = (key, pieces) => (counted(), realSetPieces(key, pieces));
   return () => writes;
 }
