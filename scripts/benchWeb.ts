@@ -222,6 +222,36 @@ async function reloads(page: Page, marker: string): Promise<number> {
   return median(times);
 }
 
+/** With ORVEL_BENCH_PROFILE=<file>, one more reload's main thread as a CPU profile. */
+async function profileReload(page: Page, marker: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
+    polling: 'raf',
+  });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(process.env.ORVEL_BENCH_PROFILE!, JSON.stringify(profile));
+  await cdp.detach();
+}
+
+/** With ORVEL_BENCH_TRACE=<file>, one more reload as a Chromium trace. */
+async function traceReload(browser: Browser, page: Page, marker: string): Promise<void> {
+  await browser.startTracing(page, {
+    path: process.env.ORVEL_BENCH_TRACE,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
+    polling: 'raf',
+  });
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await browser.stopTracing();
+}
+
 /** A bare read of the same records from IndexedDB, in the clear, each parsed. */
 async function rawRead(page: Page): Promise<{ ms: number; records: number }> {
   const runs: { ms: number; records: number }[] = [];
@@ -350,6 +380,8 @@ export async function benchWeb(): Promise<void> {
     const raw = await rawRead(page);
     const todayMarker = '[aria-label="New note"]';
     const reload = await reloads(page, todayMarker);
+    if (process.env.ORVEL_BENCH_PROFILE) await profileReload(page, todayMarker);
+    if (process.env.ORVEL_BENCH_TRACE) await traceReload(browser, page, todayMarker);
     const capture = await captures(page);
     const drawerMs = await drawer(page);
     const search = await notesSearch(page);

@@ -4,7 +4,7 @@
 import type { BulkOpened, BulkOpener, Sealed } from './sealedStore';
 
 /** Workers started: WebCrypto spreads the work further, so a few are enough. */
-const MOST_WORKERS = 2;
+const MOST_WORKERS = 4;
 /** How long one chunk may take before the fallback opens it. */
 const ANSWER_WITHIN_MS = 5000;
 
