@@ -192,9 +192,9 @@ async function startVault(page: Page) {
   await page.getByRole('textbox', { name: 'New note' }).waitFor();
 }
 
-async function captures(page: Page): Promise<number> {
+async function captures(page: Page, runs = RUNS): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) {
+  for (let i = 0; i < runs + 1; i++) {
     const text = `bench capture ${i} ${Date.now()}`;
     await page.getByRole('textbox', { name: 'New note' }).fill(text);
     const ms = await armed(page, 'click', `[aria-label^="${text},"]`, () =>
@@ -206,9 +206,9 @@ async function captures(page: Page): Promise<number> {
 }
 
 /** Reload until the first screen answers: its marker is shown and the main thread is free. */
-async function reloads(page: Page, marker: string): Promise<number> {
+async function reloads(page: Page, marker: string, runs = RUNS): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     await page.reload({ waitUntil: 'commit' });
     await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
       polling: 'raf',
@@ -222,19 +222,18 @@ async function reloads(page: Page, marker: string): Promise<number> {
   return median(times);
 }
 
-/** With ORVEL_BENCH_PROFILE=<file>, one more reload's main thread as a CPU profile. */
-async function profileReload(page: Page, marker: string): Promise<void> {
+/** With ORVEL_BENCH_PROFILE=<folder>, the page's main thread during `act` as a CPU profile. */
+async function profiled(page: Page, name: string, act: () => Promise<unknown>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
-    polling: 'raf',
-  });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await act();
   const { profile } = await cdp.send('Profiler.stop');
-  writeFileSync(process.env.ORVEL_BENCH_PROFILE!, JSON.stringify(profile));
+  writeFileSync(
+    join(process.env.ORVEL_BENCH_PROFILE!, `${name}.cpuprofile`),
+    JSON.stringify(profile),
+  );
   await cdp.detach();
 }
 
@@ -380,7 +379,10 @@ export async function benchWeb(): Promise<void> {
     const raw = await rawRead(page);
     const todayMarker = '[aria-label="New note"]';
     const reload = await reloads(page, todayMarker);
-    if (process.env.ORVEL_BENCH_PROFILE) await profileReload(page, todayMarker);
+    if (process.env.ORVEL_BENCH_PROFILE) {
+      await profiled(page, 'reload', () => reloads(page, todayMarker, 1));
+      await profiled(page, 'capture', () => captures(page, 1));
+    }
     if (process.env.ORVEL_BENCH_TRACE) await traceReload(browser, page, todayMarker);
     const capture = await captures(page);
     const drawerMs = await drawer(page);

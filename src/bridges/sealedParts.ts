@@ -99,7 +99,7 @@ export function sealInParts(
   random: (n: number) => Uint8Array,
 ): { sealed: string; parts: SealedParts } {
   const value = plain.v;
-  const old = before && before.key === key ? before : undefined;
+  const old = before && sameKey(before.key, key) ? before : undefined;
   const oldWhole = old && wholeOf(old);
   const oldEnds = oldWhole?.ends ?? [];
   const startOf = (i: number) => (i === 0 ? 0 : oldEnds[i - 1]);
@@ -238,7 +238,7 @@ export function sealPieces(
   before: SealedParts | undefined,
   random: (n: number) => Uint8Array,
 ): { sealed: string; parts: SealedParts } {
-  const old = before && before.key === key ? before.texts : [];
+  const old = before && sameKey(before.key, key) ? before.texts : [];
   const sealed: string[] = [];
   const nonces: string[] = [];
   const aadBytes = partAad(aad);
@@ -263,6 +263,15 @@ export function sealPieces(
     sealed: sealedText(key, aad, plain, nonces, sealed, random),
     parts: { key, texts: pieces.slice(), sealed, nonces },
   };
+}
+
+/** Keys are compared by their bytes: the same key derived again is a new array. */
+function sameKey(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
 }
 
 /** Where `text` is among the few items of `list` from `from` on, or -1. */

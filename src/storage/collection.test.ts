@@ -265,6 +265,56 @@ describe('batches', () => {
   );
 });
 
+describe('a long index', () => {
+  /** The persisted index as sealed: its parts, head first. */
+  function sealedIndexParts(): string[] {
+    const backend = require('../bridges/encryptedStore.impl').memoryBackend;
+    const long = [...backend.records.values()].filter(
+      (r: { sealed: unknown }) => typeof r.sealed === 'string' && r.sealed.includes('.'),
+    );
+    expect(long).toHaveLength(1);
+    return long[0].sealed.split('.');
+  }
+
+  /** A new process over the persisted records, as the storage tests restart. */
+  async function restart(): Promise<void> {
+    await storageModule.flushStorage();
+    const records = [...require('../bridges/encryptedStore.impl').memoryBackend.records];
+    const credentials = () => require('../bridges/credentialStore').credentialStore;
+    const service = require('./storeKey').STORE_KEY_SERVICE;
+    const entry = await credentials().get(service);
+    jest.resetModules();
+    const backend = require('../bridges/encryptedStore.impl').memoryBackend;
+    for (const [id, record] of records) backend.records.set(id, record);
+    await credentials().set(service, entry);
+    storageModule = require('./index');
+    await storageModule.initStorage();
+    things = storageModule.defineCollection<Thing>({
+      indexKey: 'things:index',
+      recordPrefix: 'thing:',
+      rebuildOrder: (a, b) => a.at - b.at,
+    });
+  }
+
+  it('is sealed again only where it changed, after a restart as before it', async () => {
+    const many = Array.from({ length: 3000 }, (_, n) => thing(`${1766400000000 + n}-t${n}`, n));
+    things.insertAll(many, 'last');
+    things.insert(thing('one more'), 'first');
+    await storageModule.flushStorage();
+    const before = sealedIndexParts();
+    expect(before.length).toBeGreaterThan(10);
+
+    await restart();
+    things.remove([many[1500].id]);
+    await storageModule.flushStorage();
+    const after = sealedIndexParts();
+    // The head names every part, so it changes; of the parts, the one or two around the id.
+    expect(after.slice(1).filter((part) => !before.includes(part)).length).toBeLessThanOrEqual(2);
+    expect(things.ids()).toHaveLength(3000);
+    expect(fresh().ids[0]).toBe('one more');
+  });
+});
+
 describe('a damaged or missing index', () => {
   const records = () => {
     // Written behind the collection's back, as an older store or a damaged one holds them.

@@ -34,9 +34,8 @@ describe('an index kept in pieces', () => {
             piecesAfterInsert(pieces, ids, step.kind, fresh.length);
           }
           expect(pieces.texts.join('')).toBe(JSON.stringify(ids));
-          expect(pieces.counts.reduce((a, b) => a + b, 0)).toBe(ids.length);
-          // Small enough that one change rewrites little; none empty but the empty list's.
-          expect(Math.max(...pieces.counts)).toBeLessThanOrEqual(256);
+          // The same pieces as made afresh, as after a restart: the store finds them all.
+          expect(pieces).toEqual(piecesOf(ids));
           if (ids.length > 0) expect(Math.min(...pieces.counts)).toBeGreaterThan(0);
         }
       }),
@@ -44,12 +43,22 @@ describe('an index kept in pieces', () => {
     );
   });
 
-  it('changes one piece for a removal in the middle of a long list', () => {
-    const ids = Array.from({ length: 5000 }, (_, n) => `id-${n}`);
+  it('holds about a hundred ids a piece and changes one or two pieces per write', () => {
+    const ids = Array.from({ length: 10_000 }, (_, n) => `${1766400000000 + n * 997}-n${n}`);
     const pieces = piecesOf(ids);
+    expect(pieces.counts.length).toBeGreaterThan(40);
+    expect(pieces.counts.length).toBeLessThan(160);
+    const changed = (before: string[]) =>
+      pieces.texts.filter((text) => !before.includes(text)).length;
+    for (const at of [0, 2500, 9999]) {
+      const before = [...pieces.texts];
+      ids.splice(at, 1);
+      piecesAfterRemove(pieces, ids, at);
+      expect(changed(before)).toBeLessThanOrEqual(1);
+    }
     const before = [...pieces.texts];
-    ids.splice(2500, 1);
-    piecesAfterRemove(pieces, ids, 2500);
-    expect(pieces.texts.filter((text, k) => text !== before[k])).toHaveLength(1);
+    ids.unshift('1799999999999-new');
+    piecesAfterInsert(pieces, ids, 'first', 1);
+    expect(changed(before)).toBeLessThanOrEqual(2);
   });
 });

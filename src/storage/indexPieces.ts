@@ -1,15 +1,15 @@
-// The stored text of an index list, kept as pieces of a few dozen ids each. Joined, they
-// are exactly JSON.stringify of the ids; a write that changes one place of a long list
-// builds that piece alone, and a store that keeps pieces apart seals that piece alone.
+// The stored text of an index list, kept as pieces of about a hundred ids each. Joined,
+// they are exactly JSON.stringify of the ids; a write that changes one place of a long
+// list builds that piece alone, and a store that keeps pieces apart seals that piece alone.
+//
+// Where a piece ends depends only on the ids themselves (it ends after an id whose hash
+// says so), never on the writes that led there: the pieces made afresh after a restart are
+// the ones last written, so the store finds every one of them again.
 //
 // The functions below change the pieces in place, after the caller changed its ids.
 
-/** Ids in a piece when pieces are made afresh. */
+/** One id in this many ends a piece. */
 const PIECE_IDS = 128;
-/** A piece growing past this many ids is cut again. */
-const PIECE_MAX = 256;
-/** A piece shrinking below this many ids joins a neighbour. */
-const PIECE_MIN = 32;
 
 export interface IndexPieces {
   /** The first opens with "[", every other with ",", and the last closes with "]". */
@@ -18,13 +18,20 @@ export interface IndexPieces {
   counts: number[];
 }
 
+function endsPiece(id: string): boolean {
+  // FNV-1a, the same on every run and every platform, then mixed: its low bits alone
+  // follow the last characters, which run in sequence in ids made one after another.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) hash = Math.imul(hash ^ id.charCodeAt(i), 0x01000193);
+  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
+  return ((hash ^ (hash >>> 16)) >>> 0) % PIECE_IDS === 0;
+}
+
 export function piecesOf(ids: readonly string[]): IndexPieces {
   if (ids.length === 0) return { texts: ['[]'], counts: [0] };
-  const counts: number[] = [];
-  for (let from = 0; from < ids.length; from += PIECE_IDS)
-    counts.push(Math.min(PIECE_IDS, ids.length - from));
-  const pieces = { texts: new Array<string>(counts.length), counts };
-  for (let k = 0; k < counts.length; k++) pieces.texts[k] = textOf(pieces, ids, k);
+  const pieces: IndexPieces = { texts: [], counts: cut(ids, 0, ids.length) };
+  pieces.texts = pieces.counts.map((_, k) => textOf(pieces, ids, k));
   return pieces;
 }
 
@@ -36,10 +43,9 @@ export function piecesAfterInsert(
   added: number,
 ): void {
   if (ids.length === added) return replace(pieces, piecesOf(ids));
-  const k = where === 'first' ? 0 : pieces.counts.length - 1;
-  pieces.counts[k] += added;
-  if (pieces.counts[k] > PIECE_MAX) split(pieces, ids, k);
-  else pieces.texts[k] = textOf(pieces, ids, k);
+  if (where === 'first') return recut(pieces, ids, 0, 1, added);
+  const last = pieces.counts.length - 1;
+  recut(pieces, ids, last, 1, added);
 }
 
 /** After the id at `position` was taken out of `ids`. */
@@ -49,42 +55,48 @@ export function piecesAfterRemove(
   position: number,
 ): void {
   if (ids.length === 0) return replace(pieces, piecesOf(ids));
-  const { counts, texts } = pieces;
+  const { counts } = pieces;
   let k = 0;
   for (let start = 0; start + counts[k] <= position; k++) start += counts[k];
-  counts[k]--;
-  if (counts[k] === 0) {
-    counts.splice(k, 1);
-    texts.splice(k, 1);
-    // The pieces now first or last take the bracket of the one that went.
-    if (k === 0) texts[0] = textOf(pieces, ids, 0);
-    if (k === counts.length) texts[k - 1] = textOf(pieces, ids, k - 1);
-    return;
-  }
-  if (counts[k] < PIECE_MIN && counts.length > 1) {
-    const other = k + 1 < counts.length ? k + 1 : k - 1;
-    if (counts[k] + counts[other] <= PIECE_MAX) {
-      const into = Math.min(k, other);
-      counts.splice(into, 2, counts[k] + counts[other]);
-      texts.splice(into, 2, '');
-      texts[into] = textOf(pieces, ids, into);
-      return;
-    }
-  }
-  texts[k] = textOf(pieces, ids, k);
+  // The id gone may have ended its piece: the next piece then joins it.
+  recut(pieces, ids, k, Math.min(2, counts.length - k), -1);
 }
 
-/** Cuts piece `k` into pieces of about `PIECE_IDS` ids. */
-function split(pieces: IndexPieces, ids: readonly string[], k: number): void {
-  const total = pieces.counts[k];
-  const parts = Math.ceil(total / PIECE_IDS);
-  const counts = Array.from(
-    { length: parts },
-    (_, n) => Math.floor((total * (n + 1)) / parts) - Math.floor((total * n) / parts),
-  );
-  pieces.counts.splice(k, 1, ...counts);
-  pieces.texts.splice(k, 1, ...counts.map(() => ''));
-  for (let n = k; n < k + parts; n++) pieces.texts[n] = textOf(pieces, ids, n);
+/** Cuts ids[from, to) into pieces; their counts. */
+function cut(ids: readonly string[], from: number, to: number): number[] {
+  const counts: number[] = [];
+  let start = from;
+  for (let i = from; i < to; i++) {
+    if (i + 1 === to || endsPiece(ids[i])) {
+      counts.push(i + 1 - start);
+      start = i + 1;
+    }
+  }
+  return counts;
+}
+
+/**
+ * Cuts again the ids of the `span` pieces from piece `k`, which now hold `change` ids more
+ * between them, and builds the texts of the pieces that come of them.
+ */
+function recut(
+  pieces: IndexPieces,
+  ids: readonly string[],
+  k: number,
+  span: number,
+  change: number,
+): void {
+  const { counts, texts } = pieces;
+  let start = 0;
+  for (let n = 0; n < k; n++) start += counts[n];
+  let length = change;
+  for (let n = k; n < k + span; n++) length += counts[n];
+  const fresh = cut(ids, start, start + length);
+  counts.splice(k, span, ...fresh);
+  texts.splice(k, span, ...fresh.map(() => ''));
+  for (let n = k; n < k + fresh.length; n++) texts[n] = textOf(pieces, ids, n);
+  // The last piece gone whole: the one before it is last now and takes its bracket.
+  if (fresh.length === 0 && k === counts.length) texts[k - 1] = textOf(pieces, ids, k - 1);
 }
 
 function replace(pieces: IndexPieces, fresh: IndexPieces): void {
