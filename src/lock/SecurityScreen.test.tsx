@@ -279,6 +279,21 @@ describe('biometrics and turning the lock off', () => {
     expect(await biometricEntry()).toBe(false);
   });
 
+  it('stays on with an alert when the entry cannot be removed', async () => {
+    lock.setPin('1234');
+    fingerprintPhone({ enrolled: true });
+    const { enableBiometric } = require('./biometrics') as typeof import('./biometrics');
+    await enableBiometric();
+    jest.spyOn(credentials, 'remove').mockRejectedValueOnce(new Error('keystore busy'));
+    const screen = await renderSecurity();
+    const toggle = () => screen.view.getByRole('switch', { name: 'Unlock with biometrics' });
+    expect(toggle()).toBeChecked();
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', false));
+    await screen.answer('Could not turn off', 'Biometric unlock is still on. Try again.');
+    expect(toggle()).toBeChecked();
+    expect(await biometricEntry()).toBe(true);
+  });
+
   it('"Turn off app lock" clears both PINs, the count and biometrics; a new PIN starts bare', async () => {
     lock.setPin('1234');
     lock.setDuressPin('5678');

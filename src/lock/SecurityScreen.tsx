@@ -176,8 +176,13 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
     setBiometricsBusy(true);
     try {
       if (!on) {
-        await disableBiometric().catch(() => {});
+        // Left on, biometrics still unlock the vault: the owner must hear of it.
+        const failed = await disableBiometric().then(
+          () => false,
+          () => true,
+        );
         await rereadBiometrics();
+        if (failed) showAlert('Could not turn off', 'Biometric unlock is still on. Try again.');
       } else if (await enableBiometric()) {
         if (live.current) setBiometricsOn(true);
       } else {
