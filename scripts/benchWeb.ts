@@ -243,11 +243,7 @@ async function traceReload(browser: Browser, page: Page, marker: string): Promis
     path: process.env.ORVEL_BENCH_TRACE,
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
   });
-  await page.reload({ waitUntil: 'commit' });
-  await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
-    polling: 'raf',
-  });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  await reloads(page, marker, 1);
   await browser.stopTracing();
 }
 

@@ -949,15 +949,24 @@ export function createSealedStores(
     throw new Error(TOO_LARGE_MESSAGE);
   }
 
-  function put(state: StoreState, plain: Plain): void {
-    if (plain.v.length > MAX_RECORD_LENGTH) refuseTooLarge();
+  /** Writes one value; a long text may come as pieces, with `plain.v` then left empty. */
+  function put(state: StoreState, plain: Plain, pieces?: readonly string[]): void {
+    let length = plain.v.length;
+    if (pieces) for (const piece of pieces) length += piece.length;
+    if (length > MAX_RECORD_LENGTH) refuseTooLarge();
     const name = plain.n;
     const slot = lookup(state, name)?.slot ?? slotFor(state, name);
     change(
       state,
       name,
-      { slot, t: plain.t, v: plain.v },
-      { kind: 'put', storeId: state.id, slot, open: { keys: state.keys, plain }, sealed: '' },
+      { slot, t: plain.t, v: pieces ? undefined : plain.v, pieces },
+      {
+        kind: 'put',
+        storeId: state.id,
+        slot,
+        open: { keys: state.keys, plain, pieces },
+        sealed: '',
+      },
     );
   }
 
@@ -978,17 +987,8 @@ export function createSealedStores(
         let length = 0;
         for (const piece of given) length += piece.length;
         if (length <= PARTS_FROM_LENGTH) return put(state, encode(name, given.join('')));
-        if (length > MAX_RECORD_LENGTH) refuseTooLarge();
         // Copied: the caller goes on changing its own list.
-        const pieces = given.slice();
-        const slot = lookup(state, name)?.slot ?? slotFor(state, name);
-        const plain: Plain = { n: name, t: 's', v: '' };
-        change(
-          state,
-          name,
-          { slot, t: 's', v: undefined, pieces },
-          { kind: 'put', storeId: id, slot, open: { keys: state.keys, plain, pieces }, sealed: '' },
-        );
+        put(state, { n: name, t: 's', v: '' }, given.slice());
       },
       delete(name) {
         const entry = lookup(state, name);

@@ -31,7 +31,11 @@ function endsPiece(id: string): boolean {
 export function piecesOf(ids: readonly string[]): IndexPieces {
   if (ids.length === 0) return { texts: ['[]'], counts: [0] };
   const pieces: IndexPieces = { texts: [], counts: cut(ids, 0, ids.length) };
-  pieces.texts = pieces.counts.map((_, k) => textOf(pieces, ids, k));
+  let start = 0;
+  for (let k = 0; k < pieces.counts.length; k++) {
+    pieces.texts.push(textOf(pieces, ids, k, start));
+    start += pieces.counts[k];
+  }
   return pieces;
 }
 
@@ -94,9 +98,11 @@ function recut(
   const fresh = cut(ids, start, start + length);
   counts.splice(k, span, ...fresh);
   texts.splice(k, span, ...fresh.map(() => ''));
-  for (let n = k; n < k + fresh.length; n++) texts[n] = textOf(pieces, ids, n);
+  for (let n = k, at = start; n < k + fresh.length; at += counts[n], n++)
+    texts[n] = textOf(pieces, ids, n, at);
   // The last piece gone whole: the one before it is last now and takes its bracket.
-  if (fresh.length === 0 && k === counts.length) texts[k - 1] = textOf(pieces, ids, k - 1);
+  if (fresh.length === 0 && k === counts.length)
+    texts[k - 1] = textOf(pieces, ids, k - 1, start - counts[k - 1]);
 }
 
 function replace(pieces: IndexPieces, fresh: IndexPieces): void {
@@ -104,9 +110,8 @@ function replace(pieces: IndexPieces, fresh: IndexPieces): void {
   pieces.counts = fresh.counts;
 }
 
-function textOf(pieces: IndexPieces, ids: readonly string[], k: number): string {
-  let start = 0;
-  for (let n = 0; n < k; n++) start += pieces.counts[n];
+/** Piece `k`'s text; its ids start at `start`. */
+function textOf(pieces: IndexPieces, ids: readonly string[], k: number, start: number): string {
   let text = JSON.stringify(ids.slice(start, start + pieces.counts[k]));
   if (k > 0) text = ',' + text.slice(1);
   if (k < pieces.counts.length - 1) text = text.slice(0, -1);
