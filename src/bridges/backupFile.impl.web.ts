@@ -1,4 +1,5 @@
 import type { BackupFileBridge, BackupMail } from './backupFile';
+import { chooseWebFile } from './webFileInput';
 
 // Far above any real backup; a larger pick is not one of ours and is not read at all.
 const MAX_PICK_BYTES = 256 * 1024 * 1024;
@@ -31,33 +32,13 @@ function openMailto(href: string): void {
   link.remove();
 }
 
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.json,application/json,text/plain';
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 export const backupFileImpl: BackupFileBridge = {
   async email(mail) {
     download(mail);
     openMailto(mailtoLink(mail));
   },
   async pick() {
-    const file = await chooseFile();
+    const file = await chooseWebFile('.json,application/json,text/plain');
     if (!file) return null;
     if (file.size > MAX_PICK_BYTES) throw new Error('File too large');
     return file.text();

@@ -1,31 +1,10 @@
-import type { PhotoPickerBridge, PhotoSource, PickedPhoto } from './photoPicker';
+import type { PhotoPickerBridge, PickedPhoto } from './photoPicker';
+import { chooseWebFile } from './webFileInput';
 
 // Larger pictures are scaled down so one photo does not weigh megabytes in the store.
 const MAX_SIDE = 2048;
 const JPEG_QUALITY = 0.88;
 const UNREADABLE = "That file isn't a picture Orvel can read.";
-
-function chooseFile(source: PhotoSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    // Phones' browsers open the camera for this; desktop ones ignore it.
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -84,7 +63,8 @@ async function toJpeg(file: File): Promise<PickedPhoto> {
 // A file input stands in for the camera and the gallery.
 export const photoPickerImpl: PhotoPickerBridge = {
   async pick(source) {
-    const file = await chooseFile(source);
+    // Phones' browsers open the camera for `capture`; desktop ones ignore it.
+    const file = await chooseWebFile('image/*', source === 'camera' ? 'environment' : undefined);
     return file ? toJpeg(file) : null;
   },
 };
