@@ -15,7 +15,7 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 
 import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
 import type { FakeGoogle } from './testing/fakePlatformSignIn';
-import type { TestRelay } from './testRelay';
+import { answerDialog, type TestRelay } from './testRelay';
 
 // How a linked account shapes both backup menus, against the real relay on 127.0.0.1 and a
 // local Drive stand-in; only Google's sign-in library is a fake.
@@ -30,7 +30,6 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let dialogs: typeof import('../ui/dialogQueue');
 let google: FakeGoogle;
 
-const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 const ENV = [
   'EXPO_PUBLIC_RELAY_BASE',
@@ -113,15 +112,7 @@ async function render(which: 'notes' | 'private') {
   return { view, openMenu, choose };
 }
 
-async function dialog(): Promise<{ title: string; message?: string }> {
-  let shown: ReturnType<typeof dialogs.getSnapshot> = null;
-  await rtl.waitFor(() => {
-    shown = dialogs.getSnapshot();
-    expect(shown).not.toBeNull();
-  }, WAIT);
-  dialogs.dismissDialog(shown!);
-  return { title: shown!.title, message: shown!.message };
-}
+const dialog = () => answerDialog(rtl, dialogs);
 
 const NOT_INCLUDED =
   'Private Space is not included — back it up separately from inside Private Space.';

@@ -13,7 +13,7 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import type { TestRelay } from '../backup/testRelay';
+import { answerDialog, storedEnvelopes, type TestRelay } from '../backup/testRelay';
 
 // The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real stores; only the phone's mail app and file picker are the in-memory ones.
@@ -102,21 +102,10 @@ function renderScreen() {
   return { view, phrases, onBack, menuButton, openMenu, choose, toBackground };
 }
 
-async function dialog(): Promise<{ title: string; message?: string }> {
-  let shown: ReturnType<typeof dialogs.getSnapshot> = null;
-  await rtl.waitFor(() => {
-    shown = dialogs.getSnapshot();
-    expect(shown).not.toBeNull();
-  }, WAIT);
-  dialogs.dismissDialog(shown!);
-  return { title: shown!.title, message: shown!.message };
-}
+/** The dialog now showing, once one shows; answered with OK. */
+const dialog = () => answerDialog(rtl, dialogs);
 
-async function slotCount(slot: string): Promise<number> {
-  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
-  const answer = await nodeFetch(`${relay.url}/api/orvel/backup/list?slot=${slot}`);
-  return ((await answer.json()) as { envelopes: unknown[] }).envelopes.length;
-}
+const slotCount = (slot: string) => storedEnvelopes(relay.url, slot);
 
 async function restoreWith(screen: ReturnType<typeof renderScreen>, phrase: string) {
   await rtl.waitFor(() => expect(screen.view.getByText('RESTORE FROM BACKUP')).toBeTruthy(), WAIT);
