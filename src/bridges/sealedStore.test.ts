@@ -850,6 +850,14 @@ async function withFillingDisk(options = NO_WAIT) {
 /** Lets the writes under way, and what they set off, run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
+/** Waits until `check` holds, as the store's timers and writes get round to it. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 5) {
+    if (waited > 10_000) throw new Error('Still not so after 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('sealed store keeping what it gave up', () => {
   it('sends a change it gave up again once a later write gets through, then says so', async () => {
     const { stores, store, inner, disk, counts } = await withFillingDisk();
@@ -859,7 +867,7 @@ describe('sealed store keeping what it gave up', () => {
     await expect(stores.flush()).rejects.toThrow('storage full');
     disk.full = false;
     store.set('a:other', 'x');
-    await settle();
+    await until(() => counts.at(-1) === 0);
 
     const again = (await reload(inner)).open('s', KEY);
     expect(again.getString('note:a')).toBe('first');
@@ -876,10 +884,10 @@ describe('sealed store keeping what it gave up', () => {
     });
     disk.full = true;
     store.set('a:x', 'kept');
-    await settle();
+    await until(() => counts.length > 0);
     expect(counts).toEqual([1]);
     disk.full = false;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => counts.length > 1);
     expect((await reload(inner)).open('s', KEY).getString('a:x')).toBe('kept');
     expect(counts).toEqual([1, 0]);
   });
@@ -927,7 +935,7 @@ describe('sealed store keeping what it gave up', () => {
     await expect(stores.flush()).rejects.toThrow('storage full');
     disk.full = false;
     store.set('a:other', 'y');
-    await settle();
+    await until(async () => !(await reload(inner)).open('s', KEY).contains('a:gone'));
 
     const again = (await reload(inner)).open('s', KEY);
     expect(again.contains('a:gone')).toBe(false);
@@ -958,18 +966,18 @@ describe('sealed store keeping what it gave up', () => {
 
   it('on a page going away sends again what was not refused for lack of space', async () => {
     // Nothing sent again on its own meanwhile: each keeps the reason it was refused for.
-    const { stores, store, inner, disk } = await withFillingDisk({
+    const { stores, store, inner, disk, counts } = await withFillingDisk({
       ...NO_WAIT,
       resendAfterMs: 60_000,
     });
     // Given up without a flush, which would send each again.
     disk.full = true;
     store.set('a:full', 'big');
-    await settle();
+    await until(() => counts.at(-1) === 1);
     disk.full = false;
     disk.closed = true;
     store.set('a:closed', 'small');
-    await settle();
+    await until(() => counts.at(-1) === 2);
     disk.closed = false;
 
     await expect(stores.flush({ leaving: true })).rejects.toThrow();
