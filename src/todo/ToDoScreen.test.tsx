@@ -175,7 +175,7 @@ describe('refresh', () => {
 });
 
 describe('row actions', () => {
-  it('ticking a to-do with a repeating rule cancels it for good; unticking offers a reminder', async () => {
+  it('ticking a to-do with a repeating rule cancels it; unticking brings the rule back and schedules it', async () => {
     withRule('Water plants', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     withRule('Other', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     const app = await renderScreen();
@@ -189,8 +189,8 @@ describe('row actions', () => {
     expect(store.listTodos().find((t) => t.text === 'Water plants')?.reminder).toBeUndefined();
 
     await app.tick('Mark Water plants not done');
-    expect(app.button('Add reminder for Water plants')).toBeTruthy();
-    expect(pendingAt().map(([title]) => title)).toEqual(['Other']);
+    expect(app.button('Edit reminder for Water plants')).toBeTruthy();
+    expect(pendingAt().map(([title]) => title).sort()).toEqual(['Other', 'Water plants']);
   });
 
   it('deleting cancels the reminder and moves the to-do to the trash without asking', async () => {
