@@ -190,7 +190,11 @@ describe('row actions', () => {
 
     await app.tick('Mark Water plants not done');
     expect(app.button('Edit reminder for Water plants')).toBeTruthy();
-    expect(pendingAt().map(([title]) => title).sort()).toEqual(['Other', 'Water plants']);
+    expect(
+      pendingAt()
+        .map(([title]) => title)
+        .sort(),
+    ).toEqual(['Other', 'Water plants']);
   });
 
   it('deleting cancels the reminder and moves the to-do to the trash without asking', async () => {
