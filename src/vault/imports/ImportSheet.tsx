@@ -4,10 +4,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../../ui/BottomSheet';
+import { showAlert } from '../../ui/dialogs';
 import { Button } from '../../ui/Button';
 import { currentTheme } from '../../ui/ThemeProvider';
 import { radius, space, type } from '../../ui/typography';
 import { applyImport, ImportStoppedError } from './applyImport';
+import { IMPORT_DONE_TITLE, IMPORT_FAILED_TITLE } from './importMenu';
 import { NEEDS_PASSWORD, WRONG_PASSWORD, type ImportFile, type ImportPlan } from './importPlan';
 import { previewText, progressText, resultText } from './importSummary';
 import { readImport } from './readImport';
@@ -77,6 +79,11 @@ export function ImportSheet({ files, onClose, onImported }: ImportSheetProps) {
     const mine = round.current;
     const total = plan.notes.length + plan.items.length;
     setStep({ kind: 'importing', done: 0, total });
+    // A sheet closed meanwhile (Back, or a lock) still owes the owner the outcome.
+    const tell = (message: string, failed: boolean) => {
+      if (mine === round.current) setStep({ kind: failed ? 'failed' : 'done', message });
+      else showAlert(failed ? IMPORT_FAILED_TITLE : IMPORT_DONE_TITLE, message);
+    };
     try {
       const counts = await applyImport(plan, {
         onProgress: (done) => {
@@ -84,10 +91,10 @@ export function ImportSheet({ files, onClose, onImported }: ImportSheetProps) {
         },
       });
       onImported?.();
-      if (mine === round.current) setStep({ kind: 'done', message: resultText(counts) });
+      tell(resultText(counts), false);
     } catch (err) {
       if (err instanceof ImportStoppedError) onImported?.();
-      if (mine === round.current) setStep({ kind: 'failed', message: messageOf(err) });
+      tell(messageOf(err), true);
     }
   };
 
@@ -210,8 +217,7 @@ export function ImportSheet({ files, onClose, onImported }: ImportSheetProps) {
   return (
     <BottomSheet
       visible={files !== null}
-      // An import under way is not left unseen: the sheet stays until it is through.
-      onClose={step.kind === 'importing' ? () => {} : close}
+      onClose={close}
       title="IMPORT FROM ANOTHER APP"
       backdropCloses={step.kind !== 'importing'}
     >
