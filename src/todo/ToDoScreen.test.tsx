@@ -175,7 +175,7 @@ describe('refresh', () => {
 });
 
 describe('row actions', () => {
-  it('ticking a to-do with a repeating rule cancels it for good; unticking offers a reminder', async () => {
+  it('ticking a to-do with a repeating rule cancels it; unticking brings the rule back and schedules it', async () => {
     withRule('Water plants', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     withRule('Other', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     const app = await renderScreen();
@@ -189,8 +189,12 @@ describe('row actions', () => {
     expect(store.listTodos().find((t) => t.text === 'Water plants')?.reminder).toBeUndefined();
 
     await app.tick('Mark Water plants not done');
-    expect(app.button('Add reminder for Water plants')).toBeTruthy();
-    expect(pendingAt().map(([title]) => title)).toEqual(['Other']);
+    expect(app.button('Edit reminder for Water plants')).toBeTruthy();
+    expect(
+      pendingAt()
+        .map(([title]) => title)
+        .sort(),
+    ).toEqual(['Other', 'Water plants']);
   });
 
   it('deleting cancels the reminder and moves the to-do to the trash without asking', async () => {
@@ -252,6 +256,32 @@ describe('reminder sheet', () => {
     expect(pendingAt()).toEqual([['Call the vet', rule.nextTriggerAt]]);
     expect(app.sheetOpen()).toBe(false);
     expect(app.view.getByText('Apr 17 3:31 PM')).toBeTruthy();
+  });
+
+  it('refuses a one-time reminder in the past and stays open until a later time is picked', async () => {
+    store.createTodo('Too late');
+    const app = await renderScreen();
+    await app.press('Add reminder for Too late');
+    await app.press('Pick date & time');
+    await app.press('OK');
+    // 10:00 now; 9:59 on today's date is still offered by the picker.
+    await app.press('One minute earlier');
+    await app.press('OK');
+    await app.press('Save reminder');
+    expect(app.view.getByText('That time has passed.')).toBeTruthy();
+    expect(app.sheetOpen()).toBe(true);
+    expect(store.listTodos()[0].reminder).toBeUndefined();
+    expect(pendingAt()).toEqual([]);
+
+    await app.press('Tuesday, April 15, 2025 at 9:59 AM');
+    await app.press('OK');
+    await app.press('One minute later');
+    await app.press('One minute later');
+    await app.press('OK');
+    expect(app.view.queryByText('That time has passed.')).toBeNull();
+    await app.press('Save reminder');
+    expect(app.sheetOpen()).toBe(false);
+    expect(pendingAt()).toEqual([['Too late', local(2025, 3, 15, 10, 1)]]);
   });
 
   it('a dismissed picker keeps the field as it was', async () => {
