@@ -67,6 +67,7 @@ describe('the catalogue', () => {
       allFields.filter((f) => f.kind !== 'password' && f.sensitive).map((f) => [f.type, f.key]),
     ).toEqual([
       ['account', 'twoFactorBackupCodes'],
+      ['account', 'moreSecrets'],
       ['card', 'pinHint'],
       ['id', 'number'],
       ['recovery', 'backupCodes'],
@@ -76,7 +77,7 @@ describe('the catalogue', () => {
       ['travel', 'passportNumber'],
       ['will', 'instructions'],
     ]);
-    expect(allFields.filter(isSensitiveField)).toHaveLength(16);
+    expect(allFields.filter(isSensitiveField)).toHaveLength(17);
   });
 
   it('keeps the field keys unique within each type', () => {

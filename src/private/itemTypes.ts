@@ -97,6 +97,7 @@ export const ITEM_TYPES: ItemType[] = deepFreeze([
       text('email', 'Email'),
       password('password', 'Password'),
       multiline('twoFactorBackupCodes', '2FA backup codes', SECRET),
+      multiline('moreSecrets', 'Other secrets', SECRET),
       multiline('notes', 'Notes'),
     ],
   },
