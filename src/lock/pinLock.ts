@@ -123,6 +123,11 @@ export function recordFailedAttempt(): void {
   }
 }
 
+/** Wrong PINs still allowed before the next lockout starts. */
+export function triesLeftBeforeLockout(): number {
+  return ATTEMPTS_PER_LOCKOUT - (readCount(ATTEMPTS_KEY) % ATTEMPTS_PER_LOCKOUT);
+}
+
 export function resetAttempts(): void {
   const store = lockStorage();
   store.delete(ATTEMPTS_KEY);
