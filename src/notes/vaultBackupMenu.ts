@@ -10,7 +10,7 @@ import {
   alertBackupFailed,
   busyRunner,
   backupFailedMessage,
-  backupMadeAt,
+  restoreSummary,
   emailActionLabel,
   fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
@@ -26,7 +26,6 @@ import {
   emailBackup,
   pickBackupFile,
   importRestoredPayload,
-  notSavedNote,
   singleFlight,
   unlessLockedSince,
 } from '../backup';
@@ -139,6 +138,6 @@ export function importRestoredVault(payload: VaultPayload): { title: string; mes
   const counts = importRestoredPayload(payload);
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), and ${counts.toBuy} To Buy item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+    message: restoreSummary(counts, payload.exportedAt, false),
   };
 }

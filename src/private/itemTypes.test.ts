@@ -77,7 +77,27 @@ describe('the catalogue', () => {
       ['travel', 'passportNumber'],
       ['will', 'instructions'],
     ]);
-    expect(allFields.filter(isSensitiveField)).toHaveLength(17);
+    expect(allFields.filter(isSensitiveField)).toHaveLength(18);
+  });
+
+  it('keeps an account one-time code secret, right after its password', () => {
+    const account = itemTypeById('account')!;
+    expect(account.fields.map((f) => f.key)).toEqual([
+      'site',
+      'username',
+      'email',
+      'password',
+      'oneTimeCode',
+      'twoFactorBackupCodes',
+      'moreSecrets',
+      'notes',
+    ]);
+    expect(account.fields[4]).toEqual({
+      key: 'oneTimeCode',
+      label: 'One-time code',
+      kind: 'password',
+      sensitive: true,
+    });
   });
 
   it('keeps the field keys unique within each type', () => {

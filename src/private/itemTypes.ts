@@ -96,6 +96,7 @@ export const ITEM_TYPES: ItemType[] = deepFreeze([
       text('username', 'Username'),
       text('email', 'Email'),
       password('password', 'Password'),
+      password('oneTimeCode', 'One-time code'),
       multiline('twoFactorBackupCodes', '2FA backup codes', SECRET),
       multiline('moreSecrets', 'Other secrets', SECRET),
       multiline('notes', 'Notes'),

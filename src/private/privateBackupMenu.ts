@@ -9,7 +9,7 @@ import {
   NO_BACKUP_TITLE,
   RESTORE_COMPLETE_TITLE,
   alertBackupFailed,
-  backupMadeAt,
+  restoreSummary,
   backupVault,
   collectVaultPayload,
   describeBackupResult,
@@ -27,7 +27,6 @@ import {
   type BackupEnvelope,
   type VaultPayload,
   importRestoredPayload,
-  notSavedNote,
   singleFlight,
   unlessLockedSince,
 } from '../backup';
@@ -162,6 +161,6 @@ export function importRestoredEverything(payload: VaultPayload): {
   const counts = importRestoredPayload(payload, { privateSpace: true });
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), ${counts.toBuy} To Buy item(s), and ${counts.privateItems} Private Space item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+    message: restoreSummary(counts, payload.exportedAt, true),
   };
 }

@@ -158,7 +158,7 @@ describe('refresh', () => {
     expect(pendingAt()).toHaveLength(2);
     // The one-time reminder fell due while the app was closed.
     expect(app.button('Add reminder for Parcel')).toBeTruthy();
-    expect(app.view.getByText('May 1 9:00 AM')).toBeTruthy();
+    expect(app.view.getByText('May 1 9:00 AM · every month on the 1st')).toBeTruthy();
   });
 
   it('re-reads when it becomes active and when the signal rises while active, not while hidden', async () => {
@@ -212,11 +212,47 @@ describe('row actions', () => {
     expect(pendingAt()).toEqual([['Pay the tax', todo.reminder!.nextTriggerAt]]);
   });
 
-  it('a done to-do’s body does not open the sheet', async () => {
+  it('edits a to-do’s text in place, trimmed; an emptied text goes back to what it was', async () => {
+    const todo = store.createTodo('Bok the MOT');
+    const app = await renderScreen();
+    const field = () => app.view.getByLabelText('Edit Bok the MOT');
+    rtl.fireEvent.changeText(field(), '  Book the MOT  ');
+    rtl.fireEvent(field(), 'submitEditing');
+    await app.settle();
+    expect(store.getTodo(todo.id)?.text).toBe('Book the MOT');
+    expect(app.button('Add reminder for Book the MOT')).toBeTruthy();
+
+    const again = app.view.getByLabelText('Edit Book the MOT');
+    rtl.fireEvent.changeText(again, '   ');
+    rtl.fireEvent(again, 'blur');
+    await app.settle();
+    expect(store.getTodo(todo.id)?.text).toBe('Book the MOT');
+    expect(app.view.getByLabelText('Edit Book the MOT').props.value).toBe('Book the MOT');
+  });
+
+  it.each<[Partial<TodoReminder>, string]>([
+    [{ kind: 'custom', intervalDays: 3 }, 'every 3 days'],
+    [{ kind: 'custom', intervalDays: 1 }, 'every day'],
+    [{ kind: 'monthly', dayOfMonth: 2 }, 'every month on the 2nd'],
+    [{ kind: 'yearly', month: 0, day: 31 }, 'every year on Jan 31'],
+  ])('the row names a repeating rule: %p', async (rule, words) => {
+    withRule('Repeats', {
+      kind: 'custom',
+      hour: 8,
+      minute: 0,
+      nextTriggerAt: local(2025, 3, 18, 8),
+      ...rule,
+    });
+    const app = await renderScreen();
+    expect(app.view.getByText(`Apr 18 8:00 AM · ${words}`)).toBeTruthy();
+  });
+
+  it('a done to-do offers no reminder and no editing', async () => {
     const todo = store.createTodo('Finished');
     store.markDone(todo.id);
     const app = await renderScreen();
-    expect(app.button('Add reminder for Finished')).toBeDisabled();
+    expect(app.queryButton(/reminder for Finished/)).toBeNull();
+    expect(app.view.queryByLabelText('Edit Finished')).toBeNull();
     expect(app.view.queryByText('Add reminder')).toBeNull();
   });
 });
