@@ -112,7 +112,7 @@ describe('screen choice', () => {
     const app = renderRoot();
     expect(app.view.getByTestId('startup-empty')).toBeTruthy();
     await app.view.findByText('Welcome to Orvel');
-    app.press(app.button('Skip, use Orvel without an account'));
+    app.press(app.button('Get started'));
     expect(app.view.getByText('Today refreshed 0')).toBeTruthy();
     expect(storageModule.storage().getBoolean('onboarding:welcomeSeen')).toBe(true);
   });
@@ -295,7 +295,7 @@ describe('locking and sessions', () => {
     expect(app.title()).toBe('Notes');
   });
 
-  it('the duress PIN switches to the empty decoy vault on Today, without Private Space', async () => {
+  it('the duress PIN switches to the empty decoy vault on Today, drawn as the real one', async () => {
     await prepare({ pinSet: true });
     storageModule.storage().set('settings:zipCode', '02139');
     const app = renderRoot();
@@ -314,7 +314,8 @@ describe('locking and sessions', () => {
     expect(app.title()).toBe('Today');
     expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
     app.press(app.button('Open vault menu'));
-    expect(app.view.queryByRole('button', { name: 'Private Space' })).toBeNull();
+    // Its own Private Space, behind a row like the real vault's.
+    expect(app.button('Private Space')).toBeTruthy();
     app.press(app.button('Security'));
 
     app.appState('background');

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LockScreen, disableBiometric, hasPinSet } from '../lock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { setVaultGuarded } from '../private/secureWindow';
-import { PRIVATE_STORE_ID } from '../private/privatePassword';
+import { PRIVATE_STORE_IDS } from '../private/privatePassword';
 import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -152,7 +152,7 @@ export function Root() {
         text: 'Start empty',
         style: 'destructive',
         onPress: () =>
-          void startEmptyVault([PRIVATE_STORE_ID])
+          void startEmptyVault(PRIVATE_STORE_IDS)
             // The biometric entry belonged to the old vault's lock.
             .then(() => disableBiometric().catch(() => {}))
             .then(

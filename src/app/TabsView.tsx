@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDecoySession } from '../storage';
 import { IconPlus } from '../ui/icons';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -121,7 +120,7 @@ export function TabsView({
         onOpenTrash={go({ kind: 'trash' })}
         onOpenSecurity={go({ kind: 'security' })}
         onOpenSharedLists={go({ kind: 'sharedLists' })}
-        onOpenPrivateSpace={isDecoySession() ? undefined : go({ kind: 'privateSpace' })}
+        onOpenPrivateSpace={go({ kind: 'privateSpace' })}
       />
     </View>
   );
