@@ -112,7 +112,7 @@ describe('screen choice', () => {
     const app = renderRoot();
     expect(app.view.getByTestId('startup-empty')).toBeTruthy();
     await app.view.findByText('Welcome to Orvel');
-    app.press(app.button('Skip, use Orvel without an account'));
+    app.press(app.button('Get started'));
     expect(app.view.getByText('Today refreshed 0')).toBeTruthy();
     expect(storageModule.storage().getBoolean('onboarding:welcomeSeen')).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -12,6 +12,7 @@ import {
 
 import { currentTheme } from '../ui/ThemeProvider';
 import { showAlert } from '../ui/dialogs';
+import { useFocusTrap } from '../ui/focusTrap';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { IconNotes, IconPlus, IconToBuy } from '../ui/icons';
 import {
@@ -80,6 +81,10 @@ export function VaultDrawer({
   const [labels, setLabels] = useState<DrawerLabel[]>([]);
   const [newLabelOpen, setNewLabelOpen] = useState(false);
   const [shownOpen, setShownOpen] = useState(false);
+  const region = useRef<View>(null);
+  const panel = useRef<View>(null);
+  // While the New Label sheet is up, the focus is its business.
+  useFocusTrap(region, panel, visible, newLabelOpen);
 
   // Re-read on each opening, during render, so the first frame already shows the fresh list.
   if (visible !== shownOpen) {
@@ -138,7 +143,7 @@ export function VaultDrawer({
   const divider = <View style={[styles.divider, { backgroundColor: theme.hairline }]} />;
 
   return (
-    <View style={[styles.overlay, { bottom: bottomInset }]}>
+    <View ref={region} style={[styles.overlay, { bottom: bottomInset }]}>
       <AnimatedPressable
         accessibilityRole="button"
         accessibilityLabel="Close menu"
@@ -147,6 +152,7 @@ export function VaultDrawer({
         style={[styles.scrim, { left: -side, right: -side, opacity }]}
       />
       <Animated.View
+        ref={panel}
         testID="vault-drawer-panel"
         style={[styles.panel, { width, backgroundColor: theme.bg, transform: [{ translateX }] }]}
       >

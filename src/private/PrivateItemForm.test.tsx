@@ -81,6 +81,7 @@ describe('copying a secret', () => {
     const form = await renderForm('wifi', wifi('hunter2!'));
     await form.press('Copy Password');
     expect(await clipboard.getText()).toBe('hunter2!');
+    expect(elsewhere().sensitive()).toBe(true);
     expect(form.view.getByText('COPIED')).toBeTruthy();
 
     await form.wait(1499);

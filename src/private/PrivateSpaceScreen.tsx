@@ -55,6 +55,7 @@ import {
 import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
+import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vault/imports';
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;
@@ -93,6 +94,8 @@ export function PrivateSpaceScreen({
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
+  const [importing, setImporting] = useState<ImportFile[] | null>(null);
+  const [exportingForManager, setExportingForManager] = useState(false);
   const runBusy = useMemo(() => busyRunner(setBusy), []);
   // Read again each time the backup menu opens.
   const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
@@ -254,20 +257,33 @@ export function PrivateSpaceScreen({
             openRestore: setRestoring,
             onNewRecoveryPhrase,
             onExport: () => setMode({ kind: 'exportVault' }),
+            openImport: setImporting,
+            openPasswordManagerExport: () => setExportingForManager(true),
           })}
           restoreSheet={
-            <RestorePassphraseSheet
-              visible={restoring !== null}
-              envelopes={restoring?.envelopes ?? null}
-              onClose={() => setRestoring(null)}
-              onRestored={(payload) => {
-                setRestoring(null);
-                const done = importRestoredEverything(payload);
-                setMode(LIST);
-                reload();
-                void alertRestoreOnceSaved(done);
-              }}
-            />
+            <>
+              <ImportSheet
+                files={importing}
+                onClose={() => setImporting(null)}
+                onImported={reload}
+              />
+              <PasswordManagerExportSheet
+                visible={exportingForManager}
+                onClose={() => setExportingForManager(false)}
+              />
+              <RestorePassphraseSheet
+                visible={restoring !== null}
+                envelopes={restoring?.envelopes ?? null}
+                onClose={() => setRestoring(null)}
+                onRestored={(payload) => {
+                  setRestoring(null);
+                  const done = importRestoredEverything(payload);
+                  setMode(LIST);
+                  reload();
+                  void alertRestoreOnceSaved(done);
+                }}
+              />
+            </>
           }
         />
       );
