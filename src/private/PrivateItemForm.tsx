@@ -16,6 +16,7 @@ import { isSensitiveField, type ItemTypeField } from './itemTypes';
 import { markingPrivateStore } from './markingStore';
 import {
   deletePrivateItem,
+  itemTypeOf,
   resolveItemType,
   savePrivateItem,
   type PrivateItem,
@@ -42,7 +43,8 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   const [copiedKey, showCopied] = useCopiedLabel();
   const finished = useRef(false);
 
-  const itemType = resolveItemType(typeId);
+  // An item whose type cannot be found still opens, under the stand-in for it.
+  const itemType = existingItem ? itemTypeOf(existingItem) : resolveItemType(typeId);
   if (!itemType) return null;
 
   const setValue = (key: string, value: string) => setValues((all) => ({ ...all, [key]: value }));
