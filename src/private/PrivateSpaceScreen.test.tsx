@@ -198,6 +198,52 @@ describe('leaving', () => {
     await rtl.act(() => flow);
   });
 
+  describe('when left untouched', () => {
+    const MINUTE = 60_000;
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+    const wait = (ms: number) => rtl.act(() => jest.advanceTimersByTime(ms));
+    const touch = () => rtl.act(() => require('../ui/activity').noteActivity());
+
+    it('locks after 5 minutes by default, counted from the last touch or key', async () => {
+      saveWifi('HomeNet', 'sekrit99');
+      const screen = renderScreen();
+      await wait(4 * MINUTE);
+      touch();
+      await wait(4 * MINUTE);
+      expect(gateShown(screen.view)).toBe(false);
+      await wait(MINUTE);
+      expect(gateShown(screen.view)).toBe(true);
+      expect(store.isPrivateSpaceUnlocked()).toBe(false);
+      expect(screen.view.queryByText('HomeNet')).toBeNull();
+    });
+
+    it.each([
+      ['1', MINUTE, true],
+      ['60', 59 * MINUTE, false],
+      ['never', 7 * 24 * 60 * MINUTE, false],
+    ])('set to %s, after %i ms it is locked: %s', async (choice, ms, lockedAfter) => {
+      (require('../storage') as typeof import('../storage'))
+        .storage()
+        .set('settings:privateIdleLock', choice);
+      const screen = renderScreen();
+      await wait(ms);
+      expect(gateShown(screen.view)).toBe(lockedAfter);
+    });
+
+    it('a touch after the time has run out locks rather than counting again', async () => {
+      const screen = renderScreen();
+      // The phone slept: no timer ran, but the clock went on.
+      jest.setSystemTime(Date.now() + 6 * MINUTE);
+      touch();
+      expect(gateShown(screen.view)).toBe(true);
+    });
+  });
+
   it('locks when it is taken off the screen by any other way', () => {
     const screen = renderScreen();
     screen.view.unmount();

@@ -5,6 +5,8 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
+import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { useIdleLock } from '../ui/activity';
 import {
   alertRestoreOnceSaved,
   busyRunner,
@@ -114,6 +116,15 @@ export function PrivateSpaceScreen({
     setMenuOpen(false);
     setRestoring(null);
   }, []);
+
+  // Untouched for the chosen time, it locks where it stands, as when the app is left.
+  useIdleLock(unlocked, idleLockMs(getIdleLock('privateSpace')), () => {
+    try {
+      closeAllOpen();
+    } finally {
+      lock();
+    }
+  });
 
   const lockAndLeave = () => {
     lock();
