@@ -30,6 +30,7 @@ import {
   unlessLockedSince,
 } from '../backup';
 import type { SheetAction } from '../ui/ActionSheet';
+import { exportNotesAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
 
 export { backupFailedMessage, type BackupAccount };
@@ -64,6 +65,8 @@ export interface BackupMenuContext {
   runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
   openRestore: (request: RestoreRequest) => void;
   exportMarkdown: () => void;
+  /** Opens the import sheet with the files the owner picked. */
+  openImport: (files: ImportFile[]) => void;
 }
 
 const mailFlight = singleFlight();
@@ -125,6 +128,8 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
         ]
       : []),
     { label: 'Export as Markdown', onPress: context.exportMarkdown },
+    ...exportNotesAction(),
+    ...importAction(context.openImport),
   ];
 }
 

@@ -32,6 +32,7 @@ import {
 } from '../backup';
 import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
+import { exportPasswordManagerAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
 import { getRecentTypeIds, listCustomItemTypes } from './customTypes';
 import { setBackupBeforeLock } from './leaving';
@@ -79,6 +80,9 @@ export interface PrivateBackupContext {
   openRestore: (request: PrivateRestoreRequest) => void;
   onNewRecoveryPhrase: (phrase: string) => void;
   onExport: () => void;
+  /** Opens the import sheet with the files the owner picked. */
+  openImport?: (files: ImportFile[]) => void;
+  openPasswordManagerExport?: () => void;
 }
 
 function savedMessage(description: string): string {
@@ -146,6 +150,10 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
         ]
       : []),
     { label: 'Export vault', onPress: context.onExport },
+    ...(context.openPasswordManagerExport
+      ? exportPasswordManagerAction(context.openPasswordManagerExport)
+      : []),
+    ...(context.openImport ? importAction(context.openImport) : []),
     ...(isBackupEncryptionSetUp()
       ? [{ label: 'Lost your recovery phrase? Regenerate it', onPress: regenerate }]
       : []),

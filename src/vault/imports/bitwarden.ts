@@ -1,5 +1,9 @@
 // Bitwarden's JSON and CSV exports, item by item into Private Space items.
+import { itemTypeById } from '../../private';
 import type { ImportPlan, PlannedItem, SkippedEntry } from './importPlan';
+
+/** The custom field by which an export of Orvel's own names each item's type. */
+export const ORVEL_TYPE_FIELD = 'Orvel type';
 
 type Json = Record<string, unknown>;
 
@@ -110,7 +114,36 @@ function identityItems(item: Json, identity: Json, name: string, notes: string):
   return out;
 }
 
+/** An item Orvel exported: back into its own type, each field by its label. */
+function orvelItem(item: Json): PlannedItem | null {
+  const fieldsIn = (Array.isArray(item.fields) ? item.fields : []).filter(isRecord);
+  const marker = fieldsIn.find(
+    (field) => field.name === ORVEL_TYPE_FIELD && field.type === FIELD_TEXT,
+  );
+  const type = marker ? itemTypeById(text(marker.value)) : undefined;
+  if (!type) return null;
+  const keyOf = new Map(type.fields.map((field) => [field.label, field.key]));
+  const fields: Record<string, string> = {};
+  for (const field of fieldsIn) {
+    if (field === marker) continue;
+    fields[keyOf.get(text(field.name)) ?? text(field.name)] = text(field.value);
+  }
+  if (type.id === 'account' && item.type === 1) {
+    const login = isRecord(item.login) ? item.login : {};
+    Object.assign(fields, {
+      site: text(item.name),
+      username: text(login.username),
+      password: text(login.password),
+      oneTimeCode: text(login.totp),
+      notes: text(item.notes),
+    });
+  }
+  return { typeId: type.id, fields: compact(fields) };
+}
+
 function itemsOf(item: Json): PlannedItem[] | null {
+  const own = orvelItem(item);
+  if (own) return [own];
   const name = text(item.name);
   const notes = text(item.notes);
   const custom = customFields(item);
