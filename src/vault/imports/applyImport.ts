@@ -1,7 +1,9 @@
 // Writes a plan through the stores' own import paths, in batches: each batch is one
 // transaction, so a failure leaves whole notes only, and the page gets a turn between them.
 import { bytesToBase64 } from '../../bridges/bytes';
+import { photoPicker } from '../../bridges/photoPicker';
 import {
+  getNote,
   importAttachments,
   importLabels,
   importNotes,
@@ -15,7 +17,7 @@ import { importPrivateItems, isPrivateSpaceUnlocked, type PrivateItem } from '..
 import { newRecordId, storage, transaction } from '../../storage';
 import { imageSize } from './imageSize';
 import { importedId } from './importIds';
-import type { ImportPlan, PlannedItem, PlannedNote } from './importPlan';
+import type { ImportPlan, PlannedItem, PlannedNote, PlannedPhoto } from './importPlan';
 
 export interface ImportCounts {
   notes: number;
@@ -130,14 +132,36 @@ function noteRecord(plan: ImportPlan, note: PlannedNote, idByName: Map<string, s
   };
 }
 
-function photoRecords(noteId: string, note: PlannedNote): ExportedAttachment[] {
-  return note.photos.map((photo, at) => ({
-    id: importedId(note.createdAt, 'photo', noteId, String(at)),
-    ownerId: noteId,
-    createdAt: note.createdAt,
-    ...imageSize(photo.bytes),
-    data: bytesToBase64(photo.bytes),
-  }));
+/**
+ * A picture as a pick stores it, where the platform can redraw it; else, or when it cannot
+ * decode it, the picture as it came, so that nothing of the archive is lost.
+ */
+async function storedPicture(
+  photo: PlannedPhoto,
+): Promise<{ data: string; width: number; height: number }> {
+  const size = imageSize(photo.bytes);
+  if (photoPicker?.redraw) {
+    try {
+      const drawn = await photoPicker.redraw(photo.bytes, photo.mimeType, size);
+      return { data: drawn.base64, width: drawn.width, height: drawn.height };
+    } catch {
+      // Kept as it came, below.
+    }
+  }
+  return { data: bytesToBase64(photo.bytes), ...size };
+}
+
+async function photoRecords(noteId: string, note: PlannedNote): Promise<ExportedAttachment[]> {
+  const records: ExportedAttachment[] = [];
+  for (const [at, photo] of note.photos.entries()) {
+    records.push({
+      id: importedId(note.createdAt, 'photo', noteId, String(at)),
+      ownerId: noteId,
+      createdAt: note.createdAt,
+      ...(await storedPicture(photo)),
+    });
+  }
+  return records;
 }
 
 function itemRecord(plan: ImportPlan, item: PlannedItem, now: number): PrivateItem {
@@ -173,14 +197,16 @@ export async function applyImport(
     for (const batch of batchesOf(plan.notes)) {
       const store = storage();
       const notes = batch.map((note) => noteRecord(plan, note, idByName));
+      const photos: ExportedAttachment[] = [];
+      for (const [at, note] of batch.entries()) {
+        // A note already here came with its photos: they are not drawn again for nothing.
+        if (!getNote(notes[at].id)) photos.push(...(await photoRecords(notes[at].id, note)));
+      }
       // Labels go in with the first notes that use them, so a failure takes both back.
       const added = transaction(() => ({
         labels: labelsPending ? importLabels(newLabels) : 0,
         notes: importNotes(notes),
-        photos: importAttachments(
-          store,
-          batch.flatMap((note, at) => photoRecords(notes[at].id, note)),
-        ),
+        photos: importAttachments(store, photos),
       }));
       counts.labels += added.labels;
       counts.notes += added.notes;

@@ -6,11 +6,13 @@ import { zipSync, strToU8 } from 'fflate';
 
 import type { ImportFile } from './importPlan';
 
-// A PNG header is enough for a picture's size; the pixels are never decoded.
-export const PNG_2x3 = new Uint8Array([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2,
-  0, 0, 0, 3, 8, 6, 0, 0, 0,
-]);
+// A real 2 × 3 PNG, so that a browser can draw it too.
+export const PNG_2x3 = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAYAAAC56t6BAAAAEUlEQVR4nGOI6jnxH4QZMBgA0lcQD65XbuEAAAAASUVORK5CYII=',
+    'base64',
+  ),
+);
 
 const usec = (iso: string) => Date.parse(iso) * 1000 + 123;
 
