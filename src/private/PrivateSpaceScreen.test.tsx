@@ -111,11 +111,36 @@ describe('what the screen shows', () => {
     expect(screen.view.getByLabelText('Export passphrase')).toBeTruthy();
   });
 
-  it('gives an item whose type is unknown no row, yet does not call the list empty', () => {
-    store.savePrivateItem({ typeId: 'custom-1-gone', fields: { a: 'x' } });
+  it('shows an item whose type is unknown under a stand-in, its fields masked until shown', () => {
+    store.savePrivateItem({
+      typeId: 'custom-1-gone',
+      tag: 'Gym',
+      fields: { locker_number: '42', combination: '12-34' },
+    });
     const screen = renderScreen();
     expect(screen.view.queryByText(/Nothing saved yet/)).toBeNull();
-    expect(screen.view.queryByText('Nothing matches.')).toBeNull();
+    expect(screen.view.getByText('GYM')).toBeTruthy();
+    // Nothing of an unknown field is shown or searched: any of them may be a secret.
+    expect(screen.view.queryByText('42')).toBeNull();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), '42');
+    expect(screen.view.getByText('Nothing matches.')).toBeTruthy();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), 'unknown gym');
+    screen.press('Unknown type');
+
+    expect(screen.view.getByText('LOCKER NUMBER')).toBeTruthy();
+    expect(screen.view.getByText('COMBINATION')).toBeTruthy();
+    const combination = screen.view.getByLabelText('Combination');
+    expect(combination.props.secureTextEntry).toBe(true);
+    screen.press('Show Combination');
+    expect(screen.view.getByLabelText('Combination').props.value).toBe('12-34');
+    // Saved under its own type id, so the type still fits once it is restored.
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Locker number'), '43');
+    screen.press('Save');
+    const [saved] = store.listPrivateItems();
+    expect(saved).toMatchObject({
+      typeId: 'custom-1-gone',
+      fields: { locker_number: '43', combination: '12-34' },
+    });
   });
 });
 
@@ -248,5 +273,65 @@ describe('leaving', () => {
     const screen = renderScreen();
     screen.view.unmount();
     expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+});
+
+describe('one-time codes in the list', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXP';
+  const T0 = Date.UTC(2026, 5, 15, 12, 0, 10);
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows each account’s code with its countdown, copies it, and drops it all on locking', async () => {
+    const { oneTimeCode } = require('./oneTimeCode') as typeof import('./oneTimeCode');
+    const { isCodeClockRunning } =
+      require('./OneTimeCodeView') as typeof import('./OneTimeCodeView');
+    const clipboard = require('../bridges/clipboard').clipboard!;
+    store.savePrivateItem({ typeId: 'account', fields: { site: 'Mail', oneTimeCode: SECRET } });
+    store.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Forum', oneTimeCode: 'not-a-code' },
+    });
+    saveWifi('HomeNet', SECRET);
+    const code = oneTimeCode(SECRET, T0).code;
+    const screen = renderScreen();
+
+    expect(screen.view.getByText(`${code.slice(0, 3)} ${code.slice(3)}`)).toBeTruthy();
+    expect(screen.view.getByText('20 s')).toBeTruthy();
+    // One row opens the item, one button copies the code; rows without a usable secret have none.
+    expect(screen.view.getByRole('button', { name: 'Mail' })).toBeTruthy();
+    expect(screen.view.getAllByRole('button', { name: /^Copy code/ })).toHaveLength(1);
+    await rtl.act(async () => {
+      screen.press('Copy code for Mail');
+    });
+    expect(await clipboard.getText()).toBe(code);
+
+    await rtl.act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    const next = oneTimeCode(SECRET, T0 + 20_000).code;
+    expect(screen.view.getByText(`${next.slice(0, 3)} ${next.slice(3)}`)).toBeTruthy();
+    expect(screen.view.getByText('30 s')).toBeTruthy();
+
+    expect(isCodeClockRunning()).toBe(true);
+    screen.toBackground();
+    expect(gateShown(screen.view)).toBe(true);
+    expect(screen.view.queryByText(/^\d{3} \d{3}$/)).toBeNull();
+    expect(isCodeClockRunning()).toBe(false);
+  });
+
+  it('stops the clock when the list gives way to another view', () => {
+    const { isCodeClockRunning } =
+      require('./OneTimeCodeView') as typeof import('./OneTimeCodeView');
+    store.savePrivateItem({ typeId: 'account', fields: { site: 'Mail', oneTimeCode: SECRET } });
+    const screen = renderScreen();
+    expect(isCodeClockRunning()).toBe(true);
+    screen.press('Change password');
+    expect(isCodeClockRunning()).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import { ExportVaultForm } from './ExportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
+import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import { searchPrivateItems } from './privateSearch';
 import {
   PRIVATE_BACKUP_TITLE,
@@ -48,8 +49,10 @@ import {
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
+  itemTypeOf,
   listPrivateItems,
   resolveItemType,
+  standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
@@ -222,7 +225,9 @@ export function PrivateSpaceScreen({
         </Framed>
       );
     case 'form': {
-      const label = resolveItemType(mode.typeId)?.label ?? 'Item';
+      const label = mode.item
+        ? itemTypeOf(mode.item).label
+        : (resolveItemType(mode.typeId)?.label ?? 'Item');
       return (
         <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
           <PrivateItemForm
@@ -357,7 +362,7 @@ function ListView({
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const matches = useMemo(
-    () => searchPrivateItems(items, search, resolveItemType),
+    () => searchPrivateItems(items, search, resolveOrStandIn),
     [items, search],
   );
 
@@ -436,12 +441,43 @@ function ListView({
   );
 }
 
+/** A stand-in searches by its label and the tag alone: it shows no field openly. */
+const resolveOrStandIn = (typeId: string) =>
+  resolveItemType(typeId) ?? standInItemType({ typeId, fields: {} });
+
 function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: PrivateItem) => void }) {
   const theme = currentTheme();
-  const itemType = resolveItemType(item.typeId);
-  // Restored from a phone that had its custom type: nothing here can show it.
-  if (!itemType) return null;
+  const itemType = itemTypeOf(item);
   const title = itemTitle(itemType, item.fields);
+  const pills = (
+    <View style={styles.pills}>
+      <Pill label={itemType.label} tone="slate" />
+      {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
+    </View>
+  );
+  const codeSecret = itemType.fields.some((field) => field.key === ONE_TIME_CODE_FIELD)
+    ? readableSecret(item.fields[ONE_TIME_CODE_FIELD])
+    : null;
+  // With a code to copy, the card holds two controls: opening the item and copying its code.
+  if (codeSecret)
+    return (
+      <Card style={styles.row}>
+        <PressableScale
+          scaleTo={0.985}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          rowKey={item.id}
+          onPress={() => onPress(item)}
+          style={styles.rowMain}
+        >
+          <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
+            {title}
+          </Text>
+          {pills}
+        </PressableScale>
+        <OneTimeCodeView settings={codeSecret} copyLabel={`Copy code for ${title}`} />
+      </Card>
+    );
   return (
     <PressableScale
       scaleTo={0.985}
@@ -454,10 +490,7 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
         <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
           {title}
         </Text>
-        <View style={styles.pills}>
-          <Pill label={itemType.label} tone="slate" />
-          {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
-        </View>
+        {pills}
       </Card>
     </PressableScale>
   );
@@ -484,6 +517,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: space.lg, gap: space.md },
   centred: { textAlign: 'center', marginTop: space.xl },
   row: { padding: space.lg, gap: space.sm },
+  rowMain: { gap: space.sm },
   pills: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   fab: {
     position: 'absolute',
