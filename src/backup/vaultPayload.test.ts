@@ -102,11 +102,7 @@ describe('describeBackupResult', () => {
 
   it.each([
     [['home relay'], [], 'Encrypted and saved to home relay.'],
-    [
-      ['home relay', 'Google Drive'],
-      [],
-      'Encrypted and saved to home relay and Google Drive.',
-    ],
+    [['home relay', 'Google Drive'], [], 'Encrypted and saved to home relay and Google Drive.'],
     [
       ['Google Drive'],
       ['home relay'],

@@ -153,8 +153,7 @@ describe('the Private Space backup menu', () => {
     await screen.choose('Back up now');
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
-      message:
-        'Your full vault, including Private Space, was encrypted and saved to home relay.',
+      message: 'Your full vault, including Private Space, was encrypted and saved to home relay.',
     });
     expect(screen.phrases).toHaveLength(1);
 
