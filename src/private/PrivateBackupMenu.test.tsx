@@ -215,6 +215,34 @@ describe('the Private Space backup menu', () => {
     );
   });
 
+  it('restores items of a custom type with their type, and the recently used types', async () => {
+    const gym = space.createCustomItemType('Gym locker', [
+      { key: 'locker_number', label: 'Locker number', kind: 'text' },
+      { key: 'combination', label: 'Combination', kind: 'password' },
+    ]);
+    space.recordTypeUsed('wifi');
+    space.recordTypeUsed(gym.id);
+    space.savePrivateItem({ typeId: gym.id, fields: { locker_number: '42', combination: '1-2' } });
+    for (const name of ['Attic', 'Cellar', 'Porch', 'Garage', 'Shed']) saveWifi(name);
+    const first = renderScreen();
+    await first.choose('Back up now');
+    await rtl.waitFor(() => expect(first.phrases).toHaveLength(1), WAIT);
+    rtl.cleanup();
+
+    await freshPhone();
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, first.phrases[0]);
+    expect((await dialog()).message).toMatch(/and 6 Private Space items from/);
+    // All six are listed, the locker under its own type.
+    expect(screen.view.getByRole('button', { name: '42' })).toBeTruthy();
+    expect(screen.view.getByText('GYM LOCKER')).toBeTruthy();
+    expect(
+      screen.view.getAllByRole('button', { name: /^(Attic|Cellar|Porch|Garage|Shed|42)$/ }),
+    ).toHaveLength(6);
+    expect(space.getRecentTypeIds()).toEqual([gym.id, 'wifi']);
+  });
+
   it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {
     const toBuy = () => require('../tobuy/toBuyStore') as typeof import('../tobuy/toBuyStore');
     // The other phone was set up a day earlier: its seed entries have ids of their own.

@@ -34,6 +34,7 @@ import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
 import { exportPasswordManagerAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
+import { getRecentTypeIds, listCustomItemTypes } from './customTypes';
 import { setBackupBeforeLock } from './leaving';
 import { privateStorage } from './privatePassword';
 import { listPrivateItems } from './privateItems';
@@ -48,19 +49,25 @@ export function privateBackupMessage(account: BackupAccount | null): string {
   return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
 }
 
+/** The types the items are shaped by: without them a restored item has no fields to show. */
+function privateTypes() {
+  return { customTypes: listCustomItemTypes(), recentTypes: getRecentTypeIds() };
+}
+
 /** Everything, the Private Space included, read afresh for each backup. */
 export function fullPayload() {
   return {
     ...collectVaultPayload(),
     privateItems: listPrivateItems(),
     privateAttachments: exportAttachments(privateStorage()),
+    ...privateTypes(),
   };
 }
 
 // Leaving the space backs it up first when a private backup is due.
 setBackupBeforeLock(() => {
   if (!isPrivateAutoBackupDue(Date.now())) return;
-  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()));
+  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()), privateTypes());
 });
 
 export interface PrivateRestoreRequest {
