@@ -140,16 +140,12 @@ describe('describeBackupResult', () => {
   });
 
   it.each([
-    [['home Nextcloud'], [], 'Encrypted and saved to home Nextcloud.'],
-    [
-      ['home Nextcloud', 'Google Drive'],
-      [],
-      'Encrypted and saved to home Nextcloud and Google Drive.',
-    ],
+    [['home relay'], [], 'Encrypted and saved to home relay.'],
+    [['home relay', 'Google Drive'], [], 'Encrypted and saved to home relay and Google Drive.'],
     [
       ['Google Drive'],
-      ['home Nextcloud'],
-      "Encrypted and saved to Google Drive. Couldn't reach home Nextcloud this time.",
+      ['home relay'],
+      "Encrypted and saved to Google Drive. Couldn't reach home relay this time.",
     ],
   ])('saved to %j, failed %j', (savedTo, failed, text) => {
     expect(describeBackupResult(result(savedTo, failed))).toBe(text);

@@ -153,7 +153,7 @@ describe('the Notes backup menu', () => {
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
       message:
-        'Encrypted and saved to home Nextcloud. Private Space is not included — back it up separately from inside Private Space.',
+        'Encrypted and saved to home relay. Private Space is not included — back it up separately from inside Private Space.',
     });
     expect(screen.menuButton()).toBeEnabled();
     expect(await slotCount('vault')).toBe(vault + 1);

@@ -122,7 +122,7 @@ describe('the Private Space backup menu', () => {
     expect(screen.view.getByText('PRIVATE SPACE BACKUP')).toBeTruthy();
     expect(
       screen.view.getByText(
-        "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home Nextcloud only ever receives ciphertext.",
+        "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home relay only ever receives ciphertext.",
       ),
     ).toBeTruthy();
     const labels = [
@@ -153,8 +153,7 @@ describe('the Private Space backup menu', () => {
     await screen.choose('Back up now');
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
-      message:
-        'Your full vault, including Private Space, was encrypted and saved to home Nextcloud.',
+      message: 'Your full vault, including Private Space, was encrypted and saved to home relay.',
     });
     expect(screen.phrases).toHaveLength(1);
 

@@ -44,8 +44,8 @@ export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
 export function privateBackupMessage(account: BackupAccount | null): string {
   const destinations =
     account?.provider === 'google'
-      ? `your home Nextcloud and ${account.email}'s Google Drive only ever receive`
-      : 'your home Nextcloud only ever receives';
+      ? `your home relay and ${account.email}'s Google Drive only ever receive`
+      : 'your home relay only ever receives';
   return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
 }
 
