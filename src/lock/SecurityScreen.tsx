@@ -4,6 +4,7 @@ import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-nati
 import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
 import { getLinkedAccount, type LinkedAccount } from '../backup';
 import { Button } from '../ui/Button';
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
 import { BackBar } from '../ui/BackBar';
@@ -263,16 +264,17 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
 
           <Card style={styles.card}>
             <Text style={rowTitle}>Appearance</Text>
-            <View style={[styles.segments, { borderColor: theme.hairline }]}>
+            <View
+              {...choiceGroupProps('radio', 'Appearance')}
+              style={[styles.segments, { borderColor: theme.hairline }]}
+            >
               {(['light', 'dark'] as const).map((mode) => {
                 const selected = theme.dark === (mode === 'dark');
                 return (
                   <PressArea
                     key={mode}
-                    accessibilityRole="button"
+                    {...choiceProps('radio', selected)}
                     accessibilityLabel={mode === 'dark' ? 'Dark mode' : 'Light mode'}
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
                     onPress={() => theme.setThemePreference(mode)}
                     style={[styles.segment, selected && { backgroundColor: theme.gold }]}
                   >
