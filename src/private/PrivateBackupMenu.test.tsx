@@ -216,6 +216,27 @@ describe('the Private Space backup menu', () => {
     );
   });
 
+  it("carries an account's one-time code secret to another phone, where its code shows", async () => {
+    const secret = 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP&issuer=Mail';
+    const saved = space.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Mail', password: 'pw', oneTimeCode: secret },
+    });
+    const { backupVault, collectVaultPayload } = backup();
+    const first = await backupVault({
+      ...collectVaultPayload(),
+      privateItems: space.listPrivateItems(),
+    });
+
+    await freshPhone();
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, first.newRecoveryPhrase!);
+    expect((await dialog()).title).toBe('Restore complete');
+    expect(space.getPrivateItem(saved.id)!.fields).toEqual(saved.fields);
+    expect(screen.view.getByRole('button', { name: 'Copy code for Mail' })).toBeTruthy();
+  });
+
   it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {
     const toBuy = () => require('../tobuy/toBuyStore') as typeof import('../tobuy/toBuyStore');
     // The other phone was set up a day earlier: its seed entries have ids of their own.
