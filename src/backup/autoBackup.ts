@@ -48,15 +48,20 @@ export async function maybeRunAutoBackup(): Promise<void> {
   if (due) await runAutoBackup((work) => work.collectVaultPayload());
 }
 
-/** Starts a backup including Private Space with the items and photos given; not awaited. */
+/**
+ * Starts a backup including Private Space with the items and photos given, and the custom
+ * and recent types when given; not awaited.
+ */
 export function runPrivateAutoBackup(
   privateItems: PrivateItem[],
   privateAttachments: ExportedAttachment[],
+  types: Pick<VaultContents, 'customTypes' | 'recentTypes'> = {},
 ): void {
   if (inProgress) return;
   void runAutoBackup((work) => ({
     ...work.collectVaultPayload(),
     privateItems,
     privateAttachments,
+    ...types,
   }));
 }

@@ -34,6 +34,7 @@ import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
 import { exportPasswordManagerAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
+import { getRecentTypeIds, listCustomItemTypes } from './customTypes';
 import { setBackupBeforeLock } from './leaving';
 import { privateStorage } from './privatePassword';
 import { listPrivateItems } from './privateItems';
@@ -43,9 +44,14 @@ export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
 export function privateBackupMessage(account: BackupAccount | null): string {
   const destinations =
     account?.provider === 'google'
-      ? `your home Nextcloud and ${account.email}'s Google Drive only ever receive`
-      : 'your home Nextcloud only ever receives';
+      ? `your home relay and ${account.email}'s Google Drive only ever receive`
+      : 'your home relay only ever receives';
   return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
+}
+
+/** The types the items are shaped by: without them a restored item has no fields to show. */
+function privateTypes() {
+  return { customTypes: listCustomItemTypes(), recentTypes: getRecentTypeIds() };
 }
 
 /** Everything, the Private Space included, read afresh for each backup. */
@@ -54,13 +60,14 @@ export function fullPayload() {
     ...collectVaultPayload(),
     privateItems: listPrivateItems(),
     privateAttachments: exportAttachments(privateStorage()),
+    ...privateTypes(),
   };
 }
 
 // Leaving the space backs it up first when a private backup is due.
 setBackupBeforeLock(() => {
   if (!isPrivateAutoBackupDue(Date.now())) return;
-  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()));
+  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()), privateTypes());
 });
 
 export interface PrivateRestoreRequest {
