@@ -2,9 +2,24 @@
 // the failure counter sit in the active store; the private store's key is derived from the
 // password at each opening and never kept anywhere but inside the open handle.
 import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
-import { constantTimeEqual, randomSaltHex, storage, storeKeyFromHex, stretch } from '../storage';
+import {
+  constantTimeEqual,
+  isDecoySession,
+  randomSaltHex,
+  storage,
+  storeKeyFromHex,
+  stretch,
+} from '../storage';
 
 export const PRIVATE_STORE_ID = 'orvel-private';
+/** The decoy vault's own Private Space: never the real one's store, whatever the password. */
+export const DECOY_PRIVATE_STORE_ID = 'orvel-decoy-private';
+export const PRIVATE_STORE_IDS = [PRIVATE_STORE_ID, DECOY_PRIVATE_STORE_ID] as const;
+
+/** The private store of the vault that is open, read at each opening. */
+export function privateStoreId(): string {
+  return isDecoySession() ? DECOY_PRIVATE_STORE_ID : PRIVATE_STORE_ID;
+}
 export const MIN_PASSWORD_LENGTH = 8;
 export const PRIVATE_STRETCH_ROUNDS = 10000;
 export const FAILURES_PER_LOCKOUT = 5;
@@ -36,7 +51,7 @@ export function hasPrivateSpaceSetup(): boolean {
  */
 export function setupPrivateSpace(password: string): void {
   const salt = randomSaltHex(16);
-  const opened = encryptedStores.open(PRIVATE_STORE_ID, storeKeyOf(password, salt));
+  const opened = encryptedStores.open(privateStoreId(), storeKeyOf(password, salt));
   const store = storage();
   store.set(SALT_KEY, salt);
   store.set(HASH_KEY, verifyHashOf(password, salt));
@@ -85,7 +100,7 @@ export function unlockPrivateSpace(password: string): boolean {
   store.delete(ATTEMPTS_KEY);
   store.delete(LOCKOUT_KEY);
   try {
-    handle = encryptedStores.open(PRIVATE_STORE_ID, storeKeyOf(password, salt));
+    handle = encryptedStores.open(privateStoreId(), storeKeyOf(password, salt));
   } catch {
     return false;
   }

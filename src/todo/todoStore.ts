@@ -199,6 +199,15 @@ export function markNotDone(id: string): void {
   });
 }
 
+/** New wording, trimmed; an empty one changes nothing. */
+export function setTodoText(id: string, text: string): void {
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  update(id, (todo) => {
+    todo.text = trimmed;
+  });
+}
+
 /** Replaces the rule; none removes it. */
 export function setReminder(id: string, rule?: TodoReminder | null): void {
   update(id, (todo) => {
