@@ -244,8 +244,16 @@ interface Group {
   candidates: Candidate[];
 }
 
+/** A stored backup as far as can be told without opening it: every field that tells. */
 const identity = (c: { salt: string; wrappedDek: CipherBlob; claimedAt: number }, mac: string) =>
-  `${c.salt}|${c.wrappedDek.mac}|${mac}|${c.claimedAt}`;
+  JSON.stringify([
+    c.salt,
+    c.wrappedDek.iv,
+    c.wrappedDek.ciphertext,
+    c.wrappedDek.mac,
+    mac,
+    c.claimedAt,
+  ]);
 
 function inHand(envelope: BackupEnvelope): Candidate {
   return {
@@ -420,7 +428,8 @@ export async function openBackups(
   const groups = envelopes.map((envelope) => groupOf(envelope, listings));
   const unwrapped = new Map<string, Promise<boolean>>();
   const unwraps = (candidate: Candidate) => {
-    const id = `${candidate.salt}|${candidate.wrappedDek.iv}|${candidate.wrappedDek.mac}`;
+    const { iv, ciphertext, mac } = candidate.wrappedDek;
+    const id = JSON.stringify([candidate.salt, iv, ciphertext, mac]);
     let known = unwrapped.get(id);
     if (!known) {
       known = unwrapDek(candidate.salt, candidate.wrappedDek, phrase, phraseKeys).then(
