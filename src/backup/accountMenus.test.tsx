@@ -144,7 +144,7 @@ describe('the Notes backup menu with a Google account', () => {
     await screen.choose('Back up now');
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
-      message: `Encrypted and saved to Google Drive. Couldn't reach home Nextcloud this time. ${NOT_INCLUDED}`,
+      message: `Encrypted and saved to Google Drive. Couldn't reach home relay this time. ${NOT_INCLUDED}`,
     });
   });
 
@@ -193,7 +193,7 @@ describe('the Private Space backup menu with a Google account', () => {
     screen.openMenu();
     expect(
       screen.view.getByText(
-        /your home Nextcloud and ada@example\.com's Google Drive only ever receive ciphertext\.$/,
+        /your home relay and ada@example\.com's Google Drive only ever receive ciphertext\.$/,
       ),
     ).toBeTruthy();
     expect(
@@ -203,7 +203,7 @@ describe('the Private Space backup menu with a Google account', () => {
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
       message:
-        'Your full vault, including Private Space, was encrypted and saved to home Nextcloud and Google Drive.',
+        'Your full vault, including Private Space, was encrypted and saved to home relay and Google Drive.',
     });
     expect(drive.files.map((f) => f.name).sort()).toEqual([
       'orvel-backup.json',

@@ -54,18 +54,19 @@ export async function maybeRunAutoBackup(): Promise<void> {
 }
 
 /**
- * Starts a backup including Private Space with the items and photos given; not awaited.
- * Called while the space is open: its backup key is read now and carried along, as the
- * space locks before the backup seals anything.
+ * Starts a backup including Private Space with the items and photos given, and the custom
+ * and recent types when given; not awaited. Called while the space is open: its backup key
+ * is read now and carried along, as the space locks before the backup seals anything.
  */
 export function runPrivateAutoBackup(
   privateItems: PrivateItem[],
   privateAttachments: ExportedAttachment[],
+  types: Pick<VaultContents, 'customTypes' | 'recentTypes'> = {},
 ): void {
   if (inProgress) return;
   const privateKey = readPrivateSlotKey();
   void runAutoBackup(
-    (work) => ({ ...work.collectVaultPayload(), privateItems, privateAttachments }),
+    (work) => ({ ...work.collectVaultPayload(), privateItems, privateAttachments, ...types }),
     { privateKey },
   );
 }

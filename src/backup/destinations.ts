@@ -42,7 +42,7 @@ export interface StoredEnvelope {
   read(): Promise<BackupEnvelope | null>;
 }
 
-export const RELAY_LABEL = 'home Nextcloud';
+export const RELAY_LABEL = 'home relay';
 
 export const RELAY_DESTINATION: BackupDestination = {
   label: RELAY_LABEL,

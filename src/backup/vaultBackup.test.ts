@@ -99,7 +99,7 @@ describe('backupVault against a real relay', () => {
     const first = await phone.backup.backupVault(fullPayload(phone));
     expect(first).toEqual({
       ok: true,
-      savedTo: ['home Nextcloud'],
+      savedTo: ['home relay'],
       failed: [],
       newRecoveryPhrase: expect.stringMatching(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/),
     });
@@ -132,6 +132,8 @@ describe('backupVault against a real relay', () => {
       toBuy: expect.any(Number),
       attachments: 1,
       sharedLists: 0,
+      customTypes: 0,
+      recentTypes: 0,
       privateItems: 1,
       privateAttachments: 1,
       failed: [],
@@ -143,14 +145,14 @@ describe('backupVault against a real relay', () => {
     expect(again).toMatchObject({ notes: 0, todos: 0, toBuy: 0, attachments: 0, privateItems: 0 });
   });
 
-  it('with the relay down: not ok, "home Nextcloud" failed, and a first backup leaves no keys', async () => {
+  it('with the relay down: not ok, "home relay" failed, and a first backup leaves no keys', async () => {
     const phone = await freshPhone(await deadAddress());
     fill(phone);
     const result = await phone.backup.backupVault(fullPayload(phone));
     expect(result).toEqual({
       ok: false,
       savedTo: [],
-      failed: ['home Nextcloud'],
+      failed: ['home relay'],
       newRecoveryPhrase: null,
     });
     expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
@@ -168,7 +170,7 @@ describe('backupVault against a real relay', () => {
       const phone = await freshPhone(front.url);
       fill(phone);
       const result = await phone.backup.backupVault(fullPayload(phone));
-      expect(result).toMatchObject({ ok: false, failed: ['home Nextcloud'] });
+      expect(result).toMatchObject({ ok: false, failed: ['home relay'] });
       expect(front.seen.filter((r) => r.method === 'POST')).toEqual([]);
       expect(await listed(relay, 'vault')).toEqual([]);
       expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
@@ -343,6 +345,8 @@ describe('restoring', () => {
       toBuy: contents.toBuy.catalog.length,
       attachments: 1,
       sharedLists: 0,
+      customTypes: 0,
+      recentTypes: 0,
       privateItems: 1,
       privateAttachments: 0,
       failed: [],

@@ -18,6 +18,7 @@ import { NOT_A_SECRET_TEXT } from './oneTimeCode';
 import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import {
   deletePrivateItem,
+  itemTypeOf,
   resolveItemType,
   savePrivateItem,
   type PrivateItem,
@@ -46,7 +47,8 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   const [refusedKey, setRefusedKey] = useState<string | null>(null);
   const finished = useRef(false);
 
-  const itemType = resolveItemType(typeId);
+  // An item whose type cannot be found still opens, under the stand-in for it.
+  const itemType = existingItem ? itemTypeOf(existingItem) : resolveItemType(typeId);
   if (!itemType) return null;
 
   const setValue = (key: string, value: string) => {

@@ -111,11 +111,36 @@ describe('what the screen shows', () => {
     expect(screen.view.getByLabelText('Export passphrase')).toBeTruthy();
   });
 
-  it('gives an item whose type is unknown no row, yet does not call the list empty', () => {
-    store.savePrivateItem({ typeId: 'custom-1-gone', fields: { a: 'x' } });
+  it('shows an item whose type is unknown under a stand-in, its fields masked until shown', () => {
+    store.savePrivateItem({
+      typeId: 'custom-1-gone',
+      tag: 'Gym',
+      fields: { locker_number: '42', combination: '12-34' },
+    });
     const screen = renderScreen();
     expect(screen.view.queryByText(/Nothing saved yet/)).toBeNull();
-    expect(screen.view.queryByText('Nothing matches.')).toBeNull();
+    expect(screen.view.getByText('GYM')).toBeTruthy();
+    // Nothing of an unknown field is shown or searched: any of them may be a secret.
+    expect(screen.view.queryByText('42')).toBeNull();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), '42');
+    expect(screen.view.getByText('Nothing matches.')).toBeTruthy();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), 'unknown gym');
+    screen.press('Unknown type');
+
+    expect(screen.view.getByText('LOCKER NUMBER')).toBeTruthy();
+    expect(screen.view.getByText('COMBINATION')).toBeTruthy();
+    const combination = screen.view.getByLabelText('Combination');
+    expect(combination.props.secureTextEntry).toBe(true);
+    screen.press('Show Combination');
+    expect(screen.view.getByLabelText('Combination').props.value).toBe('12-34');
+    // Saved under its own type id, so the type still fits once it is restored.
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Locker number'), '43');
+    screen.press('Save');
+    const [saved] = store.listPrivateItems();
+    expect(saved).toMatchObject({
+      typeId: 'custom-1-gone',
+      fields: { locker_number: '43', combination: '12-34' },
+    });
   });
 });
 

@@ -49,8 +49,10 @@ import {
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
+  itemTypeOf,
   listPrivateItems,
   resolveItemType,
+  standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
@@ -223,7 +225,9 @@ export function PrivateSpaceScreen({
         </Framed>
       );
     case 'form': {
-      const label = resolveItemType(mode.typeId)?.label ?? 'Item';
+      const label = mode.item
+        ? itemTypeOf(mode.item).label
+        : (resolveItemType(mode.typeId)?.label ?? 'Item');
       return (
         <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
           <PrivateItemForm
@@ -358,7 +362,7 @@ function ListView({
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const matches = useMemo(
-    () => searchPrivateItems(items, search, resolveItemType),
+    () => searchPrivateItems(items, search, resolveOrStandIn),
     [items, search],
   );
 
@@ -437,11 +441,13 @@ function ListView({
   );
 }
 
+/** A stand-in searches by its label and the tag alone: it shows no field openly. */
+const resolveOrStandIn = (typeId: string) =>
+  resolveItemType(typeId) ?? standInItemType({ typeId, fields: {} });
+
 function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: PrivateItem) => void }) {
   const theme = currentTheme();
-  const itemType = resolveItemType(item.typeId);
-  // Restored from a phone that had its custom type: nothing here can show it.
-  if (!itemType) return null;
+  const itemType = itemTypeOf(item);
   const title = itemTitle(itemType, item.fields);
   const pills = (
     <View style={styles.pills}>

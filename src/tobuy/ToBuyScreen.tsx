@@ -151,15 +151,6 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   return (
     <View style={styles.fill}>
       <View style={styles.top}>
-        <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
-            To Buy
-          </Text>
-          <IconButton accessibilityLabel="Past lists" onPress={openHistory} hitSlop={space.xs}>
-            <IconHistory color={theme.text} />
-          </IconButton>
-        </View>
-
         <View style={styles.addRow}>
           <TextInput
             accessibilityLabel="Add an item"
@@ -188,6 +179,10 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
           >
             <IconPlus color={theme.onGold} strokeWidth={2.2} />
           </PressableScale>
+          {/* Beside the add row: the header above already names the tab. */}
+          <IconButton accessibilityLabel="Past lists" onPress={openHistory} hitSlop={space.xs}>
+            <IconHistory color={theme.text} />
+          </IconButton>
         </View>
 
         <SummaryPills
@@ -278,8 +273,12 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { paddingHorizontal: space.lg, gap: space.md, paddingBottom: space.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  top: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    gap: space.md,
+    paddingBottom: space.md,
+  },
   addRow: { flexDirection: 'row', gap: space.sm, alignItems: 'center' },
   addInput: {
     flex: 1,
