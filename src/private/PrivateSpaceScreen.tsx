@@ -1,6 +1,6 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -160,10 +160,27 @@ export function PrivateSpaceScreen({
     return () => sub.remove();
   }, [lock]);
 
+  // What the item form would lose if it were left now; kept up to date by the form.
+  const formChanged = useRef(false);
+  const onFormChanged = useCallback((changed: boolean) => {
+    formChanged.current = changed;
+  }, []);
   const toList = () => setMode(LIST);
   const toListAndReload = () => {
+    formChanged.current = false;
     setMode(LIST);
     reload();
+  };
+  /** Leaves the item form, asking first when that would drop what was typed. */
+  const leaveForm = () => {
+    if (!formChanged.current) {
+      toListAndReload();
+      return;
+    }
+    showAlert('Discard changes?', 'What you changed in this item has not been saved.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: toListAndReload },
+    ]);
   };
 
   // Every press is answered here: the root never takes this screen away on its own.
@@ -172,6 +189,7 @@ export function PrivateSpaceScreen({
       if (!unlocked) onBack();
       else if (pendingRecoveryPhrase) return;
       else if (mode.kind === 'list') lockAndLeave();
+      else if (mode.kind === 'form') leaveForm();
       else toListAndReload();
     },
     unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
@@ -229,12 +247,13 @@ export function PrivateSpaceScreen({
         ? itemTypeOf(mode.item).label
         : (resolveItemType(mode.typeId)?.label ?? 'Item');
       return (
-        <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
+        <Framed label={mode.item ? label : `New ${label}`} onBack={leaveForm}>
           <PrivateItemForm
             key={mode.item?.id ?? 'new'}
             typeId={mode.typeId}
             existingItem={mode.item ?? undefined}
             onDone={toListAndReload}
+            onChangedChange={onFormChanged}
           />
         </Framed>
       );
