@@ -42,6 +42,8 @@ interface Props {
   incomingShare: IncomingShare | null;
   onSaveShare(choice: ShareChoice, share: IncomingShare): void;
   onDiscardShare(): void;
+  /** Given while the vault locks with a PIN. */
+  onLockNow?: () => void;
 }
 
 export function TabsView({
@@ -53,6 +55,7 @@ export function TabsView({
   incomingShare,
   onSaveShare,
   onDiscardShare,
+  onLockNow,
 }: Props) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -123,6 +126,7 @@ export function TabsView({
         onOpenSecurity={go({ kind: 'security' })}
         onOpenSharedLists={go({ kind: 'sharedLists' })}
         onOpenPrivateSpace={go({ kind: 'privateSpace' })}
+        onLockNow={onLockNow}
       />
     </View>
   );

@@ -18,6 +18,7 @@ import { IconNotes, IconPlus, IconToBuy } from '../ui/icons';
 import {
   IconArchive,
   IconCalendar,
+  IconKey,
   IconLabel,
   IconLock,
   IconTrash,
@@ -50,6 +51,8 @@ export interface VaultDrawerProps {
   onOpenSharedLists: () => void;
   /** The Private Space row shows only when this is given. */
   onOpenPrivateSpace?: () => void;
+  /** The "Lock now" row shows only when this is given: while the vault locks with a PIN. */
+  onLockNow?: () => void;
   /** Height kept clear at the bottom so the tab bar stays in view. */
   bottomInset?: number;
 }
@@ -65,6 +68,7 @@ export function VaultDrawer({
   onOpenSecurity,
   onOpenSharedLists,
   onOpenPrivateSpace,
+  onLockNow,
   bottomInset = 0,
 }: VaultDrawerProps) {
   const theme = currentTheme();
@@ -194,6 +198,9 @@ export function VaultDrawer({
             <DrawerRow icon={IconVault} label="Private Space" onPress={leave(onOpenPrivateSpace)} />
           ) : null}
           <DrawerRow icon={IconLock} label="Security" onPress={leave(onOpenSecurity)} />
+          {onLockNow ? (
+            <DrawerRow icon={IconKey} label="Lock now" onPress={leave(onLockNow)} />
+          ) : null}
         </ScrollView>
       </Animated.View>
 

@@ -440,3 +440,25 @@ describe('in the decoy vault', () => {
     expect(vaultLocksItself()).toBe(true);
   });
 });
+
+describe('locking when idle', () => {
+  it('offers both choices with a PIN, the Private Space one without, each stored', async () => {
+    const { getIdleLock } = require('./idleLock') as typeof import('./idleLock');
+    const bare = await renderSecurity();
+    expect(bare.view.queryByRole('button', { name: '5 min, lock the app' })).toBeNull();
+    expect(bare.button('5 min, lock Private Space')).toBeSelected();
+    bare.view.unmount();
+
+    lock.setPin('1234');
+    const screen = await renderSecurity();
+    expect(screen.shows('Counts from the last touch or key.')).toBe(true);
+    expect(screen.button('Immediately, lock the app')).toBeSelected();
+    await screen.press('15 min, lock the app');
+    await screen.press('Never, lock Private Space');
+    expect(screen.button('15 min, lock the app')).toBeSelected();
+    expect(screen.button('Immediately, lock the app')).not.toBeSelected();
+    expect(screen.button('Never, lock Private Space')).toBeSelected();
+    expect(getIdleLock('app')).toBe('15');
+    expect(getIdleLock('privateSpace')).toBe('never');
+  });
+});

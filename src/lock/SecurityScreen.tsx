@@ -13,6 +13,7 @@ import { isBiometricAvailable } from './biometrics';
 import { AccountRow } from './AccountRow';
 import { BackupRow, type RelayCheck } from './BackupRow';
 import { ExpiryRemindersRow } from './ExpiryRemindersRow';
+import { IdleLockRow } from './IdleLockRow';
 import { LocationRow } from './LocationRow';
 import { PinDots, shakeDots } from './PinDots';
 import { PinPad } from './PinPad';
@@ -254,6 +255,8 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
               onPress={() => startSetup('unlock')}
             />
           </Card>
+
+          <IdleLockRow pinSet={pinSet} />
 
           <Card style={styles.card}>
             <Text style={rowTitle}>Appearance</Text>

@@ -24,7 +24,8 @@ const BIOMETRIC_KEY = 'appLock:biometric';
 /** Whether the open vault locks with a PIN: on leaving, when idle, and by "Lock now". */
 export function vaultLocksItself(): boolean {
   if (!isDecoySession()) return hasPinSet();
-  return hasDuressPin() && storage().getBoolean(LOCK_OFF_KEY) !== true;
+  // The real PIN locks the app in either vault; only the decoy vault's own switch stops it.
+  return hasPinSet() && storage().getBoolean(LOCK_OFF_KEY) !== true;
 }
 
 export function vaultDuressPinSet(): boolean {

@@ -5,6 +5,8 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
+import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { useIdleLock } from '../ui/activity';
 import {
   alertRestoreOnceSaved,
   busyRunner,
@@ -35,6 +37,7 @@ import { ExportVaultForm } from './ExportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
+import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import { searchPrivateItems } from './privateSearch';
 import {
   PRIVATE_BACKUP_TITLE,
@@ -113,6 +116,15 @@ export function PrivateSpaceScreen({
     setMenuOpen(false);
     setRestoring(null);
   }, []);
+
+  // Untouched for the chosen time, it locks where it stands, as when the app is left.
+  useIdleLock(unlocked, idleLockMs(getIdleLock('privateSpace')), () => {
+    try {
+      closeAllOpen();
+    } finally {
+      lock();
+    }
+  });
 
   const lockAndLeave = () => {
     lock();
@@ -431,6 +443,35 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
   // Restored from a phone that had its custom type: nothing here can show it.
   if (!itemType) return null;
   const title = itemTitle(itemType, item.fields);
+  const pills = (
+    <View style={styles.pills}>
+      <Pill label={itemType.label} tone="slate" />
+      {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
+    </View>
+  );
+  const codeSecret = itemType.fields.some((field) => field.key === ONE_TIME_CODE_FIELD)
+    ? readableSecret(item.fields[ONE_TIME_CODE_FIELD])
+    : null;
+  // With a code to copy, the card holds two controls: opening the item and copying its code.
+  if (codeSecret)
+    return (
+      <Card style={styles.row}>
+        <PressableScale
+          scaleTo={0.985}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          rowKey={item.id}
+          onPress={() => onPress(item)}
+          style={styles.rowMain}
+        >
+          <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
+            {title}
+          </Text>
+          {pills}
+        </PressableScale>
+        <OneTimeCodeView settings={codeSecret} copyLabel={`Copy code for ${title}`} />
+      </Card>
+    );
   return (
     <PressableScale
       scaleTo={0.985}
@@ -443,10 +484,7 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
         <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
           {title}
         </Text>
-        <View style={styles.pills}>
-          <Pill label={itemType.label} tone="slate" />
-          {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
-        </View>
+        {pills}
       </Card>
     </PressableScale>
   );
@@ -473,6 +511,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: space.lg, gap: space.md },
   centred: { textAlign: 'center', marginTop: space.xl },
   row: { padding: space.lg, gap: space.sm },
+  rowMain: { gap: space.sm },
   pills: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   fab: {
     position: 'absolute',
