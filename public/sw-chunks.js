@@ -35,6 +35,8 @@ self.addEventListener('fetch', (event) => {
   if (event.request.method !== 'GET' || !isChunk(url)) return;
   // Chunk names carry their content's hash, so any cached copy is the right one.
   event.respondWith(
-    caches.match(event.request, { ignoreSearch: true }).then((cached) => cached || fetch(event.request)),
+    caches
+      .match(event.request, { ignoreSearch: true })
+      .then((cached) => cached || fetch(event.request)),
   );
 });

@@ -57,6 +57,17 @@ const manifest = {
 };
 writeFileSync(join(ROOT, OUT, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
+// The page names a frame colour for each theme itself; the export adds one for all themes,
+// which would stand for the light theme too.
+const indexPath = join(ROOT, OUT, 'index.html');
+writeFileSync(
+  indexPath,
+  readFileSync(indexPath, 'utf8').replace(
+    /\s*<meta name="theme-color" content="[^"]*"\s*\/?>/g,
+    '',
+  ),
+);
+
 // The service worker: the whole app shell precached, each file under its content's hash,
 // so that the installed app opens with the home server off. API calls are never cached.
 const { generateSW } = await import('workbox-build');
@@ -80,4 +91,6 @@ const worker = await generateSW({
   clientsClaim: true,
 });
 for (const warning of worker.warnings) console.warn(warning);
-console.log(`Service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB.`);
+console.log(
+  `Service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB.`,
+);

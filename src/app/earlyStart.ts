@@ -12,6 +12,5 @@ if (isCryptoAvailable()) {
   });
 }
 
-// The worker that lets the web app open with the home server off; it waits for the first
-// frame's script to be done before it fetches anything.
-setTimeout(() => appUpdate?.start(), 0);
+// The worker that lets the web app open with the home server off.
+appUpdate?.start();

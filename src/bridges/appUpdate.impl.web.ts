@@ -8,6 +8,7 @@ import type { AppUpdateBridge } from './appUpdate';
 const CHECK_EVERY_MS = 30 * 60 * 1000;
 
 let worker: Workbox | null = null;
+let started = false;
 let ready = false;
 const listeners = new Set<() => void>();
 
@@ -32,10 +33,17 @@ async function register(): Promise<void> {
 
 export const appUpdateImpl: AppUpdateBridge | null = {
   start() {
-    if (worker || process.env.NODE_ENV !== 'production') return;
+    if (started || process.env.NODE_ENV !== 'production') return;
+    started = true;
     if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-    // Without a worker the app still runs; it only needs the server to open.
-    void register().catch(() => {});
+    // Without a worker the app still runs; it only needs the server to open. The worker
+    // fetches the whole app shell, so it waits until the page has loaded and is idle.
+    const begin = () => {
+      const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
+      whenIdle(() => void register().catch(() => {}));
+    };
+    if (document.readyState === 'complete') begin();
+    else window.addEventListener('load', begin, { once: true });
   },
   onReady(listener) {
     listeners.add(listener);
