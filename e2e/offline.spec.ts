@@ -17,6 +17,8 @@ import { expect, startRelay, test, type RunningRelay } from './relay';
 import { button, captureBox, dismiss, header, openPrivateSpace, skipWelcome } from './steps';
 
 const DIST = resolve(__dirname, '..', 'dist');
+
+test.use({ serviceWorkers: 'allow' });
 const PASSWORD = 'offline-Password-1';
 const PRIVATE_MENU = 'Back up or restore, including Private Space';
 const UNREACHABLE = "Couldn't reach the relay — check you're on the home WiFi and try again.";
@@ -221,6 +223,7 @@ test('Chromium finds the app installable: manifest, icons and worker', async ({
   const context = await chromium.launchPersistentContext(profile, {
     ...testInfo.project.use.launchOptions,
     viewport: testInfo.project.use.viewport,
+    serviceWorkers: 'allow',
   });
   try {
     await installable(await context.newPage(), relay.url);
