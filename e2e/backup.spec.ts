@@ -53,7 +53,7 @@ async function fillVault(page: Page) {
   await button(page, 'Harbour walk notes, scratch, just now').click();
   await button(page, 'Add a photo').click();
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Choose from gallery').click();
+  await button(page, 'Choose a picture').click();
   await (
     await chooser
   ).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
@@ -147,7 +147,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await expect(button(page, 'Lost your recovery phrase? Regenerate it')).toBeVisible();
   await shoot(page, 'private-menu-set-up');
   const download = page.waitForEvent('download');
-  await button(page, 'Email a backup file').click();
+  await button(page, 'Download a backup file').click();
   const mailed = await download;
   const today = new Date().toISOString().slice(0, 10);
   expect(mailed.suggestedFilename()).toBe(`orvel-backup-${today}.json`);

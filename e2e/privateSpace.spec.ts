@@ -67,7 +67,7 @@ async function pickDaysAhead(page: Page, days: number) {
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test.describe('Private Space', () => {
-  test('set up, items, search, copy, a custom type, locking, a new password, export; hidden in duress', async ({
+  test('set up, items, search, copy, a custom type, locking, a new password, export; its own in duress', async ({
     page,
     context,
     baseURL,
@@ -203,7 +203,7 @@ test.describe('Private Space', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText('PRIVATE SPACE BACKUP')).toHaveCount(0);
 
-    // A duress session's drawer has no Private Space row.
+    // A duress session has a Private Space of its own, set up afresh.
     await button(page, 'Back').click();
     await openFromDrawer(page, 'Security');
     await button(page, 'Set a PIN').click();
@@ -221,7 +221,8 @@ test.describe('Private Space', () => {
     await button(page, 'Open vault menu').click();
     await expect(page.getByText('LABELS')).toBeVisible();
     await expect(button(page, 'Security')).toBeVisible();
-    await expect(button(page, 'Private Space')).toHaveCount(0);
+    await button(page, 'Private Space').click();
+    await expect(page.getByText(/Set a strong password to open this space/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });

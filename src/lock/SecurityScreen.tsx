@@ -57,6 +57,9 @@ const DURESS_CAPTION_UNSET =
   'A second PIN for when someone makes you unlock: it opens a separate decoy vault.';
 const DURESS_CAPTION_SET =
   'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
+// Where there is no fingerprint unlock, there is no fingerprint to speak of.
+const DURESS_CAPTION_SET_NO_BIOMETRICS =
+  'Set. On the lock screen it opens a decoy vault. Reminders from the real vault still arrive.';
 
 export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
 
@@ -291,7 +294,13 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
           {pinSet ? (
             <Card style={styles.card}>
               <Text style={rowTitle}>Duress PIN</Text>
-              <Text style={caption}>{duressSet ? DURESS_CAPTION_SET : DURESS_CAPTION_UNSET}</Text>
+              <Text style={caption}>
+                {duressSet
+                  ? biometricsAvailable
+                    ? DURESS_CAPTION_SET
+                    : DURESS_CAPTION_SET_NO_BIOMETRICS
+                  : DURESS_CAPTION_UNSET}
+              </Text>
               {duressSet ? (
                 <Button label="Remove" variant="secondary" onPress={confirmRemoveDuress} />
               ) : (

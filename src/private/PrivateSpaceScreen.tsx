@@ -1,6 +1,6 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,8 +49,10 @@ import {
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
+  itemTypeOf,
   listPrivateItems,
   resolveItemType,
+  standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
@@ -158,10 +160,27 @@ export function PrivateSpaceScreen({
     return () => sub.remove();
   }, [lock]);
 
+  // What the item form would lose if it were left now; kept up to date by the form.
+  const formChanged = useRef(false);
+  const onFormChanged = useCallback((changed: boolean) => {
+    formChanged.current = changed;
+  }, []);
   const toList = () => setMode(LIST);
   const toListAndReload = () => {
+    formChanged.current = false;
     setMode(LIST);
     reload();
+  };
+  /** Leaves the item form, asking first when that would drop what was typed. */
+  const leaveForm = () => {
+    if (!formChanged.current) {
+      toListAndReload();
+      return;
+    }
+    showAlert('Discard changes?', 'What you changed in this item has not been saved.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: toListAndReload },
+    ]);
   };
 
   // Every press is answered here: the root never takes this screen away on its own.
@@ -170,6 +189,7 @@ export function PrivateSpaceScreen({
       if (!unlocked) onBack();
       else if (pendingRecoveryPhrase) return;
       else if (mode.kind === 'list') lockAndLeave();
+      else if (mode.kind === 'form') leaveForm();
       else toListAndReload();
     },
     unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
@@ -223,14 +243,17 @@ export function PrivateSpaceScreen({
         </Framed>
       );
     case 'form': {
-      const label = resolveItemType(mode.typeId)?.label ?? 'Item';
+      const label = mode.item
+        ? itemTypeOf(mode.item).label
+        : (resolveItemType(mode.typeId)?.label ?? 'Item');
       return (
-        <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
+        <Framed label={mode.item ? label : `New ${label}`} onBack={leaveForm}>
           <PrivateItemForm
             key={mode.item?.id ?? 'new'}
             typeId={mode.typeId}
             existingItem={mode.item ?? undefined}
             onDone={toListAndReload}
+            onChangedChange={onFormChanged}
           />
         </Framed>
       );
@@ -358,7 +381,7 @@ function ListView({
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
   const matches = useMemo(
-    () => searchPrivateItems(items, search, resolveItemType),
+    () => searchPrivateItems(items, search, resolveOrStandIn),
     [items, search],
   );
 
@@ -437,11 +460,13 @@ function ListView({
   );
 }
 
+/** A stand-in searches by its label and the tag alone: it shows no field openly. */
+const resolveOrStandIn = (typeId: string) =>
+  resolveItemType(typeId) ?? standInItemType({ typeId, fields: {} });
+
 function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: PrivateItem) => void }) {
   const theme = currentTheme();
-  const itemType = resolveItemType(item.typeId);
-  // Restored from a phone that had its custom type: nothing here can show it.
-  if (!itemType) return null;
+  const itemType = itemTypeOf(item);
   const title = itemTitle(itemType, item.fields);
   const pills = (
     <View style={styles.pills}>

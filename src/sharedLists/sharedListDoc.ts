@@ -55,6 +55,25 @@ export function pruneTombstones(doc: SharedListDoc, now: number = Date.now()): S
   };
 }
 
+/**
+ * Leaves out the items `held` does not have whose last change is older than the tombstone
+ * retention: their deletion has been forgotten everywhere, so only an old document put back
+ * could bring them, and they must not come back.
+ */
+export function withoutForgottenItems(
+  doc: SharedListDoc,
+  held: SharedListDoc,
+  now: number = Date.now(),
+): SharedListDoc {
+  const ids = new Set(held.items.map((item) => item.id));
+  return {
+    ...doc,
+    items: doc.items.filter(
+      (item) => ids.has(item.id) || now - item.updatedAt < TOMBSTONE_RETENTION_MS,
+    ),
+  };
+}
+
 /** Live items, unchecked before checked, each group in creation order. */
 export function visibleItems(doc: SharedListDoc): SharedItem[] {
   const live = doc.items.filter((item) => !item.deleted).sort(byId);
