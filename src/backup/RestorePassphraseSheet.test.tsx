@@ -106,14 +106,22 @@ describe('the restore sheet', () => {
     expect(sheet.view.queryByText(ERROR)).toBeNull();
   });
 
-  it('does not restore with the phrase in lower case, and keeps what was typed', async () => {
+  it('restores with the phrase in lower case and without its dashes', async () => {
     const { envelope, phrase } = await seal(note('n1'));
     const sheet = renderSheet([envelope]);
-    sheet.type(phrase.toLowerCase());
+    sheet.type(phrase.toLowerCase().replace(/-/g, ''));
+    await sheet.restore();
+    expect(sheet.onRestored).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what was typed after a wrong phrase', async () => {
+    const { envelope } = await seal(note('n1'));
+    const sheet = renderSheet([envelope]);
+    sheet.type('aaaaa-aaaaa-aaaaa-aaaaa');
     await sheet.restore();
     expect(sheet.onRestored).not.toHaveBeenCalled();
     expect(sheet.view.getByText(ERROR)).toBeTruthy();
-    expect(sheet.field().props.value).toBe(phrase.toLowerCase());
+    expect(sheet.field().props.value).toBe('aaaaa-aaaaa-aaaaa-aaaaa');
   });
 
   it.each([

@@ -367,6 +367,20 @@ describe('in the decoy vault', () => {
     expect(rows(decoy.view)).toEqual(realRows);
   });
 
+  it('its biometrics switch is its own and writes no entry a finger could open', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    fingerprintPhone({ enrolled: true });
+    const screen = await intoDecoy();
+    const toggle = () => screen.view.getByRole('switch', { name: 'Unlock with biometrics' });
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', true));
+    expect(toggle()).toBeChecked();
+    expect(await biometricEntry()).toBe(false);
+    storageModule.setDecoySession(false);
+    const { isBiometricEnabled } = require('./biometrics') as typeof import('./biometrics');
+    expect(await isBiometricEnabled()).toBe(false);
+  });
+
   it('"Change PIN" changes the PIN that opens it, never the real one', async () => {
     lock.setPin('1234');
     lock.setDuressPin('5678');

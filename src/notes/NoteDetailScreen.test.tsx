@@ -399,6 +399,8 @@ describe('photos', () => {
     addPhotos(id, 1);
     const detail = await renderDetail(id);
     detail.press('Open photo');
+    // Nothing of the note shows through around the photo.
+    expect(detail.view.getByTestId('photo-viewer')).toHaveStyle({ backgroundColor: '#000000' });
     detail.press('Delete photo');
     expect(detail.view.getByText('Delete this photo?')).toBeTruthy();
     expect(

@@ -31,11 +31,34 @@ export interface PrivateItemFormProps {
   /** The item being edited; none for a new one. */
   existingItem?: PrivateItem | null;
   onDone: () => void;
+  /** Told whether leaving now would lose something typed, whenever that changes. */
+  onChangedChange?: (changed: boolean) => void;
 }
 
 const MASK = '••••••••';
 
-export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFormProps) {
+/** Whether saving would store anything other than what is stored (or nothing, for a new item). */
+function hasUnsavedChanges(
+  existingItem: PrivateItem | null | undefined,
+  values: Readonly<Record<string, string>>,
+  tag: string,
+): boolean {
+  const stored = existingItem?.fields ?? {};
+  // An emptied box and a value never given come to the same for the owner.
+  const differs = (key: string) => (values[key] ?? '') !== (stored[key] ?? '');
+  return (
+    tag.trim() !== (existingItem?.tag ?? '') ||
+    Object.keys(values).some(differs) ||
+    Object.keys(stored).some(differs)
+  );
+}
+
+export function PrivateItemForm({
+  typeId,
+  existingItem,
+  onDone,
+  onChangedChange,
+}: PrivateItemFormProps) {
   const theme = currentTheme();
   const [values, setValues] = useState<Record<string, string>>(() => ({
     ...(existingItem?.fields ?? {}),
@@ -46,6 +69,9 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   // The one-time code field whose text was refused at the last save, until it is edited.
   const [refusedKey, setRefusedKey] = useState<string | null>(null);
   const finished = useRef(false);
+
+  const changed = hasUnsavedChanges(existingItem, values, tag);
+  useEffect(() => onChangedChange?.(changed), [changed, onChangedChange]);
 
   // An item whose type cannot be found still opens, under the stand-in for it.
   const itemType = existingItem ? itemTypeOf(existingItem) : resolveItemType(typeId);

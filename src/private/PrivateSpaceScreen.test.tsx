@@ -103,6 +103,18 @@ describe('what the screen shows', () => {
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
+  it('leaves room under the last card for the + button, with a gap', () => {
+    const { ScrollView, StyleSheet } = require('react-native') as typeof import('react-native');
+    const screen = renderScreen();
+    const fab = StyleSheet.flatten(
+      screen.view.getByRole('button', { name: 'Add item' }).props.style,
+    );
+    const list = screen.view.UNSAFE_getAllByType(ScrollView)[0];
+    const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+    // The last card, scrolled to the end, stands clear of the button by a full step.
+    expect(room).toBeGreaterThanOrEqual((fab.bottom as number) + (fab.height as number) + 16);
+  });
+
   it('offers "Export vault" in the backup menu, leading to the export form', () => {
     const screen = renderScreen();
     screen.press('Back up or restore, including Private Space');
@@ -180,6 +192,79 @@ describe('leaving', () => {
     screen.pressBack();
     expect(screen.onBack).toHaveBeenCalledTimes(1);
     expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+
+  describe('from an item form with changes not saved', () => {
+    const dialogs = () => require('../ui/dialogQueue') as typeof import('../ui/dialogQueue');
+    const leaveBy = {
+      'the top bar': (screen: ReturnType<typeof renderScreen>) => screen.press('Back'),
+      'the system back': (screen: ReturnType<typeof renderScreen>) => screen.pressBack(),
+    };
+    const openHomeNet = () => {
+      saveWifi('HomeNet', 'sekrit99', 'Attic');
+      const screen = renderScreen();
+      screen.press('HomeNet');
+      return screen;
+    };
+
+    it.each(Object.entries(leaveBy))(
+      'asks before %s drops them; Cancel keeps them, Discard drops them',
+      (_way, leave) => {
+        const screen = openHomeNet();
+        rtl.fireEvent.changeText(screen.view.getByLabelText('Network name'), 'HomeNet 5G');
+        leave(screen);
+        expect(dialogs().getSnapshot()).toMatchObject({ title: 'Discard changes?' });
+        screen.press('Cancel');
+        expect(screen.view.getByLabelText('Network name')).toHaveDisplayValue('HomeNet 5G');
+
+        leave(screen);
+        screen.press('Discard');
+        expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+        expect(store.listPrivateItems()[0].fields.networkName).toBe('HomeNet');
+      },
+    );
+
+    it.each([
+      ['nothing was changed', () => {}],
+      [
+        'a change was typed back',
+        (view: ReturnType<typeof renderScreen>['view']) => {
+          rtl.fireEvent.changeText(view.getByLabelText('Network name'), 'Home');
+          rtl.fireEvent.changeText(view.getByLabelText('Network name'), 'HomeNet');
+        },
+      ],
+      [
+        'only blanks were added around the tag',
+        (view: ReturnType<typeof renderScreen>['view']) => {
+          rtl.fireEvent.changeText(view.getByLabelText('Tag'), ' Attic ');
+        },
+      ],
+    ])('leaves at once when %s', (_case, edit) => {
+      const screen = openHomeNet();
+      edit(screen.view);
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toBeNull();
+      expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+    });
+
+    it('asks for a new item once anything is filled in, and not after it is saved', () => {
+      const screen = renderScreen();
+      screen.press('Add item');
+      screen.press('Wi-Fi');
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toBeNull();
+
+      screen.press('Add item');
+      // Offered among the recent types too, now.
+      rtl.fireEvent.press(screen.view.getAllByRole('button', { name: 'Wi-Fi' })[0]);
+      rtl.fireEvent.changeText(screen.view.getByLabelText('Tag'), 'Office');
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toMatchObject({ title: 'Discard changes?' });
+      screen.press('Cancel');
+      screen.press('Save');
+      expect(dialogs().getSnapshot()).toBeNull();
+      expect(screen.view.getByRole('button', { name: 'Wi-Fi' })).toBeTruthy();
+    });
   });
 
   it('does nothing on system back while a recovery phrase waits', () => {
