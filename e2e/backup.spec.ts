@@ -153,7 +153,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   expect(mailed.suggestedFilename()).toBe(`orvel-backup-${today}.json`);
   const mailedPath = await mailed.path();
   const mailedText = readFileSync(mailedPath, 'utf8');
-  expect(JSON.parse(mailedText)).toMatchObject({ version: 1 });
+  expect(JSON.parse(mailedText)).toMatchObject({ version: 2 });
   expect(mailedText).not.toContain('HarbourNet');
   expect(mailedText).not.toContain('Harbour walk');
   const [mailLink] = await page.evaluate(
