@@ -96,7 +96,9 @@ describe('main view', () => {
 
   it('the appearance switch sets the theme and shows the current one selected', async () => {
     const screen = await renderSecurity();
-    expect(screen.button('Light mode')).toBeSelected();
+    // Nothing chosen yet: the phone's scheme is followed, and that is what shows chosen.
+    expect(screen.button('System theme')).toBeSelected();
+    expect(screen.button('Light mode')).not.toBeSelected();
     expect(screen.button('Dark mode')).not.toBeSelected();
     await screen.press('Dark mode');
     expect(screen.button('Dark mode')).toBeSelected();
@@ -104,6 +106,12 @@ describe('main view', () => {
     await screen.press('Light mode');
     expect(screen.button('Light mode')).toBeSelected();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('light');
+    // Back to the phone's choice after one of its own.
+    await screen.press('Dark mode');
+    await screen.press('System theme');
+    expect(screen.button('System theme')).toBeSelected();
+    expect(screen.button('Dark mode')).not.toBeSelected();
+    expect(storageModule.storage().getString('settings:themePreference')).toBe('system');
   });
 });
 

@@ -103,6 +103,18 @@ describe('what the screen shows', () => {
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
+  it('leaves room under the last card for the + button, with a gap', () => {
+    const { ScrollView, StyleSheet } = require('react-native') as typeof import('react-native');
+    const screen = renderScreen();
+    const fab = StyleSheet.flatten(
+      screen.view.getByRole('button', { name: 'Add item' }).props.style,
+    );
+    const list = screen.view.UNSAFE_getAllByType(ScrollView)[0];
+    const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+    // The last card, scrolled to the end, stands clear of the button by a full step.
+    expect(room).toBeGreaterThanOrEqual((fab.bottom as number) + (fab.height as number) + 16);
+  });
+
   it('offers "Export vault" in the backup menu, leading to the export form', () => {
     const screen = renderScreen();
     screen.press('Back up or restore, including Private Space');
