@@ -48,7 +48,10 @@ test('an account shows its one-time code, turns to the next on time, copies it, 
   await secretBox.fill(SECRET_URI);
   await expect(secretBox).toHaveAttribute('type', 'password');
   await expect(page.getByText(FIRST, { exact: true })).toBeVisible();
+  // A screen reader hears each new code, not every second of the countdown.
+  await expect(page.getByText(FIRST, { exact: true })).toHaveAttribute('aria-live', 'polite');
   await expect(page.getByText(/^\d{1,2} s$/)).toBeVisible();
+  await expect(page.locator('[aria-live="polite"]', { hasText: / s$/ })).toHaveCount(0);
   await shoot(page, 'form');
   await button(page, 'Save').click();
 

@@ -133,7 +133,17 @@ test.describe('Private Space', () => {
     await expect.poll(() => clipboardText(page)).toBe('sekrit-pass-42');
     await page.clock.fastForward(45_000);
     await expect.poll(() => clipboardText(page)).toBe('');
+
+    // An edit not saved is not dropped without a word; Cancel keeps it.
+    await page.getByLabel('Network name').fill('HomeNet 5G');
     await button(page, 'Back').click();
+    await expect(page.getByRole('alert')).toContainText('Discard changes?');
+    await shoot(page, 'discard-changes', { sheet: true });
+    await page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByLabel('Network name')).toHaveValue('HomeNet 5G');
+    await button(page, 'Back').click();
+    await dismiss(page, 'Discard changes?', 'Discard');
+    await expect(button(page, 'HomeNet')).toBeVisible();
 
     // A custom type with a hidden field, and an item of it.
     await button(page, 'Add item').click();

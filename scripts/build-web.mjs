@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = 'dist';
 
@@ -45,10 +47,31 @@ const manifest = {
   orientation: expo.orientation,
   theme_color: web.themeColor,
   background_color: web.backgroundColor,
-  icons: [192, 512].map((size) => ({
-    src: `/icon-${size}.png`,
-    sizes: `${size}x${size}`,
-    type: 'image/png',
-  })),
+  icons: [
+    ...[192, 512].map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+    { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
 };
 writeFileSync(join(ROOT, OUT, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+// The page names a frame colour for each theme itself; the export adds one for all themes,
+// which would stand for the light theme too.
+const indexPath = join(ROOT, OUT, 'index.html');
+writeFileSync(
+  indexPath,
+  readFileSync(indexPath, 'utf8').replace(
+    /\s*<meta name="theme-color" content="[^"]*"\s*\/?>/g,
+    '',
+  ),
+);
+
+const worker = await writeServiceWorker(join(ROOT, OUT));
+for (const warning of worker.warnings) console.warn(warning);
+console.log(
+  `Service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB.`,
+);

@@ -59,8 +59,13 @@ async function freshPhone(relayBase = relay.url) {
   google.mintToken = () => drive.issueToken();
   drive.files.length = 0;
   await (require('../storage') as typeof import('../storage')).initStorage();
+  // Set up as a first backup from Private Space leaves it, the space locked again after.
+  const space =
+    require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
+  space.setupPrivateSpace('correct horse');
   const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
   commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
+  space.lockPrivateSpace();
 }
 
 beforeEach(() => freshPhone());
@@ -87,7 +92,7 @@ async function render(which: 'notes' | 'private') {
       />
     );
   } else {
-    require('../private/privateSpaceStore').setupPrivateSpace('correct horse');
+    require('../private/privateSpaceStore').unlockPrivateSpace('correct horse');
     const { PrivateSpaceScreen } =
       require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
     screen = (

@@ -137,3 +137,32 @@ describe('restoring with a Google account linked', () => {
     expect(found).toEqual([JSON.parse(drive.files[0].content)]);
   });
 });
+
+describe('a re-posted old backup on the relay', () => {
+  it('does not win over a newer backup on Drive, whatever date it claims', async () => {
+    const notes = require('../notes/notesStore') as typeof import('../notes/notesStore');
+    await backup.signOut();
+    notes.createNote('In both backups');
+    const first = await backUpNotes();
+    const phrase = first.newRecoveryPhrase!;
+    const old = (await backup.fetchEnvelopeFromRelay('vault'))!;
+    await backup.signInWithGoogle();
+    notes.createNote('Only in the newer backup');
+    expect((await backUpNotes()).savedTo).toEqual(['home relay', 'Google Drive']);
+
+    const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+    const replayed = await nodeFetch(`${relay.url}/api/orvel/backup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...old, exportedAt: Date.now() + 86_400_000 }),
+    });
+    expect(replayed.status).toBe(200);
+
+    const envelopes = await backup.fetchLatestEnvelopes(['vault']);
+    const merged = await backup.restoreFromEnvelopes(envelopes, phrase);
+    expect((merged.notes as { body: string }[]).map((n) => n.body).sort()).toEqual([
+      'In both backups',
+      'Only in the newer backup',
+    ]);
+  });
+});

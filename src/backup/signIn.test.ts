@@ -301,6 +301,16 @@ describe('signOut', () => {
     expect(accounts.getLinkedAccount()).toBeNull();
   });
 
+  it("in the decoy vault forgets its own account and leaves the phone's Google session be", async () => {
+    storage.setDecoySession(true);
+    await signIn.signInWithGoogle();
+    const before = google.calls.length;
+    await signIn.signOut();
+    expect(accounts.getLinkedAccount()).toBeNull();
+    expect(google.calls.slice(before)).toEqual([]);
+    expect(google.currentUser).not.toBeNull();
+  });
+
   it('leaves Google alone for an Apple account', async () => {
     apple.next = { user: { email: 'kim@example.com' } };
     await signIn.signInWithApple();

@@ -2,7 +2,7 @@ import { APPLE_REDIRECT_URI, APPLE_SERVICE_ID, GOOGLE_WEB_CLIENT_ID } from '../a
 import { duringExternalFlow } from '../app/externalFlow';
 import { APPLE_SIGN_IN_CANCELLED, appleSignIn } from '../bridges/appleSignIn';
 import { GOOGLE_STATUS, googleFailureCode, googleSignIn } from '../bridges/googleSignIn';
-import { randomHex, sha256Hex } from '../storage';
+import { isDecoySession, randomHex, sha256Hex } from '../storage';
 import { claimsOfIdentityToken } from './identityToken';
 import {
   clearLinkedAccount,
@@ -132,6 +132,8 @@ export async function signOut(): Promise<void> {
   const account = getLinkedAccount();
   clearLinkedAccount();
   if (account?.provider !== 'google' || !isGoogleConfigured()) return;
+  // The phone has one Google session, which the real vault's Drive backups may be using.
+  if (isDecoySession()) return;
   const platform = google();
   await platform.revokeAccess().catch(() => undefined);
   await platform.signOut().catch(() => undefined);

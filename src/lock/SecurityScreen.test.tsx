@@ -97,7 +97,9 @@ describe('main view', () => {
 
   it('the appearance switch sets the theme and shows the current one selected', async () => {
     const screen = await renderSecurity();
-    expect(screen.button('Light mode')).toBeChecked();
+    // Nothing chosen yet: the phone's scheme is followed, and that is what shows chosen.
+    expect(screen.button('System theme')).toBeChecked();
+    expect(screen.button('Light mode')).not.toBeChecked();
     expect(screen.button('Dark mode')).not.toBeChecked();
     await screen.press('Dark mode');
     expect(screen.button('Dark mode')).toBeChecked();
@@ -105,6 +107,12 @@ describe('main view', () => {
     await screen.press('Light mode');
     expect(screen.button('Light mode')).toBeChecked();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('light');
+    // Back to the phone's choice after one of its own.
+    await screen.press('Dark mode');
+    await screen.press('System theme');
+    expect(screen.button('System theme')).toBeChecked();
+    expect(screen.button('Dark mode')).not.toBeChecked();
+    expect(storageModule.storage().getString('settings:themePreference')).toBe('system');
   });
 });
 

@@ -62,6 +62,12 @@ const DURESS_CAPTION_SET =
 const DURESS_CAPTION_SET_NO_BIOMETRICS =
   'Set. On the lock screen it opens a decoy vault. Reminders from the real vault still arrive.';
 
+const APPEARANCE_LABELS = {
+  light: ['Light', 'Light mode'],
+  dark: ['Dark', 'Dark mode'],
+  system: ['System', 'System theme'],
+} as const;
+
 export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
 
 export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProps) {
@@ -268,18 +274,19 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
               {...choiceGroupProps('radio', 'Appearance')}
               style={[styles.segments, { borderColor: theme.hairline }]}
             >
-              {(['light', 'dark'] as const).map((mode) => {
-                const selected = theme.dark === (mode === 'dark');
+              {(['light', 'dark', 'system'] as const).map((mode) => {
+                // "System" follows the platform's scheme, and keeps following it.
+                const selected = theme.themePreference === mode;
                 return (
                   <PressArea
                     key={mode}
                     {...choiceProps('radio', selected)}
-                    accessibilityLabel={mode === 'dark' ? 'Dark mode' : 'Light mode'}
+                    accessibilityLabel={APPEARANCE_LABELS[mode][1]}
                     onPress={() => theme.setThemePreference(mode)}
                     style={[styles.segment, selected && { backgroundColor: theme.gold }]}
                   >
                     <Text style={[type.button, { color: selected ? theme.onGold : theme.textDim }]}>
-                      {mode === 'dark' ? 'Dark' : 'Light'}
+                      {APPEARANCE_LABELS[mode][0]}
                     </Text>
                   </PressArea>
                 );

@@ -215,6 +215,27 @@ describe('the Private Space backup menu', () => {
     );
   });
 
+  it("carries an account's one-time code secret to another phone, where its code shows", async () => {
+    const secret = 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP&issuer=Mail';
+    const saved = space.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Mail', password: 'pw', oneTimeCode: secret },
+    });
+    const { backupVault, collectVaultPayload } = backup();
+    const first = await backupVault({
+      ...collectVaultPayload(),
+      privateItems: space.listPrivateItems(),
+    });
+
+    await freshPhone();
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, first.newRecoveryPhrase!);
+    expect((await dialog()).title).toBe('Restore complete');
+    expect(space.getPrivateItem(saved.id)!.fields).toEqual(saved.fields);
+    expect(screen.view.getByRole('button', { name: 'Copy code for Mail' })).toBeTruthy();
+  });
+
   it('restores items of a custom type with their type, and the recently used types', async () => {
     const gym = space.createCustomItemType('Gym locker', [
       { key: 'locker_number', label: 'Locker number', kind: 'text' },

@@ -103,6 +103,18 @@ describe('what the screen shows', () => {
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
+  it('leaves room under the last card for the + button, with a gap', () => {
+    const { ScrollView, StyleSheet } = require('react-native') as typeof import('react-native');
+    const screen = renderScreen();
+    const fab = StyleSheet.flatten(
+      screen.view.getByRole('button', { name: 'Add item' }).props.style,
+    );
+    const list = screen.view.UNSAFE_getAllByType(ScrollView)[0];
+    const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+    // The last card, scrolled to the end, stands clear of the button by a full step.
+    expect(room).toBeGreaterThanOrEqual((fab.bottom as number) + (fab.height as number) + 16);
+  });
+
   it('offers "Export vault" in the backup menu, leading to the export form', () => {
     const screen = renderScreen();
     screen.press('Back up or restore, including Private Space');
@@ -331,6 +343,17 @@ describe('leaving', () => {
       const screen = renderScreen();
       await wait(ms);
       expect(gateShown(screen.view)).toBe(lockedAfter);
+    });
+
+    it('typing in the item form counts, as a phone keyboard sends no touches', async () => {
+      const screen = renderScreen();
+      screen.press('Add item');
+      screen.press('Wi-Fi');
+      await wait(4 * MINUTE);
+      rtl.fireEvent.changeText(screen.view.getByLabelText('Network name'), 'Home');
+      await wait(4 * MINUTE);
+      expect(gateShown(screen.view)).toBe(false);
+      expect(screen.view.getByLabelText('Network name')).toHaveDisplayValue('Home');
     });
 
     it('a touch after the time has run out locks rather than counting again', async () => {

@@ -76,6 +76,7 @@ type Mode =
   | { kind: 'exportVault' };
 
 const LIST: Mode = { kind: 'list' };
+const FAB_SIZE = 56;
 
 const EMPTY_TEXT =
   "Nothing saved yet — tap + to add an account, card, ID, or anything else you'd rather keep separate.";
@@ -382,6 +383,8 @@ function ListView({
 }) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  // The list's end clears the + button by a full step, whatever the insets.
+  const fabBottom = (insets.bottom || space.md) + space.lg;
   const matches = useMemo(
     () => searchPrivateItems(items, search, resolveOrStandIn),
     [items, search],
@@ -410,7 +413,7 @@ function ListView({
         </IconButton>
       </View>
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 96 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: fabBottom + FAB_SIZE + space.lg }]}
         keyboardShouldPersistTaps="handled"
       >
         <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
@@ -443,10 +446,7 @@ function ListView({
         accessibilityRole="button"
         accessibilityLabel="Add item"
         onPress={onAdd}
-        style={[
-          styles.fab,
-          { backgroundColor: theme.gold, bottom: (insets.bottom || space.md) + space.lg },
-        ]}
+        style={[styles.fab, { backgroundColor: theme.gold, bottom: fabBottom }]}
       >
         <IconPlus color={theme.onGold} />
       </PressableScale>
@@ -543,9 +543,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: space.lg,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

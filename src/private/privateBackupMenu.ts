@@ -18,6 +18,7 @@ import {
   fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
+  isPrivateBackupReady,
   isPrivateAutoBackupDue,
   noBackupMessage,
   pickBackupFile,
@@ -46,7 +47,11 @@ export function privateBackupMessage(account: BackupAccount | null): string {
     account?.provider === 'google'
       ? `your home relay and ${account.email}'s Google Drive only ever receive`
       : 'your home relay only ever receives';
-  return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
+  const newKey =
+    isBackupEncryptionSetUp() && !isPrivateBackupReady()
+      ? ' Your next backup gives Private Space backups a key of their own and you a new recovery phrase; the old phrase still opens the backups made before it.'
+      : '';
+  return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.${newKey}`;
 }
 
 /** The types the items are shaped by: without them a restored item has no fields to show. */

@@ -457,6 +457,28 @@ describe('a shared list heals', () => {
     },
   );
 
+  it('when the phone that heals the list holds an older copy, a phone that holds more puts it back', async () => {
+    const { a, b, id, keyHex } = await sharedBetweenTwo();
+    a.store.addSharedItem(id, 'Milk');
+    a.store.renameSharedList(id, 'Weekly shop');
+    expect(await a.sync.syncSharedList(id)).toBe('synced');
+    expect(
+      await rawPut(id, { token: writeToken(keyHex), baseVersion: 2, blob: await junk() }),
+    ).toBe(200);
+    // B last synced before Milk and the new name.
+    expect(await b.sync.syncSharedList(id)).toBe('synced');
+    a.calls.length = 0;
+    expect(await a.sync.syncSharedList(id)).toBe('synced');
+    expect(calls(a)).toEqual(['GET 200', 'PUT 200 base 4']);
+    expect(await a.sync.syncSharedList(id)).toBe('synced');
+    expect(calls(a).slice(2)).toEqual(['GET 200']);
+    const newcomer = await phone();
+    newcomer.store.joinSharedList(joinCode(id, keyHex));
+    expect(await newcomer.sync.syncSharedList(id)).toBe('synced');
+    expect(newcomer.store.getSharedList(id)!.doc.name).toBe('Weekly shop');
+    expect(visible(newcomer, id)).toEqual(['Milk']);
+  });
+
   it('a phone without a copy of its own, or with the wrong key, leaves the relay document alone', async () => {
     const { id, keyHex } = await sharedBetweenTwo();
     const planted = await junk();

@@ -9,11 +9,14 @@
 // highest the phone has seen. A document below that, or one without a generation once the
 // phone has seen one, may be an old document put back: only its changes to items the phone
 // holds, or made within the tombstone retention, are merged, and the phone uploads over it.
+// A phone that holds what the relay's document lacks (as after another phone wrote its own
+// copy over junk) uploads it too, so that the phones come together again.
 // Phones of the previous version read the list id and the document and pass over the
 // generation; their uploads carry none, are merged that way and sealed again with one.
 import { decryptWithKey, encryptWithKey, hasShape, sha256Hex } from '../storage';
 import { httpListRelay, type ListRelay, type RelayAnswer } from './listRelay';
 import {
+  lacksAnything,
   mergeDocs,
   pruneTombstones,
   sameDoc,
@@ -187,6 +190,9 @@ async function syncRounds(id: string, through: ListRelay): Promise<SyncStatus> {
           if (generation !== undefined && generation >= seen) {
             merged = mergeDocs(working.doc, doc);
             seen = generation;
+            // After junk or an old document was written over with another phone's copy,
+            // what only this phone still holds goes back up.
+            replace = lacksAnything(doc, merged);
           } else {
             // Older than a document already taken in, or sealed without the counter after
             // one was: it may be an old document put back, and may not bring back what
