@@ -99,7 +99,7 @@ test.describe('settings rows', () => {
         return null;
       });
     const darkBackground = await background();
-    await page.getByRole('button', { name: 'Light mode' }).click();
+    await page.getByRole('radio', { name: 'Light mode' }).click();
     const lightBackground = await background();
     expect(lightBackground).not.toBe(darkBackground);
     // Fixed on light, the browser turning dark changes nothing.
