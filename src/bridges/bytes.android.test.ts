@@ -1,18 +1,16 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
-// The native module's decoder as lenient as Node's: it skips letters it cannot read and
-// takes the URL-safe ones, so bytes.ts must refuse such text itself.
+import { NativeModules } from 'react-native';
+
+// The native module's stand-in (jest.android.setup.ts) decodes as leniently as Node's: it
+// skips letters it cannot read and takes the URL-safe ones, so bytes.ts must refuse such
+// text itself.
+const native = NativeModules.QuickBase64 as Record<string, (...args: unknown[]) => unknown>;
 const mockCalls: string[] = [];
-jest.mock('react-native-quick-base64', () => ({
-  fromByteArray: (bytes: Uint8Array) => {
-    mockCalls.push('encode');
-    return Buffer.from(bytes).toString('base64');
-  },
-  toByteArray: (text: string) => {
-    mockCalls.push('decode');
-    return new Uint8Array(Buffer.from(text, 'base64'));
-  },
-}));
+for (const name of ['base64FromArrayBuffer', 'base64ToArrayBuffer']) {
+  const real = native[name];
+  native[name] = (...args: unknown[]) => (mockCalls.push(name), real(...args));
+}
 
 const { base64ToBytes, bytesToBase64 } = require('./bytes') as typeof import('./bytes');
 
@@ -23,7 +21,7 @@ describe('Base64 on Android through the native module', () => {
     const text = bytesToBase64(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(base64ToBytes(text)).toEqual(bytes);
-    expect(mockCalls).toEqual(['encode', 'decode']);
+    expect(mockCalls).toEqual(['base64FromArrayBuffer', 'base64ToArrayBuffer']);
   });
 
   it.each(['a$bc', 'QU-_', 'QUJ=QUJD', 'QQ=$', 'a'])('refuses %p', (bad) => {
