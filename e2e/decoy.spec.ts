@@ -178,6 +178,8 @@ test('"Lock now" locks at once, and a Private Space left untouched locks after 5
   // A wrong PIN says so, and from the third on how many tries are left.
   await typePin(page, '0000');
   await expect(page.getByText('Wrong PIN', { exact: true })).toBeVisible();
+  // Inside a polite live region, so a screen reader reads it out.
+  await expect(page.locator('[aria-live="polite"]', { hasText: 'Wrong PIN' })).toHaveCount(1);
   await typePin(page, '0000');
   await typePin(page, '0000');
   await expect(page.getByText('Wrong PIN. 2 tries left before a lockout.')).toBeVisible();

@@ -10,6 +10,8 @@ import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+// Typed on a phone's keyboard, which is a window of its own: the idle lock hears of it here.
+import { noteActivity } from '../ui/activity';
 import { offerExactAlarmsForItem } from './expiryAlerts';
 import { formatIsoDate, parseIsoDate } from './isoDate';
 import { isSensitiveField, type ItemTypeField } from './itemTypes';
@@ -193,7 +195,10 @@ export function PrivateItemForm({
     return (
       <TextInput
         value={value}
-        onChangeText={(text) => setValue(field.key, text)}
+        onChangeText={(text) => {
+          noteActivity();
+          setValue(field.key, text);
+        }}
         placeholder={field.placeholder}
         placeholderTextColor={theme.textDim}
         accessibilityLabel={field.label}
@@ -277,7 +282,10 @@ export function PrivateItemForm({
         {caption('TAG (OPTIONAL)')}
         <TextInput
           value={tag}
-          onChangeText={setTag}
+          onChangeText={(text) => {
+            noteActivity();
+            setTag(text);
+          }}
           placeholder="Home, work, family…"
           placeholderTextColor={theme.textDim}
           accessibilityLabel="Tag"

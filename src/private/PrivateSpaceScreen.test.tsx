@@ -345,6 +345,17 @@ describe('leaving', () => {
       expect(gateShown(screen.view)).toBe(lockedAfter);
     });
 
+    it('typing in the item form counts, as a phone keyboard sends no touches', async () => {
+      const screen = renderScreen();
+      screen.press('Add item');
+      screen.press('Wi-Fi');
+      await wait(4 * MINUTE);
+      rtl.fireEvent.changeText(screen.view.getByLabelText('Network name'), 'Home');
+      await wait(4 * MINUTE);
+      expect(gateShown(screen.view)).toBe(false);
+      expect(screen.view.getByLabelText('Network name')).toHaveDisplayValue('Home');
+    });
+
     it('a touch after the time has run out locks rather than counting again', async () => {
       const screen = renderScreen();
       // The phone slept: no timer ran, but the clock went on.
