@@ -177,6 +177,8 @@ describe('lockout', () => {
     [60_000, 'Too many attempts — try again in 1m 0s'],
     [1_500, 'Too many attempts — try again in 2s'],
   ])('a remaining lockout of %i ms reads "%s"', async (ms, text) => {
+    // As an earlier version kept it: the end time, after fifteen failures.
+    storageModule.lockStorage().set('lock:attempts', '15');
     storageModule.lockStorage().set('lock:lockoutUntil', String(Date.now() + ms));
     const screen = await renderLock();
     screen.hint(text);

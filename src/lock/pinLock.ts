@@ -2,6 +2,7 @@
 // main store, so both vaults share one lock and a duress unlock changes none of it.
 import type { UnlockKind } from '../app/rootState';
 import { constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
+import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
 
 export const PIN_LENGTH = 4;
 export const PIN_STRETCH_ITERATIONS = 10000;
@@ -23,7 +24,8 @@ export interface PinRecord {
 const PIN_KEY = 'lock:pin';
 const DURESS_PIN_KEY = 'lock:duressPin';
 const ATTEMPTS_KEY = 'lock:attempts';
-const LOCKOUT_UNTIL_KEY = 'lock:lockoutUntil';
+// What is left of a lockout, counted down as time passes for the app (see lockout.ts).
+const LOCKOUT: LockoutKeys = { left: 'lock:lockoutLeftMs', until: 'lock:lockoutUntil' };
 
 function readRecord(key: string): PinRecord | null {
   const text = lockStorage().getString(key);
@@ -105,7 +107,8 @@ export function setDuressPin(pin: string): void {
 
 export function clearPin(): void {
   const store = lockStorage();
-  for (const key of [PIN_KEY, DURESS_PIN_KEY, ATTEMPTS_KEY, LOCKOUT_UNTIL_KEY]) store.delete(key);
+  for (const key of [PIN_KEY, DURESS_PIN_KEY, ATTEMPTS_KEY]) store.delete(key);
+  endLockout(store, LOCKOUT);
 }
 
 export function clearDuressPin(): void {
@@ -118,17 +121,24 @@ export function recordFailedAttempt(): void {
   const store = lockStorage();
   store.set(ATTEMPTS_KEY, String(attempts));
   if (attempts % ATTEMPTS_PER_LOCKOUT === 0) {
-    const length = LOCKOUT_BASE_MS * 2 ** (attempts / ATTEMPTS_PER_LOCKOUT - 1);
-    store.set(LOCKOUT_UNTIL_KEY, String(Date.now() + length));
+    startLockout(store, LOCKOUT, lockoutFor(attempts));
   }
 }
 
 export function resetAttempts(): void {
   const store = lockStorage();
   store.delete(ATTEMPTS_KEY);
-  store.delete(LOCKOUT_UNTIL_KEY);
+  endLockout(store, LOCKOUT);
 }
 
+function lockoutFor(attempts: number): number {
+  return LOCKOUT_BASE_MS * 2 ** (attempts / ATTEMPTS_PER_LOCKOUT - 1);
+}
+
+/** Setting the device clock forward does not shorten it, nor does restarting the app. */
 export function getLockoutRemainingMs(): number {
-  return Math.max(0, readCount(LOCKOUT_UNTIL_KEY) - Date.now());
+  // A lockout is never longer than the step the count has reached.
+  const attempts = readCount(ATTEMPTS_KEY);
+  const step = attempts - (attempts % ATTEMPTS_PER_LOCKOUT);
+  return lockoutLeftMs(lockStorage(), LOCKOUT, step > 0 ? lockoutFor(step) : LOCKOUT_BASE_MS);
 }
