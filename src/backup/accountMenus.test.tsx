@@ -87,7 +87,9 @@ async function render(which: 'notes' | 'private') {
       />
     );
   } else {
-    require('../private/privateSpaceStore').setupPrivateSpace('correct horse');
+    await (
+      require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
+    ).setupPrivateSpace('correct horse');
     const { PrivateSpaceScreen } =
       require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
     screen = (

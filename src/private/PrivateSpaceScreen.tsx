@@ -32,6 +32,7 @@ import { CustomTypeForm } from './CustomTypeForm';
 import { rescheduleExpiryAlerts } from './expiryAlerts';
 import { ExpiryRadar } from './ExpiryRadar';
 import { ExportVaultForm } from './ExportVaultForm';
+import { ImportVaultForm } from './ImportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
@@ -67,7 +68,8 @@ type Mode =
   | { kind: 'form'; typeId: string; item: PrivateItem | null }
   | { kind: 'createCustomType' }
   | { kind: 'changePassword' }
-  | { kind: 'exportVault' };
+  | { kind: 'exportVault' }
+  | { kind: 'importVault' };
 
 const LIST: Mode = { kind: 'list' };
 
@@ -207,6 +209,12 @@ export function PrivateSpaceScreen({
           <ExportVaultForm onDone={toList} />
         </Framed>
       );
+    case 'importVault':
+      return (
+        <Framed label="Import a vault export" onBack={toList}>
+          <ImportVaultForm onDone={toListAndReload} />
+        </Framed>
+      );
     case 'form': {
       const label = resolveItemType(mode.typeId)?.label ?? 'Item';
       return (
@@ -243,6 +251,7 @@ export function PrivateSpaceScreen({
             openRestore: setRestoring,
             onNewRecoveryPhrase,
             onExport: () => setMode({ kind: 'exportVault' }),
+            onImport: () => setMode({ kind: 'importVault' }),
           })}
           restoreSheet={
             <RestorePassphraseSheet

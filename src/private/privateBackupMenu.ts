@@ -73,6 +73,8 @@ export interface PrivateBackupContext {
   openRestore: (request: PrivateRestoreRequest) => void;
   onNewRecoveryPhrase: (phrase: string) => void;
   onExport: () => void;
+  /** Reads a vault export back; offered only where a file can be picked. */
+  onImport: () => void;
 }
 
 function savedMessage(description: string): string {
@@ -140,6 +142,7 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
         ]
       : []),
     { label: 'Export vault', onPress: context.onExport },
+    ...(files ? [{ label: 'Import a vault export', onPress: context.onImport }] : []),
     ...(isBackupEncryptionSetUp()
       ? [{ label: 'Lost your recovery phrase? Regenerate it', onPress: regenerate }]
       : []),
