@@ -181,7 +181,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await shoot(second, 'restore-sheet-wrong');
   await typePhrase(second, ` ${phrase} `);
   await expect(second.getByRole('alert')).toContainText(
-    /^Restore completeAdded 1 note\(s\), 1 to-do\(s\), [1-9]\d* To Buy item\(s\), and 1 Private Space item\(s\) from the backup made .+\. Anything already on this device was left untouched\./,
+    /^Restore completeAdded 1 note, 1 to-do, 2 To Buy items, and 1 Private Space item from the backup made .+\. Anything already on this device was left untouched\./,
   );
   await dismiss(second, 'Restore complete');
   await expectVaultRestored(second);
@@ -192,7 +192,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await button(second, 'Restore from backup').click();
   await typePhrase(second, phrase);
   await expect(second.getByRole('alert')).toContainText(
-    'Added 0 note(s), 0 to-do(s), 0 To Buy item(s), and 0 Private Space item(s)',
+    'Added 0 notes, 0 to-dos, 0 To Buy items, and 0 Private Space items',
   );
   await dismiss(second, 'Restore complete');
   await expect(second.getByRole('button', { name: 'HarbourNet' })).toHaveCount(1);
@@ -213,7 +213,7 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await shoot(third, 'restore-sheet');
   await button(third, 'Restore').click();
   await expect(third.getByRole('alert')).toContainText(
-    /^Restore completeAdded 1 note\(s\), 1 to-do\(s\), and [1-9]\d* To Buy item\(s\) from the backup made /,
+    /^Restore completeAdded 1 note, 1 to-do, and 2 To Buy items from the backup made /,
   );
   await dismiss(third, 'Restore complete');
   await third.getByRole('tab', { name: 'Today' }).click();
@@ -299,7 +299,7 @@ test('a planted latest backup is passed over for the newest one the phrase opens
   await shoot(page, 'restore-sheet-older');
   await button(page, 'Restore the older backup').click();
   await expect(page.getByRole('alert')).toContainText(
-    /^Restore completeAdded 0 note\(s\), 0 to-do\(s\), and 0 To Buy item\(s\) from the backup made /,
+    /^Restore completeAdded 0 notes, 0 to-dos, and 0 To Buy items from the backup made /,
   );
   await dismiss(page, 'Restore complete');
 });

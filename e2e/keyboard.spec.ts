@@ -96,6 +96,61 @@ test.describe('Keyboard and desktop', () => {
     await expect(button(page, 'Add reminder for Post the letter')).toBeVisible();
   });
 
+  test('the drawer takes the focus when it opens and keeps it until it closes', async ({
+    page,
+  }) => {
+    await start(page);
+    const menu = button(page, 'Open vault menu');
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'All Notes')).toBeFocused();
+    // Round and round inside the drawer, never onto the page it covers.
+    const drawer = page.getByTestId('vault-drawer-panel').locator('..');
+    for (let step = 0; step < 20; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await drawer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // A click on the page beside it closes it; the focus goes back to the menu button.
+    await button(page, 'Close menu').click({ position: { x: 390, y: 600 } });
+    await expect(page.getByTestId('vault-drawer-panel')).toHaveCount(0);
+    await expect(menu).toBeFocused();
+  });
+
+  test('Space and Enter toggle every kind of checkbox', async ({ page }) => {
+    await start(page);
+    await capture(page, 'A list');
+    await button(page, /^A list, scratch, /).click();
+    await button(page, 'Make a checklist').click();
+    const item = page.getByRole('textbox', { name: 'Add a checklist item' });
+    await item.fill('eggs');
+    await item.press('Enter');
+    const line = page.getByRole('checkbox', { name: 'eggs' });
+    await line.focus();
+    await page.keyboard.press('Space');
+    await expect(line).toBeChecked();
+    await page.keyboard.press('Enter');
+    await expect(line).not.toBeChecked();
+    await button(page, 'Back').click();
+
+    await page.getByRole('tab', { name: 'To Do' }).click();
+    await page.getByRole('textbox', { name: 'Add a to-do' }).fill('Water the plants');
+    await page.getByRole('textbox', { name: 'Add a to-do' }).press('Enter');
+    await page.getByRole('checkbox', { name: 'Mark Water the plants done' }).focus();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await page.keyboard.press('Space');
+    await expect(
+      page.getByRole('checkbox', { name: 'Mark Water the plants not done' }),
+    ).toBeChecked();
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await page.getByRole('checkbox', { name: 'Mark Water the plants not done' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByRole('checkbox', { name: 'Mark Water the plants done' }),
+    ).not.toBeChecked();
+  });
+
   test('the PIN pad takes the number keys, Backspace and Enter', async ({ page }) => {
     await start(page);
     await button(page, 'Open vault menu').click();

@@ -12,6 +12,8 @@ const ROOT = resolve(__dirname, '..');
 export interface RunningRelay {
   url: string;
   dataDir: string;
+  /** The requests the relay refused so far, from its log lines. */
+  refusals(): { statusCode: number; reason: string; method: string }[];
   /** Ends the relay; its data folder goes too unless `keepData`. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -41,6 +43,8 @@ export async function startRelay(
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const url = await new Promise<string>((ok, fail) => {
     let out = '';
     const timer = setTimeout(() => fail(new Error(`relay did not start:\n${out}`)), 20_000);
@@ -62,6 +66,20 @@ export async function startRelay(
   return {
     url,
     dataDir,
+    refusals: () =>
+      log
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map(
+          (line) =>
+            JSON.parse(line) as {
+              msg?: string;
+              statusCode: number;
+              reason: string;
+              method: string;
+            },
+        )
+        .filter((line) => line.msg === 'refused'),
     async stop(options = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));

@@ -1,6 +1,5 @@
 // Two phones share a list through the relay: one creates it and sends the invitation, the
 // other joins by pasting the whole message; both edit, lose the relay, and meet again.
-import { readFile } from 'node:fs/promises';
 
 import type { Browser, Page } from '@playwright/test';
 
@@ -21,6 +20,7 @@ async function openPhone(browser: Browser, baseURL: string): Promise<Page> {
     colorScheme: 'dark',
     acceptDownloads: true,
   });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   const page = await context.newPage();
   await page.goto('/');
   await skipWelcome(page);
@@ -69,7 +69,7 @@ test.describe('Shared lists', () => {
     let current = relay;
 
     try {
-      // Alice makes the list and sends the invitation; the browser hands it over as a file.
+      // Alice makes the list and copies the invitation from the sheet Invite shows.
       await alice.getByRole('textbox', { name: 'New list name' }).fill('Groceries');
       await button(alice, 'Create').click();
       await expect(alice.getByRole('heading', { name: 'Groceries' })).toBeVisible();
@@ -78,9 +78,16 @@ test.describe('Shared lists', () => {
         alice.getByText('Empty so far. Add something, then tap Invite to share it.'),
       ).toBeVisible();
       await shoot(alice, 'list-empty');
-      const download = alice.waitForEvent('download');
       await button(alice, 'Invite someone').click();
-      const invitation = await readFile((await (await download).path())!, 'utf8');
+      await expect(alice.getByTestId('invite-sheet').getByText(/^ORVEL-LIST-/)).toBeVisible();
+      // No share sheet in a desktop browser; nothing is downloaded behind the owner's back.
+      await expect(button(alice, 'Share')).toHaveCount(0);
+      await shoot(alice, 'invite');
+      await button(alice, 'Copy invitation').click();
+      await expect(button(alice, 'Copied')).toBeVisible();
+      const invitation = await alice.evaluate(() => navigator.clipboard.readText());
+      await alice.keyboard.press('Escape');
+      await expect(alice.getByTestId('invite-sheet')).toHaveCount(0);
       expect(invitation).toMatch(
         /^Join my "Groceries" list in Orvel: open Shared lists → Join a list, and paste this code:\n\nORVEL-LIST-[0-9A-F]{96}\n\nAnyone with this code can see and edit the list, so only send it to the person you're sharing with\.$/,
       );

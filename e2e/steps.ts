@@ -41,7 +41,8 @@ export async function dismiss(page: Page, title: string, choice = 'OK') {
 
 /** A fresh profile opens on the welcome screen; this goes on without an account. */
 export async function skipWelcome(page: Page) {
-  await button(page, 'Skip, use Orvel without an account').click();
+  // The browser offers no sign-in, so nothing is skipped: the welcome only leads on.
+  await button(page, 'Get started').click();
 }
 
 /** Opens the Private Space from the drawer: set up with `password` the first time, else unlocked. */

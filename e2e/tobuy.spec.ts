@@ -60,7 +60,7 @@ test.describe('To Buy', () => {
     await button(page, 'Mark Milk bought').click();
     await button(page, 'Mark Apples not found').click();
     await expect(button(page, 'To buy, 2 items')).toBeVisible();
-    await button(page, 'Bought, 1 items').click();
+    await button(page, 'Bought, 1 item').click();
     await expect(page.getByText('Milk', { exact: true })).toHaveCSS(
       'text-decoration-line',
       'line-through',

@@ -140,17 +140,17 @@ test.describe('To Do reminders', () => {
     await page.getByRole('button', { name: /^9:00\sAM$/ }).click();
     await pickTime(page, 10, '30', 'AM');
     await page.getByRole('button', { name: 'Save reminder' }).click();
-    await expect(page.getByText(/^Today 10:30\sAM$/)).toBeVisible();
+    await expect(page.getByText(/^Today 10:30\sAM · every month on the 15th$/)).toBeVisible();
 
     await page.clock.fastForward('30:00');
     await expectShown(page, 'Pay rent', START.getTime() + 30 * 60_000);
     // Until the tab refreshes, nothing further is pending.
     expect((await pendingStore(page)).ids).toEqual([]);
-    await expect(page.getByText(/^Today 10:30\sAM$/)).toBeVisible();
+    await expect(page.getByText(/^Today 10:30\sAM · every month on the 15th$/)).toBeVisible();
 
     await page.getByRole('tab', { name: 'Today' }).click();
     await page.getByRole('tab', { name: 'To Do' }).click();
-    await expect(page.getByText(/^May 15 10:30\sAM$/)).toBeVisible();
+    await expect(page.getByText(/^May 15 10:30\sAM · every month on the 15th$/)).toBeVisible();
     expect((await pendingStore(page)).ids).toHaveLength(1);
 
     await page.getByRole('checkbox', { name: 'Mark Pay rent done' }).click();

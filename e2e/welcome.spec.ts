@@ -1,8 +1,5 @@
 import { expect, test } from './relay';
-import { backgroundAndReturn, button, dismiss, skipWelcome } from './steps';
-
-const NOT_READY_GOOGLE =
-  "Google sign-in isn't switched on in this version yet — it's coming in an update. You can keep using Orvel without an account, and sign in later from Settings → Security.";
+import { backgroundAndReturn, button, skipWelcome } from './steps';
 
 test.describe('welcome screen', () => {
   test('comes first on a fresh profile, leads to Today when skipped, and never shows again', async ({
@@ -15,13 +12,15 @@ test.describe('welcome screen', () => {
     await expect(page.getByRole('heading', { name: 'Welcome to Orvel' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect(
-      page.getByText('You can sign in or out any time in Settings → Security.'),
+      page.getByText(
+        'Backups, the PIN lock and the other settings: open the menu (☰) and choose Security.',
+      ),
     ).toBeVisible();
-    // This build carries no sign-in settings: Google says so, and Apple is not offered.
-    await expect(button(page, 'Continue with Apple')).toHaveCount(0);
-    await button(page, 'Continue with Google').click();
-    await dismiss(page, 'Sign-in');
-    await expect(page.getByRole('heading', { name: 'Welcome to Orvel' })).toBeVisible();
+    // This build carries no sign-in settings: no sign-in is offered, and backups go home.
+    await expect(page.getByRole('button', { name: /Continue with|Skip/ })).toHaveCount(0);
+    await expect(
+      page.getByText('No account needed: your backups are sealed here and go to your home relay.'),
+    ).toBeVisible();
 
     await skipWelcome(page);
     await expect(page.getByRole('tab', { name: 'Today', selected: true })).toBeVisible();
@@ -34,19 +33,11 @@ test.describe('welcome screen', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('says why Google is not available in this build', async ({ page }) => {
-    await page.goto('/');
-    await button(page, 'Continue with Google').click();
-    const alert = page.getByRole('alert');
-    await expect(alert).toContainText('Sign-in');
-    await expect(alert).toContainText(NOT_READY_GOOGLE);
-  });
-
   for (const scheme of ['light', 'dark'] as const) {
     test(`looks right in the ${scheme} theme`, async ({ page }, info) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.goto('/');
-      await expect(button(page, 'Skip, use Orvel without an account')).toBeVisible();
+      await expect(button(page, 'Get started')).toBeVisible();
       // Past the fade-in.
       await expect
         .poll(() =>

@@ -186,9 +186,7 @@ async function newPage(browser: Browser, url: string) {
 }
 
 async function startVault(page: Page) {
-  await page
-    .getByRole('button', { name: 'Skip, use Orvel without an account', exact: true })
-    .click();
+  await page.getByRole('button', { name: 'Get started', exact: true }).click();
   await page.getByRole('textbox', { name: 'New note' }).waitFor();
 }
 

@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { parseHost } from './guard.ts';
 import { DEFAULT_CONNECTION_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS } from './limits.ts';
+import {
+  DEFAULT_AUTH_FAILURE_RATE_PER_MINUTE,
+  DEFAULT_WRITE_RATE_PER_MINUTE,
+} from './rateLimit.ts';
+import { DEFAULT_BACKUP_KEEP, DEFAULT_BACKUP_QUOTA_BYTES } from './routes/backup.ts';
 
 export const USAGE = `Usage: npm start -- [options]   (or: tsx src/main.ts [options])
 
@@ -33,6 +39,23 @@ Options:
                     cannot be located, e.g. "Boston, MA" (env ORVEL_RELAY_WEATHER_LOCATION)
   --backup-limit <megabytes>
                     largest backup accepted (default 64; env ORVEL_RELAY_BACKUP_LIMIT)
+  --backup-keep <count>
+                    envelopes kept per backup slot; older ones are deleted as new ones
+                    arrive, the latest is always kept (default 50; env ORVEL_RELAY_BACKUP_KEEP)
+  --backup-quota <megabytes>
+                    room for all backups together; a backup beyond it is refused with
+                    507 (default 4096; env ORVEL_RELAY_BACKUP_QUOTA)
+  --allowed-host <name>
+                    a name (or name:port) devices reach the relay by, besides its own
+                    addresses and, on this machine, localhost; requests for any other
+                    name are refused. Repeat it or separate names with commas
+                    (env ORVEL_RELAY_ALLOWED_HOST, comma-separated)
+  --write-rate <per minute>
+                    writes accepted per address and minute (default 120;
+                    env ORVEL_RELAY_WRITE_RATE)
+  --auth-failure-rate <per minute>
+                    failed token checks allowed per address and minute, after which it
+                    gets 429 (default 10; env ORVEL_RELAY_AUTH_FAILURE_RATE)
   --token <text>    access token: every /api/ request must send
                     "Authorization: Bearer <text>" (default none; env ORVEL_RELAY_TOKEN,
                     which keeps it out of the process list)
@@ -58,6 +81,12 @@ export interface RelayConfig {
   backupLimitBytes: number;
   /** Undefined when the relay runs open. */
   accessToken: string | undefined;
+  /** Names or name:port entries, as given. */
+  allowedHosts: string[];
+  backupKeep: number;
+  backupQuotaBytes: number;
+  writeRatePerMinute: number;
+  authFailureRatePerMinute: number;
 }
 
 export type CliResult = { help: true } | { help: false; config: RelayConfig };
@@ -78,6 +107,10 @@ const MAX_TIMEOUT_S = 86_400;
 export const DEFAULT_BACKUP_LIMIT_MB = 64;
 /** More than a phone's vault could fill, and less than the relay could hold in memory. */
 const MAX_BACKUP_LIMIT_MB = 2048;
+const MAX_BACKUP_KEEP = 100_000;
+/** A terabyte. */
+const MAX_BACKUP_QUOTA_MB = 1024 * 1024;
+const MAX_RATE_PER_MINUTE = 1_000_000;
 /** Short enough to type, long enough not to be guessed on a home network. */
 export const MIN_TOKEN_LENGTH = 16;
 
@@ -89,6 +122,29 @@ function parseMegabytes(raw: string, source: string): number {
     );
   }
   return megabytes * 1024 * 1024;
+}
+
+/** A whole number in [1, max]. */
+function parseCount(raw: string, source: string, what: string, max: number): number {
+  const value = /^\d{1,7}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= 1 && value <= max)) {
+    throw new UsageError(
+      `invalid ${what} ${JSON.stringify(raw)} from ${source}: use a whole number, 1-${max}`,
+    );
+  }
+  return value;
+}
+
+function parseHosts(raw: string, source: string): string[] {
+  return raw.split(',').map((entry) => {
+    const host = entry.trim();
+    if (!parseHost(host)) {
+      throw new UsageError(
+        `invalid host ${JSON.stringify(host)} from ${source}: use a name or address, optionally with :port`,
+      );
+    }
+    return host;
+  });
 }
 
 /** The token itself never appears in a message. */
@@ -159,6 +215,11 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
         'weather-key': { type: 'string' },
         'weather-location': { type: 'string' },
         'backup-limit': { type: 'string' },
+        'backup-keep': { type: 'string' },
+        'backup-quota': { type: 'string' },
+        'allowed-host': { type: 'string', multiple: true },
+        'write-rate': { type: 'string' },
+        'auth-failure-rate': { type: 'string' },
         token: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -189,6 +250,27 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
   const weatherLocation = pick(values['weather-location'], 'weather-location');
   const backupLimit = pick(values['backup-limit'], 'backup-limit');
   const token = pick(values.token, 'token');
+  const backupKeep = pick(values['backup-keep'], 'backup-keep');
+  const backupQuota = pick(values['backup-quota'], 'backup-quota');
+  const writeRate = pick(values['write-rate'], 'write-rate');
+  const authFailureRate = pick(values['auth-failure-rate'], 'auth-failure-rate');
+  const allowedHosts = values['allowed-host']
+    ? values['allowed-host'].flatMap((raw) => parseHosts(raw, '--allowed-host'))
+    : env.ORVEL_RELAY_ALLOWED_HOST
+      ? parseHosts(env.ORVEL_RELAY_ALLOWED_HOST, 'ORVEL_RELAY_ALLOWED_HOST')
+      : [];
+  const backupLimitBytes = backupLimit
+    ? parseMegabytes(backupLimit[0], backupLimit[1])
+    : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024;
+  const backupQuotaBytes = backupQuota
+    ? parseCount(backupQuota[0], backupQuota[1], 'backup quota', MAX_BACKUP_QUOTA_MB) * 1024 * 1024
+    : DEFAULT_BACKUP_QUOTA_BYTES;
+  // Otherwise the largest backup accepted could never be stored.
+  if (backupQuota && backupQuotaBytes < backupLimitBytes) {
+    throw new UsageError(
+      `${backupQuota[1]} must be at least the backup limit (${backupLimitBytes / 1024 / 1024} megabytes)`,
+    );
+  }
 
   if (host && host[0].trim() === '') throw new UsageError(`empty host from ${host[1]}`);
   if (data && data[0].trim() === '') throw new UsageError(`empty data folder from ${data[1]}`);
@@ -232,10 +314,19 @@ export function parseCli(argv: readonly string[], env: Env, cwd: string): CliRes
           ...(weatherLocation?.[0].trim() && { location: weatherLocation[0].trim() }),
         },
       }),
-      backupLimitBytes: backupLimit
-        ? parseMegabytes(backupLimit[0], backupLimit[1])
-        : DEFAULT_BACKUP_LIMIT_MB * 1024 * 1024,
+      backupLimitBytes,
       accessToken: token ? parseToken(token[0], token[1]) : undefined,
+      allowedHosts,
+      backupKeep: backupKeep
+        ? parseCount(backupKeep[0], backupKeep[1], 'count', MAX_BACKUP_KEEP)
+        : DEFAULT_BACKUP_KEEP,
+      backupQuotaBytes,
+      writeRatePerMinute: writeRate
+        ? parseCount(writeRate[0], writeRate[1], 'rate', MAX_RATE_PER_MINUTE)
+        : DEFAULT_WRITE_RATE_PER_MINUTE,
+      authFailureRatePerMinute: authFailureRate
+        ? parseCount(authFailureRate[0], authFailureRate[1], 'rate', MAX_RATE_PER_MINUTE)
+        : DEFAULT_AUTH_FAILURE_RATE_PER_MINUTE,
     },
   };
 }

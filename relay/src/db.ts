@@ -55,6 +55,17 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT`);
     },
   },
+  {
+    // Sizes are kept beside the envelopes, and in the index, so the quota check and the
+    // listing never read the bodies.
+    name: 'backup envelope sizes',
+    up: (db) => {
+      db.exec(`ALTER TABLE backup_envelopes ADD COLUMN size INTEGER NOT NULL DEFAULT 0`);
+      db.exec(`UPDATE backup_envelopes SET size = length(CAST(body AS BLOB))`);
+      db.exec(`DROP INDEX backup_envelopes_by_slot`);
+      db.exec(`CREATE INDEX backup_envelopes_by_slot ON backup_envelopes (slot, id, size)`);
+    },
+  },
 ];
 
 export function schemaVersion(db: Db): number {

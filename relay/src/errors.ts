@@ -68,3 +68,29 @@ export function frameworkErrorHandler(
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>(handleError);
 }
+
+/**
+ * Refuses a request the relay will not serve for who sent it or how: one short log line
+ * says so, with no body, URL or credential, so the owner can see a flood or a misconfigured
+ * device without the log holding anything private.
+ */
+export function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  reason: string,
+  detail: Record<string, string> = {},
+): FastifyReply {
+  request.log.warn(
+    {
+      statusCode,
+      reason,
+      method: request.method,
+      ...(request.routeOptions.url !== undefined && { route: request.routeOptions.url }),
+      ip: request.ip,
+      ...detail,
+    },
+    'refused',
+  );
+  return sendError(reply, statusCode, reason);
+}

@@ -30,3 +30,11 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 export function addSecurityHeaders(reply: FastifyReply): void {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
 }
+
+/** A year: the relay has a certificate for as long as it serves HTTPS. */
+export const HSTS = 'max-age=31536000';
+
+export function isLocalhost(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').replace(/\.$/, '').toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost');
+}

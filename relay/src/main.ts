@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { LISTENING_PREFIX, parseCli, USAGE, UsageError, type RelayConfig } from './cli.ts';
 import { buildRelay } from './server.ts';
 import { findWebBuild } from './web.ts';
@@ -38,6 +38,12 @@ async function run(config: RelayConfig): Promise<void> {
     weather: config.weather,
     backupLimitBytes: config.backupLimitBytes,
     accessToken: config.accessToken,
+    // A name given to listen on is one the relay is reached by; an address needs no entry.
+    allowedHosts: isIP(config.host) ? config.allowedHosts : [config.host, ...config.allowedHosts],
+    backupKeep: config.backupKeep,
+    backupQuotaBytes: config.backupQuotaBytes,
+    writeRatePerMinute: config.writeRatePerMinute,
+    authFailureRatePerMinute: config.authFailureRatePerMinute,
   });
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -207,7 +207,12 @@ describe('the access token', () => {
   const tmp = tempDir();
   let relay: RunningRelay;
   before(async () => {
-    relay = await startRelay({ dataDir: tmp.path, accessToken: TOKEN });
+    // Dozens of refusals in a row: the limit on failed checks has its own tests.
+    relay = await startRelay({
+      dataDir: tmp.path,
+      accessToken: TOKEN,
+      authFailureRatePerMinute: 1e9,
+    });
   });
   after(async () => {
     await relay?.close();

@@ -33,6 +33,9 @@ before(async () => {
     webRoot: undefined,
     accessToken: ACCESS_TOKEN,
     backupLimitBytes: BACKUP_LIMIT,
+    // Out of the way here: the limits have tests of their own.
+    writeRatePerMinute: 1e9,
+    authFailureRatePerMinute: 1e9,
   });
   const json = { 'content-type': 'application/json', authorization: AUTH };
   const put = await rawRequest(relay.port, `/api/orvel/list/${LIST_ID}`, {

@@ -53,6 +53,8 @@ export interface RawRequestOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** The loopback address to send from, to stand for a second client. */
+  localAddress?: string;
 }
 
 /**
@@ -73,6 +75,7 @@ export function rawRequest(
         path,
         method: opts.method ?? 'GET',
         headers: opts.headers,
+        localAddress: opts.localAddress,
         agent: false,
       },
       (res) => {
@@ -142,3 +145,39 @@ export function selfSignedCert(dir: string): TestCert | undefined {
 }
 
 export const NO_OPENSSL = 'openssl is not installed: cannot make a test certificate';
+
+/** Collects the relay's log lines, parsed. */
+export function logLines(): {
+  stream: { write: (line: string) => void };
+  lines: Record<string, unknown>[];
+  raw: string[];
+} {
+  const raw: string[] = [];
+  const lines: Record<string, unknown>[] = [];
+  return {
+    raw,
+    lines,
+    stream: {
+      write: (line: string) => {
+        raw.push(line);
+        lines.push(JSON.parse(line) as Record<string, unknown>);
+      },
+    },
+  };
+}
+
+/** A valid backup envelope's text; `fill` pads the sealed payload to grow it. */
+export function envelopeBody(exportedAt: number, fill = 0): string {
+  const blob = {
+    iv: '00'.repeat(16),
+    ciphertext: 'c2VhbGVk' + 'A'.repeat(fill),
+    mac: 'ab'.repeat(32),
+  };
+  return JSON.stringify({
+    version: 1,
+    exportedAt,
+    payload: blob,
+    wrappedDek: { ...blob, ciphertext: 'c2VhbGVk' },
+    salt: 'ff'.repeat(16),
+  });
+}

@@ -15,7 +15,8 @@ let base: string;
 
 before(async () => {
   dir = tempDir();
-  relay = await startRelay({ dataDir: dir.path, webRoot: undefined });
+  // The per-address limits would hold back one address making hundreds of writes at once.
+  relay = await startRelay({ dataDir: dir.path, webRoot: undefined, writeRatePerMinute: 1e9 });
   base = `http://127.0.0.1:${relay.port}`;
 });
 

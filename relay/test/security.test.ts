@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
+import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -25,6 +26,11 @@ function assertSecurityHeaders(res: RawResponse, label: string) {
   assert.equal(res.headers['referrer-policy'], 'no-referrer', label);
   assert.equal(res.headers['cross-origin-opener-policy'], 'same-origin', label);
   assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin', label);
+}
+
+/** HSTS over plain HTTP means nothing, and would be a lie about the next visit. */
+function assertNoHsts(res: RawResponse, label: string) {
+  assert.equal(res.headers['strict-transport-security'], undefined, label);
 }
 
 describe('answers from a relay serving the web build', () => {
@@ -52,7 +58,9 @@ describe('answers from a relay serving the web build', () => {
     ];
   for (const [label, path, method, headers] of requests) {
     test(`${label} carries the security headers`, async () => {
-      assertSecurityHeaders(await rawRequest(relay.port, path, { method, headers }), label);
+      const res = await rawRequest(relay.port, path, { method, headers });
+      assertSecurityHeaders(res, label);
+      assertNoHsts(res, label);
     });
   }
 
@@ -101,7 +109,7 @@ describe('slow clients', () => {
     const length = 200;
     const { socket, closed } = connection(
       relay.port,
-      `POST /api/echo HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
+      `POST /api/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
     );
     // The whole body would take 20 s at this pace; the limit is a fraction of that.
     let sent = 0;
@@ -146,6 +154,87 @@ describe('a relay with a certificate', () => {
     await relay?.close();
     tmp.remove();
   });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<RawResponse>((done, fail) => {
+      const req = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: relay!.port,
+          path,
+          headers,
+          ca: cert!.cert,
+          servername: '127.0.0.1',
+          agent: false,
+        },
+        (answer) => {
+          let body = '';
+          answer.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+          answer.on('end', () =>
+            done({ status: answer.statusCode ?? 0, headers: answer.headers, body }),
+          );
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+
+  test('sends HSTS with every answer over HTTPS', { skip: cert ? false : NO_OPENSSL }, async () => {
+    for (const path of ['/health', '/api/nothing']) {
+      const hsts = String((await get(path)).headers['strict-transport-security'] ?? '');
+      assert.match(hsts, /^max-age=\d{7,}$/, path);
+    }
+  });
+
+  /** Whether a TLS handshake limited to `options` succeeds. */
+  const handshake = (options: ConnectionOptions) =>
+    new Promise<string>((done) => {
+      const socket = tlsConnect({
+        host: '127.0.0.1',
+        port: relay!.port,
+        ca: cert!.cert,
+        servername: 'localhost',
+        checkServerIdentity: () => undefined,
+        ...options,
+      });
+      socket.once('secureConnect', () => {
+        done(`${socket.getProtocol()} ${socket.getCipher().name}`);
+        socket.destroy();
+      });
+      socket.once('error', () => done('refused'));
+    });
+
+  const suites: [label: string, options: ConnectionOptions, accepted: boolean][] = [
+    ['TLS 1.3', { minVersion: 'TLSv1.3' }, true],
+    [
+      'TLS 1.2 with AES-GCM',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-GCM-SHA256' },
+      true,
+    ],
+    [
+      'TLS 1.2 with ChaCha20-Poly1305',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-CHACHA20-POLY1305' },
+      true,
+    ],
+    ['AES-128-CBC with SHA-1', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA' }, false],
+    ['AES-256-CBC with SHA-1', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES256-SHA' }, false],
+    [
+      'AES-CBC with SHA-256',
+      { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA256' },
+      false,
+    ],
+  ];
+  for (const [label, options, accepted] of suites) {
+    test(
+      `${accepted ? 'accepts' : 'refuses'} ${label}`,
+      { skip: cert ? false : NO_OPENSSL },
+      async () => {
+        const outcome = await handshake(options);
+        if (accepted) assert.notEqual(outcome, 'refused', label);
+        else assert.equal(outcome, 'refused', `${label} was accepted: ${outcome}`);
+      },
+    );
+  }
 
   test(
     'answers over HTTPS, with the security headers',

@@ -303,7 +303,7 @@ describe('request bodies and errors', () => {
         'application/xml',
         '<name>a</name>',
         415,
-        /^unsupported media type$/,
+        /^unsupported media type/,
       ],
     ];
   for (const [label, contentType, body, status, reason] of bad) {

@@ -112,7 +112,7 @@ describe('screen choice', () => {
     const app = renderRoot();
     expect(app.view.getByTestId('startup-empty')).toBeTruthy();
     await app.view.findByText('Welcome to Orvel');
-    app.press(app.button('Skip, use Orvel without an account'));
+    app.press(app.button('Get started'));
     expect(app.view.getByText('Today refreshed 0')).toBeTruthy();
     expect(storageModule.storage().getBoolean('onboarding:welcomeSeen')).toBe(true);
   });
@@ -296,7 +296,7 @@ describe('locking and sessions', () => {
     expect(app.title()).toBe('Notes');
   });
 
-  it('the duress PIN switches to the empty decoy vault on Today, without Private Space', async () => {
+  it('the duress PIN switches to the empty decoy vault on Today, drawn as the real one', async () => {
     await prepare({ pinSet: true });
     storageModule.storage().set('settings:zipCode', '02139');
     const app = renderRoot();
@@ -315,7 +315,8 @@ describe('locking and sessions', () => {
     expect(app.title()).toBe('Today');
     expect(app.view.getByText('Today refreshed 1')).toBeTruthy();
     app.press(app.button('Open vault menu'));
-    expect(app.view.queryByRole('button', { name: 'Private Space' })).toBeNull();
+    // Its own Private Space, behind a row like the real vault's.
+    expect(app.button('Private Space')).toBeTruthy();
     app.press(app.button('Security'));
 
     app.appState('background');
@@ -394,5 +395,86 @@ describe('store notices', () => {
     expect(app.view.getByText(text)).toBeTruthy();
     app.press(app.button('OK'));
     expect(app.view.queryByText(text)).toBeNull();
+  });
+});
+
+describe('locking on demand and when idle', () => {
+  const MINUTE = 60_000;
+  // The store is open by now; from here on the clock is the test's.
+  const takeClock = () =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('"Lock now" in the drawer locks at once, and is there only with a PIN', async () => {
+    await prepare({ pinSet: true });
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    app.press(app.button('Real PIN'));
+    app.press(app.button('Open vault menu'));
+    app.press(app.button('Lock now'));
+    expect(app.view.getByText('Lock screen')).toBeTruthy();
+    app.press(app.button('Real PIN'));
+    expect(app.view.queryByRole('button', { name: 'Lock now' })).toBeNull();
+  });
+
+  it('has no "Lock now" without a PIN', async () => {
+    await prepare({});
+    const app = renderRoot();
+    await app.view.findByText('Today refreshed 0');
+    app.press(app.button('Open vault menu'));
+    expect(app.view.queryByRole('button', { name: 'Lock now' })).toBeNull();
+  });
+
+  it('locks after the chosen minutes without a touch, counted from the last one', async () => {
+    await prepare({ pinSet: true });
+    storageModule.storage().set('settings:appIdleLock', '5');
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    takeClock();
+    app.press(app.button('Real PIN'));
+    await rtl.act(() => jest.advanceTimersByTime(4 * MINUTE));
+    rtl.fireEvent(app.view.getByText('Today refreshed 0'), 'touchStart');
+    await rtl.act(() => jest.advanceTimersByTime(4 * MINUTE));
+    expect(app.view.queryByText('Lock screen')).toBeNull();
+    await rtl.act(() => jest.advanceTimersByTime(MINUTE));
+    expect(app.view.getByText('Lock screen')).toBeTruthy();
+  });
+
+  it('with minutes chosen, a short trip away keeps it open and a long one locks', async () => {
+    await prepare({ pinSet: true });
+    storageModule.storage().set('settings:appIdleLock', '5');
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    takeClock();
+    app.press(app.button('Real PIN'));
+    app.appState('background');
+    expect(app.view.queryByText('Lock screen')).toBeNull();
+    jest.setSystemTime(Date.now() + 2 * MINUTE);
+    app.appState('active');
+    expect(app.view.queryByText('Lock screen')).toBeNull();
+    rtl.fireEvent(app.view.getByText('Today refreshed 0'), 'touchStart');
+    app.appState('background');
+    // Timers stand still while the phone sleeps; the clock does not.
+    jest.setSystemTime(Date.now() + 6 * MINUTE);
+    app.appState('active');
+    expect(app.view.getByText('Lock screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['by default, locking as soon as it is left', undefined],
+    ['when set to Never', 'never'],
+  ])('stays open while shown %s', async (_case, choice) => {
+    await prepare({ pinSet: true });
+    if (choice) storageModule.storage().set('settings:appIdleLock', choice);
+    const app = renderRoot();
+    await app.view.findByText('Lock screen');
+    takeClock();
+    app.press(app.button('Real PIN'));
+    await rtl.act(() => jest.advanceTimersByTime(7 * 24 * 60 * MINUTE));
+    expect(app.view.queryByText('Lock screen')).toBeNull();
+    app.appState('background');
+    expect(app.view.queryByText('Lock screen') !== null).toBe(choice === undefined);
   });
 });

@@ -4,11 +4,14 @@ import { AppState, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LockScreen, disableBiometric, hasPinSet } from '../lock';
+import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { vaultLocksItself } from '../lock/vaultLock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { setVaultGuarded } from '../private/secureWindow';
-import { PRIVATE_STORE_ID } from '../private/privatePassword';
+import { PRIVATE_STORE_IDS } from '../private/privatePassword';
 import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
+import { idleMs, noteActivity, useIdleLock } from '../ui/activity';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { showAlert } from '../ui/dialogs';
 import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
@@ -152,7 +155,7 @@ export function Root() {
         text: 'Start empty',
         style: 'destructive',
         onPress: () =>
-          void startEmptyVault([PRIVATE_STORE_ID])
+          void startEmptyVault(PRIVATE_STORE_IDS)
             // The biometric entry belonged to the old vault's lock.
             .then(() => disableBiometric().catch(() => {}))
             .then(
@@ -170,23 +173,31 @@ export function Root() {
     ]);
   }, [bootstrap]);
 
+  // Every dialog, sheet and picker closes as cancelled before the lock screen shows, and the
+  // Private Space is shut with it, whether or not its screen is the one shown.
+  const lockApp = useCallback(() => {
+    try {
+      closeAllForLock();
+    } finally {
+      lockPrivateSpaceOnLeave();
+      setLocked(true);
+    }
+  }, []);
+
   useEffect(() => {
     const sub = AppState.addEventListener('change', (next) => {
       if (!readyRef.current) return;
-      if (next === 'background' && hasPinSet() && !isInExternalFlow()) {
-        // Every dialog, sheet and picker closes as cancelled before the lock screen shows,
-        // and the Private Space is shut with it, whether or not its screen is the one shown.
-        try {
-          closeAllForLock();
-        } finally {
-          lockPrivateSpaceOnLeave();
-          setLocked(true);
-        }
+      if (vaultLocksItself() && !isInExternalFlow()) {
+        const choice = getIdleLock('app');
+        if (next === 'background' && choice === 'immediately') lockApp();
+        // Timers may not run while away: the time since the last touch says it all.
+        const timeout = idleLockMs(choice);
+        if (next === 'active' && timeout !== null && idleMs() >= timeout) lockApp();
       }
       if (next === 'active' || next === 'background') onAppStateChange(next, effects);
     });
     return () => sub.remove();
-  }, [effects]);
+  }, [effects, lockApp]);
 
   // After every change the root sees, a PIN set or removed on the security screen included.
   useEffect(() => {
@@ -194,6 +205,8 @@ export function Root() {
   });
 
   const visibleRoute = ready && !failure && !locked && !showWelcome;
+  const locksItself = visibleRoute && vaultLocksItself();
+  useIdleLock(locksItself, locksItself ? idleLockMs(getIdleLock('app')) : null, lockApp);
   const claimedDepth = useBackClaimDepth();
   useBackButton(
     () => {
@@ -269,6 +282,7 @@ export function Root() {
         incomingShare={incomingShare}
         onSaveShare={saveShare}
         onDiscardShare={() => setIncomingShare(null)}
+        onLockNow={locksItself ? lockApp : undefined}
       />
     );
   } else {
@@ -289,7 +303,7 @@ export function Root() {
   }
 
   return (
-    <View style={frame}>
+    <View style={frame} onTouchStart={noteActivity}>
       {statusBar}
       <View style={styles.column}>
         {/* Drawn first and just outside the column, so its content keeps the full width. */}

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isDecoySession } from '../storage';
 import { IconPlus } from '../ui/icons';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -42,6 +41,8 @@ interface Props {
   incomingShare: IncomingShare | null;
   onSaveShare(choice: ShareChoice, share: IncomingShare): void;
   onDiscardShare(): void;
+  /** Given while the vault locks with a PIN. */
+  onLockNow?: () => void;
 }
 
 export function TabsView({
@@ -53,6 +54,7 @@ export function TabsView({
   incomingShare,
   onSaveShare,
   onDiscardShare,
+  onLockNow,
 }: Props) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -121,7 +123,8 @@ export function TabsView({
         onOpenTrash={go({ kind: 'trash' })}
         onOpenSecurity={go({ kind: 'security' })}
         onOpenSharedLists={go({ kind: 'sharedLists' })}
-        onOpenPrivateSpace={isDecoySession() ? undefined : go({ kind: 'privateSpace' })}
+        onOpenPrivateSpace={go({ kind: 'privateSpace' })}
+        onLockNow={onLockNow}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -12,11 +12,13 @@ import {
 
 import { currentTheme } from '../ui/ThemeProvider';
 import { showAlert } from '../ui/dialogs';
+import { useFocusTrap } from '../ui/focusTrap';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { IconNotes, IconPlus, IconToBuy } from '../ui/icons';
 import {
   IconArchive,
   IconCalendar,
+  IconKey,
   IconLabel,
   IconLock,
   IconTrash,
@@ -49,6 +51,8 @@ export interface VaultDrawerProps {
   onOpenSharedLists: () => void;
   /** The Private Space row shows only when this is given. */
   onOpenPrivateSpace?: () => void;
+  /** The "Lock now" row shows only when this is given: while the vault locks with a PIN. */
+  onLockNow?: () => void;
   /** Height kept clear at the bottom so the tab bar stays in view. */
   bottomInset?: number;
 }
@@ -64,6 +68,7 @@ export function VaultDrawer({
   onOpenSecurity,
   onOpenSharedLists,
   onOpenPrivateSpace,
+  onLockNow,
   bottomInset = 0,
 }: VaultDrawerProps) {
   const theme = currentTheme();
@@ -76,6 +81,10 @@ export function VaultDrawer({
   const [labels, setLabels] = useState<DrawerLabel[]>([]);
   const [newLabelOpen, setNewLabelOpen] = useState(false);
   const [shownOpen, setShownOpen] = useState(false);
+  const region = useRef<View>(null);
+  const panel = useRef<View>(null);
+  // While the New Label sheet is up, the focus is its business.
+  useFocusTrap(region, panel, visible, newLabelOpen);
 
   // Re-read on each opening, during render, so the first frame already shows the fresh list.
   if (visible !== shownOpen) {
@@ -134,7 +143,7 @@ export function VaultDrawer({
   const divider = <View style={[styles.divider, { backgroundColor: theme.hairline }]} />;
 
   return (
-    <View style={[styles.overlay, { bottom: bottomInset }]}>
+    <View ref={region} style={[styles.overlay, { bottom: bottomInset }]}>
       <AnimatedPressable
         accessibilityRole="button"
         accessibilityLabel="Close menu"
@@ -143,6 +152,7 @@ export function VaultDrawer({
         style={[styles.scrim, { left: -side, right: -side, opacity }]}
       />
       <Animated.View
+        ref={panel}
         testID="vault-drawer-panel"
         style={[styles.panel, { width, backgroundColor: theme.bg, transform: [{ translateX }] }]}
       >
@@ -188,6 +198,9 @@ export function VaultDrawer({
             <DrawerRow icon={IconVault} label="Private Space" onPress={leave(onOpenPrivateSpace)} />
           ) : null}
           <DrawerRow icon={IconLock} label="Security" onPress={leave(onOpenSecurity)} />
+          {onLockNow ? (
+            <DrawerRow icon={IconKey} label="Lock now" onPress={leave(onLockNow)} />
+          ) : null}
         </ScrollView>
       </Animated.View>
 

@@ -83,7 +83,7 @@ describe('WelcomeScreen', () => {
       'Your private vault for notes, to-dos, and lists. Everything stays encrypted on this phone.',
       "Sign in if you'd like your backups to follow you to a new phone. It's optional — Orvel works fully without an account.",
       'Skip for now',
-      'You can sign in or out any time in Settings → Security.',
+      'You can sign in or out any time: open the menu (☰) and choose Security.',
     ]) {
       expect(screen.view.getByText(text)).toBeTruthy();
     }
@@ -96,6 +96,34 @@ describe('WelcomeScreen', () => {
     const screen = await renderWelcome();
     expect(screen.view.queryByText(APPLE)).toBeNull();
     expect(screen.button(GOOGLE)).toBeTruthy();
+  });
+
+  it('with the Google client id empty shows no "Continue with Google"', async () => {
+    mockSettings.google = '';
+    const screen = await renderWelcome();
+    expect(screen.view.queryByText(GOOGLE)).toBeNull();
+    expect(screen.button(APPLE)).toBeTruthy();
+    expect(screen.button(SKIP)).toBeTruthy();
+  });
+
+  it('where no sign-in is available offers none, says backups go to the home relay and leads on', async () => {
+    mockSettings.google = '';
+    mockSettings.apple = '';
+    const screen = await renderWelcome();
+    expect(screen.view.queryByRole('button', { name: /Continue with|Skip/ })).toBeNull();
+    expect(
+      screen.view.getByText(
+        'No account needed: your backups are sealed here and go to your home relay.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.view.getByText(
+        'Backups, the PIN lock and the other settings: open the menu (☰) and choose Security.',
+      ),
+    ).toBeTruthy();
+    await screen.press('Get started');
+    expect(screen.onDone).toHaveBeenCalledTimes(1);
+    expect(screen.seen()).toBe(true);
   });
 
   it('"Skip for now" finishes at once and marks the welcome seen', async () => {
@@ -147,11 +175,6 @@ describe('WelcomeScreen', () => {
       'declined Drive access',
       () => (google.choice = 'declineDrive'),
       'Orvel needs permission to keep its backup in your Google Drive. Sign in again and allow it.',
-    ],
-    [
-      'no client id',
-      () => (mockSettings.google = ''),
-      "Google sign-in isn't switched on in this version yet — it's coming in an update. You can keep using Orvel without an account, and sign in later from Settings → Security.",
     ],
   ])('%s shows the "Sign-in" alert with its message and stays', async (_case, arrange, message) => {
     arrange();

@@ -11,7 +11,7 @@ import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { LinkedAccount } from './linkedAccount';
-import { isAppleConfigured, signInWithApple, signInWithGoogle } from './signIn';
+import { isAppleConfigured, isGoogleConfigured, signInWithApple, signInWithGoogle } from './signIn';
 import { SignInError } from './signInError';
 
 export const WELCOME_FADE_MS = 320;
@@ -21,7 +21,19 @@ const SIGNED_IN_NOTE = {
   apple: 'You can email encrypted backups to this address from any backup menu.',
 } as const;
 
-/** Shown once, before the tabs, offering a sign-in that the owner may skip. */
+export const WELCOME_SIGN_IN_TEXT =
+  "Sign in if you'd like your backups to follow you to a new phone. It's optional — Orvel works fully without an account.";
+export const WELCOME_RELAY_TEXT =
+  'No account needed: your backups are sealed here and go to your home relay.';
+export const SETTINGS_WITH_SIGN_IN_TEXT =
+  'You can sign in or out any time: open the menu (☰) and choose Security.';
+export const SETTINGS_TEXT =
+  'Backups, the PIN lock and the other settings: open the menu (☰) and choose Security.';
+
+/**
+ * Shown once, before the tabs, offering a sign-in that the owner may skip; where no sign-in
+ * is available it only says where backups go and leads on.
+ */
 export function WelcomeScreen({ onDone }: { onDone: () => void }) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -31,6 +43,8 @@ export function WelcomeScreen({ onDone }: { onDone: () => void }) {
   const running = useRef(false);
   const live = useRef(true);
   const [appleShown] = useState(isAppleConfigured);
+  const [googleShown] = useState(isGoogleConfigured);
+  const signInShown = appleShown || googleShown;
 
   useEffect(() => {
     live.current = true;
@@ -89,17 +103,18 @@ export function WelcomeScreen({ onDone }: { onDone: () => void }) {
           Your private vault for notes, to-dos, and lists. Everything stays encrypted on this phone.
         </Text>
         <Text style={[type.body, styles.centred, { color: theme.textDim }]}>
-          Sign in if you&apos;d like your backups to follow you to a new phone. It&apos;s optional —
-          Orvel works fully without an account.
+          {signInShown ? WELCOME_SIGN_IN_TEXT : WELCOME_RELAY_TEXT}
         </Text>
         <View style={styles.buttons}>
-          <Button
-            label="Continue with Google"
-            variant="secondary"
-            icon={<IconGoogle />}
-            disabled={busy}
-            onPress={() => void signIn(signInWithGoogle)}
-          />
+          {googleShown ? (
+            <Button
+              label="Continue with Google"
+              variant="secondary"
+              icon={<IconGoogle />}
+              disabled={busy}
+              onPress={() => void signIn(signInWithGoogle)}
+            />
+          ) : null}
           {appleShown ? (
             <Button
               label="Continue with Apple"
@@ -109,19 +124,23 @@ export function WelcomeScreen({ onDone }: { onDone: () => void }) {
               onPress={() => void signIn(signInWithApple)}
             />
           ) : null}
-          <PressableScale
-            accessibilityRole="button"
-            accessibilityLabel="Skip, use Orvel without an account"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={finish}
-            style={[styles.skip, busy && styles.disabled]}
-          >
-            <Text style={[type.button, { color: theme.goldText }]}>Skip for now</Text>
-          </PressableScale>
+          {signInShown ? (
+            <PressableScale
+              accessibilityRole="button"
+              accessibilityLabel="Skip, use Orvel without an account"
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={finish}
+              style={[styles.skip, busy && styles.disabled]}
+            >
+              <Text style={[type.button, { color: theme.goldText }]}>Skip for now</Text>
+            </PressableScale>
+          ) : (
+            <Button label="Get started" onPress={finish} />
+          )}
         </View>
         <Text style={[type.caption, styles.centred, { color: theme.textDim }]}>
-          You can sign in or out any time in Settings → Security.
+          {signInShown ? SETTINGS_WITH_SIGN_IN_TEXT : SETTINGS_TEXT}
         </Text>
       </ScrollView>
     </Animated.View>

@@ -1,6 +1,7 @@
 // What the two backup menus share: their dialog texts, and running one backup task at a
 // time with the screen busy.
 import { flushStorage } from '../storage';
+import { countOf } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
 import { lockGeneration } from '../ui/lockClose';
 import type { RestoreCounts } from './restoreImport';
@@ -46,6 +47,25 @@ export { busyRunner } from './busyRunner';
 
 export function alertBackupFailed(account: BackupAccount | null): void {
   showAlert(BACKUP_FAILED_TITLE, backupFailedMessage(account));
+}
+
+/**
+ * What a restore added, as its dialog says it: the everyday parts, and from inside Private
+ * Space its items too.
+ */
+export function restoreSummary(
+  counts: RestoreCounts,
+  exportedAt: unknown,
+  withPrivateSpace: boolean,
+): string {
+  const parts = [
+    countOf(counts.notes, 'note'),
+    countOf(counts.todos, 'to-do'),
+    countOf(counts.toBuy, 'To Buy item'),
+    ...(withPrivateSpace ? [countOf(counts.privateItems, 'Private Space item')] : []),
+  ];
+  const added = `${parts.slice(0, -1).join(', ')}, and ${parts[parts.length - 1]}`;
+  return `Added ${added} from the backup made ${backupMadeAt(exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`;
 }
 
 const SOME_NOT_SAVED =

@@ -1,6 +1,8 @@
 // Every import a restore runs, fed backups with malformed records among good ones: nothing
 // throws, only well-formed records with new ids go in and exactly as given, what was there
 // stays as it was, a second import adds nothing, and malformed records alone write nothing.
+// The To Buy catalogue merges entries by name, so there an entry may gain use, and a trip
+// item may point at the entry its own was merged into.
 import { beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
@@ -49,6 +51,28 @@ interface Kind {
   required: string[];
   run(records: unknown[]): number;
   list(): { id: string }[];
+  /** Whether a record that was there is still acceptably itself; unchanged unless given. */
+  keeps?(before: Record<string, unknown>, after: Record<string, unknown>): boolean;
+  /** Whether a new record is acceptably the backup's; exactly as given unless given. */
+  takes?(given: Record<string, unknown>, stored: Record<string, unknown>): boolean;
+}
+
+type Entry = Record<string, unknown>;
+const usesOf = (entry: Entry) => (typeof entry.useCount === 'number' ? entry.useCount : 0);
+
+/** The same entry, at most with use added and, where it had none, a category or repeat. */
+function sameEntryWithUse(before: Entry, after: Entry): boolean {
+  if (usesOf(after) < usesOf(before)) return false;
+  const fixed = (entry: Entry) => {
+    const { useCount, lastUsedAt, category, repeatEveryDays, nextDueAt, ...others } = entry;
+    void [useCount, lastUsedAt];
+    return {
+      ...others,
+      ...(before.category !== undefined ? { category } : {}),
+      ...(before.repeatEveryDays ? { repeatEveryDays, nextDueAt } : {}),
+    };
+  };
+  return JSON.stringify(fixed(before)) === JSON.stringify(fixed(after));
 }
 
 const hex = (length: number) =>
@@ -118,6 +142,8 @@ const kinds = (): Kind[] => [
     required: ['id', 'name', 'useCount'],
     run: (records) => toBuy.importToBuy({ catalog: records as never }),
     list: () => toBuy.listCatalog(),
+    keeps: sameEntryWithUse,
+    takes: sameEntryWithUse,
   },
   {
     name: 'To Buy trip',
@@ -131,6 +157,10 @@ const kinds = (): Kind[] => [
     required: ['id', 'name', 'catalogId', 'status', 'addedAt'],
     run: (records) => toBuy.importToBuy({ trip: records as never }),
     list: () => toBuy.listAllTripItems(),
+    takes: (given, stored) =>
+      JSON.stringify({ ...given, catalogId: stored.catalogId }) === JSON.stringify(stored) &&
+      (stored.catalogId === given.catalogId ||
+        toBuy.getCatalogItem(stored.catalogId as string) !== null),
   },
   {
     name: 'To Buy history',
@@ -221,13 +251,28 @@ describe.each(kinds().map((kind) => [kind.name, kind] as const))(
             const after = kind.list();
             const fresh = after.filter((record) => !before.has(record.id));
             expect(added).toBe(fresh.length);
-            // What was there stays exactly as it was.
+            // What was there stays as it was.
             for (const record of after) {
-              if (before.has(record.id)) expect(record).toEqual(before.get(record.id));
+              const was = before.get(record.id);
+              if (!was) continue;
+              if (kind.keeps) expect(kind.keeps(was as Entry, record as Entry)).toBe(true);
+              else expect(record).toEqual(was);
             }
             // Nothing made up: each new one is a record of the backup, as it came.
             const given = new Set(records.map((record) => JSON.stringify(record)));
-            for (const record of fresh) expect(given.has(JSON.stringify(record))).toBe(true);
+            for (const record of fresh) {
+              if (!kind.takes) {
+                expect(given.has(JSON.stringify(record))).toBe(true);
+                continue;
+              }
+              const sameId = records.filter(
+                (offered): offered is Entry =>
+                  typeof offered === 'object' &&
+                  offered !== null &&
+                  (offered as Entry).id === record.id,
+              );
+              expect(sameId.some((offered) => kind.takes!(offered, record as Entry))).toBe(true);
+            }
             const settled = whole();
             expect(kind.run(records)).toBe(0);
             expect(whole()).toBe(settled);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deadAddress, installNodeFetch } from './testRelay';
+import { deadAddress, installNodeFetch, startTestRelay } from './testRelay';
 
 type Client = typeof import('./relayClient');
 
@@ -117,5 +117,32 @@ describe('the relay calls', () => {
       }),
     ];
     expect(await loadClient(base).listRelayEnvelopes('private')).toEqual([entry('4'), entry('1')]);
+  });
+});
+
+describe('a real relay refusing a write', () => {
+  const envelope = (exportedAt: number) => ({
+    version: 1,
+    exportedAt,
+    // Over half the relay's room, so a second one does not fit beside the first.
+    payload: { iv: '00'.repeat(16), ciphertext: 'A'.repeat(600 * 1024), mac: 'ab'.repeat(32) },
+    wrappedDek: { iv: '00'.repeat(16), ciphertext: 'c2VhbGVk', mac: 'ab'.repeat(32) },
+    salt: 'ff'.repeat(16),
+  });
+
+  it.each<[string, string[]]>([
+    ['its backup storage is full', ['--backup-limit', '1', '--backup-quota', '1']],
+    ['the address wrote too often', ['--write-rate', '1']],
+  ])('when %s, the upload is a failure', async (_label, args) => {
+    const relay = await startTestRelay(args);
+    try {
+      const client = loadClient(relay.url);
+      expect(await client.uploadToRelay(envelope(1) as never, 'vault')).toBe(true);
+      expect(await client.uploadToRelay(envelope(2) as never, 'vault')).toBe(false);
+      // The first stays the latest.
+      expect(await client.fetchEnvelopeFromRelay('vault')).toMatchObject({ exportedAt: 1 });
+    } finally {
+      await relay.stop();
+    }
   });
 });

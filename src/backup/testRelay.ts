@@ -38,6 +38,10 @@ export async function startTestRelay(
       '0',
       '--data',
       dataDir,
+      // Tests and benches write from one address far faster than a household; the relay's
+      // own tests cover the limit. A later `--write-rate` in `args` wins.
+      '--write-rate',
+      '1000000',
       ...args,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...ownEnvironment(), ...env } },

@@ -1,20 +1,11 @@
 import type { BackupFileBridge, BackupMail } from './backupFile';
-import { chooseWebFile } from './webFileInput';
+import { chooseWebFile, downloadWebFile } from './webFileInput';
 
 // Far above any real backup; a larger pick is not one of ours and is not read at all.
 const MAX_PICK_BYTES = 256 * 1024 * 1024;
 
 function download({ content, name }: BackupMail): void {
-  const url = URL.createObjectURL(new Blob([content], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once started; the URL is only needed that long.
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
+  downloadWebFile(name, 'application/json', content);
 }
 
 /** The browser cannot attach a file to a mail, so the mail says what to attach. */

@@ -31,4 +31,13 @@ describe('Android clipboard on expo-clipboard', () => {
     expect(await bridge.getText()).toBe(held);
     expect(native.getStringAsync).toHaveBeenCalledWith({});
   });
+
+  it('copies secrets as plain text and clears them with the empty text in a build without the app module', async () => {
+    native.setStringAsync.mockResolvedValue(true as never);
+    await bridge.setSecret('hunter2!');
+    expect(native.setStringAsync).toHaveBeenLastCalledWith('hunter2!', {});
+    await bridge.clearSecret(() => false);
+    expect(native.setStringAsync).toHaveBeenLastCalledWith('', {});
+    expect(native.getStringAsync).not.toHaveBeenCalled();
+  });
 });

@@ -10,6 +10,18 @@ export interface ClipboardBridge {
    * copy made since; "" when it has.
    */
   getText(): Promise<string>;
+  /**
+   * Puts a secret there, marked where the platform knows such a mark (Android 13 and later)
+   * so that the system's clipboard preview and history keep it hidden.
+   */
+  setSecret(text: string): Promise<void>;
+  /**
+   * Takes a secret off again unless `stillHeld` says the clipboard holds something else by
+   * now. Where the app may not read the clipboard from behind other apps (Android), it clears
+   * without looking; where the clearing is refused for now (a browser page without the focus),
+   * it is done as soon as the page may, and the promise settles then.
+   */
+  clearSecret(stillHeld: (text: string) => boolean): Promise<void>;
 }
 
 /** Null where the platform gives no clipboard access. */

@@ -3,24 +3,40 @@
 import type { ClipboardBridge } from './clipboard';
 
 let held = '';
+let sensitive = false;
 
 export const memoryClipboard: ClipboardBridge = {
   async setText(text) {
     held = text;
+    sensitive = false;
   },
   async getText() {
     return held;
+  },
+  async setSecret(text) {
+    held = text;
+    sensitive = true;
+  },
+  async clearSecret(stillHeld) {
+    if (stillHeld(held)) {
+      held = '';
+      sensitive = false;
+    }
   },
 };
 
 /** The phone around the clipboard, as tests see and set it. */
 export const memoryClipboardState = {
   text: (): string => held,
+  /** Whether the text there was marked as a secret. */
+  sensitive: (): boolean => sensitive,
   /** Another app copies something. */
   copyElsewhere(text: string): void {
     held = text;
+    sensitive = false;
   },
   reset(): void {
     held = '';
+    sensitive = false;
   },
 };

@@ -2,6 +2,7 @@
 // permission to the gallery, and expo-image-manipulator to scale and re-encode the result.
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { File, Paths } from 'expo-file-system';
 
 import type { PhotoPickerBridge, PickedPhoto } from './photoPicker';
 
@@ -58,5 +59,23 @@ export const photoPickerImpl: PhotoPickerBridge = {
   // Android may end the app while the camera is in front; the photo then waits here.
   async recoverPending() {
     return picked(await ImagePicker.getPendingResultAsync());
+  },
+  async redraw(bytes, _mimeType, size) {
+    // The manipulator reads from a file; the copy lives only as long as the redraw.
+    const file = new File(
+      Paths.cache,
+      `orvel-import-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    );
+    file.create();
+    try {
+      file.write(bytes);
+      return await downscaled({ uri: file.uri, ...size });
+    } finally {
+      try {
+        file.delete();
+      } catch {
+        // The cache folder is emptied by the system in time.
+      }
+    }
   },
 };

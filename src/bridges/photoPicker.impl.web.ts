@@ -39,7 +39,7 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
  * Every picture is drawn afresh, JPEGs too: the new file carries none of the original's
  * metadata (camera, time, location), and the browser has already turned it upright.
  */
-async function toJpeg(file: File): Promise<PickedPhoto> {
+async function toJpeg(file: Blob): Promise<PickedPhoto> {
   const url = await readAsDataUrl(file);
   const image = await loadImage(url);
   const { naturalWidth, naturalHeight } = image;
@@ -66,5 +66,8 @@ export const photoPickerImpl: PhotoPickerBridge = {
     // Phones' browsers open the camera for `capture`; desktop ones ignore it.
     const file = await chooseWebFile('image/*', source === 'camera' ? 'environment' : undefined);
     return file ? toJpeg(file) : null;
+  },
+  redraw(bytes, mimeType) {
+    return toJpeg(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
   },
 };

@@ -19,6 +19,15 @@ export interface PhotoPickerBridge {
    * or picker was in front, or null. Absent where that cannot happen.
    */
   recoverPending?(): Promise<PickedPhoto | null>;
+  /**
+   * A picture from elsewhere (an import) drawn afresh as a pick is: JPEG, scaled down, with
+   * no metadata. Fails for a picture the platform cannot decode.
+   */
+  redraw?(
+    bytes: Uint8Array,
+    mimeType: string,
+    size: { width: number; height: number },
+  ): Promise<PickedPhoto>;
 }
 
 /** Null where the platform has no such bridge. */

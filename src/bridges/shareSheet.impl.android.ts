@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 import type { ShareSheetBridge } from './shareSheet';
 
 export const shareSheetImpl: ShareSheetBridge = {
+  canShareText: () => true,
   async shareText(message, options) {
     await Share.share({ message, title: options?.title });
   },

@@ -2,6 +2,7 @@ import type { ShareSheetBridge } from './shareSheet';
 
 // Node has no share sheet; sharing quietly goes nowhere.
 export const shareSheetImpl: ShareSheetBridge = {
+  canShareText: () => false,
   async shareText() {},
   async openUrl() {},
 };

@@ -2,6 +2,7 @@ import type { ShareSheetBridge } from './shareSheet';
 
 // The browser's share where it exists, else the text arrives as a downloaded file.
 export const shareSheetImpl: ShareSheetBridge = {
+  canShareText: () => typeof navigator !== 'undefined' && typeof navigator.share === 'function',
   async shareText(message, options) {
     if (typeof navigator.share === 'function') {
       try {

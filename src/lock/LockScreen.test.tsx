@@ -133,7 +133,37 @@ describe('PIN entry', () => {
     }
     expect(shifts).toEqual([10, -10, 10, 0]);
     expect(storageModule.lockStorage().getString('lock:attempts')).toBe('1');
-    screen.hint('Enter your PIN');
+    screen.hint('Wrong PIN');
+  });
+
+  it.each([
+    [1, 'Wrong PIN'],
+    [2, 'Wrong PIN'],
+    [3, 'Wrong PIN. 2 tries left before a lockout.'],
+    [4, 'Wrong PIN. 1 try left before a lockout.'],
+    [6, 'Wrong PIN'],
+    [8, 'Wrong PIN. 2 tries left before a lockout.'],
+  ])('wrong try %i reads "%s", in a live region', async (tries, text) => {
+    lock.setPin('1234');
+    // The tries before were an hour ago, so a lockout they earned has run out.
+    const hourAgo = performance.now() - 3600_000;
+    const clock = jest.spyOn(performance, 'now').mockReturnValue(hourAgo);
+    for (let i = 1; i < tries; i++) lock.recordFailedAttempt();
+    clock.mockRestore();
+    const screen = await renderLock();
+    screen.type('9999');
+    let node: ReactTestInstance | null = screen.hint(text);
+    while (node && !node.props.accessibilityLiveRegion) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('the same words after another wrong try are put in anew, so they are read out again', async () => {
+    lock.setPin('1234');
+    const screen = await renderLock();
+    screen.type('9999');
+    const first = screen.hint('Wrong PIN');
+    screen.type('8888');
+    expect(screen.hint('Wrong PIN')).not.toBe(first);
   });
 
   it.each([

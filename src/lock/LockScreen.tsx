@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
 import type { UnlockKind } from '../app/rootState';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
@@ -18,6 +18,7 @@ import {
   getLockoutRemainingMs,
   recordFailedAttempt,
   resetAttempts,
+  triesLeftBeforeLockout,
 } from './pinLock';
 
 export const BIOMETRIC_PROMPT_DELAY_MS = 400;
@@ -33,6 +34,14 @@ export function lockoutHint(remainingMs: number): string {
   return `Too many attempts — try again in ${left}`;
 }
 
+/** Tries left are told from the third wrong try of each round on. */
+export const TRIES_LEFT_SHOWN_FROM = 2;
+
+export function wrongPinText(triesLeft: number): string {
+  if (triesLeft > TRIES_LEFT_SHOWN_FROM) return 'Wrong PIN';
+  return `Wrong PIN. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before a lockout.`;
+}
+
 export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void }) {
   const theme = currentTheme();
   const [digits, setDigits] = useState('');
@@ -40,6 +49,9 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
   const [showBiometric, setShowBiometric] = useState(false);
   const [biometricsChanged, setBiometricsChanged] = useState(false);
   const [remainingMs, setRemainingMs] = useState(getLockoutRemainingMs);
+  // The words of the last wrong try and how many there were, so each is told anew.
+  const [wrong, setWrong] = useState<string | null>(null);
+  const [wrongCount, setWrongCount] = useState(0);
   const prompted = useRef(false);
   const [shake] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(0));
@@ -112,8 +124,21 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
     recordFailedAttempt();
     shakeDots(shake);
     setTyped('');
-    setRemainingMs(getLockoutRemainingMs());
+    const remaining = getLockoutRemainingMs();
+    setRemainingMs(remaining);
+    // A lockout says so itself, and once it has run out the pad asks for the PIN afresh.
+    const text = remaining > 0 ? lockoutHint(remaining) : wrongPinText(triesLeftBeforeLockout());
+    setWrong(remaining > 0 ? null : text);
+    setWrongCount((count) => count + 1);
+    // Android reads a live region only when its words change; the same words twice are told here.
+    AccessibilityInfo.announceForAccessibility(text);
   };
+
+  let hint: string;
+  if (lockedOut) hint = lockoutHint(remainingMs);
+  else if (wrong) hint = wrong;
+  else if (biometricsChanged) hint = BIOMETRICS_CHANGED_TEXT;
+  else hint = lockoutHint(0);
 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>
@@ -125,7 +150,8 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
           accessibilityLiveRegion="polite"
           style={[type.body, styles.hint, { color: lockedOut ? theme.emberText : theme.textDim }]}
         >
-          {biometricsChanged && !lockedOut ? BIOMETRICS_CHANGED_TEXT : lockoutHint(remainingMs)}
+          {/* Put in anew on each wrong try, so a browser's screen reader reads it again. */}
+          <Text key={wrongCount}>{hint}</Text>
         </Text>
       </View>
       <PinDots length={PIN_LENGTH} filled={digits.length} shake={shake} color={theme.goldText} />

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 // A light phone, so the appearance switch starts on Light.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -91,26 +92,6 @@ describe('main view', () => {
     }
     await screen.press('Back');
     expect(screen.onBack).toHaveBeenCalled();
-  });
-
-  it('in the decoy vault shows only the title, the lock line and Appearance', async () => {
-    lock.setPin('1234');
-    lock.setDuressPin('5678');
-    fingerprintPhone({ enrolled: true });
-    storageModule.setDecoySession(true);
-    const screen = await renderSecurity({ decoy: true });
-    expect(screen.title()).toBe('Security');
-    expect(screen.shows(LOCK_LINE_SET)).toBe(true);
-    expect(screen.shows('Appearance')).toBe(true);
-    for (const absent of [
-      'Change PIN',
-      'Set a PIN',
-      'Duress PIN',
-      'Unlock with biometrics',
-      'Turn off app lock',
-    ]) {
-      expect(screen.shows(absent)).toBe(false);
-    }
   });
 
   it('the appearance switch sets the theme and shows the current one selected', async () => {
@@ -216,7 +197,7 @@ describe('duress PIN', () => {
     const screen = await renderSecurity();
     expect(
       screen.shows(
-        'A second PIN for when someone makes you unlock: it opens a separate decoy vault with Private Space hidden.',
+        'A second PIN for when someone makes you unlock: it opens a separate decoy vault.',
       ),
     ).toBe(true);
     await screen.press('Set');
@@ -226,12 +207,12 @@ describe('duress PIN', () => {
     screen.type('5678');
     await screen.answer(
       'Duress PIN set',
-      'Entering it on the lock screen opens a separate decoy vault, with Private Space hidden. Your real PIN switches back.',
+      'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
     );
     expect(lock.checkPin('5678')).toBe('duress');
     expect(
       screen.shows(
-        'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.',
+        'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.',
       ),
     ).toBe(true);
 
@@ -325,5 +306,159 @@ describe('biometrics and turning the lock off', () => {
     await screen.answer('PIN set', 'Your vault now locks with this PIN.');
     expect(screen.button('Set')).toBeTruthy();
     expect(screen.view.getByRole('switch', { name: 'Unlock with biometrics' })).not.toBeChecked();
+  });
+});
+
+describe('in the decoy vault', () => {
+  /** Everything a person or a screen reader meets on the screen, in order. */
+  const isText = (node: ReactTestInstance) => (node.type as unknown) === 'Text';
+  const rows = (view: ReturnType<Rtl['render']>) =>
+    view.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        (node.props.accessibilityRole === 'button' ||
+          node.props.accessibilityRole === 'switch' ||
+          isText(node)),
+    ).map((node) =>
+      isText(node)
+        ? [node.props.children]
+            .flat(3)
+            .filter((c) => typeof c === 'string')
+            .join('')
+        : `${node.props.accessibilityRole}: ${node.props.accessibilityLabel ?? ''}`,
+    );
+
+  const intoDecoy = () => {
+    storageModule.setDecoySession(true);
+    return renderSecurity({ decoy: true });
+  };
+
+  it('shows the rows of the real vault, its own duress PIN and biometrics included', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    fingerprintPhone({ enrolled: true });
+    const real = await renderSecurity();
+    const realRows = rows(real.view);
+    expect(realRows).toEqual(expect.arrayContaining(['Change PIN', 'Duress PIN', 'Backup']));
+    real.view.unmount();
+
+    const decoy = await intoDecoy();
+    await decoy.press('Set');
+    decoy.type('1357');
+    decoy.type('1357');
+    await decoy.answer(
+      'Duress PIN set',
+      'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
+    );
+    expect(rows(decoy.view)).toEqual(realRows);
+  });
+
+  it('"Change PIN" changes the PIN that opens it, never the real one', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    const screen = await intoDecoy();
+    await screen.press('Change PIN');
+    screen.type('2468');
+    screen.type('2468');
+    await screen.answer('PIN set', 'Your vault now locks with this PIN.');
+    expect(lock.checkPin('2468')).toBe('duress');
+    expect(lock.checkPin('5678')).toBeNull();
+    expect(lock.checkPin('1234')).toBe('real');
+  });
+
+  it('the real PIN is refused without saying why, and counts as a wrong try', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    const screen = await intoDecoy();
+    for (const start of ['Change PIN', 'Set']) {
+      await screen.press(start);
+      screen.type('1234');
+      screen.type('1234');
+      await screen.answer('Pick another PIN', 'Try again.');
+      await screen.press('Cancel');
+    }
+    expect(storageModule.lockStorage().getString('lock:attempts')).toBe('2');
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(lock.checkPin('5678')).toBe('duress');
+  });
+
+  it('its own duress PIN opens the decoy vault and goes without touching the real one', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    const screen = await intoDecoy();
+    expect(screen.button('Set')).toBeTruthy();
+    await screen.press('Set');
+    screen.type('5678');
+    screen.type('5678');
+    await screen.answer(
+      'Pick another PIN',
+      'The duress PIN must be different from your unlock PIN.',
+    );
+    screen.type('1357');
+    screen.type('1357');
+    await screen.answer(
+      'Duress PIN set',
+      'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
+    );
+    expect(lock.checkPin('1357')).toBe('duress');
+    // The real vault's unlock PIN may not take it: it would open the real vault.
+    expect(() => lock.setPin('1357')).toThrow();
+
+    await screen.press('Remove');
+    await screen.answer(
+      'Remove duress PIN?',
+      "The decoy vault's notes stay on the phone but can't be opened any more.",
+      'Remove',
+    );
+    expect(lock.checkPin('1357')).toBeNull();
+    expect(lock.checkPin('5678')).toBe('duress');
+    expect(lock.hasDuressPin()).toBe(true);
+  });
+
+  it('"Turn off app lock" stops it locking itself and leaves the real lock as it was', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    const { vaultLocksItself } = require('./vaultLock') as typeof import('./vaultLock');
+    const screen = await intoDecoy();
+    expect(vaultLocksItself()).toBe(true);
+    await screen.press('Turn off app lock');
+    await screen.answer('Turn off app lock?', 'You can set a new PIN again any time.', 'Turn off');
+    expect(screen.shows(LOCK_LINE_UNSET)).toBe(true);
+    expect(screen.shows('Duress PIN')).toBe(false);
+    expect(vaultLocksItself()).toBe(false);
+    expect(lock.hasPinSet()).toBe(true);
+    expect(lock.checkPin('1234')).toBe('real');
+    expect(lock.checkPin('5678')).toBe('duress');
+
+    await screen.press('Set a PIN');
+    screen.type('2468');
+    screen.type('2468');
+    await screen.answer('PIN set', 'Your vault now locks with this PIN.');
+    expect(vaultLocksItself()).toBe(true);
+    expect(lock.checkPin('2468')).toBe('duress');
+    storageModule.setDecoySession(false);
+    expect(vaultLocksItself()).toBe(true);
+  });
+});
+
+describe('locking when idle', () => {
+  it('offers both choices with a PIN, the Private Space one without, each stored', async () => {
+    const { getIdleLock } = require('./idleLock') as typeof import('./idleLock');
+    const bare = await renderSecurity();
+    expect(bare.view.queryByRole('button', { name: '5 min, lock the app' })).toBeNull();
+    expect(bare.button('5 min, lock Private Space')).toBeSelected();
+    bare.view.unmount();
+
+    lock.setPin('1234');
+    const screen = await renderSecurity();
+    expect(screen.shows('Counts from the last touch or key.')).toBe(true);
+    expect(screen.button('Immediately, lock the app')).toBeSelected();
+    await screen.press('15 min, lock the app');
+    await screen.press('Never, lock Private Space');
+    expect(screen.button('15 min, lock the app')).toBeSelected();
+    expect(screen.button('Immediately, lock the app')).not.toBeSelected();
+    expect(screen.button('Never, lock Private Space')).toBeSelected();
+    expect(getIdleLock('app')).toBe('15');
+    expect(getIdleLock('privateSpace')).toBe('never');
   });
 });

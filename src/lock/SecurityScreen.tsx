@@ -9,34 +9,35 @@ import { showAlert } from '../ui/dialogs';
 import { BackBar } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import {
-  disableBiometric,
-  enableBiometric,
-  isBiometricAvailable,
-  isBiometricEnabled,
-} from './biometrics';
+import { isBiometricAvailable } from './biometrics';
 import { AccountRow } from './AccountRow';
 import { BackupRow, type RelayCheck } from './BackupRow';
 import { ExpiryRemindersRow } from './ExpiryRemindersRow';
+import { IdleLockRow } from './IdleLockRow';
 import { LocationRow } from './LocationRow';
 import { PinDots, shakeDots } from './PinDots';
 import { PinPad } from './PinPad';
+import { PIN_LENGTH } from './pinLock';
 import {
-  PIN_LENGTH,
-  clearDuressPin,
-  clearPin,
-  hasDuressPin,
-  hasPinSet,
-  setDuressPin,
-  setPin,
-} from './pinLock';
+  clearVaultDuressPin,
+  setVaultBiometric,
+  setVaultDuressPin,
+  setVaultPin,
+  turnOffVaultLock,
+  vaultBiometricOn,
+  vaultDuressPinSet,
+  vaultLocksItself,
+} from './vaultLock';
 import { PressArea } from '../ui/PressArea';
 
 export interface SecurityScreenProps {
   onBack: () => void;
   /** Called once a new zip code is saved, so the weather can follow. */
   onLocationChanged: () => void;
-  /** The decoy vault is open: only what it may show is drawn. */
+  /**
+   * The decoy vault is open. It is shown the same rows, each working on the decoy vault's
+   * own settings, so that nothing on the screen tells it from the real one.
+   */
   decoy: boolean;
 }
 
@@ -53,16 +54,16 @@ const LOCK_LINE_SET =
 const LOCK_LINE_UNSET =
   'Set a PIN to lock your vault when the app starts or comes back from the background.';
 const DURESS_CAPTION_UNSET =
-  'A second PIN for when someone makes you unlock: it opens a separate decoy vault with Private Space hidden.';
+  'A second PIN for when someone makes you unlock: it opens a separate decoy vault.';
 const DURESS_CAPTION_SET =
-  'Set. On the lock screen it opens a decoy vault with Private Space hidden. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
+  'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
 
 export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
 
-export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScreenProps) {
+export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProps) {
   const theme = currentTheme();
-  const [pinSet, setPinSet] = useState(hasPinSet);
-  const [duressSet, setDuressSet] = useState(hasDuressPin);
+  const [pinSet, setPinSet] = useState(vaultLocksItself);
+  const [duressSet, setDuressSet] = useState(vaultDuressPinSet);
   const [biometricsAvailable, setBiometricsAvailable] = useState(false);
   const [biometricsOn, setBiometricsOn] = useState(false);
   const [biometricsBusy, setBiometricsBusy] = useState(false);
@@ -79,7 +80,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
 
   useEffect(() => {
     live.current = true;
-    void Promise.all([isBiometricAvailable(), isBiometricEnabled()]).then(([available, on]) => {
+    void Promise.all([isBiometricAvailable(), vaultBiometricOn()]).then(([available, on]) => {
       if (!live.current) return;
       setBiometricsAvailable(available);
       setBiometricsOn(on);
@@ -130,8 +131,8 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
       return;
     }
     try {
-      if (target === 'duress') setDuressPin(next);
-      else setPin(next);
+      if (target === 'duress') setVaultDuressPin(next);
+      else setVaultPin(next);
     } catch (err) {
       startOver('Pick another PIN', (err instanceof Error && err.message) || 'Try again.');
       return;
@@ -141,7 +142,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
       setDuressSet(true);
       showAlert(
         'Duress PIN set',
-        'Entering it on the lock screen opens a separate decoy vault, with Private Space hidden. Your real PIN switches back.',
+        'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
       );
     } else {
       setPinSet(true);
@@ -159,7 +160,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
           text: 'Remove',
           style: 'destructive',
           onPress: () => {
-            clearDuressPin();
+            clearVaultDuressPin();
             setDuressSet(false);
           },
         },
@@ -168,7 +169,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
 
   // What the credential store holds is the truth, also when removing the entry failed.
   const rereadBiometrics = () =>
-    isBiometricEnabled().then((on) => {
+    vaultBiometricOn().then((on) => {
       if (live.current) setBiometricsOn(on);
     });
 
@@ -177,13 +178,13 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
     try {
       if (!on) {
         // Left on, biometrics still unlock the vault: the owner must hear of it.
-        const failed = await disableBiometric().then(
+        const failed = await setVaultBiometric(false).then(
           () => false,
           () => true,
         );
         await rereadBiometrics();
         if (failed) showAlert('Could not turn off', 'Biometric unlock is still on. Try again.');
-      } else if (await enableBiometric()) {
+      } else if (await setVaultBiometric(true)) {
         if (live.current) setBiometricsOn(true);
       } else {
         showAlert('Could not enable', 'No biometrics are enrolled on this device.');
@@ -200,11 +201,11 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
         text: 'Turn off',
         style: 'destructive',
         onPress: () => {
-          clearPin();
+          turnOffVaultLock();
           setPinSet(false);
           setDuressSet(false);
           setBiometricsOn(false);
-          void disableBiometric().catch(() => rereadBiometrics());
+          void setVaultBiometric(false).catch(() => rereadBiometrics());
         },
       },
     ]);
@@ -248,14 +249,14 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
             <Text style={[type.body, { color: theme.text }]}>
               {pinSet ? LOCK_LINE_SET : LOCK_LINE_UNSET}
             </Text>
-            {decoy ? null : (
-              <Button
-                label={pinSet ? 'Change PIN' : 'Set a PIN'}
-                variant={pinSet ? 'secondary' : 'primary'}
-                onPress={() => startSetup('unlock')}
-              />
-            )}
+            <Button
+              label={pinSet ? 'Change PIN' : 'Set a PIN'}
+              variant={pinSet ? 'secondary' : 'primary'}
+              onPress={() => startSetup('unlock')}
+            />
           </Card>
+
+          <IdleLockRow pinSet={pinSet} />
 
           <Card style={styles.card}>
             <Text style={rowTitle}>Appearance</Text>
@@ -283,15 +284,11 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
 
           <LocationRow onLocationChanged={onLocationChanged} />
 
-          {decoy ? null : (
-            <>
-              <AccountRow account={account} onAccountChange={setAccount} />
-              <BackupRow account={account} relayCheck={relayCheck} onRelayCheck={setRelayCheck} />
-              <ExpiryRemindersRow />
-            </>
-          )}
+          <AccountRow account={account} onAccountChange={setAccount} />
+          <BackupRow account={account} relayCheck={relayCheck} onRelayCheck={setRelayCheck} />
+          <ExpiryRemindersRow />
 
-          {!decoy && pinSet ? (
+          {pinSet ? (
             <Card style={styles.card}>
               <Text style={rowTitle}>Duress PIN</Text>
               <Text style={caption}>{duressSet ? DURESS_CAPTION_SET : DURESS_CAPTION_UNSET}</Text>
@@ -303,7 +300,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
             </Card>
           ) : null}
 
-          {!decoy && pinSet && biometricsAvailable ? (
+          {pinSet && biometricsAvailable ? (
             <Card style={[styles.card, styles.switchRow]}>
               <Text style={[rowTitle, styles.fill]}>Unlock with biometrics</Text>
               <Switch
@@ -317,7 +314,7 @@ export function SecurityScreen({ onBack, onLocationChanged, decoy }: SecurityScr
             </Card>
           ) : null}
 
-          {!decoy && pinSet ? (
+          {pinSet ? (
             <Button label="Turn off app lock" variant="danger" onPress={confirmTurnOff} />
           ) : null}
 

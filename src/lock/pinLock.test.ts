@@ -86,13 +86,14 @@ describe('PIN records', () => {
     expect(lock.checkPin(pin)).toBe(kind);
   });
 
-  it.each(['1234', '5678', '0000'])('stretches against both records for %s', (pin) => {
+  it.each(['1234', '5678', '0000'])('stretches against every record for %s', (pin) => {
     lock.setPin('1234');
     lock.setDuressPin('5678');
     const { stretch } = require('../storage/hashing') as { stretch: jest.Mock };
     stretch.mockClear();
     lock.checkPin(pin);
-    expect(stretch).toHaveBeenCalledTimes(2);
+    // The unlock PIN, the duress PIN and the decoy vault's own duress PIN.
+    expect(stretch).toHaveBeenCalledTimes(3);
   });
 
   it('verifies a record written with another iteration count', () => {
@@ -130,10 +131,9 @@ describe('PIN records', () => {
       stretch.mockClear();
       expect(lock.hasPinSet()).toBe(true);
       expect(lock.checkPin('1234')).toBeNull();
-      expect(stretch.mock.calls.map((call) => call[2])).toEqual([
-        lock.PIN_STRETCH_ITERATIONS,
-        lock.PIN_STRETCH_ITERATIONS,
-      ]);
+      expect(stretch.mock.calls.map((call) => call[2])).toEqual(
+        Array(3).fill(lock.PIN_STRETCH_ITERATIONS),
+      );
     },
   );
 
@@ -156,16 +156,15 @@ describe('PIN records', () => {
       'a damaged duress record',
       () => (lock.setPin('1234'), main().set('lock:duressPin', withCount(Infinity))),
     ],
-  ])('with %s a check stretches twice, with the full count', (_case, arrange) => {
+  ])('with %s a check stretches once per record kind, with the full count', (_case, arrange) => {
     arrange();
     const { stretch } = require('../storage/hashing') as { stretch: jest.Mock };
     for (const pin of ['1234', '5678', '0000']) {
       stretch.mockClear();
       lock.checkPin(pin);
-      expect(stretch.mock.calls.map((call) => call[2])).toEqual([
-        lock.PIN_STRETCH_ITERATIONS,
-        lock.PIN_STRETCH_ITERATIONS,
-      ]);
+      expect(stretch.mock.calls.map((call) => call[2])).toEqual(
+        Array(3).fill(lock.PIN_STRETCH_ITERATIONS),
+      );
     }
   });
 

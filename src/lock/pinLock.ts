@@ -21,8 +21,13 @@ export interface PinRecord {
   iterations: number;
 }
 
+/** Given in the decoy vault for the one PIN it may not take, so nothing tells it is the real one. */
+export const REFUSED_MESSAGE = 'Try again.';
+
 const PIN_KEY = 'lock:pin';
 const DURESS_PIN_KEY = 'lock:duressPin';
+/** The decoy vault's own duress PIN; it opens the decoy vault, as nothing else may be opened from there. */
+const DECOY_DURESS_PIN_KEY = 'lock:decoyDuressPin';
 const ATTEMPTS_KEY = 'lock:attempts';
 // What is left of a lockout, counted down as time passes for the app (see lockout.ts).
 const LOCKOUT: LockoutKeys = { left: 'lock:lockoutLeftMs', until: 'lock:lockoutUntil' };
@@ -89,13 +94,17 @@ export function checkPin(pin: string): UnlockKind | null {
   // Both are always stretched, so the time taken does not tell which one matched.
   const real = matches(pin, PIN_KEY);
   const duress = matches(pin, DURESS_PIN_KEY);
+  const decoyDuress = matches(pin, DECOY_DURESS_PIN_KEY);
   if (real) return 'real';
-  return duress ? 'duress' : null;
+  return duress || decoyDuress ? 'duress' : null;
 }
 
 /** A new unlock PIN also ends any running lockout. */
 export function setPin(pin: string): void {
-  if (matches(pin, DURESS_PIN_KEY)) throw new Error(DURESS_AS_UNLOCK_MESSAGE);
+  // Both stretched, as in `checkPin`; a PIN the decoy vault set would open the real one.
+  const duress = matches(pin, DURESS_PIN_KEY);
+  const decoyDuress = matches(pin, DECOY_DURESS_PIN_KEY);
+  if (duress || decoyDuress) throw new Error(DURESS_AS_UNLOCK_MESSAGE);
   writeRecord(PIN_KEY, pin);
   resetAttempts();
 }
@@ -107,12 +116,50 @@ export function setDuressPin(pin: string): void {
 
 export function clearPin(): void {
   const store = lockStorage();
-  for (const key of [PIN_KEY, DURESS_PIN_KEY, ATTEMPTS_KEY]) store.delete(key);
+  for (const key of [PIN_KEY, DURESS_PIN_KEY, DECOY_DURESS_PIN_KEY, ATTEMPTS_KEY]) {
+    store.delete(key);
+  }
   endLockout(store, LOCKOUT);
 }
 
+/** With it goes the decoy vault's own duress PIN: nothing opens the decoy vault any more. */
 export function clearDuressPin(): void {
   lockStorage().delete(DURESS_PIN_KEY);
+  lockStorage().delete(DECOY_DURESS_PIN_KEY);
+}
+
+export function hasDecoyDuressPin(): boolean {
+  return lockStorage().contains(DECOY_DURESS_PIN_KEY);
+}
+
+/**
+ * From the decoy vault the real PIN may be neither of its PINs, yet a refusal must not name
+ * it: it is refused as any PIN is, and counted as a wrong try, so the set-up cannot be used
+ * to guess it faster than the lock screen allows. During a lockout every PIN is refused.
+ */
+function refuseRealPin(pin: string): void {
+  if (getLockoutRemainingMs() > 0) throw new Error(REFUSED_MESSAGE);
+  if (matches(pin, PIN_KEY)) {
+    recordFailedAttempt();
+    throw new Error(REFUSED_MESSAGE);
+  }
+}
+
+/** The decoy vault's PIN, which is the duress PIN. The failure count is left alone. */
+export function setDecoyPin(pin: string): void {
+  refuseRealPin(pin);
+  if (matches(pin, DECOY_DURESS_PIN_KEY)) throw new Error(DURESS_AS_UNLOCK_MESSAGE);
+  writeRecord(DURESS_PIN_KEY, pin);
+}
+
+export function setDecoyDuressPin(pin: string): void {
+  refuseRealPin(pin);
+  if (matches(pin, DURESS_PIN_KEY)) throw new Error(UNLOCK_AS_DURESS_MESSAGE);
+  writeRecord(DECOY_DURESS_PIN_KEY, pin);
+}
+
+export function clearDecoyDuressPin(): void {
+  lockStorage().delete(DECOY_DURESS_PIN_KEY);
 }
 
 /** Every fifth failure starts a lockout twice as long as the one before, without a cap. */
@@ -123,6 +170,11 @@ export function recordFailedAttempt(): void {
   if (attempts % ATTEMPTS_PER_LOCKOUT === 0) {
     startLockout(store, LOCKOUT, lockoutFor(attempts));
   }
+}
+
+/** Wrong PINs still allowed before the next lockout starts. */
+export function triesLeftBeforeLockout(): number {
+  return ATTEMPTS_PER_LOCKOUT - (readCount(ATTEMPTS_KEY) % ATTEMPTS_PER_LOCKOUT);
 }
 
 export function resetAttempts(): void {

@@ -320,14 +320,12 @@ describe('the rows in their places', () => {
     'Orvel 2.0 (build 6)',
   ];
 
-  it('stand after Appearance, with the version caption last', async () => {
-    const screen = await renderSecurity();
+  it.each([
+    ['the real vault', false],
+    ['the decoy vault', true],
+  ])('stand after Appearance in %s, with the version caption last', async (_vault, decoy) => {
+    storageModule.setDecoySession(decoy);
+    const screen = await renderSecurity({ decoy });
     expect(order(screen.view, LABELS)).toEqual(LABELS);
-  });
-
-  it('in the decoy vault leave only Location, and the version', async () => {
-    storageModule.setDecoySession(true);
-    const screen = await renderSecurity({ decoy: true });
-    expect(order(screen.view, LABELS)).toEqual(['Appearance', 'Location', 'Orvel 2.0 (build 6)']);
   });
 });

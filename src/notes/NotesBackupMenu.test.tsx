@@ -196,7 +196,7 @@ describe('the Notes backup menu', () => {
     const done = await dialog();
     expect(done.title).toBe('Restore complete');
     expect(done.message).toMatch(
-      /^Added 2 note\(s\), 1 to-do\(s\), and 0 To Buy item\(s\) from the backup made .+\. Anything already on this device was left untouched\.$/,
+      /^Added 2 notes, 1 to-do, and 0 To Buy items from the backup made .+\. Anything already on this device was left untouched\.$/,
     );
     expect(screen.view.queryByText('RESTORE FROM BACKUP')).toBeNull();
     // The list was read again.
@@ -234,7 +234,7 @@ describe('the Notes backup menu', () => {
       rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Restore' }));
     });
     // A burned note is still on the phone: nothing is added over it.
-    expect((await dialog()).message).toMatch(/^Added 0 note\(s\), 0 to-do\(s\)/);
+    expect((await dialog()).message).toMatch(/^Added 0 notes, 0 to-dos/);
   });
 
   it('says so when no mail app takes the file', async () => {

@@ -24,6 +24,7 @@ import {
   type VaultBackupParts,
 } from './loadVaultBackupParts';
 import type { RestoreRequest } from './vaultBackupMenu';
+import type { ImportFile } from '../vault/imports/importPlan';
 import { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
 import { PressArea } from '../ui/PressArea';
 
@@ -82,6 +83,7 @@ export function NotesScreen({
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<RestoreRequest | null>(null);
+  const [importing, setImporting] = useState<ImportFile[] | null>(null);
   const runBusy = useMemo(() => busyRunner(setBusy), []);
   const [moving, setMoving] = useState<Note | null>(null);
 
@@ -140,9 +142,11 @@ export function NotesScreen({
         runBusy,
         openRestore: setRestoring,
         exportMarkdown: () => void backupParts.shareNotesMarkdown(),
+        openImport: setImporting,
       })
     : [];
   const RestoreSheet = backupParts?.RestorePassphraseSheet;
+  const ImportSheet = backupParts?.ImportSheet;
 
   const card = (note: Note, drag?: () => void) => (
     <NoteCard
@@ -266,6 +270,13 @@ export function NotesScreen({
         message={backupMenuMessage(account)}
         actions={menuActions}
       />
+      {ImportSheet ? (
+        <ImportSheet
+          files={importing}
+          onClose={() => setImporting(null)}
+          onImported={() => setNotes([...listNotes()])}
+        />
+      ) : null}
       {backupParts && RestoreSheet ? (
         <RestoreSheet
           visible={restoring !== null}

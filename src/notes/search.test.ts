@@ -193,7 +193,7 @@ describe('searchVault', () => {
     );
     const results = searchVault('saturday', sources({ history: [byName] }));
     expect(results.trips).toEqual([
-      { kind: 'trip', id: byName.id, title: 'Saturday market', snippet: '3 item(s)', at: T0 },
+      { kind: 'trip', id: byName.id, title: 'Saturday market', snippet: '3 items', at: T0 },
     ]);
     // Not-found items count too; only the first five matching are listed.
     expect(searchVault('milk', sources({ history: [byItems] })).trips[0].snippet).toBe(

@@ -1,5 +1,6 @@
 // The global search: pure functions over the lists the search screen hands in. Every word of
 // the query must occur, folded for case and accents, somewhere in what a record is matched on.
+import { countOf } from '../ui/counts';
 import type { CompletedList, TripItem, TripStatus } from '../tobuy';
 import type { Todo } from '../todo';
 import type { Note } from './notesStore';
@@ -211,7 +212,7 @@ export function searchVault(query: string, sources: SearchSources): SearchResult
         snippet:
           matching.length > 0
             ? matching.slice(0, TRIP_SNIPPET_ITEMS).join(', ')
-            : `${items.length} item(s)`,
+            : countOf(items.length, 'item'),
         at: list.completedAt,
       };
     },

@@ -10,7 +10,7 @@ import {
   alertBackupFailed,
   busyRunner,
   backupFailedMessage,
-  backupMadeAt,
+  restoreSummary,
   emailActionLabel,
   fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
@@ -26,11 +26,11 @@ import {
   emailBackup,
   pickBackupFile,
   importRestoredPayload,
-  notSavedNote,
   singleFlight,
   unlessLockedSince,
 } from '../backup';
 import type { SheetAction } from '../ui/ActionSheet';
+import { exportNotesAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
 
 export { backupFailedMessage, type BackupAccount };
@@ -65,6 +65,8 @@ export interface BackupMenuContext {
   runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
   openRestore: (request: RestoreRequest) => void;
   exportMarkdown: () => void;
+  /** Opens the import sheet with the files the owner picked. */
+  openImport: (files: ImportFile[]) => void;
 }
 
 const mailFlight = singleFlight();
@@ -126,6 +128,8 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
         ]
       : []),
     { label: 'Export as Markdown', onPress: context.exportMarkdown },
+    ...exportNotesAction(),
+    ...importAction(context.openImport),
   ];
 }
 
@@ -134,6 +138,6 @@ export function importRestoredVault(payload: VaultPayload): { title: string; mes
   const counts = importRestoredPayload(payload);
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), and ${counts.toBuy} To Buy item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+    message: restoreSummary(counts, payload.exportedAt, false),
   };
 }

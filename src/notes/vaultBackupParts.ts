@@ -4,3 +4,4 @@ export { backupMenuActions, importRestoredVault } from './vaultBackupMenu';
 export { alertRestoreOnceSaved } from '../backup/backupMenus';
 export { RestorePassphraseSheet } from '../backup/RestorePassphraseSheet';
 export { shareNotesMarkdown } from './shareNotesMarkdown';
+export { ImportSheet } from '../vault/imports';

@@ -204,7 +204,7 @@ describe('the Private Space backup menu', () => {
     const done = await dialog();
     expect(done.title).toBe('Restore complete');
     expect(done.message).toMatch(
-      /^Added 1 note\(s\), 0 to-do\(s\), 0 To Buy item\(s\), and 1 Private Space item\(s\) from the backup made .+\. Anything already on this device was left untouched\.$/,
+      /^Added 1 note, 0 to-dos, 0 To Buy items, and 1 Private Space item from the backup made .+\. Anything already on this device was left untouched\.$/,
     );
     // The list was read again.
     expect(screen.view.getByRole('button', { name: 'OldHomeNet' })).toBeTruthy();
@@ -213,8 +213,65 @@ describe('the Private Space backup menu', () => {
     await screen.choose('Restore from backup');
     await restoreWith(screen, phrase);
     expect((await dialog()).message).toMatch(
-      /^Added 0 note\(s\), 0 to-do\(s\), 0 To Buy item\(s\), and 0 Private Space item\(s\)/,
+      /^Added 0 notes, 0 to-dos, 0 To Buy items, and 0 Private Space items/,
     );
+  });
+
+  it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {
+    const toBuy = () => require('../tobuy/toBuyStore') as typeof import('../tobuy/toBuyStore');
+    // The other phone was set up a day earlier: its seed entries have ids of their own.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValueOnce(now - 86_400_000);
+    toBuy().ensureCatalogSeeded();
+    toBuy().addTripItemManual('Sail wax');
+    toBuy().addTripItemManual('milk');
+    const { backupVault, collectVaultPayload } = backup();
+    const phrase = (await backupVault({ ...collectVaultPayload(), privateItems: [] }))
+      .newRecoveryPhrase!;
+
+    await freshPhone();
+    toBuy().ensureCatalogSeeded();
+    const screen = renderScreen();
+    const restoreOnce = async () => {
+      await screen.choose('Restore from backup');
+      await restoreWith(screen, phrase);
+      return (await dialog()).message;
+    };
+    // Sail wax is the one new name; the two items on the list are the other two.
+    expect(await restoreOnce()).toMatch(
+      /^Added 0 notes, 0 to-dos, 3 To Buy items, and 0 Private Space items from the backup made /,
+    );
+    const catalogNames = toBuy()
+      .listCatalog()
+      .map((entry) => entry.name);
+    expect(catalogNames).toHaveLength(40);
+    expect(new Set(catalogNames).size).toBe(40);
+    expect(toBuy().listCatalog()[0]).toMatchObject({ name: 'Milk', useCount: 1 });
+
+    expect(await restoreOnce()).toMatch(
+      /^Added 0 notes, 0 to-dos, 0 To Buy items, and 0 Private Space items/,
+    );
+    expect(toBuy().listCatalog()).toHaveLength(40);
+    expect(toBuy().listCatalog()[0]).toMatchObject({ name: 'Milk', useCount: 1 });
+
+    const { ToBuyScreen } =
+      require('../tobuy/ToBuyScreen') as typeof import('../tobuy/ToBuyScreen');
+    const { ThemeProvider } =
+      require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+    // The list as the To Buy tab shows it afterwards.
+    const list = rtl.render(
+      <ThemeProvider>
+        <ToBuyScreen active refreshSignal={0} />
+      </ThemeProvider>,
+    );
+    const chips = () =>
+      list.getAllByRole('button', { name: /^Add / }).map((chip) => chip.props.accessibilityLabel);
+    // Every entry but the two on the list, each once.
+    expect(chips().filter((label) => label !== 'Add item')).toHaveLength(38);
+    expect(new Set(chips()).size).toBe(chips().length);
+    // Both items stand on the list, and Milk is no suggestion while it does.
+    expect(chips()).not.toContain('Add Milk');
+    expect(chips()).not.toContain('Add Sail wax');
   });
 
   it('mails a first backup with its new phrase, and restores it from the picked file', async () => {
@@ -231,7 +288,7 @@ describe('the Private Space backup menu', () => {
     const next = renderScreen();
     await next.choose('Restore from a backup file');
     await restoreWith(next, screen.phrases[0]);
-    expect((await dialog()).message).toMatch(/and 1 Private Space item\(s\)/);
+    expect((await dialog()).message).toMatch(/and 1 Private Space item from/);
     expect(next.view.getByRole('button', { name: 'MailedNet' })).toBeTruthy();
 
     files.memoryBackupFileState.setMailApp(false);

@@ -81,6 +81,7 @@ describe('copying a secret', () => {
     const form = await renderForm('wifi', wifi('hunter2!'));
     await form.press('Copy Password');
     expect(await clipboard.getText()).toBe('hunter2!');
+    expect(elsewhere().sensitive()).toBe(true);
     expect(form.view.getByText('COPIED')).toBeTruthy();
 
     await form.wait(1499);
@@ -323,5 +324,100 @@ describe('photos', () => {
     expect(attachments.countAttachments(require('../storage').storage(), item.id)).toBe(0);
     expect(backup.hasUnbackedPrivateChanges()).toBe(true);
     expect(form.view.getByRole('button', { name: 'Open photo' })).toBeTruthy();
+  });
+});
+
+describe('one-time codes', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXP';
+  const account = (oneTimeCode?: string) =>
+    ps.savePrivateItem({
+      typeId: 'account',
+      fields: oneTimeCode === undefined ? { site: 'Mail' } : { site: 'Mail', oneTimeCode },
+    });
+  const { oneTimeCode } = require('./oneTimeCode') as typeof import('./oneTimeCode');
+  const codeAt = (at: number) => oneTimeCode(SECRET, at).code;
+  const grouped = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
+
+  it('shows the code in groups of three with the seconds left, turning to the next on time', async () => {
+    const form = await renderForm('account', account(SECRET));
+    // T0 is a whole minute: a new period has just begun.
+    expect(form.view.getByText(grouped(codeAt(T0)))).toBeTruthy();
+    expect(form.view.getByText('30 s')).toBeTruthy();
+    await form.wait(29_000);
+    expect(form.view.getByText('1 s')).toBeTruthy();
+    expect(form.view.getByText(grouped(codeAt(T0)))).toBeTruthy();
+    await form.wait(1000);
+    expect(codeAt(T0 + 30_000)).not.toBe(codeAt(T0));
+    expect(form.view.getByText(grouped(codeAt(T0 + 30_000)))).toBeTruthy();
+    expect(form.view.getByText('30 s')).toBeTruthy();
+    // The secret itself stays masked.
+    expect(form.view.getByLabelText('One-time code').props.secureTextEntry).toBe(true);
+  });
+
+  it('lets a screen reader hear a new code, never the seconds counting down', async () => {
+    const form = await renderForm('account', account(SECRET));
+    expect(form.view.getByText(grouped(codeAt(T0))).props['aria-live']).toBe('polite');
+    const countdown = form.view.getByText('30 s');
+    expect(countdown.props['aria-live']).toBeUndefined();
+    expect(countdown.props.accessibilityLiveRegion).toBeUndefined();
+  });
+
+  it('copies the code without the space, as a secret emptied 45 s later', async () => {
+    const form = await renderForm('account', account(SECRET));
+    await form.press('Copy code');
+    expect(await clipboard.getText()).toBe(codeAt(T0));
+    expect(elsewhere().sensitive()).toBe(true);
+    expect(form.view.getByText('COPIED')).toBeTruthy();
+    await form.wait(45_000);
+    expect(await clipboard.getText()).toBe('');
+    // The field's own button copies the secret, and says so.
+    await form.press('Copy One-time code secret');
+    expect(await clipboard.getText()).toBe(SECRET);
+  });
+
+  it('shows the code of a secret as it is typed', async () => {
+    const form = await renderForm('account');
+    expect(form.view.queryByRole('button', { name: 'Copy code' })).toBeNull();
+    rtl.fireEvent.changeText(form.view.getByLabelText('One-time code'), 'jbsw y3dp ehpk 3pxp');
+    await form.settle();
+    expect(form.view.getByText(grouped(codeAt(T0)))).toBeTruthy();
+  });
+
+  it('refuses to save what is not a secret, keeping the text, until it is put right', async () => {
+    const form = await renderForm('account');
+    const box = () => form.view.getByLabelText('One-time code');
+    rtl.fireEvent.changeText(box(), 'hunter2!');
+    await form.press('Save');
+    expect(form.view.getByText("Couldn't save the item")).toBeTruthy();
+    expect(form.view.getAllByText('That is not a one-time code secret.')).toHaveLength(2);
+    expect(form.onDone).not.toHaveBeenCalled();
+    expect(ps.listPrivateItems()).toEqual([]);
+    await form.press('OK');
+    expect(box().props.value).toBe('hunter2!');
+    expect(
+      form.view.getByRole('alert', { name: 'That is not a one-time code secret.' }),
+    ).toBeTruthy();
+
+    rtl.fireEvent.changeText(box(), `otpauth://totp/Mail?secret=${SECRET}`);
+    await form.settle();
+    expect(form.view.queryByText('That is not a one-time code secret.')).toBeNull();
+    await form.press('Save');
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+    expect(ps.listPrivateItems()[0].fields.oneTimeCode).toBe(
+      `otpauth://totp/Mail?secret=${SECRET}`,
+    );
+  });
+
+  it.each([
+    ['an older account without the field', undefined],
+    ['an emptied field', ''],
+    ['blanks', '   '],
+  ])('saves %s, with no code shown', async (_case, value) => {
+    const item = account(value);
+    const form = await renderForm('account', item);
+    expect(form.view.queryByRole('button', { name: 'Copy code' })).toBeNull();
+    await form.press('Save');
+    expect(form.onDone).toHaveBeenCalledTimes(1);
+    expect(ps.getPrivateItem(item.id)!.fields).toEqual(item.fields);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AttachmentStrip } from '../notes/AttachmentStrip';
@@ -14,6 +14,8 @@ import { offerExactAlarmsForItem } from './expiryAlerts';
 import { formatIsoDate, parseIsoDate } from './isoDate';
 import { isSensitiveField, type ItemTypeField } from './itemTypes';
 import { markingPrivateStore } from './markingStore';
+import { NOT_A_SECRET_TEXT } from './oneTimeCode';
+import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import {
   deletePrivateItem,
   resolveItemType,
@@ -40,12 +42,17 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   const [tag, setTag] = useState(existingItem?.tag ?? '');
   const [revealed, setRevealed] = useState<Record<string, boolean>>({});
   const [copiedKey, showCopied] = useCopiedLabel();
+  // The one-time code field whose text was refused at the last save, until it is edited.
+  const [refusedKey, setRefusedKey] = useState<string | null>(null);
   const finished = useRef(false);
 
   const itemType = resolveItemType(typeId);
   if (!itemType) return null;
 
-  const setValue = (key: string, value: string) => setValues((all) => ({ ...all, [key]: value }));
+  const setValue = (key: string, value: string) => {
+    setValues((all) => ({ ...all, [key]: value }));
+    setRefusedKey((refused) => (refused === key ? null : refused));
+  };
 
   const copy = async (key: string) => {
     const value = values[key] ?? '';
@@ -67,6 +74,17 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
 
   const save = () => {
     if (finished.current) return;
+    const unreadable = itemType.fields.find(
+      (field) =>
+        field.key === ONE_TIME_CODE_FIELD &&
+        (values[field.key] ?? '').trim() !== '' &&
+        !readableSecret(values[field.key]),
+    );
+    if (unreadable) {
+      setRefusedKey(unreadable.key);
+      showAlert("Couldn't save the item", NOT_A_SECRET_TEXT);
+      return;
+    }
     let saved: PrivateItem;
     try {
       saved = savePrivateItem({
@@ -174,6 +192,8 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
 
   const controls = (field: ItemTypeField) => {
     const shownClear = revealed[field.key] === true;
+    // Beside the code's own copy button, this one must say it copies the secret.
+    const what = field.key === ONE_TIME_CODE_FIELD ? `${field.label} secret` : field.label;
     const textButton = (label: string, accessibilityLabel: string, onPress: () => void) => (
       <PressArea
         accessibilityRole="button"
@@ -187,15 +207,13 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
     );
     return (
       <>
-        {textButton(
-          shownClear ? 'HIDE' : 'SHOW',
-          `${shownClear ? 'Hide' : 'Show'} ${field.label}`,
-          () => setRevealed((all) => ({ ...all, [field.key]: !shownClear })),
+        {textButton(shownClear ? 'HIDE' : 'SHOW', `${shownClear ? 'Hide' : 'Show'} ${what}`, () =>
+          setRevealed((all) => ({ ...all, [field.key]: !shownClear })),
         )}
         {canCopySecrets()
           ? textButton(
               copiedKey === field.key ? 'COPIED' : 'COPY',
-              `Copy ${field.label}`,
+              `Copy ${what}`,
               () => void copy(field.key),
             )
           : null}
@@ -216,6 +234,9 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
           ) : (
             entry(field)
           )}
+          {field.key === ONE_TIME_CODE_FIELD ? (
+            <CurrentCode value={values[field.key]} refused={refusedKey === field.key} />
+          ) : null}
           {field.warning ? (
             <Text style={[type.subtitle, styles.warning, { color: warningText(theme) }]}>
               {field.warning}
@@ -277,6 +298,27 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   );
 }
 
+/** The code of the secret as typed so far; the refusal once a save found it unreadable. */
+function CurrentCode({ value, refused }: { value: string | undefined; refused: boolean }) {
+  const theme = currentTheme();
+  const settings = useMemo(() => readableSecret(value), [value]);
+  if (refused)
+    return (
+      <Text
+        accessibilityRole="alert"
+        style={[type.subtitle, styles.warning, { color: warningText(theme) }]}
+      >
+        {NOT_A_SECRET_TEXT}
+      </Text>
+    );
+  if (!settings) return null;
+  return (
+    <View style={styles.code}>
+      <OneTimeCodeView settings={settings} copyLabel="Copy code" announce />
+    </View>
+  );
+}
+
 /** The key whose copy button reads "COPIED", each copy's label lasting 1500 ms. */
 function useCopiedLabel(): [string | null, (key: string) => void] {
   const [copiedKey, setCopiedKey] = useState<string | null>(null);
@@ -326,6 +368,7 @@ const styles = StyleSheet.create({
   // Wide enough for "COPIED", so the entry keeps its width as the labels change.
   textButton: { minHeight: 44, minWidth: 68, alignItems: 'center', justifyContent: 'center' },
   warning: { marginTop: space.xs },
+  code: { marginTop: space.sm },
   hint: {
     padding: space.md,
     borderWidth: 1,

@@ -203,9 +203,115 @@ describe('leaving', () => {
     await rtl.act(() => flow);
   });
 
+  describe('when left untouched', () => {
+    const MINUTE = 60_000;
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+    const wait = (ms: number) => rtl.act(() => jest.advanceTimersByTime(ms));
+    const touch = () => rtl.act(() => require('../ui/activity').noteActivity());
+
+    it('locks after 5 minutes by default, counted from the last touch or key', async () => {
+      saveWifi('HomeNet', 'sekrit99');
+      const screen = renderScreen();
+      await wait(4 * MINUTE);
+      touch();
+      await wait(4 * MINUTE);
+      expect(gateShown(screen.view)).toBe(false);
+      await wait(MINUTE);
+      expect(gateShown(screen.view)).toBe(true);
+      expect(store.isPrivateSpaceUnlocked()).toBe(false);
+      expect(screen.view.queryByText('HomeNet')).toBeNull();
+    });
+
+    it.each([
+      ['1', MINUTE, true],
+      ['60', 59 * MINUTE, false],
+      ['never', 7 * 24 * 60 * MINUTE, false],
+    ])('set to %s, after %i ms it is locked: %s', async (choice, ms, lockedAfter) => {
+      (require('../storage') as typeof import('../storage'))
+        .storage()
+        .set('settings:privateIdleLock', choice);
+      const screen = renderScreen();
+      await wait(ms);
+      expect(gateShown(screen.view)).toBe(lockedAfter);
+    });
+
+    it('a touch after the time has run out locks rather than counting again', async () => {
+      const screen = renderScreen();
+      // The phone slept: no timer ran, but the clock went on.
+      jest.setSystemTime(Date.now() + 6 * MINUTE);
+      touch();
+      expect(gateShown(screen.view)).toBe(true);
+    });
+  });
+
   it('locks when it is taken off the screen by any other way', () => {
     const screen = renderScreen();
     screen.view.unmount();
     expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+});
+
+describe('one-time codes in the list', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXP';
+  const T0 = Date.UTC(2026, 5, 15, 12, 0, 10);
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: T0 });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows each account’s code with its countdown, copies it, and drops it all on locking', async () => {
+    const { oneTimeCode } = require('./oneTimeCode') as typeof import('./oneTimeCode');
+    const { isCodeClockRunning } =
+      require('./OneTimeCodeView') as typeof import('./OneTimeCodeView');
+    const clipboard = require('../bridges/clipboard').clipboard!;
+    store.savePrivateItem({ typeId: 'account', fields: { site: 'Mail', oneTimeCode: SECRET } });
+    store.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Forum', oneTimeCode: 'not-a-code' },
+    });
+    saveWifi('HomeNet', SECRET);
+    const code = oneTimeCode(SECRET, T0).code;
+    const screen = renderScreen();
+
+    expect(screen.view.getByText(`${code.slice(0, 3)} ${code.slice(3)}`)).toBeTruthy();
+    expect(screen.view.getByText('20 s')).toBeTruthy();
+    // One row opens the item, one button copies the code; rows without a usable secret have none.
+    expect(screen.view.getByRole('button', { name: 'Mail' })).toBeTruthy();
+    expect(screen.view.getAllByRole('button', { name: /^Copy code/ })).toHaveLength(1);
+    await rtl.act(async () => {
+      screen.press('Copy code for Mail');
+    });
+    expect(await clipboard.getText()).toBe(code);
+
+    await rtl.act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    const next = oneTimeCode(SECRET, T0 + 20_000).code;
+    expect(screen.view.getByText(`${next.slice(0, 3)} ${next.slice(3)}`)).toBeTruthy();
+    expect(screen.view.getByText('30 s')).toBeTruthy();
+
+    expect(isCodeClockRunning()).toBe(true);
+    screen.toBackground();
+    expect(gateShown(screen.view)).toBe(true);
+    expect(screen.view.queryByText(/^\d{3} \d{3}$/)).toBeNull();
+    expect(isCodeClockRunning()).toBe(false);
+  });
+
+  it('stops the clock when the list gives way to another view', () => {
+    const { isCodeClockRunning } =
+      require('./OneTimeCodeView') as typeof import('./OneTimeCodeView');
+    store.savePrivateItem({ typeId: 'account', fields: { site: 'Mail', oneTimeCode: SECRET } });
+    const screen = renderScreen();
+    expect(isCodeClockRunning()).toBe(true);
+    screen.press('Change password');
+    expect(isCodeClockRunning()).toBe(false);
   });
 });

@@ -5,6 +5,8 @@ import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../app/externalFlow';
+import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { useIdleLock } from '../ui/activity';
 import {
   alertRestoreOnceSaved,
   busyRunner,
@@ -36,6 +38,7 @@ import { ImportVaultForm } from './ImportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
+import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import { searchPrivateItems } from './privateSearch';
 import {
   PRIVATE_BACKUP_TITLE,
@@ -54,6 +57,7 @@ import {
 import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
+import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vault/imports';
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;
@@ -93,6 +97,8 @@ export function PrivateSpaceScreen({
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
+  const [importing, setImporting] = useState<ImportFile[] | null>(null);
+  const [exportingForManager, setExportingForManager] = useState(false);
   const runBusy = useMemo(() => busyRunner(setBusy), []);
   // Read again each time the backup menu opens.
   const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
@@ -112,6 +118,15 @@ export function PrivateSpaceScreen({
     setMenuOpen(false);
     setRestoring(null);
   }, []);
+
+  // Untouched for the chosen time, it locks where it stands, as when the app is left.
+  useIdleLock(unlocked, idleLockMs(getIdleLock('privateSpace')), () => {
+    try {
+      closeAllOpen();
+    } finally {
+      lock();
+    }
+  });
 
   const lockAndLeave = () => {
     lock();
@@ -252,20 +267,33 @@ export function PrivateSpaceScreen({
             onNewRecoveryPhrase,
             onExport: () => setMode({ kind: 'exportVault' }),
             onImport: () => setMode({ kind: 'importVault' }),
+            openImport: setImporting,
+            openPasswordManagerExport: () => setExportingForManager(true),
           })}
           restoreSheet={
-            <RestorePassphraseSheet
-              visible={restoring !== null}
-              envelopes={restoring?.envelopes ?? null}
-              onClose={() => setRestoring(null)}
-              onRestored={(payload) => {
-                setRestoring(null);
-                const done = importRestoredEverything(payload);
-                setMode(LIST);
-                reload();
-                void alertRestoreOnceSaved(done);
-              }}
-            />
+            <>
+              <ImportSheet
+                files={importing}
+                onClose={() => setImporting(null)}
+                onImported={reload}
+              />
+              <PasswordManagerExportSheet
+                visible={exportingForManager}
+                onClose={() => setExportingForManager(false)}
+              />
+              <RestorePassphraseSheet
+                visible={restoring !== null}
+                envelopes={restoring?.envelopes ?? null}
+                onClose={() => setRestoring(null)}
+                onRestored={(payload) => {
+                  setRestoring(null);
+                  const done = importRestoredEverything(payload);
+                  setMode(LIST);
+                  reload();
+                  void alertRestoreOnceSaved(done);
+                }}
+              />
+            </>
           }
         />
       );
@@ -424,6 +452,35 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
   // Restored from a phone that had its custom type: nothing here can show it.
   if (!itemType) return null;
   const title = itemTitle(itemType, item.fields);
+  const pills = (
+    <View style={styles.pills}>
+      <Pill label={itemType.label} tone="slate" />
+      {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
+    </View>
+  );
+  const codeSecret = itemType.fields.some((field) => field.key === ONE_TIME_CODE_FIELD)
+    ? readableSecret(item.fields[ONE_TIME_CODE_FIELD])
+    : null;
+  // With a code to copy, the card holds two controls: opening the item and copying its code.
+  if (codeSecret)
+    return (
+      <Card style={styles.row}>
+        <PressableScale
+          scaleTo={0.985}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          rowKey={item.id}
+          onPress={() => onPress(item)}
+          style={styles.rowMain}
+        >
+          <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
+            {title}
+          </Text>
+          {pills}
+        </PressableScale>
+        <OneTimeCodeView settings={codeSecret} copyLabel={`Copy code for ${title}`} />
+      </Card>
+    );
   return (
     <PressableScale
       scaleTo={0.985}
@@ -436,10 +493,7 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
         <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
           {title}
         </Text>
-        <View style={styles.pills}>
-          <Pill label={itemType.label} tone="slate" />
-          {item.tag ? <Pill label={item.tag} tone="sage" /> : null}
-        </View>
+        {pills}
       </Card>
     </PressableScale>
   );
@@ -466,6 +520,7 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: space.lg, gap: space.md },
   centred: { textAlign: 'center', marginTop: space.xl },
   row: { padding: space.lg, gap: space.sm },
+  rowMain: { gap: space.sm },
   pills: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   fab: {
     position: 'absolute',

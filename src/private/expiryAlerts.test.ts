@@ -187,6 +187,26 @@ describe('rescheduleExpiryAlerts', () => {
     expect(alerts.areExpiryAlertsEnabled()).toBe(false);
   });
 
+  it("the decoy vault's reminders and the real vault's leave each other alone", async () => {
+    const storage = require('../storage') as typeof import('../storage');
+    const real = sub();
+    await alerts.rescheduleExpiryAlerts([real], resolve);
+    storage.setDecoySession(true);
+    const decoy = item('id', { expiry: '2027-05-30' });
+    await alerts.rescheduleExpiryAlerts([decoy], resolve);
+    const ids = () => scheduler.pending().map((e) => e.notification.id);
+    expect(ids().filter((id) => id.includes(real.id))).toHaveLength(2);
+    expect(ids().filter((id) => id.includes(decoy.id))).toHaveLength(2);
+
+    alerts.setExpiryAlertsEnabled(false);
+    await alerts.cancelAllExpiryAlerts();
+    expect(ids().every((id) => id.includes(real.id))).toBe(true);
+    storage.setDecoySession(false);
+    expect(alerts.areExpiryAlertsEnabled()).toBe(true);
+    await alerts.rescheduleExpiryAlerts([], resolve);
+    expect(ids()).toEqual([]);
+  });
+
   it('schedules nothing while turned off, and cancels what an earlier run left', async () => {
     expect(alerts.areExpiryAlertsEnabled()).toBe(true);
     await alerts.rescheduleExpiryAlerts([sub()], resolve);

@@ -1,7 +1,7 @@
 // Reminders 30 and 7 days before the dates Private Space items hold. They name only the
 // type and the field, never what the item says, and stay private on the lock screen.
 import { notifications } from '../bridges/notifications';
-import { storage } from '../storage';
+import { isDecoySession, storage } from '../storage';
 import {
   DEFAULT_PRESS_ACTION_ID,
   REMINDER_CHANNEL_ID,
@@ -16,6 +16,11 @@ import type { PrivateItem } from './privateItems';
 export const LEAD_DAYS = [30, 7] as const;
 export const EXPIRY_ALERT_HOUR = 9;
 export const EXPIRY_ALERT_ID_PREFIX = 'expiry:';
+/** The decoy vault's reminders: neither vault's runs cancel the other's. */
+export const DECOY_EXPIRY_ALERT_ID_PREFIX = 'decoyExpiry:';
+
+const alertIdPrefix = () =>
+  isDecoySession() ? DECOY_EXPIRY_ALERT_ID_PREFIX : EXPIRY_ALERT_ID_PREFIX;
 const ENABLED_KEY = 'expiryAlerts:enabled';
 
 export interface ExpiryAlert {
@@ -49,6 +54,7 @@ export function computeExpiryAlerts(
   now: number = Date.now(),
 ): ExpiryAlert[] {
   const alerts: ExpiryAlert[] = [];
+  const prefix = alertIdPrefix();
   for (const item of items) {
     const type = resolveType(item.typeId);
     if (!type) continue;
@@ -62,7 +68,7 @@ export function computeExpiryAlerts(
         const when = alertTime(day, lead);
         if (when <= now) continue;
         alerts.push({
-          id: `${EXPIRY_ALERT_ID_PREFIX}${item.id}:${field.key}:${lead}`,
+          id: `${prefix}${item.id}:${field.key}:${lead}`,
           when,
           title: `${type.label} ${verb} in ${lead} days`,
           body: `${type.label} · ${field.label} — open Private Space in Orvel for details.`,
@@ -87,10 +93,8 @@ export async function offerExactAlarmsForItem(
   await offerExactAlarms();
 }
 
-async function cancelPending(): Promise<void> {
-  const ids = (await notifications.pendingIds()).filter((id) =>
-    id.startsWith(EXPIRY_ALERT_ID_PREFIX),
-  );
+async function cancelPending(prefix: string): Promise<void> {
+  const ids = (await notifications.pendingIds()).filter((id) => id.startsWith(prefix));
   if (ids.length > 0) await notifications.cancelMany(ids);
 }
 
@@ -110,14 +114,16 @@ export function rescheduleExpiryAlerts(
 ): Promise<void> {
   // Worked out now, while the caller's resolver can still read its types.
   let alerts: ExpiryAlert[] | null = null;
+  const prefix = alertIdPrefix();
+  const enabled = areExpiryAlertsEnabled();
   try {
     alerts = computeExpiryAlerts(items, resolveType);
   } catch {
     alerts = null;
   }
   return enqueue(async () => {
-    await cancelPending();
-    if (!areExpiryAlertsEnabled() || !alerts) return;
+    await cancelPending(prefix);
+    if (!enabled || !alerts) return;
     const due = alerts.filter((alert) => alert.when > Date.now());
     if (due.length === 0) return;
     if (!(await requestNotificationPermission())) return;
@@ -138,5 +144,6 @@ export function rescheduleExpiryAlerts(
 }
 
 export function cancelAllExpiryAlerts(): Promise<void> {
-  return enqueue(cancelPending);
+  const prefix = alertIdPrefix();
+  return enqueue(() => cancelPending(prefix));
 }

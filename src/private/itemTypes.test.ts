@@ -67,6 +67,7 @@ describe('the catalogue', () => {
       allFields.filter((f) => f.kind !== 'password' && f.sensitive).map((f) => [f.type, f.key]),
     ).toEqual([
       ['account', 'twoFactorBackupCodes'],
+      ['account', 'moreSecrets'],
       ['card', 'pinHint'],
       ['id', 'number'],
       ['recovery', 'backupCodes'],
@@ -76,7 +77,27 @@ describe('the catalogue', () => {
       ['travel', 'passportNumber'],
       ['will', 'instructions'],
     ]);
-    expect(allFields.filter(isSensitiveField)).toHaveLength(16);
+    expect(allFields.filter(isSensitiveField)).toHaveLength(18);
+  });
+
+  it('keeps an account one-time code secret, right after its password', () => {
+    const account = itemTypeById('account')!;
+    expect(account.fields.map((f) => f.key)).toEqual([
+      'site',
+      'username',
+      'email',
+      'password',
+      'oneTimeCode',
+      'twoFactorBackupCodes',
+      'moreSecrets',
+      'notes',
+    ]);
+    expect(account.fields[4]).toEqual({
+      key: 'oneTimeCode',
+      label: 'One-time code',
+      kind: 'password',
+      sensitive: true,
+    });
   });
 
   it('keeps the field keys unique within each type', () => {

@@ -9,7 +9,7 @@ import {
   NO_BACKUP_TITLE,
   RESTORE_COMPLETE_TITLE,
   alertBackupFailed,
-  backupMadeAt,
+  restoreSummary,
   backupVault,
   collectVaultPayload,
   describeBackupResult,
@@ -27,12 +27,12 @@ import {
   type BackupEnvelope,
   type VaultPayload,
   importRestoredPayload,
-  notSavedNote,
   singleFlight,
   unlessLockedSince,
 } from '../backup';
 import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
+import { exportPasswordManagerAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
 import { setBackupBeforeLock } from './leaving';
 import { privateStorage } from './privatePassword';
@@ -75,6 +75,9 @@ export interface PrivateBackupContext {
   onExport: () => void;
   /** Reads a vault export back; offered only where a file can be picked. */
   onImport: () => void;
+  /** Opens the import sheet with the files the owner picked. */
+  openImport?: (files: ImportFile[]) => void;
+  openPasswordManagerExport?: () => void;
 }
 
 function savedMessage(description: string): string {
@@ -143,6 +146,10 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
       : []),
     { label: 'Export vault', onPress: context.onExport },
     ...(files ? [{ label: 'Import a vault export', onPress: context.onImport }] : []),
+    ...(context.openPasswordManagerExport
+      ? exportPasswordManagerAction(context.openPasswordManagerExport)
+      : []),
+    ...(context.openImport ? importAction(context.openImport) : []),
     ...(isBackupEncryptionSetUp()
       ? [{ label: 'Lost your recovery phrase? Regenerate it', onPress: regenerate }]
       : []),
@@ -157,6 +164,6 @@ export function importRestoredEverything(payload: VaultPayload): {
   const counts = importRestoredPayload(payload, { privateSpace: true });
   return {
     title: RESTORE_COMPLETE_TITLE,
-    message: `Added ${counts.notes} note(s), ${counts.todos} to-do(s), ${counts.toBuy} To Buy item(s), and ${counts.privateItems} Private Space item(s) from the backup made ${backupMadeAt(payload.exportedAt)}. Anything already on this device was left untouched.${notSavedNote(counts)}`,
+    message: restoreSummary(counts, payload.exportedAt, true),
   };
 }

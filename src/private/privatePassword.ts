@@ -8,6 +8,7 @@ import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore'
 import {
   constantTimeEqual,
   dropCollectionCaches,
+  isDecoySession,
   randomSaltHex,
   storage,
   storeKeyFromHex,
@@ -16,6 +17,14 @@ import {
 import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
 
 export const PRIVATE_STORE_ID = 'orvel-private';
+/** The decoy vault's own Private Space: never the real one's store, whatever the password. */
+export const DECOY_PRIVATE_STORE_ID = 'orvel-decoy-private';
+export const PRIVATE_STORE_IDS = [PRIVATE_STORE_ID, DECOY_PRIVATE_STORE_ID] as const;
+
+/** The private store of the vault that is open, read at each opening. */
+export function privateStoreId(): string {
+  return isDecoySession() ? DECOY_PRIVATE_STORE_ID : PRIVATE_STORE_ID;
+}
 export const MIN_PASSWORD_LENGTH = 8;
 /** PBKDF2-HMAC-SHA256 rounds for new password records. */
 export const PRIVATE_KDF_ITERATIONS = 600000;
@@ -54,6 +63,8 @@ export interface PasswordRecord {
 
 /** The open private store, or null while locked. Every process starts locked. */
 let handle: EncryptedStore | null = null;
+/** The id of the store `handle` opens. */
+let handleId = PRIVATE_STORE_ID;
 // Moves on at every lock: a derivation still running when the space was locked opens nothing.
 let lockCount = 0;
 
@@ -176,16 +187,19 @@ export function hasPrivateSpaceSetup(): boolean {
  * written, so a store that will not open leaves no half-made set-up behind.
  */
 export async function setupPrivateSpace(password: string): Promise<void> {
+  // The vault's own, as it was when asked, should the session change meanwhile.
   const store = storage();
+  const id = privateStoreId();
   const locks = lockCount;
   const { record, key } = await newRecord(password);
-  const opened = encryptedStores.open(PRIVATE_STORE_ID, key);
+  const opened = encryptedStores.open(id, key);
   switchRecord(store, record);
   if (locks !== lockCount) {
-    closeStore(opened);
+    closeStore(opened, id);
     return;
   }
   handle = opened;
+  handleId = id;
 }
 
 function storedAttempts(store: EncryptedStore): number {
@@ -225,6 +239,7 @@ function recordFailure(store: EncryptedStore): void {
  */
 export async function unlockPrivateSpace(password: string): Promise<boolean> {
   const store = storage();
+  const id = privateStoreId();
   const locks = lockCount;
   const current = readRecord(store);
   if (!current) return false;
@@ -246,7 +261,7 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
   let by: PasswordRecord = current;
   for (const { record, derived } of matched) {
     try {
-      opened = encryptedStores.open(PRIVATE_STORE_ID, await derived.key());
+      opened = encryptedStores.open(id, await derived.key());
       by = record;
       break;
     } catch {
@@ -257,10 +272,11 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
   if (by === pending) switchRecord(store, pending);
   else if (pending) store.delete(PENDING_KEY);
   if (locks !== lockCount) {
-    closeStore(opened);
+    closeStore(opened, id);
     return false;
   }
   handle = opened;
+  handleId = id;
   if (!isCurrent(by)) {
     const next = await newRecord(password);
     try {
@@ -278,9 +294,9 @@ export function isPrivateSpaceUnlocked(): boolean {
   return handle !== null;
 }
 
-function closeStore(store: EncryptedStore): void {
+function closeStore(store: EncryptedStore, id: string): void {
   dropCollectionCaches(store);
-  encryptedStores.close(PRIVATE_STORE_ID);
+  encryptedStores.close(id);
 }
 
 /** Forgets the store and everything read from it. */
@@ -288,7 +304,7 @@ export function lockPrivateSpace(): void {
   lockCount++;
   const was = handle;
   handle = null;
-  if (was) closeStore(was);
+  if (was) closeStore(was, handleId);
 }
 
 /** The private store is re-keyed first; the new record follows only once it is. */

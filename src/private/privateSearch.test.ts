@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { IconDocument } from '../ui/moreIcons';
-import type { ItemType } from './itemTypes';
+import { itemTypeById, type ItemType } from './itemTypes';
 import { searchPrivateItems } from './privateSearch';
 import type { PrivateItem } from './privateSpaceStore';
 
@@ -41,6 +41,18 @@ describe('searchPrivateItems', () => {
     ['gym 4711', false],
   ])('"%s" matches: %s', (query, matches) => {
     expect(searchPrivateItems([gym], query, resolve)).toEqual(matches ? [gym] : []);
+  });
+
+  it('never finds an account by its one-time code secret', () => {
+    const mail: PrivateItem = {
+      ...gym,
+      typeId: 'account',
+      fields: { site: 'Mail', oneTimeCode: 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP' },
+    };
+    const builtIn = (id: string) => itemTypeById(id);
+    expect(searchPrivateItems([mail], 'mail', builtIn)).toEqual([mail]);
+    for (const query of ['JBSWY3DPEHPK3PXP', 'otpauth', 'ann'])
+      expect(searchPrivateItems([mail], query, builtIn)).toEqual([]);
   });
 
   it('never matches an item whose type is unknown', () => {

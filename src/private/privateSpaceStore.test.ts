@@ -663,21 +663,50 @@ describe('custom types and recent types', () => {
 });
 
 describe('sessions', () => {
-  it('locks the space on a switch of session; the decoy vault has no set-up of its own', async () => {
+  const switchTo = (decoy: boolean) => {
     const { onSessionSwitch } = require('../app/startup') as typeof import('../app/startup');
-    await ps.setupPrivateSpace(PASSWORD);
-    storageModule.setDecoySession(true);
+    storageModule.setDecoySession(decoy);
     onSessionSwitch();
+  };
+  const titles = () => ps.listPrivateItems().map((item) => item.fields.title);
+
+  it('the decoy vault has a Private Space of its own, in a store of its own', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
+    ps.savePrivateItem({ typeId: 'note', fields: { title: 'real secret' } });
+
+    switchTo(true);
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    // Set up on first use, like a real one; the real password opens nothing here.
     expect(ps.hasPrivateSpaceSetup()).toBe(false);
     expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
-    expect(main().contains('privatespace:attempts')).toBe(false);
-    // A set-up there cannot open the real private store, and leaves nothing half made.
-    await expect(ps.setupPrivateSpace('decoy password')).rejects.toThrow();
-    expect(ps.hasPrivateSpaceSetup()).toBe(false);
+    await ps.setupPrivateSpace('decoy password');
+    expect(titles()).toEqual([]);
+    ps.savePrivateItem({ typeId: 'note', fields: { title: 'decoy secret' } });
+    expect(titles()).toEqual(['decoy secret']);
+    // Its password material sits in the decoy store; the real vault's is untouched.
+    expect(main().contains('privatespace:password')).toBe(true);
 
-    storageModule.setDecoySession(false);
-    onSessionSwitch();
+    switchTo(false);
+    expect(ps.isPrivateSpaceUnlocked()).toBe(false);
+    expect(await ps.unlockPrivateSpace('decoy password')).toBe(false);
     expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(titles()).toEqual(['real secret']);
+    ps.lockPrivateSpace();
+
+    await restart();
+    switchTo(true);
+    expect(await ps.unlockPrivateSpace('decoy password')).toBe(true);
+    expect(titles()).toEqual(['decoy secret']);
+  });
+
+  it('the same password in both vaults still opens two stores', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
+    ps.savePrivateItem({ typeId: 'note', fields: { title: 'real secret' } });
+    switchTo(true);
+    await ps.setupPrivateSpace(PASSWORD);
+    expect(titles()).toEqual([]);
+    switchTo(false);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(titles()).toEqual(['real secret']);
   });
 });

@@ -1,7 +1,7 @@
 // Copying a secret, and taking it off the clipboard again. The clearing belongs to the copy,
 // not to the form it came from: it still happens after the form closes or the space locks.
 import { clipboard } from '../bridges/clipboard';
-import { sha256Hex } from '../storage';
+import { sha256Hex } from '../storage/hashing';
 
 export const COPIED_LABEL_MS = 1500;
 export const CLIPBOARD_CLEAR_MS = 45_000;
@@ -18,21 +18,16 @@ export function canCopySecrets(): boolean {
 export async function copySecret(value: string): Promise<boolean> {
   if (!value || !clipboard) return false;
   const board = clipboard;
-  await board.setText(value);
+  await board.setSecret(value);
   const digest = sha256Hex(value);
   if (pendingClear) clearTimeout(pendingClear);
   pendingClear = setTimeout(() => {
     pendingClear = null;
-    void clearIfStill(board, digest);
+    board
+      .clearSecret((held) => sha256Hex(held) === digest)
+      .catch(() => {
+        // Nothing to show at this point; the platform refused the clipboard.
+      });
   }, CLIPBOARD_CLEAR_MS);
   return true;
-}
-
-async function clearIfStill(board: NonNullable<typeof clipboard>, digest: string): Promise<void> {
-  try {
-    const current = await board.getText();
-    if (sha256Hex(current) === digest) await board.setText('');
-  } catch {
-    // Nothing to show at this point; the platform refused the clipboard.
-  }
 }

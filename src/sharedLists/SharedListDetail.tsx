@@ -3,8 +3,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { duringExternalFlow } from '../app/externalFlow';
-import { shareSheet } from '../bridges/shareSheet';
 import { BackBar } from '../ui/BackBar';
 import { showAlert } from '../ui/dialogs';
 import { IconButton } from '../ui/IconButton';
@@ -14,6 +12,7 @@ import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { Card } from '../ui/Card';
+import { INVITE_WARNING, InviteSheet } from './InviteSheet';
 import { visibleItems, type SharedItem } from './sharedListDoc';
 import { ListField } from './sharedListParts';
 import { syncSharedList, type SyncStatus } from './sharedListSync';
@@ -49,7 +48,7 @@ export function inviteMessage(list: SharedList): string {
   return (
     `Join my "${list.doc.name}" list in Orvel: open Shared lists → Join a list, and paste this code:` +
     `\n\n${inviteCodeFor(list)}\n\n` +
-    "Anyone with this code can see and edit the list, so only send it to the person you're sharing with."
+    INVITE_WARNING
   );
 }
 
@@ -63,6 +62,7 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
   const [list, setList] = useState(() => getSharedList(listId));
   const [status, setStatus] = useState<SyncStatus | 'syncing'>('syncing');
   const [draft, setDraft] = useState('');
+  const [inviting, setInviting] = useState(false);
   const [renaming, setRenamingState] = useState<string | null>(null);
   // Followed at once: submitting also blurs the field, and the blur must find renaming over.
   const renamingNow = useRef<string | null>(null);
@@ -121,14 +121,7 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
     changed();
   };
 
-  const invite = () => {
-    void duringExternalFlow(() =>
-      shareSheet.shareText(inviteMessage(list), {
-        title: list.doc.name,
-        fileName: 'orvel-invite.txt',
-      }),
-    ).catch(() => {});
-  };
+  const invite = () => setInviting(true);
 
   const confirmRemove = () =>
     showAlert('Remove from this phone?', 'The people you share it with keep their copy.', [
@@ -260,6 +253,13 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
           </PressableScale>
         ) : null}
       </ScrollView>
+      <InviteSheet
+        visible={inviting}
+        listName={list.doc.name}
+        code={inviteCodeFor(list)}
+        message={inviteMessage(list)}
+        onClose={() => setInviting(false)}
+      />
     </View>
   );
 }

@@ -304,22 +304,50 @@ describe('a list', () => {
     expect(store.getSharedList(id)!.doc.nameUpdatedAt).toBeGreaterThan(renamedAt);
   });
 
-  it('Invite hands the share sheet the invitation with the code', async () => {
+  const invitation = (code: string) =>
+    `Join my "Groceries" list in Orvel: open Shared lists → Join a list, and paste this code:\n\n${code}\n\nAnyone with this code can see and edit the list, so only send it to the person you're sharing with.`;
+
+  it('Invite shows the code in a sheet; Copy puts the invitation on the clipboard', async () => {
+    const { memoryClipboardState } = require('../bridges/clipboardMemory');
+    memoryClipboardState.reset();
     const share = jest.spyOn(shareSheet, 'shareText');
     const { app, id } = await openList('Groceries');
     await app.press('Invite someone');
     const code = store.inviteCodeFor(store.getSharedList(id)!);
-    expect(share).toHaveBeenCalledWith(
-      `Join my "Groceries" list in Orvel: open Shared lists → Join a list, and paste this code:\n\n${code}\n\nAnyone with this code can see and edit the list, so only send it to the person you're sharing with.`,
-      expect.anything(),
-    );
+    expect(app.view.getByTestId('invite-sheet')).toBeTruthy();
+    expect(app.view.getByText(code)).toBeTruthy();
+    expect(app.view.getByLabelText(`Invite code ${code}`)).toBeTruthy();
+    // No share sheet on this platform: nothing offers one, nothing is handed over.
+    expect(app.view.queryByRole('button', { name: 'Share' })).toBeNull();
+    await app.press('Copy invitation');
+    expect(memoryClipboardState.text()).toBe(invitation(code));
+    expect(app.button('Copied')).toBeTruthy();
+    expect(share).not.toHaveBeenCalled();
+    await app.press('Close');
+    expect(app.view.queryByTestId('invite-sheet')).toBeNull();
   });
 
-  it('a share sheet that fails is ignored', async () => {
-    jest.spyOn(shareSheet, 'shareText').mockRejectedValue(new Error('no share'));
+  it('where the platform has a share sheet, Share hands it the invitation; a failing one keeps the sheet', async () => {
+    jest.spyOn(shareSheet, 'canShareText').mockReturnValue(true);
+    const share = jest.spyOn(shareSheet, 'shareText').mockRejectedValue(new Error('no share'));
+    const { app, id } = await openList();
+    await app.press('Invite someone');
+    await app.press('Share');
+    const code = store.inviteCodeFor(store.getSharedList(id)!);
+    expect(share).toHaveBeenCalledWith(invitation(code), expect.anything());
+    expect(app.view.getByTestId('invite-sheet')).toBeTruthy();
+  });
+
+  it('a copy the clipboard refuses says so', async () => {
+    const { clipboard } = require('../bridges/clipboard');
+    jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('not focused'));
     const { app } = await openList();
     await app.press('Invite someone');
-    expect(app.view.getByRole('header', { name: 'Groceries' })).toBeTruthy();
+    await app.press('Copy invitation');
+    expect(
+      app.view.getByText('Could not copy. Select the code above and copy it by hand.'),
+    ).toBeTruthy();
+    expect(app.view.queryByRole('button', { name: 'Copied' })).toBeNull();
   });
 
   it('remove asks first, then leaves only this phone and returns to the index', async () => {

@@ -1,6 +1,7 @@
 // The three counts across the top; the shown section's pill is filled with the accent.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { countOf } from '../ui/counts';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { TripStatus } from './toBuyRecords';
@@ -31,7 +32,7 @@ export function SummaryPills({ counts, section, onSelect }: SummaryPillsProps) {
           <PressArea
             key={id}
             accessibilityRole="button"
-            accessibilityLabel={`${SECTION_LABELS[id]}, ${counts[id]} items`}
+            accessibilityLabel={`${SECTION_LABELS[id]}, ${countOf(counts[id], 'item')}`}
             aria-selected={selected}
             onPress={() => onSelect(id)}
             style={[

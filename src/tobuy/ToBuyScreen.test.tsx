@@ -61,8 +61,8 @@ async function renderScreen(active = true, refreshSignal = 0) {
     /** The counts the three pills read, in order. */
     counts: () =>
       ['To buy', 'Bought', 'Not found'].map((label) => {
-        const pill = view.getByRole('button', { name: new RegExp(`^${label}, \\d+ items$`) });
-        return Number(/, (\d+) items$/.exec(pill.props.accessibilityLabel)![1]);
+        const pill = view.getByRole('button', { name: new RegExp(`^${label}, \\d+ items?$`) });
+        return Number(/, (\d+) items?$/.exec(pill.props.accessibilityLabel)![1]);
       }),
     rowNames: () =>
       view
@@ -138,15 +138,15 @@ describe('the trip', () => {
     expect(screen.counts()).toEqual([1, 1, 1]);
     expect(tb.listTrashedTripItems().map((item) => item.name)).toEqual(['Dates']);
 
-    screen.press('Bought, 1 items');
-    expect(screen.button('Bought, 1 items')).toBeSelected();
-    expect(screen.button('Bought, 1 items')).toHaveStyle({ backgroundColor: lightColors.gold });
-    expect(screen.button('To buy, 1 items')).not.toBeSelected();
+    screen.press('Bought, 1 item');
+    expect(screen.button('Bought, 1 item')).toBeSelected();
+    expect(screen.button('Bought, 1 item')).toHaveStyle({ backgroundColor: lightColors.gold });
+    expect(screen.button('To buy, 1 item')).not.toBeSelected();
     expect(screen.view.getByText('Apples')).toHaveStyle({ textDecorationLine: 'line-through' });
     screen.press('Apples. Tap to move back to to-buy');
     expect(screen.view.getByText('Nothing bought yet this trip.')).toBeTruthy();
 
-    screen.press('Not found, 1 items');
+    screen.press('Not found, 1 item');
     expect(screen.view.getByText('Bread')).not.toHaveStyle({ textDecorationLine: 'line-through' });
     screen.press('Remove Bread');
     expect(screen.view.getByText('Nothing marked not found.')).toBeTruthy();
@@ -174,7 +174,7 @@ describe('the trip', () => {
     screen.press('Mark Apples bought');
     screen.press('Mark Bread bought');
     screen.press('Mark Cheese not found');
-    screen.press('Not found, 1 items');
+    screen.press('Not found, 1 item');
     screen.press('Complete list');
 
     expect(screen.view.getByText('COMPLETE LIST')).toBeTruthy();
@@ -190,7 +190,7 @@ describe('the trip', () => {
 
     expect(screen.view.queryByText('COMPLETE LIST')).toBeNull();
     expect(screen.counts()).toEqual([1, 0, 0]);
-    expect(screen.button('To buy, 1 items')).toBeSelected();
+    expect(screen.button('To buy, 1 item')).toBeSelected();
     expect(tb.listHistory()).toMatchObject([
       { name: 'Weekly shop', boughtItems: ['Apples', 'Bread'], notFoundItems: ['Cheese'] },
     ]);

@@ -73,7 +73,9 @@ export function ensureCatalogSeeded(): void {
   storage().set(CATALOG_SEEDED_KEY, true);
 }
 
-const matchKey = (name: string) => name.trim().toLowerCase();
+/** Names that differ only in case and surrounding blanks are one entry's. */
+export const catalogMatchKey = (name: string) => name.trim().toLowerCase();
+const matchKey = catalogMatchKey;
 
 /** Each entry's match key, worked out once per stored record. */
 const matchKeys = new WeakMap<CatalogItem, string>();

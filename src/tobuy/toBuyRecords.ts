@@ -43,6 +43,8 @@ export const CATALOG_INDEX_KEY = 'toBuy:catalogIndex';
 export const TRIP_INDEX_KEY = 'toBuy:tripIndex';
 export const HISTORY_INDEX_KEY = 'toBuy:historyIndex';
 export const CATALOG_SEEDED_KEY = 'toBuy:catalogSeeded';
+/** Entries of other installations merged into local ones by name (the import's memory). */
+export const CATALOG_MERGES_KEY = 'toBuy:catalogMerges';
 
 export const catalogKey = (id: string) => `toBuy:catalog:${id}`;
 export const tripKey = (id: string) => `toBuy:trip:${id}`;

@@ -158,7 +158,7 @@ describe('refresh', () => {
     expect(pendingAt()).toHaveLength(2);
     // The one-time reminder fell due while the app was closed.
     expect(app.button('Add reminder for Parcel')).toBeTruthy();
-    expect(app.view.getByText('May 1 9:00 AM')).toBeTruthy();
+    expect(app.view.getByText('May 1 9:00 AM · every month on the 1st')).toBeTruthy();
   });
 
   it('re-reads when it becomes active and when the signal rises while active, not while hidden', async () => {
@@ -175,7 +175,7 @@ describe('refresh', () => {
 });
 
 describe('row actions', () => {
-  it('ticking a to-do with a repeating rule cancels it for good; unticking offers a reminder', async () => {
+  it('ticking a to-do with a repeating rule cancels it; unticking brings the rule back and schedules it', async () => {
     withRule('Water plants', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     withRule('Other', { kind: 'custom', intervalDays: 3, hour: 8, minute: 0 });
     const app = await renderScreen();
@@ -189,8 +189,12 @@ describe('row actions', () => {
     expect(store.listTodos().find((t) => t.text === 'Water plants')?.reminder).toBeUndefined();
 
     await app.tick('Mark Water plants not done');
-    expect(app.button('Add reminder for Water plants')).toBeTruthy();
-    expect(pendingAt().map(([title]) => title)).toEqual(['Other']);
+    expect(app.button('Edit reminder for Water plants')).toBeTruthy();
+    expect(
+      pendingAt()
+        .map(([title]) => title)
+        .sort(),
+    ).toEqual(['Other', 'Water plants']);
   });
 
   it('deleting cancels the reminder and moves the to-do to the trash without asking', async () => {
@@ -208,11 +212,47 @@ describe('row actions', () => {
     expect(pendingAt()).toEqual([['Pay the tax', todo.reminder!.nextTriggerAt]]);
   });
 
-  it('a done to-do’s body does not open the sheet', async () => {
+  it('edits a to-do’s text in place, trimmed; an emptied text goes back to what it was', async () => {
+    const todo = store.createTodo('Bok the MOT');
+    const app = await renderScreen();
+    const field = () => app.view.getByLabelText('Edit Bok the MOT');
+    rtl.fireEvent.changeText(field(), '  Book the MOT  ');
+    rtl.fireEvent(field(), 'submitEditing');
+    await app.settle();
+    expect(store.getTodo(todo.id)?.text).toBe('Book the MOT');
+    expect(app.button('Add reminder for Book the MOT')).toBeTruthy();
+
+    const again = app.view.getByLabelText('Edit Book the MOT');
+    rtl.fireEvent.changeText(again, '   ');
+    rtl.fireEvent(again, 'blur');
+    await app.settle();
+    expect(store.getTodo(todo.id)?.text).toBe('Book the MOT');
+    expect(app.view.getByLabelText('Edit Book the MOT').props.value).toBe('Book the MOT');
+  });
+
+  it.each<[Partial<TodoReminder>, string]>([
+    [{ kind: 'custom', intervalDays: 3 }, 'every 3 days'],
+    [{ kind: 'custom', intervalDays: 1 }, 'every day'],
+    [{ kind: 'monthly', dayOfMonth: 2 }, 'every month on the 2nd'],
+    [{ kind: 'yearly', month: 0, day: 31 }, 'every year on Jan 31'],
+  ])('the row names a repeating rule: %p', async (rule, words) => {
+    withRule('Repeats', {
+      kind: 'custom',
+      hour: 8,
+      minute: 0,
+      nextTriggerAt: local(2025, 3, 18, 8),
+      ...rule,
+    });
+    const app = await renderScreen();
+    expect(app.view.getByText(`Apr 18 8:00 AM · ${words}`)).toBeTruthy();
+  });
+
+  it('a done to-do offers no reminder and no editing', async () => {
     const todo = store.createTodo('Finished');
     store.markDone(todo.id);
     const app = await renderScreen();
-    expect(app.button('Add reminder for Finished')).toBeDisabled();
+    expect(app.queryButton(/reminder for Finished/)).toBeNull();
+    expect(app.view.queryByLabelText('Edit Finished')).toBeNull();
     expect(app.view.queryByText('Add reminder')).toBeNull();
   });
 });
@@ -252,6 +292,32 @@ describe('reminder sheet', () => {
     expect(pendingAt()).toEqual([['Call the vet', rule.nextTriggerAt]]);
     expect(app.sheetOpen()).toBe(false);
     expect(app.view.getByText('Apr 17 3:31 PM')).toBeTruthy();
+  });
+
+  it('refuses a one-time reminder in the past and stays open until a later time is picked', async () => {
+    store.createTodo('Too late');
+    const app = await renderScreen();
+    await app.press('Add reminder for Too late');
+    await app.press('Pick date & time');
+    await app.press('OK');
+    // 10:00 now; 9:59 on today's date is still offered by the picker.
+    await app.press('One minute earlier');
+    await app.press('OK');
+    await app.press('Save reminder');
+    expect(app.view.getByText('That time has passed.')).toBeTruthy();
+    expect(app.sheetOpen()).toBe(true);
+    expect(store.listTodos()[0].reminder).toBeUndefined();
+    expect(pendingAt()).toEqual([]);
+
+    await app.press('Tuesday, April 15, 2025 at 9:59 AM');
+    await app.press('OK');
+    await app.press('One minute later');
+    await app.press('One minute later');
+    await app.press('OK');
+    expect(app.view.queryByText('That time has passed.')).toBeNull();
+    await app.press('Save reminder');
+    expect(app.sheetOpen()).toBe(false);
+    expect(pendingAt()).toEqual([['Too late', local(2025, 3, 15, 10, 1)]]);
   });
 
   it('a dismissed picker keeps the field as it was', async () => {

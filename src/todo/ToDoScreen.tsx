@@ -26,6 +26,7 @@ import {
   markDone,
   markNotDone,
   setReminder,
+  setTodoText,
   sweepDueTodoReminders,
   trashTodo,
   type Todo,
@@ -51,6 +52,30 @@ export function reminderLineText(at: number, now: number = Date.now()): string {
   const time = when.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
   if (sameLocalDay(when, new Date(now))) return `Today ${time}`;
   return `${when.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })} ${time}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const ordinal = (n: number) => {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+};
+
+/** "every 3 days", "every month on the 2nd", "every year on Jan 31"; nothing for one time. */
+export function repeatText(rule: TodoReminder): string | null {
+  if (rule.kind === 'once') return null;
+  if (rule.kind === 'monthly') return `every month on the ${ordinal(rule.dayOfMonth ?? 1)}`;
+  if (rule.kind === 'yearly') return `every year on ${MONTHS[rule.month ?? 0]} ${rule.day ?? 1}`;
+  const days = Math.max(1, Math.floor(rule.intervalDays ?? 1) || 1);
+  return days === 1 ? 'every day' : `every ${days} days`;
+}
+
+/** The row's reminder line: when it fires next and, for a repeating rule, how often. */
+export function reminderSummary(rule: TodoReminder, now: number = Date.now()): string {
+  const repeat = repeatText(rule);
+  const next = reminderLineText(rule.nextTriggerAt, now);
+  return repeat ? `${next} · ${repeat}` : next;
 }
 
 /** Due rules moved on first, so the list shows and schedules only what is ahead. */
@@ -177,6 +202,10 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
             onToggle={() => toggle(item)}
             onOpen={() => setSelected(item)}
             onDelete={() => remove(item)}
+            onRename={(text) => {
+              setTodoText(item.id, text);
+              refresh();
+            }}
           />
         )}
         ListEmptyComponent={
@@ -201,11 +230,25 @@ type TodoRowProps = {
   onToggle: () => void;
   onOpen: () => void;
   onDelete: () => void;
+  onRename: (text: string) => void;
 };
 
-function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
+function TodoRow({ todo, onToggle, onOpen, onDelete, onRename }: TodoRowProps) {
   const theme = currentTheme();
   const { text, done, reminder } = todo;
+  const [wording, setWording] = useState(text);
+  // One line to start with; the field grows with its text.
+  const [height, setHeight] = useState<number>(type.body.lineHeight);
+  // A refresh with new wording (from here or elsewhere) replaces the field's text.
+  const [shownText, setShownText] = useState(text);
+  if (shownText !== text) {
+    setShownText(text);
+    setWording(text);
+  }
+  const commit = () => {
+    if (wording.trim() === '' || wording.trim() === text) setWording(text);
+    else onRename(wording);
+  };
   return (
     <Card style={styles.row}>
       <PressArea
@@ -223,36 +266,49 @@ function TodoRow({ todo, onToggle, onOpen, onDelete }: TodoRowProps) {
       >
         {done ? <IconCheck size={16} color={theme.onGold} strokeWidth={2.6} /> : null}
       </PressArea>
-      <PressArea
-        rowKey={todo.id}
-        accessibilityRole="button"
-        accessibilityLabel={reminder ? `Edit reminder for ${text}` : `Add reminder for ${text}`}
-        // A done to-do holds no reminder; giving it one would ring for something finished.
-        aria-disabled={done}
-        disabled={done}
-        onPress={onOpen}
-        style={styles.body}
-      >
-        <Text
-          numberOfLines={2}
-          style={[type.body, { color: done ? theme.textDim : theme.text }, done && styles.struck]}
-        >
-          {text}
-        </Text>
-        {reminder ? (
-          <View style={styles.reminderLine}>
-            <IconBell size={14} color={theme.gold} />
-            <Text style={[type.caption, { color: theme.goldText }]}>
-              {reminderLineText(reminder.nextTriggerAt)}
+      <View style={styles.body}>
+        {done ? (
+          <Text numberOfLines={2} style={[type.body, { color: theme.textDim }, styles.struck]}>
+            {text}
+          </Text>
+        ) : (
+          <TextInput
+            value={wording}
+            onChangeText={setWording}
+            onBlur={commit}
+            onSubmitEditing={commit}
+            multiline
+            // Enter ends the edit; a to-do is one line of thought.
+            submitBehavior="blurAndSubmit"
+            blurOnSubmit
+            returnKeyType="done"
+            accessibilityLabel={`Edit ${text}`}
+            onContentSizeChange={(event) => setHeight(event.nativeEvent.contentSize.height)}
+            style={[type.body, styles.textField, { color: theme.text, height }]}
+          />
+        )}
+        {done ? null : (
+          <PressArea
+            rowKey={todo.id}
+            accessibilityRole="button"
+            accessibilityLabel={reminder ? `Edit reminder for ${text}` : `Add reminder for ${text}`}
+            hitSlop={6}
+            onPress={onOpen}
+            style={styles.reminderLine}
+          >
+            <IconBell size={14} color={reminder ? theme.gold : theme.textDim} />
+            <Text
+              style={[
+                type.caption,
+                styles.reminderText,
+                { color: reminder ? theme.goldText : theme.textDim },
+              ]}
+            >
+              {reminder ? reminderSummary(reminder) : 'Add reminder'}
             </Text>
-          </View>
-        ) : !done ? (
-          <View style={styles.reminderLine}>
-            <IconBell size={14} color={theme.textDim} />
-            <Text style={[type.caption, { color: theme.textDim }]}>Add reminder</Text>
-          </View>
-        ) : null}
-      </PressArea>
+          </PressArea>
+        )}
+      </View>
       <PressArea
         rowKey={todo.id}
         accessibilityRole="button"
@@ -318,6 +374,15 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 2 },
   struck: { textDecorationLine: 'line-through' },
-  reminderLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: 2 },
+  textField: { padding: 0, margin: 0, borderWidth: 0 },
+  reminderLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.xs,
+    marginTop: 2,
+    minHeight: 28,
+  },
+  reminderText: { flexShrink: 1 },
   delete: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

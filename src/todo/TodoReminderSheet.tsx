@@ -93,6 +93,8 @@ function ruleFrom(fields: Fields): TodoReminder | null {
   return rule;
 }
 
+export const TIME_PASSED_TEXT = 'That time has passed.';
+
 export type TodoReminderSheetProps = {
   visible: boolean;
   /** The to-do's rule, or nothing for a to-do without one. */
@@ -111,13 +113,21 @@ export function TodoReminderSheet({
 }: TodoReminderSheetProps) {
   const theme = currentTheme();
   const [fields, setFields] = useState<Fields>(() => fieldsFrom(initial));
-  const set = (change: Partial<Fields>) => setFields((f) => ({ ...f, ...change }));
+  // Shown after a refused save, until the choice changes.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const set = (change: Partial<Fields>) => {
+    setRefusal(null);
+    setFields((f) => ({ ...f, ...change }));
+  };
 
   // Each opening starts from the to-do's rule, or from the defaults.
   const [opened, setOpened] = useState<{ visible: boolean; initial: typeof initial } | null>(null);
   if (opened === null || opened.visible !== visible || opened.initial !== initial) {
     setOpened({ visible, initial });
-    if (visible) setFields(fieldsFrom(initial));
+    if (visible) {
+      setFields(fieldsFrom(initial));
+      setRefusal(null);
+    }
   }
 
   const chooseDateTime = async () => {
@@ -221,9 +231,24 @@ export function TodoReminderSheet({
           disabled={fields.kind === 'once' && fields.onceAt === null}
           onPress={() => {
             const rule = ruleFrom(fields);
-            if (rule) onSave(rule);
+            if (!rule) return;
+            // Saved, it would fire at once and vanish at the next sweep.
+            if (rule.kind === 'once' && rule.nextTriggerAt <= Date.now()) {
+              setRefusal(TIME_PASSED_TEXT);
+              return;
+            }
+            onSave(rule);
           }}
         />
+        {refusal ? (
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[type.body, styles.refusal, { color: theme.emberText }]}
+          >
+            {refusal}
+          </Text>
+        ) : null}
         {initial ? (
           <PressArea
             accessibilityRole="button"
@@ -285,6 +310,7 @@ const styles = StyleSheet.create({
   field: { marginTop: space.md },
   fieldLabel: { marginBottom: space.sm },
   actions: { marginTop: space.xl, gap: space.xs },
+  refusal: { textAlign: 'center', marginTop: space.xs },
   remove: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   stepButton: {

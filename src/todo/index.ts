@@ -12,6 +12,7 @@ export {
   restoreTodo,
   saveTodo,
   setReminder,
+  setTodoText,
   sweepDueTodoReminders,
   sweepExpiredTodoTrash,
   trashTodo,

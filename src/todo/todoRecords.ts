@@ -31,6 +31,7 @@ export const TODO_SHAPE: Shape = {
   done: isFlag,
   doneAt: optional(isTime),
   reminder: optional((value) => hasShape(value, REMINDER_SHAPE)),
+  pausedReminder: optional((value) => hasShape(value, REMINDER_SHAPE)),
   burnedAt: optional(isTime),
 };
 

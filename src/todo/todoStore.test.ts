@@ -267,23 +267,48 @@ describe('records', () => {
     expect(store.getTodo('nope')).toBeNull();
   });
 
-  it('done removes the rule for good; not done brings nothing back', () => {
+  it('done sets the rule aside, so nothing reads it as a reminder; not done puts it back', () => {
     const todo = store.createTodo('Pay rent');
-    store.setReminder(todo.id, { ...monthly(1, 9), nextTriggerAt: local(2025, 4, 1, 9) });
+    const rule = { ...monthly(1, 9), nextTriggerAt: local(2025, 4, 1, 9) };
+    store.setReminder(todo.id, rule);
     at(T0 + 5000);
     expect(store.markDone(todo.id)).toEqual({ hadReminder: true });
-    expect(store.getTodo(todo.id)).toEqual({
+    const done = JSON.parse(raw(`todo:${todo.id}`)!);
+    expect(done).toEqual({
       ...todo,
       done: true,
       doneAt: T0 + 5000,
       updatedAt: T0 + 5000,
+      pausedReminder: rule,
     });
+    expect('reminder' in done).toBe(false);
     at(T0 + 9000);
     store.markNotDone(todo.id);
     const back = JSON.parse(raw(`todo:${todo.id}`)!);
-    expect(back).toEqual({ ...todo, done: false, updatedAt: T0 + 9000 });
+    expect(back).toEqual({ ...todo, done: false, updatedAt: T0 + 9000, reminder: rule });
     expect('doneAt' in back).toBe(false);
+    expect('pausedReminder' in back).toBe(false);
+    expect(store.markDone(todo.id)).toEqual({ hadReminder: true });
+  });
+
+  it('a to-do done without a rule comes back without one', () => {
+    const todo = store.createTodo('Plain');
     expect(store.markDone(todo.id)).toEqual({ hadReminder: false });
+    store.markNotDone(todo.id);
+    expect(JSON.parse(raw(`todo:${todo.id}`)!)).toEqual({ ...todo, done: false });
+  });
+
+  it('a rule set aside is swept and moved on once the to-do is open again', () => {
+    const todo = store.createTodo('Water plants');
+    store.setReminder(todo.id, { ...custom(3, 8), nextTriggerAt: local(2025, 3, 15, 8) + DAY });
+    store.markDone(todo.id);
+    at(local(2025, 3, 20, 12));
+    store.sweepDueTodoReminders();
+    expect(store.getTodo(todo.id)?.pausedReminder?.nextTriggerAt).toBe(local(2025, 3, 16, 8));
+    store.markNotDone(todo.id);
+    store.sweepDueTodoReminders();
+    // 16, 19, 22 April: the cadence it started with.
+    expect(store.getTodo(todo.id)?.reminder?.nextTriggerAt).toBe(local(2025, 3, 22, 8));
   });
 
   it('operations on an id without a record write nothing', () => {
@@ -388,6 +413,19 @@ describe('trash', () => {
     store.restoreTodo(todo.id);
     expect(store.listTrashedTodos()).toEqual([]);
     expect(store.listTodos()).toEqual([{ ...todo, reminder: rule, updatedAt: T0 + 20 }]);
+  });
+
+  it('a done to-do keeps its set-aside rule through the trash and gets it back when unticked', () => {
+    const todo = store.createTodo('Backup the laptop');
+    const rule = { ...custom(7), nextTriggerAt: local(2025, 3, 20, 9) };
+    store.setReminder(todo.id, rule);
+    store.markDone(todo.id);
+    store.trashTodo(todo.id);
+    store.restoreTodo(todo.id);
+    expect(store.getTodo(todo.id)).toMatchObject({ done: true, pausedReminder: rule });
+    expect(store.getTodo(todo.id)?.reminder).toBeUndefined();
+    store.markNotDone(todo.id);
+    expect(store.getTodo(todo.id)?.reminder).toEqual(rule);
   });
 
   it('lists the most recently trashed first', () => {
@@ -522,6 +560,13 @@ describe('importTodos', () => {
     expect(store.getTodo(local1.id)).toEqual(local1);
     expect(store.getTodo('b')).toEqual(added[0]);
     expect(store.getTodo('a')).toEqual(added[2]);
+  });
+
+  it.each([
+    ['a set-aside rule is taken', { done: true, pausedReminder: custom(2) }, 1],
+    ['a malformed set-aside rule is refused', { done: true, pausedReminder: { kind: 'x' } }, 0],
+  ])('%s', (_name, extra, count) => {
+    expect(store.importTodos([incoming('p', extra as Partial<Todo>)])).toBe(count);
   });
 
   it('tests ids against the index only', () => {

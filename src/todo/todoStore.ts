@@ -31,6 +31,11 @@ export interface Todo {
   done: boolean;
   doneAt?: number;
   reminder?: TodoReminder;
+  /**
+   * The rule of a done to-do, kept aside so an accidental tick does not lose it; nothing
+   * schedules or sweeps it until `markNotDone` puts it back as `reminder`.
+   */
+  pausedReminder?: TodoReminder;
   /** Present while the to-do is in the trash. */
   burnedAt?: number;
 }
@@ -168,22 +173,38 @@ export function listTrashedTodos(): Todo[] {
     .sort((a, b) => b.burnedAt! - a.burnedAt!);
 }
 
-/** The rule goes with it; `hadReminder` tells the caller to cancel the notification. */
+/**
+ * The rule stops with it, set aside rather than lost; `hadReminder` tells the caller to
+ * cancel the notification.
+ */
 export function markDone(id: string): { hadReminder: boolean } {
   let hadReminder = false;
   update(id, (todo) => {
     hadReminder = todo.reminder !== undefined;
     todo.done = true;
     todo.doneAt = Date.now();
+    if (todo.reminder) todo.pausedReminder = todo.reminder;
     delete todo.reminder;
   });
   return { hadReminder };
 }
 
+/** Puts back a rule set aside by `markDone`; the next sweep moves it on and it is scheduled. */
 export function markNotDone(id: string): void {
   update(id, (todo) => {
     todo.done = false;
     delete todo.doneAt;
+    if (todo.pausedReminder && !todo.reminder) todo.reminder = todo.pausedReminder;
+    delete todo.pausedReminder;
+  });
+}
+
+/** New wording, trimmed; an empty one changes nothing. */
+export function setTodoText(id: string, text: string): void {
+  const trimmed = text.trim();
+  if (trimmed === '') return;
+  update(id, (todo) => {
+    todo.text = trimmed;
   });
 }
 

@@ -87,7 +87,7 @@ describe('time step and queue', () => {
     const first = request({ mode: 'time', value: new Date(2025, 3, 15, 23, 59) });
     const second = request({ mode: 'time', value: new Date(2025, 3, 15, 0, 0) });
     expect(host.view.getByText('11:59 PM')).toBeTruthy();
-    await host.press('One minute later');
+    await host.press('Minute 00');
     expect(host.view.getByText('11:00 PM')).toBeTruthy();
     await host.press('OK');
     expect(first).toEqual([new Date(2025, 3, 15, 23, 0)]);
@@ -99,6 +99,26 @@ describe('time step and queue', () => {
     expect(host.view.getByText('12:59 PM')).toBeTruthy();
     await host.press('OK');
     expect(second).toEqual([new Date(2025, 3, 15, 12, 59)]);
+  });
+});
+
+describe('minute steps', () => {
+  it.each([
+    ['7:59 AM', 'One minute later', '8:00 AM', [8, 0]],
+    ['8:00 AM', 'One minute earlier', '7:59 AM', [7, 59]],
+    ['11:59 AM', 'One minute later', '12:00 PM', [12, 0]],
+    ['12:00 AM', 'One minute earlier', '11:59 PM', [23, 59]],
+    ['11:59 PM', 'One minute later', '12:00 AM', [0, 0]],
+  ])('from %s, %s gives %s', async (start, step, shown, [hour, minute]) => {
+    const host = await renderHost();
+    const [h, m] = start.split(/[: ]/);
+    const pm = start.endsWith('PM');
+    const startHour = (Number(h) % 12) + (pm ? 12 : 0);
+    const answers = request({ mode: 'time', value: new Date(2025, 3, 15, startHour, Number(m)) });
+    await host.press(step);
+    expect(host.view.getByText(shown)).toBeTruthy();
+    await host.press('OK');
+    expect(answers).toEqual([new Date(2025, 3, 15, hour, minute)]);
   });
 });
 

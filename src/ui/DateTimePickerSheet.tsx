@@ -190,6 +190,12 @@ function TimeStep({ request, onAnswer }: StepProps) {
   const [hour, setHour] = useState(request.value.getHours());
   const [minute, setMinute] = useState(request.value.getMinutes());
   const pm = hour >= 12;
+  // A minute past :59 is the next hour's :00, round the clock.
+  const stepMinute = (by: number) => {
+    const total = (hour * 60 + minute + by + 1440) % 1440;
+    setHour(Math.floor(total / 60));
+    setMinute(total % 60);
+  };
 
   const confirm = () => {
     const v = request.value;
@@ -221,18 +227,10 @@ function TimeStep({ request, onAnswer }: StepProps) {
         <Text style={[type.sectionLabel, { color: theme.textDim }]}>MINUTE</Text>
         {/* The marks go by fives; these reach the minutes between them. */}
         <View style={styles.row}>
-          <RoundButton
-            small
-            label="One minute earlier"
-            onPress={() => setMinute((m) => (m + 59) % 60)}
-          >
+          <RoundButton small label="One minute earlier" onPress={() => stepMinute(-1)}>
             <Text style={[type.bodyStrong, { color: theme.text }]}>–</Text>
           </RoundButton>
-          <RoundButton
-            small
-            label="One minute later"
-            onPress={() => setMinute((m) => (m + 1) % 60)}
-          >
+          <RoundButton small label="One minute later" onPress={() => stepMinute(1)}>
             <Text style={[type.bodyStrong, { color: theme.text }]}>+</Text>
           </RoundButton>
         </View>

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
 
+import { checkboxKeyProps } from './checkboxKeys';
 import { admitPress, pressPoint } from './pressGuard';
 import { secondaryPressProps } from './secondaryPress';
 
@@ -17,9 +18,24 @@ export type PressAreaProps = PressableProps & GuardedPressProps;
 
 type PressHandlers = Pick<
   PressableProps,
-  'onPress' | 'onPressIn' | 'onLongPress' | 'accessibilityLabel'
+  'onPress' | 'onPressIn' | 'onLongPress' | 'accessibilityLabel' | 'disabled'
 > &
-  GuardedPressProps;
+  GuardedPressProps & {
+    /** The control's role; a checkbox also toggles with Space. */
+    role?: string | null;
+  };
+
+type KeyHandler = (event: unknown) => void;
+
+/** Both key handlers run, each seeing the keys it cares about. */
+function withKeys(...props: object[]): object {
+  const merged: Record<string, unknown> = Object.assign({}, ...props);
+  const handlers = props
+    .map((p) => (p as { onKeyDown?: KeyHandler }).onKeyDown)
+    .filter((h): h is KeyHandler => h !== undefined);
+  if (handlers.length > 1) merged.onKeyDown = (event: unknown) => handlers.forEach((h) => h(event));
+  return merged;
+}
 
 /** The press handlers of a guarded control, to spread onto a Pressable. */
 export function useGuardedPress({
@@ -29,33 +45,44 @@ export function useGuardedPress({
   onSecondaryPress,
   rowKey,
   accessibilityLabel,
+  role,
+  disabled,
 }: PressHandlers) {
   const row = rowKey;
   const [control] = useState(() => ({}));
   // The row shown when the pointer went down here; none when it went down elsewhere.
   const startedOn = useRef<{ row: string | undefined } | null>(null);
 
+  const guardedPress = onPress
+    ? (event: GestureResponderEvent) => {
+        const started = startedOn.current;
+        startedOn.current = null;
+        // A press that began on one row and ends with another in its place does not count.
+        // (That it began on this element the browser ensures: a click goes to where the
+        // pointer went both down and up.)
+        if (pressPoint(event) && started && started.row !== row) return;
+        if (!admitPress({ control, label: accessibilityLabel, rowKey: row }, event)) return;
+        onPress(event);
+      }
+    : undefined;
+
   return {
     onPressIn: (event: GestureResponderEvent) => {
       startedOn.current = { row };
       onPressIn?.(event);
     },
-    onPress: onPress
-      ? (event: GestureResponderEvent) => {
-          const started = startedOn.current;
-          startedOn.current = null;
-          // A press that began on one row and ends with another in its place does not count.
-          // (That it began on this element the browser ensures: a click goes to where the
-          // pointer went both down and up.)
-          if (pressPoint(event) && started && started.row !== row) return;
-          if (!admitPress({ control, label: accessibilityLabel, rowKey: row }, event)) return;
-          onPress(event);
-        }
-      : undefined,
+    onPress: guardedPress,
     onLongPress,
-    ...secondaryPressProps(
-      onSecondaryPress ??
-        (onLongPress ? () => onLongPress({} as GestureResponderEvent) : undefined),
+    ...withKeys(
+      secondaryPressProps(
+        onSecondaryPress ??
+          (onLongPress ? () => onLongPress({} as GestureResponderEvent) : undefined),
+      ),
+      checkboxKeyProps(
+        role === 'checkbox' && !disabled && onPress
+          ? () => onPress({} as GestureResponderEvent)
+          : undefined,
+      ),
     ),
   };
 }
@@ -75,6 +102,8 @@ export function PressArea({
     onSecondaryPress,
     rowKey,
     accessibilityLabel: rest.accessibilityLabel,
+    role: rest.accessibilityRole ?? rest.role,
+    disabled: rest.disabled,
   });
   return <Pressable {...rest} {...handlers} />;
 }

@@ -51,6 +51,8 @@ export function PressableScale({
     onSecondaryPress,
     rowKey,
     accessibilityLabel: rest.accessibilityLabel,
+    role: rest.accessibilityRole ?? rest.role,
+    disabled: rest.disabled,
   });
 
   return (

@@ -11,3 +11,6 @@ export const LONG_TEXT_LENGTH = 100_000;
  */
 // React Native's style types know no unicodeBidi; the browser takes it as CSS.
 export const LONG_TEXT_STYLE = { unicodeBidi: 'normal' } as unknown as TextStyle;
+
+/** For a text without spaces, such as a code: the browser would run it out of its box. */
+export const BREAK_ANYWHERE_STYLE = { wordBreak: 'break-all' } as unknown as TextStyle;

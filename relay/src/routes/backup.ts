@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, sendError } from '../errors.ts';
+import { badRequest, refuse, sendError } from '../errors.ts';
 
 export type BackupSlot = 'vault' | 'private';
 
 /** Default largest envelope accepted: a vault with many photos. */
 export const DEFAULT_BACKUP_LIMIT_BYTES = 64 * 1024 * 1024;
+/** Envelopes kept per slot by default: some months of daily backups to fall back on. */
+export const DEFAULT_BACKUP_KEEP = 50;
+/** Default room for all envelopes together. */
+export const DEFAULT_BACKUP_QUOTA_BYTES = 4096 * 1024 * 1024;
 /** Most envelopes listed in one answer. */
 export const MAX_LIST_LIMIT = 1000;
 const DEFAULT_LIST_LIMIT = 100;
@@ -68,16 +72,41 @@ interface EnvelopeRow {
   body: string;
 }
 
+/** Thrown inside the storing transaction so that it rolls back. */
+class StorageFull extends Error {}
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+
 /**
- * Backup envelopes per slot: every one received is stored and none is overwritten; the
- * latest is handed back byte for byte as it came.
+ * Backup envelopes per slot: each one received is stored and none is overwritten; a slot
+ * keeps its newest `backupKeep`, so the latest is always among them, and all slots
+ * together stay within `backupQuotaBytes`. The latest is handed back byte for byte as it
+ * came.
  */
 export const backupRoutes: FastifyPluginAsync = async (app) => {
   const limitBytes = app.backupLimitBytes;
+  const { backupKeep: keep, backupQuotaBytes: quota } = app;
   const insert = app.db.prepare(
-    `INSERT INTO backup_envelopes (slot, exported_at, stored_at, salt, wrapped_dek, payload_mac, body)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO backup_envelopes (slot, exported_at, stored_at, salt, wrapped_dek, payload_mac, body, size)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const prune = app.db.prepare(
+    `DELETE FROM backup_envelopes WHERE slot = ? AND id NOT IN
+       (SELECT id FROM backup_envelopes WHERE slot = ? ORDER BY id DESC LIMIT ?)`,
+  );
+  const used = app.db.prepare<[], { bytes: number }>(
+    `SELECT total(size) AS bytes FROM backup_envelopes`,
+  );
+  // The write lock is taken first, so two posts cannot both fit into the same room.
+  const store = (slot: BackupSlot, row: unknown[], size: number): number | bigint =>
+    app.db
+      .transaction(() => {
+        const { lastInsertRowid } = insert.run(slot, ...row, size);
+        prune.run(slot, slot, keep);
+        if (used.get()!.bytes > quota) throw new StorageFull();
+        return lastInsertRowid;
+      })
+      .immediate();
   const latest = app.db.prepare<[string], Pick<EnvelopeRow, 'body'>>(
     `SELECT body FROM backup_envelopes WHERE slot = ? ORDER BY id DESC LIMIT 1`,
   );
@@ -85,8 +114,7 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
     [string, number, number],
     Omit<EnvelopeRow, 'body'> & { size: number }
   >(
-    `SELECT id, exported_at, stored_at, salt, wrapped_dek, payload_mac,
-       length(CAST(body AS BLOB)) AS size
+    `SELECT id, exported_at, stored_at, salt, wrapped_dek, payload_mac, size
      FROM backup_envelopes WHERE slot = ? AND id < ? ORDER BY id DESC LIMIT ?`,
   );
   const one = app.db.prepare<[number, string], Pick<EnvelopeRow, 'body'>>(
@@ -104,7 +132,7 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: SlotQuery; Body: string }>(
     '/api/orvel/backup',
     { bodyLimit: limitBytes, schema: { querystring: slotQuery } },
-    async (request) => {
+    async (request, reply) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(request.body);
@@ -113,20 +141,34 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
       }
       if (!isEnvelope(parsed)) throw badRequest('not a backup envelope');
       const slot = request.query.slot ?? 'vault';
-      const { lastInsertRowid } = insert.run(
-        slot,
-        parsed.exportedAt,
-        new Date().toISOString(),
-        parsed.salt,
-        JSON.stringify({
-          iv: parsed.wrappedDek.iv,
-          ciphertext: parsed.wrappedDek.ciphertext,
-          mac: parsed.wrappedDek.mac,
-        }),
-        parsed.payload.mac,
-        request.body,
-      );
-      return { ok: true, id: String(lastInsertRowid) };
+      let id: number | bigint;
+      try {
+        id = store(
+          slot,
+          [
+            parsed.exportedAt,
+            new Date().toISOString(),
+            parsed.salt,
+            JSON.stringify({
+              iv: parsed.wrappedDek.iv,
+              ciphertext: parsed.wrappedDek.ciphertext,
+              mac: parsed.wrappedDek.mac,
+            }),
+            parsed.payload.mac,
+            request.body,
+          ],
+          Buffer.byteLength(request.body, 'utf8'),
+        );
+      } catch (err) {
+        if (!(err instanceof StorageFull)) throw err;
+        return refuse(
+          request,
+          reply,
+          507,
+          `backup storage full: the relay keeps at most ${megabytes(quota)} of backups`,
+        );
+      }
+      return { ok: true, id: String(id) };
     },
   );
 

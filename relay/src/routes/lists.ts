@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db.ts';
-import { badRequest, sendError } from '../errors.ts';
+import { badRequest, refuse, sendError } from '../errors.ts';
 
 /** Room for a list of thousands of items with their deletion markers, sealed. */
 export const LIST_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
@@ -121,7 +121,10 @@ export const listRoutes: FastifyPluginAsync = async (app) => {
       const id = listId(request.params.id);
       const outcome = writeList(app.db, id, putBody(request.body));
       if (outcome === 'conflict') return sendError(reply, 409, 'version conflict');
-      if (outcome === 'refused') return sendError(reply, 403, 'write token refused');
+      if (outcome === 'refused') {
+        app.authFailures.take(request.ip);
+        return refuse(request, reply, 403, 'write token refused');
+      }
       return { version: outcome.version };
     },
   );

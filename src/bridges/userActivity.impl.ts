@@ -1,0 +1,6 @@
+import type { UserActivityBridge } from './userActivity';
+
+// On a phone every touch reaches the root view, which reports it itself.
+export const userActivityImpl: UserActivityBridge = {
+  subscribe: () => () => {},
+};

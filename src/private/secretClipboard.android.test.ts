@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+// The phone's clipboard as Android 10 and later keep it: one clip, which only the app in
+// front may read (others get nothing back), and which any app may replace or clear. A clip
+// marked sensitive (EXTRA_IS_SENSITIVE) is kept out of the clipboard preview from Android 13.
+interface Clip {
+  text: string;
+  sensitive: boolean;
+}
+const phone = { clip: null as Clip | null, inFront: true };
+
+// The app's own small clipboard module, as its Kotlin side behaves on the phone above.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, object> } };
+expoGlobal.expo.modules.OrvelClipboard = {
+  setSecretAsync: async (text: string) => {
+    phone.clip = { text, sensitive: true };
+  },
+  clearAsync: async () => {
+    phone.clip = null;
+  },
+};
+
+// The digest the clearing keeps is made with Node's hashing: this test is about the clipboard.
+jest.mock('../storage/hashing', () => {
+  const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return { sha256Hex: (text: string) => createHash('sha256').update(text).digest('hex') };
+});
+
+let native: Record<string, jest.Mock>;
+let copySecret: typeof import('./secretClipboard').copySecret;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  phone.clip = null;
+  phone.inFront = true;
+  native = require('expo-clipboard/build/ExpoClipboard').default;
+  native.setStringAsync.mockImplementation(async (text) => {
+    phone.clip = { text: text as string, sensitive: false };
+    return true;
+  });
+  native.getStringAsync.mockImplementation(async () =>
+    phone.inFront ? (phone.clip?.text ?? '') : '',
+  );
+  ({ copySecret } = require('./secretClipboard'));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.resetModules();
+});
+
+const after = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe('a secret copied on Android', () => {
+  it('is marked sensitive, so the clipboard preview keeps it hidden', async () => {
+    await copySecret('hunter2!');
+    expect(phone.clip).toEqual({ text: 'hunter2!', sensitive: true });
+  });
+
+  it('is cleared 45 s later although the app is behind another one and cannot read it back', async () => {
+    await copySecret('hunter2!');
+    // The owner switched to the app the password is pasted into.
+    phone.inFront = false;
+    await after(44_999);
+    expect(phone.clip?.text).toBe('hunter2!');
+    await after(1);
+    expect(phone.clip).toBeNull();
+  });
+
+  it('is cleared without reading the clipboard back', async () => {
+    await copySecret('hunter2!');
+    await after(45_000);
+    expect(phone.clip).toBeNull();
+    expect(native.getStringAsync).not.toHaveBeenCalled();
+  });
+});

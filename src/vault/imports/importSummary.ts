@@ -1,0 +1,56 @@
+// The words of an import: what a plan would add, how far it has got, what it added.
+import type { ImportCounts } from './applyImport';
+import type { ImportPlan } from './importPlan';
+
+const count = (n: number, one: string, many: string) => `${groupDigits(n)} ${n === 1 ? one : many}`;
+
+/** Thousands set apart by a space, as "4 200". */
+export function groupDigits(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+function listed(parts: string[]): string {
+  if (parts.length <= 1) return parts.join('');
+  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+}
+
+export function planCounts(plan: ImportPlan): ImportCounts {
+  const labels = new Set(
+    plan.notes.flatMap((note) => note.labels.map((name) => name.trim().toLowerCase())),
+  );
+  return {
+    notes: plan.notes.length,
+    labels: labels.size,
+    photos: plan.notes.reduce((sum, note) => sum + note.photos.length, 0),
+    items: plan.items.length,
+  };
+}
+
+function countParts(counts: ImportCounts): string[] {
+  const parts: string[] = [];
+  if (counts.notes) parts.push(count(counts.notes, 'note', 'notes'));
+  if (counts.labels) parts.push(count(counts.labels, 'label', 'labels'));
+  if (counts.photos) parts.push(count(counts.photos, 'photo', 'photos'));
+  if (counts.items) parts.push(count(counts.items, 'Private Space item', 'Private Space items'));
+  return parts;
+}
+
+/** "Found 132 notes, 12 labels and 40 photos. 3 could not be read." */
+export function previewText(plan: ImportPlan): string {
+  const parts = countParts(planCounts(plan));
+  const found = parts.length ? `Found ${listed(parts)}.` : 'Found nothing to import.';
+  return plan.skipped.length
+    ? `${found} ${groupDigits(plan.skipped.length)} could not be read.`
+    : found;
+}
+
+export function progressText(done: number, total: number): string {
+  return `Importing ${groupDigits(done)} of ${groupDigits(total)}…`;
+}
+
+export function resultText(counts: ImportCounts): string {
+  const parts = countParts(counts);
+  return parts.length
+    ? `Added ${listed(parts)}. Anything already here was left as it was.`
+    : 'Nothing was added: everything in these files is already here.';
+}
