@@ -48,7 +48,7 @@ function renderScreen({ phrase = null as string | null } = {}) {
     <ThemeProvider>
       <PrivateSpaceScreen
         onBack={onBack}
-        pendingRecoveryPhrase={phrase}
+        pendingRecoveryPhrase={phrase === null ? null : { text: phrase }}
         onNewRecoveryPhrase={() => {}}
         onRecoveryPhraseAcknowledged={onAcknowledged}
       />

@@ -14,6 +14,7 @@ import {
   RestorePassphraseSheet,
   type BackupAccount,
 } from '../backup';
+import type { PendingPhrase } from '../app/rootState';
 import { useClaimBack } from '../app/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
@@ -61,7 +62,8 @@ import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vau
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;
-  pendingRecoveryPhrase: string | null;
+  /** Read through its holder only, so that nothing here keeps the phrase itself. */
+  pendingRecoveryPhrase: PendingPhrase | null;
   onNewRecoveryPhrase: (phrase: string) => void;
   onRecoveryPhraseAcknowledged: () => void;
 }
@@ -170,11 +172,11 @@ export function PrivateSpaceScreen({
   useClaimBack(
     () => {
       if (!unlocked) onBack();
-      else if (pendingRecoveryPhrase) return;
+      else if (pendingRecoveryPhrase?.text) return;
       else if (mode.kind === 'list') lockAndLeave();
       else toListAndReload();
     },
-    unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
+    unlocked && !pendingRecoveryPhrase?.text && mode.kind !== 'list' ? 2 : 1,
   );
 
   const unlockedNow = () => {
@@ -184,10 +186,10 @@ export function PrivateSpaceScreen({
 
   if (!unlocked) return <PasswordGate onUnlocked={unlockedNow} onBack={onBack} />;
 
-  if (pendingRecoveryPhrase) {
+  if (pendingRecoveryPhrase?.text) {
     return (
       <RecoveryPhraseView
-        phrase={pendingRecoveryPhrase}
+        phrase={pendingRecoveryPhrase.text}
         onAcknowledged={() => {
           onRecoveryPhraseAcknowledged();
           showAlert('Backup saved', PHRASE_SAVED_MESSAGE);
