@@ -31,5 +31,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The service worker answers from its cache before a journey's routes could see a
+    // request; journeys about the worker allow it themselves.
+    serviceWorkers: 'block',
   },
 });

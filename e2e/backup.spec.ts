@@ -53,7 +53,7 @@ async function fillVault(page: Page) {
   await button(page, 'Harbour walk notes, scratch, just now').click();
   await button(page, 'Add a photo').click();
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Choose from gallery').click();
+  await button(page, 'Choose a picture').click();
   await (
     await chooser
   ).setFiles({ name: 'walk.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
@@ -78,6 +78,20 @@ async function fillVault(page: Page) {
   await page.getByLabel('Password', { exact: true }).fill('tide-pass-7');
   await button(page, 'Save').click();
   await expect(button(page, 'HarbourNet')).toBeVisible();
+
+  // An item of a type of the owner's own making.
+  await button(page, 'Add item').click();
+  await button(page, 'New custom type').click();
+  await page.getByLabel('Type name').fill('Gym locker');
+  await page.getByLabel('Field 1 name').fill('Locker number');
+  await button(page, 'Add another field').click();
+  await page.getByLabel('Field 2 name').fill('Combination');
+  await button(page, 'Field 2: Hidden').click();
+  await button(page, 'Create type').click();
+  await page.getByLabel('Locker number').fill('B-17');
+  await page.getByLabel('Combination', { exact: true }).fill('12-34-56');
+  await button(page, 'Save').click();
+  await expect(button(page, 'B-17')).toBeVisible();
 }
 
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
@@ -92,9 +106,15 @@ async function typePhrase(page: Page, phrase: string) {
   await button(page, 'Restore').click();
 }
 
-/** Everything the first profile held is there: note and photo, to-do, To Buy, Wi-Fi. */
+/**
+ * Everything the first profile held is there: note and photo, to-do, To Buy, Wi-Fi and the
+ * locker under its own type; and each suggestion once, though both profiles seeded their own.
+ */
 async function expectVaultRestored(page: Page) {
   await expect(button(page, 'HarbourNet')).toBeVisible();
+  await expect(button(page, 'B-17')).toBeVisible();
+  await expect(page.getByText('GYM LOCKER', { exact: true })).toBeVisible();
+  await shoot(page, 'private-restored');
   await button(page, 'Back').click();
   await button(page, /^Harbour walk notes, scratch/).click();
   await expect(photoShown(page)).not.toHaveCount(0);
@@ -103,6 +123,11 @@ async function expectVaultRestored(page: Page) {
   await expect(button(page, 'Add reminder for Renew the boat licence')).toBeVisible();
   await page.getByRole('tab', { name: 'To Buy' }).click();
   await expect(button(page, 'Sail wax. Tap to make it repeat')).toBeVisible();
+  await expect(button(page, 'Add Apples')).toHaveCount(1);
+  const chips = await page.getByRole('button', { name: /^Add ./ }).allInnerTexts();
+  expect(chips.length).toBeGreaterThanOrEqual(38);
+  expect(new Set(chips).size).toBe(chips.length);
+  await shoot(page, 'tobuy-restored');
   await page.getByRole('tab', { name: 'Today' }).click();
 }
 
@@ -147,13 +172,13 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await expect(button(page, 'Lost your recovery phrase? Regenerate it')).toBeVisible();
   await shoot(page, 'private-menu-set-up');
   const download = page.waitForEvent('download');
-  await button(page, 'Email a backup file').click();
+  await button(page, 'Download a backup file').click();
   const mailed = await download;
   const today = new Date().toISOString().slice(0, 10);
   expect(mailed.suggestedFilename()).toBe(`orvel-backup-${today}.json`);
   const mailedPath = await mailed.path();
   const mailedText = readFileSync(mailedPath, 'utf8');
-  expect(JSON.parse(mailedText)).toMatchObject({ version: 1 });
+  expect(JSON.parse(mailedText)).toMatchObject({ version: 2 });
   expect(mailedText).not.toContain('HarbourNet');
   expect(mailedText).not.toContain('Harbour walk');
   const [mailLink] = await page.evaluate(
@@ -181,8 +206,9 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await shoot(second, 'restore-sheet-wrong');
   await typePhrase(second, ` ${phrase} `);
   await expect(second.getByRole('alert')).toContainText(
-    /^Restore completeAdded 1 note, 1 to-do, 2 To Buy items, and 1 Private Space item from the backup made .+\. Anything already on this device was left untouched\./,
+    /^Restore completeAdded 1 note, 1 to-do, 2 To Buy items, and 2 Private Space items from the backup made .+\. Anything already on this device was left untouched\./,
   );
+  await shoot(second, 'restore-complete');
   await dismiss(second, 'Restore complete');
   await expectVaultRestored(second);
 
@@ -221,6 +247,63 @@ test('a backup from Private Space restores in another browser, by the relay and 
   await third.context().close();
 
   expect(pageErrors).toEqual([]);
+});
+
+test('items of a custom type from a backup that lacks the type are shown under a stand-in', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // Backups made before the types travelled with the items: the sealed text has none.
+  await page.addInitScript(() => {
+    const stringify = JSON.stringify;
+    JSON.stringify = function (value: unknown, ...rest: never[]) {
+      if (value !== null && typeof value === 'object' && 'privateItems' in value) {
+        const { customTypes: _c, recentTypes: _r, ...older } = value as Record<string, unknown>;
+        return stringify(older, ...rest);
+      }
+      return stringify(value, ...rest);
+    } as typeof JSON.stringify;
+  });
+  await startApp(page);
+  await openPrivateSpace(page, PASSWORD, true);
+  await button(page, 'Add item').click();
+  await button(page, 'New custom type').click();
+  await page.getByLabel('Type name').fill('Gym locker');
+  await page.getByLabel('Field 1 name').fill('Locker number');
+  await button(page, 'Create type').click();
+  await page.getByLabel('Locker number').fill('B-17');
+  await page.getByLabel('Tag').fill('Gym');
+  await button(page, 'Save').click();
+  await button(page, PRIVATE_MENU).click();
+  await button(page, 'Back up now').click();
+  const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
+  await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
+  await button(page, 'Continue').click();
+  await dismiss(page, 'Backup saved');
+
+  const second = await freshPage(browser, baseURL!);
+  await openPrivateSpace(second, PASSWORD, true);
+  await button(second, PRIVATE_MENU).click();
+  await button(second, 'Restore from backup').click();
+  await typePhrase(second, phrase);
+  await expect(second.getByRole('alert')).toContainText('and 1 Private Space item from');
+  await dismiss(second, 'Restore complete');
+  // Listed, though nothing here knows its type; its value kept out of sight.
+  await expect(button(second, 'Unknown type')).toBeVisible();
+  await expect(second.getByText('GYM', { exact: true })).toBeVisible();
+  await expect(second.getByText('B-17')).toHaveCount(0);
+  await shoot(second, 'stand-in-list');
+  await button(second, 'Unknown type').click();
+  await expect(second.getByText('LOCKER NUMBER')).toBeVisible();
+  await expect(second.getByLabel('Locker number', { exact: true })).toHaveAttribute(
+    'type',
+    'password',
+  );
+  await button(second, 'Show Locker number').click();
+  await expect(second.getByLabel('Locker number', { exact: true })).toHaveValue('B-17');
+  await shoot(second, 'stand-in-form');
+  await second.context().close();
 });
 
 test('the Notes tab asks for a Private Space backup first, and an odd file is refused', async ({

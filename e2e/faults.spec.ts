@@ -118,7 +118,7 @@ test.describe('faults under way', () => {
       await page.getByRole('tab', { name: 'Notes' }).click();
       await button(page, NOTES_MENU).click();
       await button(page, 'Back up now').click();
-      await expect(page.getByRole('alert')).toContainText('Encrypted and saved to home Nextcloud.');
+      await expect(page.getByRole('alert')).toContainText('Encrypted and saved to home relay.');
       await dismiss(page, 'Backup saved');
       expect(await storedBackups(page, baseURL!)).toBe(2);
     } finally {

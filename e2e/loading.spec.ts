@@ -4,9 +4,10 @@ import { expect, test } from './relay';
 import { button, skipWelcome } from './steps';
 
 // The first screen's own scripts: the app, what the bundler split off it to share with the
-// parts fetched later, and the worker that opens a stored vault's records.
+// parts fetched later, the worker that opens a stored vault's records, and, once the page
+// is idle, the page side of the service worker.
 const FIRST_SCREEN =
-  /^(\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime)-\w+\.js|\/storeOpener\.js)$/;
+  /^(\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime|workbox-window\.prod)-\w+\.js|\/storeOpener\.js)$/;
 const ON_DEMAND = /\/onDemand-\w+\.js$/;
 
 function watchScripts(page: Page): string[] {

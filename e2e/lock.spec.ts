@@ -82,12 +82,13 @@ test.describe('app lock', () => {
     await backgroundAndReturn(page);
     await typePin(page, '5678');
     await expect(header(page)).toHaveText('Today');
-    expect(await drawerHasPrivateSpace(page)).toBe(false);
+    // Drawn as the real vault is, its own Private Space and lock rows included.
+    expect(await drawerHasPrivateSpace(page)).toBe(true);
     await openSecurity(page);
     await expect(page.getByText(LOCK_LINE_SET)).toBeVisible();
     await expect(page.getByText('Appearance')).toBeVisible();
-    for (const absent of ['Change PIN', 'Duress PIN', 'Turn off app lock']) {
-      await expect(page.getByText(absent, { exact: true })).toHaveCount(0);
+    for (const present of ['Change PIN', 'Duress PIN', 'Turn off app lock']) {
+      await expect(page.getByText(present, { exact: true })).toBeVisible();
     }
 
     await backgroundAndReturn(page);
@@ -106,9 +107,14 @@ test.describe('app lock', () => {
     // The lock also comes first at start-up.
     await page.reload();
     await expect(lockScreen(page)).toBeVisible();
-    for (let i = 0; i < 4; i++) {
+    for (const said of [
+      'Wrong PIN',
+      'Wrong PIN',
+      'Wrong PIN. 2 tries left before a lockout.',
+      'Wrong PIN. 1 try left before a lockout.',
+    ]) {
       await typePin(page, '0000');
-      await expect(lockScreen(page)).toBeVisible();
+      await expect(page.getByText(said, { exact: true })).toBeVisible();
     }
     await typePin(page, '0000');
     await expect(page.getByText('Too many attempts — try again in 30s')).toBeVisible();

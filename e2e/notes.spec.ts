@@ -145,7 +145,7 @@ test.describe('Notes', () => {
     await button(page, 'Add a photo').click();
     await expect(page.getByText('ADD A PHOTO')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Choose from gallery').click();
+    await button(page, 'Choose a picture').click();
     await (
       await chooser
     ).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(40, 30, [90, 140, 200]) });

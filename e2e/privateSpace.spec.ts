@@ -67,7 +67,7 @@ async function pickDaysAhead(page: Page, days: number) {
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test.describe('Private Space', () => {
-  test('set up, items, search, copy, a custom type, locking, a new password, export; hidden in duress', async ({
+  test('set up, items, search, copy, a custom type, locking, a new password, export; its own in duress', async ({
     page,
     context,
     baseURL,
@@ -133,7 +133,17 @@ test.describe('Private Space', () => {
     await expect.poll(() => clipboardText(page)).toBe('sekrit-pass-42');
     await page.clock.fastForward(45_000);
     await expect.poll(() => clipboardText(page)).toBe('');
+
+    // An edit not saved is not dropped without a word; Cancel keeps it.
+    await page.getByLabel('Network name').fill('HomeNet 5G');
     await button(page, 'Back').click();
+    await expect(page.getByRole('alert')).toContainText('Discard changes?');
+    await shoot(page, 'discard-changes', { sheet: true });
+    await page.getByRole('alert').getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByLabel('Network name')).toHaveValue('HomeNet 5G');
+    await button(page, 'Back').click();
+    await dismiss(page, 'Discard changes?', 'Discard');
+    await expect(button(page, 'HomeNet')).toBeVisible();
 
     // A custom type with a hidden field, and an item of it.
     await button(page, 'Add item').click();
@@ -203,7 +213,7 @@ test.describe('Private Space', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText('PRIVATE SPACE BACKUP')).toHaveCount(0);
 
-    // A duress session's drawer has no Private Space row.
+    // A duress session has a Private Space of its own, set up afresh.
     await button(page, 'Back').click();
     await openFromDrawer(page, 'Security');
     await button(page, 'Set a PIN').click();
@@ -221,7 +231,8 @@ test.describe('Private Space', () => {
     await button(page, 'Open vault menu').click();
     await expect(page.getByText('LABELS')).toBeVisible();
     await expect(button(page, 'Security')).toBeVisible();
-    await expect(button(page, 'Private Space')).toHaveCount(0);
+    await button(page, 'Private Space').click();
+    await expect(page.getByText(/Set a strong password to open this space/)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -82,6 +82,41 @@ test.describe('settings rows', () => {
     await page.screenshot({ path: testInfo.outputPath('header-dark.png') });
   });
 
+  test('the System appearance follows the browser as it changes, after a fixed choice', async ({
+    page,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await startApp(page);
+    await openSecurity(page);
+    // The first painted background behind the screen's title.
+    const background = () =>
+      page.evaluate(() => {
+        let el: Element | null = document.querySelector('[role="heading"]');
+        for (; el; el = el.parentElement) {
+          const colour = getComputedStyle(el).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return null;
+      });
+    const darkBackground = await background();
+    await page.getByRole('button', { name: 'Light mode' }).click();
+    const lightBackground = await background();
+    expect(lightBackground).not.toBe(darkBackground);
+    // Fixed on light, the browser turning dark changes nothing.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(await background()).toBe(lightBackground);
+
+    await page.getByRole('button', { name: 'System theme' }).click();
+    await expect.poll(background).toBe(darkBackground);
+    await page.screenshot({ path: testInfo.outputPath('appearance-system-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(background).toBe(lightBackground);
+    await page.screenshot({ path: testInfo.outputPath('appearance-system-light.png') });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
+    expect(await background()).toBe(lightBackground);
+  });
+
   test('automatic backups set to weekly stay weekly after a reload, and the relay answers the test', async ({
     page,
   }, testInfo) => {

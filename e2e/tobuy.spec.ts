@@ -8,7 +8,9 @@ const WEEK_MS = 7 * 86_400_000;
 
 async function openToBuy(page: Page) {
   await page.getByRole('tab', { name: 'To Buy' }).click();
-  await expect(page.getByRole('heading', { name: 'To Buy' }).nth(1)).toBeVisible();
+  // Named once, by the header.
+  await expect(page.getByRole('heading', { name: 'To Buy' })).toHaveCount(1);
+  await expect(button(page, 'Past lists')).toBeVisible();
 }
 
 /** Saves the screen in both themes. */

@@ -84,7 +84,7 @@ export async function benchRelay(): Promise<void> {
       async () => {
         const url = `${relay.url}/api/orvel/list/${list.id}`;
         const { version: current } = (await (await fetch(url)).json()) as { version: number };
-        const mine = lists.getSharedList(list.id)!.doc;
+        const { doc: mine, generation = 0 } = lists.getSharedList(list.id)!;
         const n = turn++ % mine.items.length;
         const theirs = {
           ...mine,
@@ -98,7 +98,8 @@ export async function benchRelay(): Promise<void> {
           body: JSON.stringify({
             token: sync.writeToken(list.keyHex),
             baseVersion: current,
-            blob: await sync.sealDoc(list.id, list.keyHex, theirs),
+            // Sealed as a phone that has seen the same documents would.
+            blob: await sync.sealDoc(list.id, list.keyHex, theirs, generation + 1),
           }),
         });
         lists.toggleSharedItem(list.id, items[turn++ % items.length]);
@@ -113,7 +114,7 @@ export async function benchRelay(): Promise<void> {
     const token = sync.writeToken(list.keyHex);
     let version = 0;
     const floor = await timeIt(async () => {
-      const blob = await sync.sealDoc(floorId, list.keyHex, lists.getSharedList(list.id)!.doc);
+      const blob = await sync.sealDoc(floorId, list.keyHex, lists.getSharedList(list.id)!.doc, 1);
       const answer = await fetch(`${relay.url}/api/orvel/list/${floorId}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json', connection: 'close' },

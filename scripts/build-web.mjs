@@ -45,10 +45,52 @@ const manifest = {
   orientation: expo.orientation,
   theme_color: web.themeColor,
   background_color: web.backgroundColor,
-  icons: [192, 512].map((size) => ({
-    src: `/icon-${size}.png`,
-    sizes: `${size}x${size}`,
-    type: 'image/png',
-  })),
+  icons: [
+    ...[192, 512].map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+    { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
 };
 writeFileSync(join(ROOT, OUT, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+
+// The page names a frame colour for each theme itself; the export adds one for all themes,
+// which would stand for the light theme too.
+const indexPath = join(ROOT, OUT, 'index.html');
+writeFileSync(
+  indexPath,
+  readFileSync(indexPath, 'utf8').replace(
+    /\s*<meta name="theme-color" content="[^"]*"\s*\/?>/g,
+    '',
+  ),
+);
+
+// The service worker: the whole app shell precached, each file under its content's hash,
+// so that the installed app opens with the home server off. API calls are never cached.
+const { generateSW } = await import('workbox-build');
+const worker = await generateSW({
+  globDirectory: join(ROOT, OUT),
+  globPatterns: ['**/*.{html,js,css,png,ico,svg,webmanifest,ttf,otf,woff,woff2}'],
+  globIgnores: ['sw.js', 'sw-chunks.js', 'metadata.json'],
+  swDest: join(ROOT, OUT, 'sw.js'),
+  // One worker file of our own origin, with no runtime fetched from elsewhere.
+  inlineWorkboxRuntime: true,
+  mode: 'production',
+  sourcemap: false,
+  importScripts: ['/sw-chunks.js'],
+  navigateFallback: '/index.html',
+  navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/health(\/|$)/],
+  // Metro puts the content hash into every chunk's name already.
+  dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.js$/,
+  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+  cleanupOutdatedCaches: true,
+  // A first install serves this page at once; a later one waits for the owner's Reload.
+  clientsClaim: true,
+});
+for (const warning of worker.warnings) console.warn(warning);
+console.log(
+  `Service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB.`,
+);

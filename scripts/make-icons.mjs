@@ -14,11 +14,14 @@ const NAVY = '#0F2A4A';
 const GOLD = '#C9A24B';
 
 // The vault glyph of the icon set, on a 24-unit grid, with a heavier stroke for small sizes.
-function badgeSvg(size) {
+// The maskable form fills its square and keeps the glyph inside the middle 60 %, the part
+// every launcher's mask leaves visible.
+function badgeSvg(size, maskable = false) {
   const stroke = size <= 32 ? 2.4 : 1.9;
+  const glyph = maskable ? 'translate(4.8 4.8) scale(0.6)' : 'translate(2.4 2.4) scale(0.8)';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">
-  <rect width="24" height="24" rx="5" fill="${NAVY}"/>
-  <g transform="translate(2.4 2.4) scale(0.8)" fill="none" stroke="${GOLD}" stroke-width="${stroke}"
+  <rect width="24" height="24" rx="${maskable ? 0 : 5}" fill="${NAVY}"/>
+  <g transform="${glyph}" fill="none" stroke="${GOLD}" stroke-width="${stroke}"
      stroke-linecap="round" stroke-linejoin="round">
     <rect x="3" y="3.5" width="18" height="15.5" rx="2"/>
     <circle cx="11.5" cy="11.25" r="4.2"/>
@@ -55,10 +58,10 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const render = async (size) => {
+  const render = async (size, maskable = false) => {
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${badgeSvg(size)}</body></html>`,
+      `<html><body style="margin:0;background:transparent">${badgeSvg(size, maskable)}</body></html>`,
     );
     return page.locator('svg').screenshot({ omitBackground: true });
   };
@@ -66,6 +69,7 @@ try {
   for (const size of [16, 32, 48]) favicon.push({ size, data: await render(size) });
   writeFileSync(join(OUT, 'favicon.ico'), ico(favicon));
   for (const size of [192, 512]) writeFileSync(join(OUT, `icon-${size}.png`), await render(size));
+  writeFileSync(join(OUT, 'icon-maskable-512.png'), await render(512, true));
 } finally {
   await browser.close();
 }

@@ -42,7 +42,7 @@ export function parseHost(raw: string): ParsedHost | undefined {
   };
 }
 
-/** The `--allowed-host` entries, normalised; undefined names the first that is not a host. */
+/** The `--allowed-host` entries, normalised; throws on one that is not a host. */
 export function hostList(entries: readonly string[]): HostList {
   const names = new Set<string>();
   for (const entry of entries) {
@@ -82,7 +82,7 @@ export function hostAllowed(
   );
 }
 
-/** The Origin of a page the relay itself served: same scheme-default-aware host as the Host. */
+/** Whether `origin` is that of a page the relay itself served under `host`. */
 function isOwnOrigin(origin: string, host: string, scheme: 'http' | 'https'): boolean {
   try {
     const from = new URL(origin);

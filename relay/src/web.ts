@@ -1,6 +1,6 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors.ts';
@@ -39,6 +39,18 @@ function staysInside(root: string, pathName: string): boolean {
   }
 }
 
+/**
+ * Script chunks carry their content's hash in their names and never change: they are kept
+ * for a year. Everything else (the page, the service worker and its helper, the store's
+ * worker, the manifest and icons) is asked for afresh, so a new build is seen at once.
+ */
+export function cacheControlFor(filePath: string): string {
+  const path = filePath.split(sep).join('/');
+  if (path.includes('/_expo/static/') && /-[0-9a-f]{16,}\.\w+$/.test(path))
+    return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 function acceptsHtml(request: FastifyRequest): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
@@ -68,6 +80,12 @@ export async function registerWeb(
       serveDotFiles: false,
       index: ['index.html'],
       redirect: false,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', cacheControlFor(filePath));
+        if (filePath.endsWith('.webmanifest'))
+          res.setHeader('content-type', 'application/manifest+json');
+      },
       allowedPath: (pathName) => !isApiPath(pathName) && staysInside(root, pathName),
     });
   }

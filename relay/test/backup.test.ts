@@ -45,7 +45,8 @@ describe('backup endpoints', () => {
 
   test('every envelope is kept per slot, the latest served unchanged, the list newest first', async () => {
     const vault = [envelopeText(1, { note: 'first' }), envelopeText(3), envelopeText(2)];
-    const inPrivate = envelopeText(5, { later: { nested: true } });
+    // Version 2, as the app now writes; version 1 as older ones did.
+    const inPrivate = envelopeText(5, { version: 2, later: { nested: true } });
     for (const body of vault) assert.equal((await post(relay, body)).status, 200);
     assert.equal((await post(relay, inPrivate, '?slot=private')).status, 200);
 
@@ -114,7 +115,7 @@ describe('backup endpoints', () => {
     ['an empty body', ''],
     ['a list', '[]'],
     ['null', 'null'],
-    ['version 2', envelopeText(1, { version: 2 })],
+    ['version 3', envelopeText(1, { version: 3 })],
     ['version "1"', envelopeText(1, { version: '1' })],
     ['no exportedAt', envelopeText(1, { exportedAt: undefined })],
     ['a payload without its mac', envelopeText(1, { payload: { iv: 'a', ciphertext: 'b' } })],

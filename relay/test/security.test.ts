@@ -268,3 +268,57 @@ describe('a relay with a certificate', () => {
     assert.notEqual(answer, 200);
   });
 });
+
+describe('what the offline web app needs from the relay', () => {
+  const tmp = tempDir();
+  let relay: RunningRelay;
+  const CHUNK = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+  before(async () => {
+    writeFiles(tmp.path, {
+      'web/index.html': INDEX_HTML,
+      'web/sw.js': 'self.x = 1;',
+      'web/sw-chunks.js': 'self.y = 1;',
+      'web/storeOpener.js': 'self.z = 1;',
+      'web/manifest.webmanifest': '{"name":"Orvel"}',
+      [`web${CHUNK}`]: 'void 0;',
+    });
+    relay = await startRelay({ dataDir: join(tmp.path, 'data'), webRoot: join(tmp.path, 'web') });
+  });
+  after(async () => {
+    await relay?.close();
+    tmp.remove();
+  });
+
+  const cases: [
+    label: string,
+    path: string,
+    headers: Record<string, string>,
+    cache: string,
+    type?: RegExp,
+  ][] = [
+    ['the page', '/', HTML, 'no-cache', /^text\/html/],
+    ['the page by name', '/index.html', {}, 'no-cache', /^text\/html/],
+    ['the service worker', '/sw.js', {}, 'no-cache', /javascript/],
+    ['the worker helper', '/sw-chunks.js', {}, 'no-cache', /javascript/],
+    ["the store's worker", '/storeOpener.js', {}, 'no-cache', /javascript/],
+    ['the manifest', '/manifest.webmanifest', {}, 'no-cache', /^application\/manifest\+json/],
+    ['a hashed chunk', CHUNK, {}, 'public, max-age=31536000, immutable', /javascript/],
+  ];
+  for (const [label, path, headers, cache, type] of cases) {
+    test(`${label} is sent with "${cache}"`, async () => {
+      const res = await rawRequest(relay.port, path, { headers });
+      assert.equal(res.status, 200, res.body);
+      assert.equal(res.headers['cache-control'], cache);
+      if (type) assert.match(String(res.headers['content-type']), type);
+    });
+  }
+
+  test('workers come from the relay alone, and nothing may evaluate text as code', async () => {
+    const res = await rawRequest(relay.port, '/', { headers: HTML });
+    const csp = String(res.headers['content-security-policy']).split('; ');
+    assert.ok(csp.includes("worker-src 'self'"), csp.join('; '));
+    assert.ok(csp.includes("manifest-src 'self'"), csp.join('; '));
+    assert.ok(!csp.some((directive) => directive.includes('unsafe-eval')), csp.join('; '));
+  });
+});

@@ -8,6 +8,7 @@ import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space } from '../ui/typography';
 import { GlobalHeader } from './GlobalHeader';
+import { NewVersionBanner } from './NewVersionBanner';
 import {
   TABS,
   TAB_TITLES,
@@ -70,6 +71,7 @@ export function TabsView({
         weather={weather}
       />
       {updateOffer ? <UpdateBanner offer={updateOffer} onLater={onDismissUpdate} /> : null}
+      <NewVersionBanner />
       <View style={styles.fill}>
         {TABS.map(({ id: tab }) => {
           const Screen = TAB_SCREENS[tab];

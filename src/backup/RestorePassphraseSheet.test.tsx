@@ -106,14 +106,22 @@ describe('the restore sheet', () => {
     expect(sheet.view.queryByText(ERROR)).toBeNull();
   });
 
-  it('does not restore with the phrase in lower case, and keeps what was typed', async () => {
+  it('restores with the phrase in lower case and without its dashes', async () => {
     const { envelope, phrase } = await seal(note('n1'));
     const sheet = renderSheet([envelope]);
-    sheet.type(phrase.toLowerCase());
+    sheet.type(phrase.toLowerCase().replace(/-/g, ''));
+    await sheet.restore();
+    expect(sheet.onRestored).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what was typed after a wrong phrase', async () => {
+    const { envelope } = await seal(note('n1'));
+    const sheet = renderSheet([envelope]);
+    sheet.type('aaaaa-aaaaa-aaaaa-aaaaa');
     await sheet.restore();
     expect(sheet.onRestored).not.toHaveBeenCalled();
     expect(sheet.view.getByText(ERROR)).toBeTruthy();
-    expect(sheet.field().props.value).toBe(phrase.toLowerCase());
+    expect(sheet.field().props.value).toBe('aaaaa-aaaaa-aaaaa-aaaaa');
   });
 
   it.each([
@@ -154,6 +162,28 @@ describe('the restore sheet', () => {
     expect(sheet.onClose).toHaveBeenCalledTimes(1);
     expect(sheet.view.queryByText(ERROR)).toBeNull();
     expect(sheet.field().props.value).toBe('');
+  });
+
+  it('says how many backups could not be tried rather than calling the phrase wrong', async () => {
+    // Ten backups of ten set-ups: more salts than one restore derives phrase keys for.
+    const sealed = [];
+    for (let n = 0; n < 10; n++) sealed.push((await seal(note(`n${n}`))).envelope);
+    const sheet = renderSheet(sealed);
+    sheet.type('AAAAA-AAAAA-AAAAA-AAAAA');
+    const { untriedRestoreError } =
+      require('./RestorePassphraseSheet') as typeof import('./RestorePassphraseSheet');
+    await rtl.act(async () => {
+      rtl.fireEvent.press(sheet.restoreButton());
+    });
+    // Eight phrase keys the slow way: longer than the other cases wait.
+    await rtl.waitFor(() => expect(sheet.view.getByText(untriedRestoreError(2))).toBeTruthy(), {
+      timeout: 55_000,
+    });
+    expect(untriedRestoreError(2)).toMatch(
+      /^This phrase opens none of the backups tried, but 2 more backups could not be tried/,
+    );
+    expect(sheet.view.queryByText(ERROR)).toBeNull();
+    expect(sheet.onRestored).not.toHaveBeenCalled();
   });
 
   it('opens once for a double press', async () => {

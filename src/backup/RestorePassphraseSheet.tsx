@@ -7,10 +7,16 @@ import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { BackupEnvelope } from './envelope';
-import { openBackups, type OpenedBackups } from './vaultBackup';
+import { openBackups, untriedCount, type OpenedBackups } from './vaultBackup';
 import type { VaultPayload } from './vaultPayload';
 
 export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
+
+/** When the phrase opened none of the backups tried, yet some could not be tried. */
+export function untriedRestoreError(count: number): string {
+  const backups = count === 1 ? '1 more backup' : `${count} more backups`;
+  return `This phrase opens none of the backups tried, but ${backups} could not be tried: more backups are kept than one restore tries, perhaps some that are not yours. Check the phrase and try again.`;
+}
 
 export interface RestorePassphraseSheetProps {
   visible: boolean;
@@ -56,16 +62,18 @@ export function RestorePassphraseSheet({
     setOffer(null);
     setRunning(true);
     let opened: OpenedBackups | null = null;
+    let untried = 0;
     try {
       opened = await openBackups(envelopes, trimmed);
-    } catch {
+    } catch (failure) {
       opened = null;
+      untried = untriedCount(failure);
     }
     if (mine !== round.current) return;
     inFlight.current = false;
     if (!opened) {
       setRunning(false);
-      setError(RESTORE_ERROR);
+      setError(untried > 0 ? untriedRestoreError(untried) : RESTORE_ERROR);
     } else if (opened.olderAt !== null) {
       setRunning(false);
       setOffer(opened);

@@ -59,8 +59,13 @@ async function freshPhone(relayBase = relay.url) {
   google.mintToken = () => drive.issueToken();
   drive.files.length = 0;
   await (require('../storage') as typeof import('../storage')).initStorage();
+  // Set up as a first backup from Private Space leaves it, the space locked again after.
+  const space =
+    require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
+  await space.setupPrivateSpace('correct horse');
   const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
   commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
+  space.lockPrivateSpace();
 }
 
 beforeEach(() => freshPhone());
@@ -89,7 +94,7 @@ async function render(which: 'notes' | 'private') {
   } else {
     await (
       require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
-    ).setupPrivateSpace('correct horse');
+    ).unlockPrivateSpace('correct horse');
     const { PrivateSpaceScreen } =
       require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
     screen = (
@@ -141,7 +146,7 @@ describe('the Notes backup menu with a Google account', () => {
     await screen.choose('Back up now');
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
-      message: `Encrypted and saved to Google Drive. Couldn't reach home Nextcloud this time. ${NOT_INCLUDED}`,
+      message: `Encrypted and saved to Google Drive. Couldn't reach home relay this time. ${NOT_INCLUDED}`,
     });
   });
 
@@ -190,7 +195,7 @@ describe('the Private Space backup menu with a Google account', () => {
     screen.openMenu();
     expect(
       screen.view.getByText(
-        /your home Nextcloud and ada@example\.com's Google Drive only ever receive ciphertext\.$/,
+        /your home relay and ada@example\.com's Google Drive only ever receive ciphertext\.$/,
       ),
     ).toBeTruthy();
     expect(
@@ -200,7 +205,7 @@ describe('the Private Space backup menu with a Google account', () => {
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
       message:
-        'Your full vault, including Private Space, was encrypted and saved to home Nextcloud and Google Drive.',
+        'Your full vault, including Private Space, was encrypted and saved to home relay and Google Drive.',
     });
     expect(drive.files.map((f) => f.name).sort()).toEqual([
       'orvel-backup.json',

@@ -21,6 +21,10 @@ async function phoneWithKeys(relayBase: string): Promise<void> {
   backup = require('./index');
   notes = require('../notes/notesStore');
   await storage.initStorage();
+  // Set up from Private Space, left open, as the space is while a private backup starts.
+  await (
+    require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
+  ).setupPrivateSpace('private space pw 1');
   const { pendingSetup } = await backup.buildEncryptedEnvelope('x');
   backup.commitBackupEncryptionSetup(pendingSetup!);
 }
@@ -88,6 +92,30 @@ describe('runPrivateAutoBackup', () => {
     expect(backup.hasUnbackedPrivateChanges()).toBe(false);
     expect(backup.getLastPrivateBackupAt()).not.toBeNull();
     expect(backup.didLastAutoBackupFail()).toBe(false);
+  });
+
+  it('seals with the key read as it starts, though the space locks at once, and never makes a phrase', async () => {
+    relay = await startTestRelay();
+    await phoneWithKeys(relay.url);
+    const space =
+      require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
+    const store = (require('../storage') as typeof import('../storage')).storage();
+    const item = { id: '1-aaaaaa', typeId: 'wifi', fields: {}, createdAt: 1, updatedAt: 1 };
+    backup.runPrivateAutoBackup([item], []);
+    space.lockPrivateSpace();
+    await settled();
+    expect(backup.didLastAutoBackupFail()).toBe(false);
+    expect(backup.getLastPrivateBackupAt()).not.toBeNull();
+
+    // Without the space's key (as an older app set it up), it fails rather than make a phrase.
+    await space.unlockPrivateSpace('private space pw 1');
+    space.privateStorage().delete('backupEnc:privateKey');
+    const keys = () => ['backupEnc:dek', 'backupEnc:salt'].map((key) => store.getString(key));
+    const before = keys();
+    backup.runPrivateAutoBackup([item], []);
+    await settled();
+    expect(backup.didLastAutoBackupFail()).toBe(true);
+    expect(keys()).toEqual(before);
   });
 
   it('keeps the change flag after a failure, so leaving again retries', async () => {

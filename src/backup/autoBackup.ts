@@ -3,6 +3,7 @@
 import type { ExportedAttachment } from '../notes/attachments';
 import type { PrivateItem } from '../private/privateItems';
 import { storage } from '../storage';
+import { readPrivateSlotKey, type BuildOptions } from './envelope';
 import { loadAutoBackupWork } from './autoBackupWork';
 import { isAutoBackupDue, recordAutoBackupAttempt } from './backupSchedule';
 import type { VaultContents } from './vaultPayload';
@@ -16,14 +17,18 @@ export function isAutoBackupRunning(): boolean {
 }
 
 /** Runs one automatic backup under the flag; records how it went; never fails. */
-async function runAutoBackup(collect: (work: Work) => VaultContents): Promise<void> {
+async function runAutoBackup(
+  collect: (work: Work) => VaultContents,
+  options: BuildOptions = {},
+): Promise<void> {
   inProgress = true;
   const store = storage();
   let ok = false;
   try {
     // A fetch of the work that fails counts as a failed backup, tried again as one.
     const work = await loadAutoBackupWork();
-    ok = (await work.backupVault(collect(work))).ok;
+    // Nobody watches: a backup that would need a new phrase fails instead of making one.
+    ok = (await work.backupVault(collect(work), { ...options, newPhraseAllowed: false })).ok;
   } catch {
     ok = false;
   } finally {
@@ -48,15 +53,20 @@ export async function maybeRunAutoBackup(): Promise<void> {
   if (due) await runAutoBackup((work) => work.collectVaultPayload());
 }
 
-/** Starts a backup including Private Space with the items and photos given; not awaited. */
+/**
+ * Starts a backup including Private Space with the items and photos given, and the custom
+ * and recent types when given; not awaited. Called while the space is open: its backup key
+ * is read now and carried along, as the space locks before the backup seals anything.
+ */
 export function runPrivateAutoBackup(
   privateItems: PrivateItem[],
   privateAttachments: ExportedAttachment[],
+  types: Pick<VaultContents, 'customTypes' | 'recentTypes'> = {},
 ): void {
   if (inProgress) return;
-  void runAutoBackup((work) => ({
-    ...work.collectVaultPayload(),
-    privateItems,
-    privateAttachments,
-  }));
+  const privateKey = readPrivateSlotKey();
+  void runAutoBackup(
+    (work) => ({ ...work.collectVaultPayload(), privateItems, privateAttachments, ...types }),
+    { privateKey },
+  );
 }

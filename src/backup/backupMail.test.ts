@@ -8,6 +8,7 @@ import type { BackupFileBridge, BackupMail } from '../bridges/backupFile';
  * when the owner backs out, or fails when the file cannot be read.
  */
 class MemoryBackupFile implements BackupFileBridge {
+  readonly delivery = 'mail';
   sent: BackupMail[] = [];
   hasMailApp = true;
   /** What the owner does in the picker: a file's text, backing out, or an unreadable file. */

@@ -1,5 +1,6 @@
 // What the two backup menus share: their dialog texts, and running one backup task at a
 // time with the screen busy.
+import { backupFile } from '../bridges/backupFile';
 import { flushStorage } from '../storage';
 import { countOf } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
@@ -35,6 +36,8 @@ export function noBackupMessage(account: BackupAccount | null): string {
 }
 
 export function emailActionLabel(account: BackupAccount | null): string {
+  // A browser downloads the file (and opens a mail draft to attach it to).
+  if (backupFile?.delivery === 'download') return 'Download a backup file';
   return account ? `Email backup to ${account.email}` : 'Email a backup file';
 }
 

@@ -62,6 +62,7 @@ type Op =
   | { kind: 'bought'; trip: number }
   | { kind: 'private'; value: string }
   | { kind: 'privatePhoto'; item: number; photo: number }
+  | { kind: 'customType'; label: string; value: string }
   | { kind: 'shared'; name: string };
 
 const text = fc.string({ unit: 'grapheme', minLength: 1, maxLength: 30 });
@@ -85,6 +86,7 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('bought' as const), trip: pick }),
   fc.record({ kind: fc.constant('private' as const), value: text }),
   fc.record({ kind: fc.constant('privatePhoto' as const), item: pick, photo: fc.nat({ max: 2 }) }),
+  fc.record({ kind: fc.constant('customType' as const), label: text, value: text }),
   fc.record({ kind: fc.constant('shared' as const), name: text }),
 );
 
@@ -154,6 +156,14 @@ function apply(phone: Phone, ops: readonly Op[]): void {
         if (item) phone.attachments.addAttachment(privateStore, item.id, data);
         break;
       }
+      case 'customType': {
+        const type = phone.privateSpace.createCustomItemType(op.label, [
+          { key: 'locker', label: 'Locker', kind: 'text' },
+        ]);
+        phone.privateSpace.recordTypeUsed(type.id);
+        phone.privateSpace.savePrivateItem({ typeId: type.id, fields: { locker: op.value } });
+        break;
+      }
       case 'shared':
         phone.shared.createSharedList(op.name);
         break;
@@ -180,6 +190,7 @@ function snapshot(phone: Phone) {
     privateAttachments: byId(
       phone.attachments.exportAttachments(phone.privateSpace.privateStorage()),
     ),
+    customTypes: byId(phone.privateSpace.listCustomItemTypes()),
   };
 }
 type Snapshot = ReturnType<typeof snapshot>;
@@ -189,6 +200,8 @@ function fullContents(phone: Phone) {
     ...phone.backup.collectVaultPayload(),
     privateItems: phone.privateSpace.listPrivateItems(),
     privateAttachments: phone.attachments.exportAttachments(phone.privateSpace.privateStorage()),
+    customTypes: phone.privateSpace.listCustomItemTypes(),
+    recentTypes: phone.privateSpace.getRecentTypeIds(),
   };
 }
 
@@ -245,6 +258,9 @@ describe('backup round trip', () => {
           const counts = await restoreInto(fresh, envelopes, phrase);
           expect(counts.failed).toEqual([]);
           expect(snapshot(fresh)).toEqual(atFirst);
+          expect(fresh.privateSpace.getRecentTypeIds()).toEqual(
+            original.privateSpace.getRecentTypeIds(),
+          );
 
           // The original already holds all of it.
           const again = await restoreInto(original, envelopes, phrase);
@@ -255,6 +271,8 @@ describe('backup round trip', () => {
             toBuy: 0,
             attachments: 0,
             sharedLists: 0,
+            customTypes: 0,
+            recentTypes: 0,
             privateItems: 0,
             privateAttachments: 0,
             failed: [],

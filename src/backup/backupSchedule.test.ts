@@ -45,10 +45,15 @@ function at(now: number): void {
   });
 }
 
-async function setUpBackupKeys(): Promise<void> {
+/** Keys as a first backup from Private Space leaves them; `privateSpace` false: an older app's. */
+async function setUpBackupKeys(privateSpace = true): Promise<void> {
   const envelopes = require('./envelope') as typeof import('./envelope');
+  const space =
+    require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
+  if (privateSpace) await space.setupPrivateSpace('private space pw 1');
   const { pendingSetup } = await envelopes.buildEncryptedEnvelope('x');
   envelopes.commitBackupEncryptionSetup(pendingSetup!);
+  space.lockPrivateSpace();
 }
 
 describe('the frequency', () => {
@@ -156,6 +161,13 @@ describe('isPrivateAutoBackupDue', () => {
     expect(schedule.isPrivateAutoBackupDue(TEN)).toBe(false);
     await setUpBackupKeys();
     schedule.setAutoBackupFrequency('off');
+    expect(schedule.isPrivateAutoBackupDue(TEN)).toBe(false);
+  });
+
+  it('is never due while the Private Space has no backup key of the current phrase', async () => {
+    await setUpBackupKeys(false);
+    schedule.markPrivateSpaceChanged();
+    expect(schedule.isAutoBackupDue(TEN)).toBe(true);
     expect(schedule.isPrivateAutoBackupDue(TEN)).toBe(false);
   });
 

@@ -2,7 +2,7 @@
 // something happened in words. Everything lives in the active store, so a duress session
 // keeps its own (and, without backup keys, never backs up).
 import { storage, type EncryptedStore } from '../storage';
-import { isBackupEncryptionSetUp } from './envelope';
+import { isBackupEncryptionSetUp, isPrivateBackupReady } from './envelope';
 
 export type AutoBackupFrequency = 'off' | 'daily' | 'weekly';
 
@@ -94,9 +94,13 @@ export function isAutoBackupDue(now: number): boolean {
   return lastAttempt === null || now - lastAttempt >= AUTO_BACKUP_RETRY_MS;
 }
 
+/**
+ * Private Space backups are sealed under the space's own key; without one of the current
+ * phrase, only a backup by hand can make one (and a new phrase), so none is due.
+ */
 export function isPrivateAutoBackupDue(now: number): boolean {
   const interval = intervalMs();
-  if (interval === null) return false;
+  if (interval === null || !isPrivateBackupReady()) return false;
   if (hasUnbackedPrivateChanges()) return true;
   const lastPrivate = getLastPrivateBackupAt();
   return lastPrivate === null || now - lastPrivate >= interval;

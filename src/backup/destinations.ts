@@ -7,7 +7,7 @@ import { getLinkedAccount, recordDriveBackup } from './linkedAccount';
 import {
   fetchEnvelopeFromRelay,
   fetchListedEnvelopeFromRelay,
-  listRelayEnvelopes,
+  listAllRelayEnvelopes,
   probeRelay,
   uploadToRelay,
   type BackupSlot,
@@ -42,7 +42,7 @@ export interface StoredEnvelope {
   read(): Promise<BackupEnvelope | null>;
 }
 
-export const RELAY_LABEL = 'home Nextcloud';
+export const RELAY_LABEL = 'home relay';
 
 export const RELAY_DESTINATION: BackupDestination = {
   label: RELAY_LABEL,
@@ -51,7 +51,7 @@ export const RELAY_DESTINATION: BackupDestination = {
   probe: probeRelay,
   fetchLatest: fetchEnvelopeFromRelay,
   async listStored(slot) {
-    const listed = (await listRelayEnvelopes(slot)) ?? [];
+    const listed = await listAllRelayEnvelopes(slot);
     return listed.map(({ id, ...entry }) => ({
       ...entry,
       read: () => fetchListedEnvelopeFromRelay(slot, id),

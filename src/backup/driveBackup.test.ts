@@ -66,10 +66,10 @@ describe('backing up with a Google account linked', () => {
     expect(result).toMatchObject({
       ok: true,
       savedTo: ['Google Drive'],
-      failed: ['home Nextcloud'],
+      failed: ['home relay'],
     });
     expect(backup.describeBackupResult(result)).toBe(
-      "Encrypted and saved to Google Drive. Couldn't reach home Nextcloud this time.",
+      "Encrypted and saved to Google Drive. Couldn't reach home relay this time.",
     );
     expect(drive.files.map((f) => f.name)).toEqual(['orvel-backup.json']);
     expect(backup.getLastDriveBackupAt()).toBe(1_766_000_000_000);
@@ -78,7 +78,7 @@ describe('backing up with a Google account linked', () => {
   it('with both up, names both in destination order', async () => {
     const result = await backUpNotes();
     expect(backup.describeBackupResult(result)).toBe(
-      'Encrypted and saved to home Nextcloud and Google Drive.',
+      'Encrypted and saved to home relay and Google Drive.',
     );
     const fromRelay = await backup.fetchEnvelopeFromRelay('vault');
     expect(JSON.parse(drive.files[0].content)).toEqual(fromRelay);
@@ -91,7 +91,7 @@ describe('backing up with a Google account linked', () => {
     const result = await backUpNotes();
     expect(result).toMatchObject({
       ok: true,
-      savedTo: ['home Nextcloud'],
+      savedTo: ['home relay'],
       failed: ['Google Drive'],
     });
     expect(backup.getLastDriveBackupAt()).toBeNull();
@@ -101,7 +101,7 @@ describe('backing up with a Google account linked', () => {
     await backup.signOut();
     backup.setLinkedAccount({ provider: 'apple', email: 'k@example.com', name: null, linkedAt: 1 });
     const result = await backUpNotes();
-    expect(result.savedTo).toEqual(['home Nextcloud']);
+    expect(result.savedTo).toEqual(['home relay']);
     expect(await backup.fetchLatestEnvelopes(['vault'])).toHaveLength(1);
     expect(drive.requests).toEqual([]);
   });
@@ -135,5 +135,34 @@ describe('restoring with a Google account linked', () => {
     await backUpNotes();
     const found = await backup.fetchLatestEnvelopes(['vault', 'private']);
     expect(found).toEqual([JSON.parse(drive.files[0].content)]);
+  });
+});
+
+describe('a re-posted old backup on the relay', () => {
+  it('does not win over a newer backup on Drive, whatever date it claims', async () => {
+    const notes = require('../notes/notesStore') as typeof import('../notes/notesStore');
+    await backup.signOut();
+    notes.createNote('In both backups');
+    const first = await backUpNotes();
+    const phrase = first.newRecoveryPhrase!;
+    const old = (await backup.fetchEnvelopeFromRelay('vault'))!;
+    await backup.signInWithGoogle();
+    notes.createNote('Only in the newer backup');
+    expect((await backUpNotes()).savedTo).toEqual(['home relay', 'Google Drive']);
+
+    const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+    const replayed = await nodeFetch(`${relay.url}/api/orvel/backup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...old, exportedAt: Date.now() + 86_400_000 }),
+    });
+    expect(replayed.status).toBe(200);
+
+    const envelopes = await backup.fetchLatestEnvelopes(['vault']);
+    const merged = await backup.restoreFromEnvelopes(envelopes, phrase);
+    expect((merged.notes as { body: string }[]).map((n) => n.body).sort()).toEqual([
+      'In both backups',
+      'Only in the newer backup',
+    ]);
   });
 });

@@ -85,6 +85,23 @@ describe('uploads', () => {
     expect(await drive.probeDrive('private')).toEqual(envelope(3));
   });
 
+  it("the decoy vault's backups go to files of their own, never over the real vault's", async () => {
+    const storage = require('../storage') as typeof import('../storage');
+    expect(await drive.uploadEnvelopeToDrive(envelope(1), 'vault')).toBe(true);
+    await storage.initStorage();
+    storage.setDecoySession(true);
+    expect(await drive.uploadEnvelopeToDrive(envelope(2), 'vault')).toBe(true);
+    expect(await drive.uploadEnvelopeToDrive(envelope(3), 'private')).toBe(true);
+    expect(await drive.fetchEnvelopeFromDrive('vault')).toEqual(envelope(2));
+    storage.setDecoySession(false);
+    expect(await drive.fetchEnvelopeFromDrive('vault')).toEqual(envelope(1));
+    expect(server.files.map((f) => [f.name, f.content])).toEqual([
+      ['orvel-backup.json', JSON.stringify(envelope(1))],
+      ['orvel-decoy-backup.json', JSON.stringify(envelope(2))],
+      ['orvel-decoy-private-backup.json', JSON.stringify(envelope(3))],
+    ]);
+  });
+
   it('finds the slot file with the exact list query, and the vault slot by default', async () => {
     await drive.uploadEnvelopeToDrive(envelope(1));
     expect(server.requests[0]).toMatchObject({

@@ -1,6 +1,7 @@
 // Google Drive's hidden application-data folder as a backup destination: one file per slot,
 // spoken to through Drive's v3 REST API. Nothing here throws to its callers.
 import { DRIVE_API_BASE, DRIVE_UPLOAD_BASE } from '../app/config';
+import { isDecoySession } from '../storage';
 import { parseEnvelope, type BackupEnvelope } from './envelope';
 import { withTimeout, type BackupSlot } from './relayClient';
 import { getGoogleAccessToken, invalidateGoogleAccessToken } from './signIn';
@@ -11,6 +12,15 @@ export const DRIVE_FILE_NAMES: Record<BackupSlot, string> = {
   vault: 'orvel-backup.json',
   private: 'orvel-private-backup.json',
 };
+
+/** Drive keeps one file per name: the decoy vault's backups must not replace the real ones. */
+export const DECOY_DRIVE_FILE_NAMES: Record<BackupSlot, string> = {
+  vault: 'orvel-decoy-backup.json',
+  private: 'orvel-decoy-private-backup.json',
+};
+
+const driveFileName = (slot: BackupSlot) =>
+  (isDecoySession() ? DECOY_DRIVE_FILE_NAMES : DRIVE_FILE_NAMES)[slot];
 
 interface DriveAnswer {
   status: number;
@@ -51,7 +61,7 @@ async function authorised(request: DriveRequest): Promise<DriveAnswer> {
 async function findSlotFile(slot: BackupSlot): Promise<string | null> {
   const params = [
     ['spaces', 'appDataFolder'],
-    ['q', `name='${DRIVE_FILE_NAMES[slot]}' and trashed=false`],
+    ['q', `name='${driveFileName(slot)}' and trashed=false`],
     ['fields', 'files(id)'],
     ['orderBy', 'modifiedTime desc'],
   ]
@@ -115,7 +125,7 @@ export async function uploadEnvelopeToDrive(
     }
     const boundary = `orvel${Date.now()}`;
     const metadata = {
-      name: DRIVE_FILE_NAMES[slot],
+      name: driveFileName(slot),
       parents: ['appDataFolder'],
       mimeType: 'application/json',
     };

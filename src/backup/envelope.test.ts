@@ -82,7 +82,7 @@ describe('building envelopes', () => {
 });
 
 describe('opening envelopes', () => {
-  it('fails with the corrupted message for a wrong phrase, a lower-case phrase or altered data', async () => {
+  it('fails with the corrupted message for a wrong phrase or altered data', async () => {
     const { envelope, pendingSetup } = await env.buildEncryptedEnvelope('secret text');
     const phrase = pendingSetup!.passphrase;
     const altered = {
@@ -97,8 +97,6 @@ describe('opening envelopes', () => {
     await expect(env.decryptEnvelope(envelope, 'AAAAA-AAAAA-AAAAA-AAAAA')).rejects.toThrow(
       CORRUPTED,
     );
-    // A phrase of digits only, which lower case leaves alone, comes once in 10^10.
-    await expect(env.decryptEnvelope(envelope, phrase.toLowerCase())).rejects.toThrow(CORRUPTED);
     await expect(env.decryptEnvelope(altered, phrase)).rejects.toThrow(CORRUPTED);
     expect(await env.decryptEnvelope(envelope, phrase)).toBe('secret text');
   });
@@ -122,15 +120,15 @@ describe('regenerateRecoveryPhrase', () => {
     );
   });
 
-  it('older envelopes open only with the old phrase, newer ones only with the new', async () => {
+  it('makes a new data key: later envelopes do not open with the old phrase, earlier ones still do', async () => {
     const before = await env.buildEncryptedEnvelope('before');
     env.commitBackupEncryptionSetup(before.pendingSetup!);
     const oldPhrase = before.pendingSetup!.passphrase;
-    const dek = storageModule.storage().getString('backupEnc:dek');
+    const oldDek = storageModule.storage().getString('backupEnc:dek');
 
     const newPhrase = await env.regenerateRecoveryPhrase();
     expect(newPhrase).not.toBe(oldPhrase);
-    expect(storageModule.storage().getString('backupEnc:dek')).toBe(dek);
+    expect(storageModule.storage().getString('backupEnc:dek')).not.toBe(oldDek);
     const after = await env.buildEncryptedEnvelope('after');
     expect(after.pendingSetup).toBeNull();
     expect(after.envelope.salt).not.toBe(before.envelope.salt);
@@ -139,6 +137,22 @@ describe('regenerateRecoveryPhrase', () => {
     await expect(env.decryptEnvelope(before.envelope, newPhrase)).rejects.toThrow(CORRUPTED);
     expect(await env.decryptEnvelope(after.envelope, newPhrase)).toBe('after');
     await expect(env.decryptEnvelope(after.envelope, oldPhrase)).rejects.toThrow(CORRUPTED);
+    // Nor with the old phrase's key taken from an earlier envelope and set beside a later one.
+    const unwrapped = await env.unwrapDek(
+      before.envelope.salt,
+      before.envelope.wrappedDek,
+      oldPhrase,
+    );
+    expect(unwrapped).toBe(oldDek);
+    await expect(
+      env.decryptEnvelope(
+        { ...after.envelope, wrappedDek: before.envelope.wrappedDek, salt: before.envelope.salt },
+        oldPhrase,
+      ),
+    ).rejects.toThrow(CORRUPTED);
+    await expect(storageModule.decryptWithKey(after.envelope.payload, unwrapped)).rejects.toThrow(
+      CORRUPTED,
+    );
   });
 });
 
@@ -153,7 +167,8 @@ describe('parseEnvelope', () => {
     ['null', 'null'],
     ['a list', '[]'],
     ['a number', '1'],
-    ['version 2', text({ version: 2 })],
+    ['version 3', text({ version: 3 })],
+    ['version "2"', text({ version: '2' })],
     ['version "1"', text({ version: '1' })],
     ['a missing exportedAt', text({ exportedAt: undefined })],
     ['an exportedAt that is text', text({ exportedAt: '5' })],
@@ -166,8 +181,89 @@ describe('parseEnvelope', () => {
     expect(env.parseEnvelope(input)).toBeNull();
   });
 
+  it.each([1, 2])('accepts version %s', (version) => {
+    expect(env.parseEnvelope(text({ version }))).toEqual({ ...good, version });
+  });
+
   it('keeps fields it does not know, and leaves the hex forms to the opening', () => {
     const parsed = env.parseEnvelope(text({ device: 'pixel', later: { x: [1] }, salt: 'not hex' }));
     expect(parsed).toEqual({ ...good, device: 'pixel', later: { x: [1] }, salt: 'not hex' });
+  });
+});
+
+describe('envelope version 2', () => {
+  it('new envelopes are version 2, and their header cannot be changed without breaking them', async () => {
+    const { envelope, pendingSetup } = await env.buildEncryptedEnvelope('sealed header');
+    const phrase = pendingSetup!.passphrase;
+    expect(envelope.version).toBe(2);
+    expect(await env.decryptEnvelope(envelope, phrase)).toBe('sealed header');
+    const other = await env.buildEncryptedEnvelope('other');
+    for (const changed of [
+      { ...envelope, exportedAt: envelope.exportedAt + 86400000 },
+      { ...envelope, exportedAt: envelope.exportedAt - 1 },
+      { ...envelope, version: 1 as const },
+      // Another setup's salt and wrapped key, which the other phrase opens.
+      { ...envelope, salt: other.envelope.salt, wrappedDek: other.envelope.wrappedDek },
+    ]) {
+      await expect(env.decryptEnvelope(changed, phrase)).rejects.toThrow(CORRUPTED);
+    }
+    await expect(
+      env.decryptEnvelope(
+        { ...envelope, salt: other.envelope.salt, wrappedDek: other.envelope.wrappedDek },
+        other.pendingSetup!.passphrase,
+      ),
+    ).rejects.toThrow(CORRUPTED);
+  });
+});
+
+describe('old envelopes', () => {
+  const OLD = require('./testing/v1Backup.json') as {
+    phrase: string;
+    vault: import('./envelope').BackupEnvelope;
+    private: import('./envelope').BackupEnvelope;
+  };
+
+  it('a version 1 backup, sealed under one shared data key, still opens', async () => {
+    expect(OLD.vault.version).toBe(1);
+    expect(env.parseEnvelope(JSON.stringify(OLD.vault))).toEqual(OLD.vault);
+    const vault = JSON.parse(await env.decryptEnvelope(OLD.vault, OLD.phrase));
+    expect(vault.notes.map((n: { body: string }) => n.body)).toEqual([
+      'Written before the upgrade',
+    ]);
+    const privateSlot = JSON.parse(await env.decryptEnvelope(OLD.private, OLD.phrase));
+    expect(privateSlot.privateItems).toHaveLength(1);
+  });
+
+  // The phrase is 4 groups of 5 from an alphabet without I, L, O and U.
+  const typed: [string, (phrase: string) => string][] = [
+    ['in lower case', (p) => p.toLowerCase()],
+    ['without its dashes', (p) => p.replace(/-/g, '')],
+    ['with spaces for dashes, and around', (p) => `  ${p.replace(/-/g, ' ')} `],
+    ['in groups of other sizes', (p) => p.replace(/-/g, '').replace(/(.{4})/g, '$1 ')],
+    [
+      'with O for 0, i for 1 and u for V',
+      (p) => p.replace(/0/g, 'O').replace(/1/g, 'i').replace(/V/g, 'u'),
+    ],
+    ['with L for 1', (p) => p.replace(/1/g, 'L')],
+    ['with typographic dashes', (p) => p.replace(/-/g, '\u2013')],
+  ];
+
+  it.each(typed)(
+    'opens with the phrase typed %s, in every restore function',
+    async (_label, type) => {
+      const phrase = type(OLD.phrase);
+      expect(phrase).not.toBe(OLD.phrase);
+      expect(JSON.parse(await env.decryptEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
+      const backup = require('./vaultBackup') as typeof import('./vaultBackup');
+      expect((await backup.restoreFromEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
+      const merged = await backup.restoreFromEnvelopes([OLD.vault, OLD.private], phrase);
+      expect(merged.notes).toHaveLength(1);
+      expect(merged.privateItems).toHaveLength(1);
+    },
+  );
+
+  it('still refuses a phrase with one character wrong', async () => {
+    const wrong = OLD.phrase.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
+    await expect(env.decryptEnvelope(OLD.vault, wrong)).rejects.toThrow(CORRUPTED);
   });
 });

@@ -1,6 +1,8 @@
-// Backup envelopes: a payload sealed under a random data key (DEK), with the DEK sealed
-// beside it under a key derived from the recovery phrase, so the phrase alone opens any
-// envelope anywhere. The DEK is kept in the active store; the phrase never is.
+// Backup envelopes: a payload sealed under a random data key, with that key sealed beside
+// it under a key derived from the recovery phrase, so the phrase alone opens any envelope
+// anywhere. The everyday data key (DEK) is kept in the active store. Envelopes holding the
+// Private Space are sealed under a key of their own, kept only inside the Private Space
+// store, so that what the everyday store holds never opens them. The phrase is never kept.
 import {
   decryptWithKey,
   type EncryptedStore,
@@ -8,6 +10,7 @@ import {
   encryptWithKey,
   generateDek,
   generateRecoveryPassphrase,
+  normalizeRecoveryPhrase,
   putText,
   randomHex,
   storage,
@@ -15,15 +18,27 @@ import {
   PBKDF2_ITERATIONS,
   type CipherBlob,
 } from '../storage';
+import { isPrivateSpaceUnlocked, privateStorage } from '../private/privatePassword';
+
+/** Version 2 binds `version`, `exportedAt` and `salt` into the payload's MAC. */
+export const ENVELOPE_VERSION = 2;
 
 export interface BackupEnvelope {
-  version: 1;
+  version: 1 | 2;
   exportedAt: number;
   payload: CipherBlob;
+  /** The key the payload is sealed under, sealed under the phrase key. */
   wrappedDek: CipherBlob;
   salt: string;
   /** Fields of later formats are kept as they came. */
   [extra: string]: unknown;
+}
+
+/** The Private Space slot's key, its phrase-sealed form, and the salt of that phrase key. */
+export interface PrivateSlotKey {
+  key: string;
+  wrappedKey: CipherBlob;
+  salt: string;
 }
 
 /** Keys made by a first backup, held in memory until that backup has reached somewhere. */
@@ -31,13 +46,29 @@ export interface PendingSetup {
   dek: string;
   wrappedDek: CipherBlob;
   salt: string;
+  /** Made when the Private Space is open; null otherwise. */
+  privateKey: PrivateSlotKey | null;
   /** The new recovery phrase: shown to the owner, never stored. */
   passphrase: string;
+}
+
+/** One text to seal; `privateSpace` texts go under the Private Space slot's key. */
+export interface SealRequest {
+  text: string;
+  privateSpace?: boolean;
 }
 
 export const DEK_KEY = 'backupEnc:dek';
 export const WRAPPED_DEK_KEY = 'backupEnc:wrappedDek';
 export const SALT_KEY = 'backupEnc:salt';
+/** In the Private Space store. */
+export const PRIVATE_KEY_KEY = 'backupEnc:privateKey';
+/**
+ * In the active store: the salt the Private Space key was sealed with. Not secret (every
+ * envelope carries its salt); it lets the status tell, while the space is locked, whether
+ * Private Space backups can run.
+ */
+export const PRIVATE_SALT_KEY = 'backupEnc:privateSalt';
 const SALT_BYTES = 16;
 
 export const NO_BACKUP_ENCRYPTION_MESSAGE = 'No backup encryption set up yet — back up once first.';
@@ -79,36 +110,104 @@ function storedKeys(store: EncryptedStore): Keys {
   return { dek, wrappedDek, salt };
 }
 
-async function wrapDek(
-  dek: string,
-  passphrase: string,
-): Promise<{ wrappedDek: CipherBlob; salt: string }> {
-  const salt = randomHex(SALT_BYTES);
-  const phraseKey = await deriveKeyFromPassphrase(passphrase, salt, PBKDF2_ITERATIONS);
-  return { wrappedDek: await encryptWithKey(dek, phraseKey), salt };
-}
-
-async function newSetup(): Promise<PendingSetup> {
+/** New keys under a new phrase; a Private Space key too when `withPrivate`. */
+async function newSetup(withPrivate: boolean): Promise<PendingSetup> {
   const dek = generateDek();
   const passphrase = generateRecoveryPassphrase();
-  const { wrappedDek, salt } = await wrapDek(dek, passphrase);
-  return { dek, wrappedDek, salt, passphrase };
+  const salt = randomHex(SALT_BYTES);
+  const phraseKey = await deriveKeyFromPassphrase(passphrase, salt, PBKDF2_ITERATIONS);
+  const wrappedDek = await encryptWithKey(dek, phraseKey);
+  let privateKey: PrivateSlotKey | null = null;
+  if (withPrivate) {
+    const key = generateDek();
+    privateKey = { key, wrappedKey: await encryptWithKey(key, phraseKey), salt };
+  }
+  return { dek, wrappedDek, salt, privateKey, passphrase };
 }
 
-/** One envelope per text, in order; a pending setup when no keys were stored yet. */
+function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.key === 'string' && typeof record.salt === 'string' && isBlob(record.wrappedKey)
+  );
+}
+
+/**
+ * The Private Space slot's key while the space is open and the key belongs to the current
+ * phrase; null otherwise. Read it before the space may lock: a backup carries it along.
+ */
+export function readPrivateSlotKey(): PrivateSlotKey | null {
+  if (!isPrivateSpaceUnlocked()) return null;
+  const text = privateStorage().getString(PRIVATE_KEY_KEY);
+  if (text === undefined) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isPrivateSlotKey(value)) return null;
+  return value.salt === storage().getString(SALT_KEY) ? value : null;
+}
+
+/** Whether a Private Space backup can run without making a new phrase; needs no unlock. */
+export function isPrivateBackupReady(): boolean {
+  if (!isBackupEncryptionSetUp()) return false;
+  const store = storage();
+  return store.getString(PRIVATE_SALT_KEY) === store.getString(SALT_KEY);
+}
+
+/** The header fields a version 2 envelope's payload MAC covers; none for version 1. */
+export function envelopeAssociatedData(
+  envelope: Pick<BackupEnvelope, 'version' | 'exportedAt' | 'salt'>,
+): string | undefined {
+  if (envelope.version === 1) return undefined;
+  return JSON.stringify([envelope.version, envelope.exportedAt, envelope.salt]);
+}
+
+export interface BuildOptions {
+  /** The Private Space slot's key, read while the space was open; read now when absent. */
+  privateKey?: PrivateSlotKey | null;
+  /** False for backups nobody watches: they must never make a phrase no one is shown. */
+  newPhraseAllowed?: boolean;
+}
+
+export const NEW_PHRASE_NOT_ALLOWED = 'a new recovery phrase is needed first';
+
+/**
+ * One envelope per text, in order; a pending setup when new keys were made: when none were
+ * stored yet, or a Private Space text has no Private Space key of the current phrase.
+ */
 export async function buildEncryptedEnvelopes(
-  texts: readonly string[],
+  texts: readonly (string | SealRequest)[],
+  options: BuildOptions = {},
 ): Promise<{ envelopes: BackupEnvelope[]; pendingSetup: PendingSetup | null }> {
-  const pendingSetup = isBackupEncryptionSetUp() ? null : await newSetup();
-  const keys: Keys = pendingSetup ?? storedKeys(storage());
+  const requests = texts.map((t) => (typeof t === 'string' ? { text: t } : t));
+  const needsPrivate = requests.some((request) => request.privateSpace);
+  // Read before anything is awaited: the Private Space may lock meanwhile.
+  const privateKey = options.privateKey === undefined ? readPrivateSlotKey() : options.privateKey;
+  const stored = isBackupEncryptionSetUp() ? storedKeys(storage()) : null;
+  const fitting = privateKey && stored && privateKey.salt === stored.salt ? privateKey : null;
+  let pendingSetup: PendingSetup | null = null;
+  if (!stored || (needsPrivate && !fitting)) {
+    if (options.newPhraseAllowed === false) throw new Error(NEW_PHRASE_NOT_ALLOWED);
+    pendingSetup = await newSetup(needsPrivate || isPrivateSpaceUnlocked());
+  }
+  const keys: Keys = pendingSetup ?? stored!;
+  const slotKey = pendingSetup ? pendingSetup.privateKey : fitting;
   const envelopes: BackupEnvelope[] = [];
-  for (const text of texts) {
-    const payload = await encryptWithKey(text, keys.dek);
+  for (const request of requests) {
+    const [key, wrapped] = request.privateSpace
+      ? [slotKey!.key, slotKey!.wrappedKey]
+      : [keys.dek, keys.wrappedDek];
+    const header = { version: ENVELOPE_VERSION, exportedAt: Date.now(), salt: keys.salt } as const;
+    const payload = await encryptWithKey(request.text, key, envelopeAssociatedData(header));
     envelopes.push({
-      version: 1,
-      exportedAt: Date.now(),
+      version: header.version,
+      exportedAt: header.exportedAt,
       payload,
-      wrappedDek: keys.wrappedDek,
+      wrappedDek: wrapped,
       salt: keys.salt,
     });
   }
@@ -116,34 +215,56 @@ export async function buildEncryptedEnvelopes(
 }
 
 export async function buildEncryptedEnvelope(
-  text: string,
+  text: string | SealRequest,
+  options: BuildOptions = {},
 ): Promise<{ envelope: BackupEnvelope; pendingSetup: PendingSetup | null }> {
-  const { envelopes, pendingSetup } = await buildEncryptedEnvelopes([text]);
+  const { envelopes, pendingSetup } = await buildEncryptedEnvelopes([text], options);
   return { envelope: envelopes[0], pendingSetup };
 }
 
-function storeKeys(store: EncryptedStore, keys: Keys): void {
-  // All three or none: a half-written set would count as not set up and be replaced.
+/**
+ * Keeps a new set of keys. The Private Space key goes first, into the Private Space store;
+ * the active store then says which salt it belongs to only once it is kept, so a stop
+ * halfway leaves Private Space backups waiting for a new phrase, never under a stale key.
+ */
+function storeKeys(
+  store: EncryptedStore,
+  keys: Keys & { privateKey: PrivateSlotKey | null },
+  privateStore: EncryptedStore | null,
+): void {
+  let privateKept = false;
+  if (keys.privateKey && privateStore) {
+    try {
+      putText(privateStore, PRIVATE_KEY_KEY, JSON.stringify(keys.privateKey));
+      privateKept = true;
+    } catch {
+      // The space locked meanwhile: its next backup makes a new phrase, and says so.
+    }
+  }
+  // All or none: a half-written set would count as not set up and be replaced.
   transaction(() => {
     putText(store, DEK_KEY, keys.dek);
     putText(store, WRAPPED_DEK_KEY, JSON.stringify(keys.wrappedDek));
     putText(store, SALT_KEY, keys.salt);
+    if (privateKept) putText(store, PRIVATE_SALT_KEY, keys.salt);
+    else store.delete(PRIVATE_SALT_KEY);
   });
 }
 
+const openPrivateStore = (): EncryptedStore | null =>
+  isPrivateSpaceUnlocked() ? privateStorage() : null;
+
 /**
- * Keeps the keys of a backup that reached somewhere; the phrase is not kept. `store` is the
- * one the backup started in, should the session have changed while it ran.
+ * Keeps the keys of a backup that reached somewhere; the phrase is not kept. `store` and
+ * `privateStore` are the ones the backup started with, should the session have changed or
+ * the Private Space locked while it ran.
  */
 export function commitBackupEncryptionSetup(
   pendingSetup: PendingSetup,
   store: EncryptedStore = storage(),
+  privateStore: EncryptedStore | null = openPrivateStore(),
 ): void {
-  storeKeys(store, {
-    dek: pendingSetup.dek,
-    wrappedDek: pendingSetup.wrappedDek,
-    salt: pendingSetup.salt,
-  });
+  storeKeys(store, pendingSetup, privateStore);
 }
 
 /** Phrase keys by salt, for opening several envelopes with one phrase. */
@@ -159,10 +280,10 @@ export async function decryptEnvelope(
   phraseKeys?: PhraseKeys,
 ): Promise<string> {
   const dek = await unwrapDek(envelope.salt, envelope.wrappedDek, passphrase, phraseKeys);
-  return decryptWithKey(envelope.payload, dek);
+  return decryptWithKey(envelope.payload, dek, envelopeAssociatedData(envelope));
 }
 
-/** The DEK a wrapped DEK holds under the phrase; fails as opening does. */
+/** The key a wrapped key holds under the phrase, read as typed; fails as opening does. */
 export async function unwrapDek(
   salt: string,
   wrappedDek: CipherBlob,
@@ -171,7 +292,7 @@ export async function unwrapDek(
 ): Promise<string> {
   let derived = phraseKeys?.get(salt);
   if (!derived) {
-    derived = deriveKeyFromPassphrase(passphrase, salt, PBKDF2_ITERATIONS);
+    derived = deriveKeyFromPassphrase(normalizeRecoveryPhrase(passphrase), salt, PBKDF2_ITERATIONS);
     phraseKeys?.set(salt, derived);
   }
   return decryptWithKey(wrappedDek, await derived);
@@ -192,7 +313,7 @@ export function isEnvelope(value: unknown): value is BackupEnvelope {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   return (
-    record.version === 1 &&
+    (record.version === 1 || record.version === 2) &&
     typeof record.exportedAt === 'number' &&
     typeof record.salt === 'string' &&
     isBlob(record.payload) &&
@@ -200,13 +321,15 @@ export function isEnvelope(value: unknown): value is BackupEnvelope {
   );
 }
 
-/** Seals the kept DEK under a new phrase; envelopes made earlier keep the old one. */
+/**
+ * A new phrase over new keys: backups made from now on do not open with the old phrase,
+ * nor with anything an earlier backup holds; earlier ones still open with the old phrase.
+ */
 export async function regenerateRecoveryPhrase(): Promise<string> {
   if (!isBackupEncryptionSetUp()) throw new Error(NO_BACKUP_ENCRYPTION_MESSAGE);
   const store = storage();
-  const { dek } = storedKeys(store);
-  const passphrase = generateRecoveryPassphrase();
-  const { wrappedDek, salt } = await wrapDek(dek, passphrase);
-  storeKeys(store, { dek, wrappedDek, salt });
-  return passphrase;
+  const privateStore = openPrivateStore();
+  const setup = await newSetup(privateStore !== null);
+  storeKeys(store, setup, privateStore);
+  return setup.passphrase;
 }

@@ -1,5 +1,6 @@
-// Reading the e-mail out of an identity token. The token is not checked here: the address
-// only labels the account and addresses mailed backups, and grants nothing.
+// Reading the claims of an identity token. Its signature is not checked here: the address
+// only labels the account and addresses mailed backups, and grants nothing; the sign-in
+// checks that the token's nonce is the one it sent.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -24,19 +25,23 @@ export function decodeBase64url(text: string): Uint8Array {
   return out.subarray(0, length);
 }
 
-/** The `email` claim of a JWT's payload, or null when any step fails. */
-export function emailFromIdentityToken(token: string): string | null {
+/** The claims of a JWT's payload, or null when any step fails. */
+export function claimsOfIdentityToken(token: string): Record<string, unknown> | null {
   const payload = token.split('.')[1];
   if (payload === undefined) return null;
   try {
-    const text = strictUtf8(decodeBase64url(payload));
-    const claims: unknown = JSON.parse(text);
-    if (claims === null || typeof claims !== 'object') return null;
-    const email = (claims as { email?: unknown }).email;
-    return typeof email === 'string' ? email : null;
+    const claims: unknown = JSON.parse(strictUtf8(decodeBase64url(payload)));
+    if (claims === null || typeof claims !== 'object' || Array.isArray(claims)) return null;
+    return claims as Record<string, unknown>;
   } catch {
     return null;
   }
+}
+
+/** The `email` claim of a JWT's payload, or null when any step fails. */
+export function emailFromIdentityToken(token: string): string | null {
+  const email = claimsOfIdentityToken(token)?.email;
+  return typeof email === 'string' ? email : null;
 }
 
 /** UTF-8 to text, failing on any malformed, overlong or surrogate sequence. */

@@ -203,6 +203,29 @@ const kinds = (): Kind[] => [
     list: () => privateSpace.listPrivateItems(),
   },
   {
+    name: 'Private Space custom types',
+    valid: fc.record({
+      id,
+      label: text,
+      fields: fc.array(
+        fc.record(
+          {
+            key: text,
+            label: text,
+            kind: fc.constantFrom('text', 'password', 'multiline'),
+            sensitive: fc.boolean(),
+          },
+          { requiredKeys: ['key', 'label', 'kind'] },
+        ),
+        { maxLength: 3 },
+      ),
+      createdAt: time,
+    }),
+    required: ['id', 'label', 'fields', 'createdAt'],
+    run: (records) => privateSpace.importCustomItemTypes(records),
+    list: () => privateSpace.listCustomItemTypes(),
+  },
+  {
     name: 'shared-list keys',
     valid: fc.record({ id: hex(32), keyHex: hex(64) }),
     required: ['id', 'keyHex'],

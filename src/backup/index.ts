@@ -4,13 +4,22 @@ export {
   buildEncryptedEnvelopes,
   commitBackupEncryptionSetup,
   decryptEnvelope,
+  envelopeAssociatedData,
   isBackupEncryptionSetUp,
+  isPrivateBackupReady,
+  readPrivateSlotKey,
+  unwrapDek,
+  ENVELOPE_VERSION,
+  NEW_PHRASE_NOT_ALLOWED,
   isEnvelope,
   parseEnvelope,
   regenerateRecoveryPhrase,
   NO_BACKUP_ENCRYPTION_MESSAGE,
   type BackupEnvelope,
+  type BuildOptions,
   type PendingSetup,
+  type PrivateSlotKey,
+  type SealRequest,
 } from './envelope';
 export {
   backupVault,
@@ -23,6 +32,8 @@ export {
   pickBackupFile,
   restoreFromEnvelope,
   restoreFromEnvelopes,
+  untriedCount,
+  untriedMessage,
   NOT_A_PAYLOAD_MESSAGE,
   RESTORE_FROM_FILE_ACTION,
   WRONG_PASSPHRASE_MESSAGE,
@@ -50,6 +61,7 @@ export {
   fetchEnvelopeFromRelay,
   fetchListedEnvelopeFromRelay,
   isRelayReachable,
+  listAllRelayEnvelopes,
   listRelayEnvelopes,
   probeRelay,
   relayHeaders,
@@ -59,6 +71,7 @@ export {
   BACKUP_TIMEOUT_MS,
   HEALTH_TIMEOUT_MS,
   RELAY_LIST_LIMIT,
+  RELAY_LIST_PAGES_MAX,
   RELAY_TIMEOUT_MESSAGE,
   RELAY_TIMEOUT_MS,
   type BackupSlot,
@@ -130,4 +143,8 @@ export {
   DRIVE_TIMEOUT_MS,
 } from './driveStore';
 export * from './backupMenus';
-export { RestorePassphraseSheet, RESTORE_ERROR } from './RestorePassphraseSheet';
+export {
+  RestorePassphraseSheet,
+  RESTORE_ERROR,
+  untriedRestoreError,
+} from './RestorePassphraseSheet';

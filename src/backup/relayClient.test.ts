@@ -103,7 +103,7 @@ describe('the relay calls', () => {
       wrappedDek: blob,
       payloadMac: 'm',
     });
-    answers['/api/orvel/backup/list?slot=private&limit=50'] = [
+    answers['/api/orvel/backup/list?slot=private&limit=100'] = [
       200,
       JSON.stringify({
         envelopes: [

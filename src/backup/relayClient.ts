@@ -139,13 +139,22 @@ function isListedEnvelope(entry: unknown): entry is ListedEnvelope {
   );
 }
 
-/** The most listed at once; older envelopes past it are not looked at. */
-export const RELAY_LIST_LIMIT = 50;
+/** The most listed in one page; older envelopes are on the pages `before` them. */
+export const RELAY_LIST_LIMIT = 100;
+/** Pages read in one listing at most. */
+export const RELAY_LIST_PAGES_MAX = 20;
 
-/** The slot's stored envelopes, newest first; null when the relay could not say. */
-export async function listRelayEnvelopes(slot: BackupSlot): Promise<ListedEnvelope[] | null> {
+/**
+ * One page of the slot's stored envelopes, newest first: those stored before the listed
+ * id `before`, when given. Null when the relay could not say.
+ */
+export async function listRelayEnvelopes(
+  slot: BackupSlot,
+  before?: string,
+): Promise<ListedEnvelope[] | null> {
+  const from = before === undefined ? '' : `&before=${encodeURIComponent(before)}`;
   const answer = await relayRequest(
-    `/api/orvel/backup/list?slot=${slot}&limit=${RELAY_LIST_LIMIT}`,
+    `/api/orvel/backup/list?slot=${slot}&limit=${RELAY_LIST_LIMIT}${from}`,
     { timeoutMs: BACKUP_TIMEOUT_MS },
   );
   if (!answer?.ok) return null;
@@ -157,6 +166,28 @@ export async function listRelayEnvelopes(slot: BackupSlot): Promise<ListedEnvelo
   }
   if (!Array.isArray(listed)) return null;
   return listed.filter(isListedEnvelope);
+}
+
+/**
+ * Every stored envelope of the slot, newest first, page by page up to
+ * `RELAY_LIST_PAGES_MAX` pages; what was read when the relay stops answering.
+ */
+export async function listAllRelayEnvelopes(slot: BackupSlot): Promise<ListedEnvelope[]> {
+  const all: ListedEnvelope[] = [];
+  let before: string | undefined;
+  for (let page = 0; page < RELAY_LIST_PAGES_MAX; page++) {
+    const listed = await listRelayEnvelopes(slot, before);
+    if (!listed || listed.length === 0) break;
+    const last = listed[listed.length - 1].id;
+    // Ids only go down page by page; a relay answering otherwise is not followed further.
+    if (!/^[1-9]\d{0,15}$/.test(last) || (before !== undefined && Number(last) >= Number(before))) {
+      all.push(...listed);
+      break;
+    }
+    all.push(...listed);
+    before = last;
+  }
+  return all;
 }
 
 /** One listed envelope of the slot, or null. */

@@ -48,11 +48,64 @@ describe('importRestoredPayload', () => {
 
   it('names the Private Space parts as failed when the space is locked, and imports the rest', () => {
     const counts = restore.importRestoredPayload(
-      { exportedAt: 1, notes: [note('1-aaaaaa')], privateItems: [], privateAttachments: [] },
+      {
+        exportedAt: 1,
+        notes: [note('1-aaaaaa')],
+        privateItems: [],
+        privateAttachments: [],
+        customTypes: [],
+        recentTypes: [],
+      },
       { privateSpace: true },
     );
     expect(counts).toMatchObject({ notes: 1, privateItems: 0, privateAttachments: 0 });
-    expect(counts.failed).toEqual(['privateItems', 'privateAttachments']);
+    expect(counts.failed).toEqual([
+      'customTypes',
+      'recentTypes',
+      'privateItems',
+      'privateAttachments',
+    ]);
     expect(privateSpace.isPrivateSpaceUnlocked()).toBe(false);
+  });
+
+  const gymLocker = {
+    id: 'custom-5-gymabc',
+    label: 'Gym locker',
+    fields: [{ key: 'locker_number', label: 'Locker number', kind: 'text' }],
+    createdAt: 5,
+  };
+  const lockerItem = {
+    id: '6-locker',
+    typeId: gymLocker.id,
+    fields: { locker_number: '42' },
+    createdAt: 6,
+    updatedAt: 6,
+  };
+
+  it('restores custom types and the recent ones into the space, before the items of them', async () => {
+    await privateSpace.setupPrivateSpace('private space pw 1');
+    const counts = restore.importRestoredPayload(
+      {
+        exportedAt: 1,
+        privateItems: [lockerItem],
+        customTypes: [gymLocker],
+        recentTypes: [gymLocker.id, 'wifi'],
+      },
+      { privateSpace: true },
+    );
+    expect(counts).toMatchObject({ privateItems: 1, customTypes: 1, failed: [] });
+    expect(privateSpace.resolveItemType(lockerItem.typeId)?.label).toBe('Gym locker');
+    expect(privateSpace.getRecentTypeIds()).toEqual([gymLocker.id, 'wifi']);
+  });
+
+  it('still restores the items of a backup made before types travelled with them', async () => {
+    await privateSpace.setupPrivateSpace('private space pw 1');
+    const counts = restore.importRestoredPayload(
+      { exportedAt: 1, privateItems: [lockerItem], privateAttachments: [] },
+      { privateSpace: true },
+    );
+    expect(counts).toMatchObject({ privateItems: 1, customTypes: 0, failed: [] });
+    expect(privateSpace.listPrivateItems()).toEqual([lockerItem]);
+    expect(privateSpace.listCustomItemTypes()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import { importAttachments } from '../notes/attachments';
 import { importLabels } from '../notes/labels';
 import { importNotes } from '../notes/notesStore';
+import { importCustomItemTypes, importRecentTypeIds } from '../private/customTypes';
 import { privateStorage } from '../private/privatePassword';
 import { importPrivateItems } from '../private/privateItems';
 import { storage } from '../storage';
@@ -19,6 +20,8 @@ export interface RestoreCounts {
   toBuy: number;
   attachments: number;
   sharedLists: number;
+  customTypes: number;
+  recentTypes: number;
   privateItems: number;
   privateAttachments: number;
   /** The parts whose import failed and left their store as it was. */
@@ -29,7 +32,8 @@ export type RestorePart = Exclude<keyof RestoreCounts, 'failed'>;
 
 /**
  * Imports the everyday parts into the active store and, with `privateSpace` (the space
- * open), the Private Space parts into its store. A part that fails to import leaves its
+ * open), the Private Space parts into its store: custom types and recent types before the
+ * items. Backups made before the types travelled have none, and their items still go in. A part that fails to import leaves its
  * store as it was and counts 0; the others still go in.
  */
 export function importRestoredPayload(
@@ -53,11 +57,16 @@ export function importRestoredPayload(
     toBuy: attempt('toBuy', () => importToBuy(payload.toBuy as ToBuyPayload | undefined)),
     attachments: attempt('attachments', () => importAttachments(storage(), payload.attachments)),
     sharedLists: attempt('sharedLists', () => importSharedListKeysFromBackup(payload.sharedLists)),
+    customTypes: 0,
+    recentTypes: 0,
     privateItems: 0,
     privateAttachments: 0,
     failed,
   };
   if (options.privateSpace) {
+    // The types first, so that no item is ever there before the type it is shaped by.
+    counts.customTypes = attempt('customTypes', () => importCustomItemTypes(payload.customTypes));
+    counts.recentTypes = attempt('recentTypes', () => importRecentTypeIds(payload.recentTypes));
     if (payload.privateItems) {
       counts.privateItems = attempt('privateItems', () => importPrivateItems(payload.privateItems));
     }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import type { AppleSignInAnswer } from '../bridges/appleSignIn';
 import type { FakeApple, FakeGoogle, GoogleChoice } from './testing/fakePlatformSignIn';
 
 const mockSettings = {
@@ -29,7 +30,6 @@ let signIn: typeof import('./signIn');
 let accounts: typeof import('./linkedAccount');
 let errors: typeof import('./signInError');
 let flows: typeof import('../app/externalFlow');
-let tokens: typeof import('./testing/fakePlatformSignIn');
 let storage: typeof import('../storage');
 let google: FakeGoogle;
 let apple: FakeApple;
@@ -43,7 +43,6 @@ beforeEach(async () => {
   accounts = require('./linkedAccount');
   errors = require('./signInError');
   flows = require('../app/externalFlow');
-  tokens = require('./testing/fakePlatformSignIn');
   google = require('../bridges/googleSignIn').googleSignIn;
   apple = require('../bridges/appleSignIn').appleSignIn;
   await storage.initStorage();
@@ -189,9 +188,9 @@ describe('signInWithApple', () => {
   });
 
   it('links the user part with the names joined', async () => {
+    apple.claims = { email: 'other@example.com' };
     apple.next = {
       user: { email: 'kim@example.com', name: { firstName: 'Kim', lastName: 'Park' } },
-      id_token: tokens.identityToken({ email: 'other@example.com' }),
     };
     expect(await signIn.signInWithApple()).toMatchObject({
       provider: 'apple',
@@ -205,25 +204,56 @@ describe('signInWithApple', () => {
     ['standard Base64', 'standard'],
   ])('an answer with only an identity token in %s links its e-mail', async (_case, alphabet) => {
     // Chosen so that the payload's encoding holds "+", "/" or "-", "_" and needs padding.
-    const claims = { email: 'rené+backup@example.com', sub: '>>>???~~~' };
-    apple.next = { id_token: tokens.identityToken(claims, alphabet) };
-    const token = apple.next.id_token!.split('.')[1];
-    expect(token).toMatch(alphabet === 'url' ? /[-_]/ : /[+/]/);
+    apple.claims = { email: 'rené+backup@example.com', sub: '>>>???~~~' };
+    apple.alphabet = alphabet;
+    apple.next = {};
     const account = await signIn.signInWithApple();
+    expect(apple.answered!.id_token!.split('.')[1]).toMatch(alphabet === 'url' ? /[-_]/ : /[+/]/);
     expect(account).toMatchObject({ email: 'rené+backup@example.com', name: null });
     expect(accounts.getLinkedAccount()?.email).toBe('rené+backup@example.com');
   });
 
   it.each([
-    ['no token at all', {}],
-    ['a token without an email claim', { id_token: 'eyJhIjoxfQ.eyJzdWIiOiJ4In0.c2ln' }],
-    ['a token with a bad character', { id_token: 'a.eyJlbWFpbCI6ImFAYi5jIn0*.c' }],
-  ])('%s fails with the no-e-mail message', async (_case, answer) => {
-    apple.next = answer;
+    ['a token without an email claim', { sub: 'x' }],
+    ['a token whose email is not text', { sub: 'x', email: 42 }],
+  ])('%s and no user part fails with the no-e-mail message', async (_case, claims) => {
+    apple.claims = claims;
+    apple.next = {};
     const error = await failure(signIn.signInWithApple());
     expect(error.message).toBe(
       "Apple didn't share an email address. Try again and choose to share your email.",
     );
+    expect(accounts.getLinkedAccount()).toBeNull();
+  });
+
+  const user = { email: 'kim@example.com' };
+  it.each<[string, AppleSignInAnswer]>([
+    ['without the state it was sent', { user, state: undefined }],
+    ['with another state than the one sent', { user, state: 'forged' }],
+    ['without an identity token', { user, id_token: undefined }],
+    [
+      'with a token that has no nonce',
+      { user, id_token: 'eyJhbGciOiJSUzI1NiJ9.eyJlbWFpbCI6ImtpbUBleGFtcGxlLmNvbSJ9.c2ln' },
+    ],
+    ['with a token that does not decode', { user, id_token: 'a.eyJlbWFpbCI6ImFAYi5jIn0*.c' }],
+  ])('refuses an answer %s', async (_case, answer) => {
+    apple.next = answer;
+    const error = await failure(signIn.signInWithApple());
+    expect([error.message, error.cancelled]).toEqual([
+      'Apple sign-in failed. Check your connection and try again.',
+      false,
+    ]);
+    expect(accounts.getLinkedAccount()).toBeNull();
+  });
+
+  it("refuses the identity token of an earlier sign-in, whose nonce is not this one's", async () => {
+    apple.next = { user };
+    await signIn.signInWithApple();
+    const earlier = apple.answered!.id_token;
+    await signIn.signOut();
+    apple.next = { user, id_token: earlier };
+    const error = await failure(signIn.signInWithApple());
+    expect(error.message).toBe('Apple sign-in failed. Check your connection and try again.');
     expect(accounts.getLinkedAccount()).toBeNull();
   });
 
@@ -235,13 +265,6 @@ describe('signInWithApple', () => {
     const error = await failure(signIn.signInWithApple());
     expect([error.message, error.cancelled]).toEqual([message, cancelled]);
     expect(flows.isInExternalFlow()).toBe(false);
-  });
-
-  it('refuses an answer carrying another state than the one sent', async () => {
-    apple.next = { user: { email: 'kim@example.com' }, state: 'forged' };
-    const error = await failure(signIn.signInWithApple());
-    expect(error.message).toBe('Apple sign-in failed. Check your connection and try again.');
-    expect(accounts.getLinkedAccount()).toBeNull();
   });
 
   it('with the service id empty, Apple is not configured and fails naming Apple', async () => {
@@ -276,6 +299,16 @@ describe('signOut', () => {
     };
     await expect(signIn.signOut()).resolves.toBeUndefined();
     expect(accounts.getLinkedAccount()).toBeNull();
+  });
+
+  it("in the decoy vault forgets its own account and leaves the phone's Google session be", async () => {
+    storage.setDecoySession(true);
+    await signIn.signInWithGoogle();
+    const before = google.calls.length;
+    await signIn.signOut();
+    expect(accounts.getLinkedAccount()).toBeNull();
+    expect(google.calls.slice(before)).toEqual([]);
+    expect(google.currentUser).not.toBeNull();
   });
 
   it('leaves Google alone for an Apple account', async () => {

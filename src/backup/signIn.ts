@@ -2,8 +2,8 @@ import { APPLE_REDIRECT_URI, APPLE_SERVICE_ID, GOOGLE_WEB_CLIENT_ID } from '../a
 import { duringExternalFlow } from '../app/externalFlow';
 import { APPLE_SIGN_IN_CANCELLED, appleSignIn } from '../bridges/appleSignIn';
 import { GOOGLE_STATUS, googleFailureCode, googleSignIn } from '../bridges/googleSignIn';
-import { randomHex } from '../storage';
-import { emailFromIdentityToken } from './identityToken';
+import { isDecoySession, randomHex, sha256Hex } from '../storage';
+import { claimsOfIdentityToken } from './identityToken';
 import {
   clearLinkedAccount,
   getLinkedAccount,
@@ -83,12 +83,13 @@ export async function signInWithApple(): Promise<LinkedAccount> {
   const platform = appleSignIn;
   if (!platform || !isAppleConfigured()) throw new SignInError(NOT_READY('Apple'));
   const state = randomHex(16);
+  const nonce = randomHex(16);
   platform.configure({
     clientId: APPLE_SERVICE_ID,
     redirectUri: APPLE_REDIRECT_URI,
     responseType: 'all',
     scope: 'all',
-    nonce: randomHex(16),
+    nonce,
     state,
   });
   let answer;
@@ -100,11 +101,14 @@ export async function signInWithApple(): Promise<LinkedAccount> {
     }
     throw new SignInError(APPLE_FAILED);
   }
-  // An answer to some other request is not this sign-in's.
-  if (answer.state !== undefined && answer.state !== state) throw new SignInError(APPLE_FAILED);
+  // An answer to some other request, or a token issued for another sign-in, is not this
+  // sign-in's: the state must come back as sent, and the token must carry this nonce.
+  if (answer.state !== state) throw new SignInError(APPLE_FAILED);
+  const claims =
+    typeof answer.id_token === 'string' ? claimsOfIdentityToken(answer.id_token) : null;
+  if (claims?.nonce !== sha256Hex(nonce)) throw new SignInError(APPLE_FAILED);
   const email =
-    nonEmpty(answer.user?.email) ??
-    (typeof answer.id_token === 'string' ? emailFromIdentityToken(answer.id_token) : null);
+    nonEmpty(answer.user?.email) ?? (typeof claims.email === 'string' ? claims.email : null);
   if (!email) throw new SignInError(APPLE_NO_EMAIL);
   const names = [answer.user?.name?.firstName, answer.user?.name?.lastName]
     .map(nonEmpty)
@@ -128,6 +132,8 @@ export async function signOut(): Promise<void> {
   const account = getLinkedAccount();
   clearLinkedAccount();
   if (account?.provider !== 'google' || !isGoogleConfigured()) return;
+  // The phone has one Google session, which the real vault's Drive backups may be using.
+  if (isDecoySession()) return;
   const platform = google();
   await platform.revokeAccess().catch(() => undefined);
   await platform.signOut().catch(() => undefined);

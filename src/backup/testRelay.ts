@@ -103,11 +103,13 @@ const HOP_HEADERS = new Set([
 
 /**
  * A pass-through in front of a relay that notes every request and answers 500 to the ones
- * `fails` picks, as a relay with a broken disk or a failing proxy would.
+ * `fails` picks, as a relay with a broken disk or a failing proxy would. `rewrite` may
+ * change the address passed on, to make the relay answer as one set up otherwise would.
  */
 export async function startFaultyFront(
   target: TestRelay,
   fails: (request: SeenRequest) => boolean,
+  rewrite: (url: string) => string = (url) => url,
 ): Promise<{ url: string; seen: SeenRequest[]; stop(): Promise<void> }> {
   const seen: SeenRequest[] = [];
   const server: Server = createServer(async (request: IncomingMessage, response) => {
@@ -127,7 +129,7 @@ export async function startFaultyFront(
       ),
     );
     const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
-    const answer = await nodeFetch(`${target.url}${noted.url}`, {
+    const answer = await nodeFetch(`${target.url}${rewrite(noted.url)}`, {
       method: noted.method,
       headers,
       ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}),

@@ -99,7 +99,7 @@ describe('backupVault against a real relay', () => {
     const first = await phone.backup.backupVault(fullPayload(phone));
     expect(first).toEqual({
       ok: true,
-      savedTo: ['home Nextcloud'],
+      savedTo: ['home relay'],
       failed: [],
       newRecoveryPhrase: expect.stringMatching(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/),
     });
@@ -132,6 +132,8 @@ describe('backupVault against a real relay', () => {
       toBuy: expect.any(Number),
       attachments: 1,
       sharedLists: 0,
+      customTypes: 0,
+      recentTypes: 0,
       privateItems: 1,
       privateAttachments: 1,
       failed: [],
@@ -143,14 +145,14 @@ describe('backupVault against a real relay', () => {
     expect(again).toMatchObject({ notes: 0, todos: 0, toBuy: 0, attachments: 0, privateItems: 0 });
   });
 
-  it('with the relay down: not ok, "home Nextcloud" failed, and a first backup leaves no keys', async () => {
+  it('with the relay down: not ok, "home relay" failed, and a first backup leaves no keys', async () => {
     const phone = await freshPhone(await deadAddress());
     await fill(phone);
     const result = await phone.backup.backupVault(fullPayload(phone));
     expect(result).toEqual({
       ok: false,
       savedTo: [],
-      failed: ['home Nextcloud'],
+      failed: ['home relay'],
       newRecoveryPhrase: null,
     });
     expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
@@ -168,7 +170,7 @@ describe('backupVault against a real relay', () => {
       const phone = await freshPhone(front.url);
       await fill(phone);
       const result = await phone.backup.backupVault(fullPayload(phone));
-      expect(result).toMatchObject({ ok: false, failed: ['home Nextcloud'] });
+      expect(result).toMatchObject({ ok: false, failed: ['home relay'] });
       expect(front.seen.filter((r) => r.method === 'POST')).toEqual([]);
       expect(await listed(relay, 'vault')).toEqual([]);
       expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
@@ -343,6 +345,8 @@ describe('restoring', () => {
       toBuy: contents.toBuy.catalog.length,
       attachments: 1,
       sharedLists: 0,
+      customTypes: 0,
+      recentTypes: 0,
       privateItems: 1,
       privateAttachments: 0,
       failed: [],
@@ -369,5 +373,261 @@ describe('restoring', () => {
       privateItems: 0,
       privateAttachments: 0,
     });
+  });
+});
+
+/** Whether `key` opens the envelope's payload, with or without its header bound in. */
+async function payloadOpensWith(phone: Phone, envelope: object, key: string): Promise<boolean> {
+  const { payload } = envelope as { payload: import('../storage').CipherBlob };
+  const bound = (
+    phone.backup as { envelopeAssociatedData?: (e: object) => string | undefined }
+  ).envelopeAssociatedData?.(envelope);
+  for (const ad of [undefined, bound]) {
+    const opened = await phone.storage.decryptWithKey(payload, key, ad).then(
+      () => true,
+      () => false,
+    );
+    if (opened) return true;
+  }
+  return false;
+}
+
+/** Every text the everyday store holds, and every text inside its JSON values. */
+function everydayTexts(phone: Phone): string[] {
+  const store = phone.storage.storage();
+  const texts: string[] = [];
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') {
+      texts.push(value);
+      try {
+        const inner: unknown = JSON.parse(value);
+        if (typeof inner === 'object' && inner !== null) Object.values(inner).forEach(walk);
+      } catch {
+        // Not JSON: the text itself is all there is.
+      }
+    } else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
+  };
+  for (const key of store.getAllKeys()) walk(store.getString(key));
+  return texts;
+}
+
+const OLD = require('./testing/v1Backup.json') as {
+  phrase: string;
+  everydayStore: Record<string, string>;
+  vault: object;
+  private: object;
+};
+
+describe('Private Space backups need the Private Space', () => {
+  it('with the everyday store and the private envelope in hand, the private items do not open', async () => {
+    const phone = await freshPhone(relay.url);
+    await fill(phone);
+    const { newRecoveryPhrase } = await phone.backup.backupVault(fullPayload(phone));
+    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
+    const vaultEnvelope = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    phone.privateSpace.lockPrivateSpace();
+
+    const texts = everydayTexts(phone);
+    // The check can tell: the everyday data key is there and opens the everyday slot.
+    const dek = phone.storage.storage().getString('backupEnc:dek')!;
+    expect(texts).toContain(dek);
+    expect(await payloadOpensWith(phone, vaultEnvelope, dek)).toBe(true);
+    for (const text of texts) {
+      expect(await payloadOpensWith(phone, privateEnvelope, text)).toBe(false);
+      await expect(
+        phone.storage.decryptWithKey(privateEnvelope.wrappedDek, text),
+      ).rejects.toThrow();
+    }
+    // The phrase alone still opens it on another phone.
+    const other = await freshPhone(relay.url);
+    const restored = await other.backup.restoreFromEnvelope(privateEnvelope, newRecoveryPhrase!);
+    expect(restored.privateItems).toHaveLength(1);
+  });
+
+  it('old shared-key backups restore after the upgrade; the next Private Space backup gets keys of its own', async () => {
+    await post(relay, JSON.stringify(OLD.vault));
+    await post(relay, JSON.stringify(OLD.private), 'private');
+    // A phone set up by the older app: its keys in the everyday store.
+    const phone = await freshPhone(relay.url);
+    for (const [key, value] of Object.entries(OLD.everydayStore)) {
+      phone.storage.storage().set(key, value);
+    }
+    await phone.privateSpace.setupPrivateSpace(PASSWORD);
+    const oldOnes = await phone.backup.fetchLatestEnvelopes(['vault', 'private']);
+    const merged = await phone.backup.restoreFromEnvelopes(oldOnes, OLD.phrase);
+    expect(phone.backup.importRestoredPayload(merged, { privateSpace: true })).toMatchObject({
+      notes: 1,
+      privateItems: 1,
+    });
+    // Until it has them, nothing backs the Private Space up by itself, and the status says so.
+    expect(phone.backup.isPrivateAutoBackupDue(Date.now())).toBe(false);
+    expect(phone.backup.isPrivateBackupReady()).toBe(false);
+
+    const result = await phone.backup.backupVault(fullPayload(phone));
+    expect(result.ok).toBe(true);
+    const phrase = result.newRecoveryPhrase!;
+    expect(phrase).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/);
+    expect(phone.backup.isPrivateBackupReady()).toBe(true);
+    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
+    phone.privateSpace.lockPrivateSpace();
+    for (const text of everydayTexts(phone)) {
+      expect(await payloadOpensWith(phone, privateEnvelope, text)).toBe(false);
+    }
+    const other = await freshPhone(relay.url);
+    expect(
+      (await other.backup.restoreFromEnvelope(privateEnvelope, phrase)).privateItems,
+    ).toHaveLength(1);
+    await expect(other.backup.restoreFromEnvelope(privateEnvelope, OLD.phrase)).rejects.toThrow();
+    expect(
+      (await other.backup.restoreFromEnvelope(OLD.private as never, OLD.phrase)).privateItems,
+    ).toHaveLength(1);
+  });
+});
+
+/** A phone of someone else's, with keys of its own, storing envelopes on the relay. */
+async function plantJunk(count: number, slot: 'vault' | 'private' = 'vault', oneSalt = false) {
+  const texts = Array.from({ length: count }, (_, n) =>
+    JSON.stringify({
+      exportedAt: Date.now() + 1e9 + n,
+      notes: [{ id: `junk-${n}`, body: 'junk' }],
+    }),
+  );
+  if (oneSalt) {
+    const stranger = await freshPhone(relay.url);
+    const built = await stranger.backup.buildEncryptedEnvelopes(texts);
+    for (const envelope of built.envelopes) await post(relay, JSON.stringify(envelope), slot);
+    return;
+  }
+  for (const text of texts) {
+    const stranger = await freshPhone(relay.url);
+    const built = await stranger.backup.buildEncryptedEnvelope(text);
+    await post(relay, JSON.stringify(built.envelope), slot);
+  }
+}
+
+describe('planted envelopes cannot block a restore', () => {
+  it.each([
+    ['from Notes', ['vault'] as const],
+    ['from Private Space', ['vault', 'private'] as const],
+  ])(
+    'nine with fresh salts beside the genuine one: the genuine one restores %s',
+    async (_where, slots) => {
+      const phone = await freshPhone(relay.url);
+      const { note } = await fill(phone);
+      const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+      await plantJunk(9);
+      await plantJunk(9, 'private');
+
+      const restorer = await freshPhone(relay.url);
+      const envelopes = await restorer.backup.fetchLatestEnvelopes([...slots]);
+      expect(envelopes).toHaveLength(slots.length);
+      const merged = await restorer.backup.restoreFromEnvelopes(envelopes, phrase);
+      expect((merged.notes as { id: string }[]).map((n) => n.id)).toEqual([note.id]);
+      if (slots.length === 2) expect(merged.privateItems).toHaveLength(1);
+    },
+  );
+
+  it('a wrong phrase is called wrong only when every backup was tried; else it says how many were not', async () => {
+    const phone = await freshPhone(relay.url);
+    await fill(phone);
+    await phone.backup.backupVault(fullPayload(phone));
+    const restorer = await freshPhone(relay.url);
+    const wrong = 'AAAAA-AAAAA-AAAAA-AAAAA';
+    await expect(
+      restorer.backup.restoreFromEnvelopes(
+        await restorer.backup.fetchLatestEnvelopes(['vault']),
+        wrong,
+      ),
+    ).rejects.toThrow(restorer.backup.WRONG_PASSPHRASE_MESSAGE);
+
+    await plantJunk(9);
+    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
+    const failure = await restorer.backup.restoreFromEnvelopes(envelopes, wrong).then(
+      () => null,
+      (error: Error & { untried?: number }) => error,
+    );
+    // Ten salts and a budget of eight phrase keys: two backups went untried.
+    expect(failure?.message).not.toBe(restorer.backup.WRONG_PASSPHRASE_MESSAGE);
+    expect(failure?.untried).toBe(10 - restorer.backup.FALLBACK_SALTS_MAX);
+    expect(failure?.message).toContain(
+      `${10 - restorer.backup.FALLBACK_SALTS_MAX} backups could not be tried`,
+    );
+  });
+
+  it('pages through the listing to find a genuine backup beyond the first page', async () => {
+    const phone = await freshPhone(relay.url);
+    const { note } = await fill(phone);
+    const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+    await plantJunk(7, 'vault', true);
+    // The relay lists two at a time, as one holding many backups lists a page of them.
+    const front = await startFaultyFront(
+      relay,
+      () => false,
+      (url) => url.replace(/limit=\d+/, 'limit=2'),
+    );
+    try {
+      const restorer = await freshPhone(front.url);
+      const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
+      const merged = await restorer.backup.restoreFromEnvelopes(envelopes, phrase);
+      expect((merged.notes as { id: string }[]).map((n) => n.id)).toEqual([note.id]);
+      expect(front.seen.some((r) => /[?&]before=\d+/.test(r.url))).toBe(true);
+    } finally {
+      await front.stop();
+    }
+  });
+});
+
+describe('a re-posted old envelope cannot roll a restore back', () => {
+  it.each([
+    ['unchanged', (envelope: { exportedAt: number }) => envelope],
+    [
+      'with a raised date',
+      (envelope: { exportedAt: number }) => ({ ...envelope, exportedAt: Date.now() + 1e9 }),
+    ],
+  ])('posted again %s, it does not become the latest', async (_how, change) => {
+    const phone = await freshPhone(relay.url);
+    await fill(phone);
+    const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+    const old = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    const later = phone.notes.createNote('Only in the newer backup');
+    await phone.backup.backupVault(phone.backup.collectVaultPayload());
+    const newer = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    await post(relay, JSON.stringify(change(old)));
+
+    const restorer = await freshPhone(relay.url);
+    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
+    const opened = await restorer.backup.openBackups(envelopes, phrase);
+    const inner = await restorer.backup.restoreFromEnvelope(newer, phrase);
+    expect(opened.payload.exportedAt).toBe(inner.exportedAt);
+    expect((opened.payload.notes as { id: string }[]).map((n) => n.id)).toContain(later.id);
+  });
+
+  it('an old-format backup posted again with a raised date does not either', async () => {
+    // Two backups of an older app, then the first of them again, dated after the second.
+    const phone = await freshPhone(relay.url);
+    const { dek, salt } = {
+      dek: OLD.everydayStore['backupEnc:dek'],
+      salt: OLD.everydayStore['backupEnc:salt'],
+    };
+    const wrappedDek = JSON.parse(OLD.everydayStore['backupEnc:wrappedDek']);
+    const legacy = async (exportedAt: number, body: string) => ({
+      version: 1,
+      exportedAt: exportedAt + 5,
+      payload: await phone.storage.encryptWithKey(
+        JSON.stringify({ exportedAt, notes: [{ id: `n-${exportedAt}`, body }] }),
+        dek,
+      ),
+      wrappedDek,
+      salt,
+    });
+    const first = await legacy(1_700_000_000_000, 'first');
+    await post(relay, JSON.stringify(first));
+    await post(relay, JSON.stringify(await legacy(1_700_000_100_000, 'second')));
+    await post(relay, JSON.stringify({ ...first, exportedAt: 1_700_000_200_000 }));
+
+    const restorer = await freshPhone(relay.url);
+    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
+    const merged = await restorer.backup.restoreFromEnvelopes(envelopes, OLD.phrase);
+    expect(merged.exportedAt).toBe(1_700_000_100_000);
   });
 });

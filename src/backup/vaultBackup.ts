@@ -1,9 +1,10 @@
 // Backing the vault up to every destination at once, restoring from the newest backups
 // that open, and the mailed backup file.
-import { storage, type EncryptedStore } from '../storage';
+import { isPrivateSpaceUnlocked, privateStorage } from '../private/privatePassword';
+import { normalizeRecoveryPhrase, storage, type CipherBlob, type EncryptedStore } from '../storage';
 import { recordSuccessfulBackup } from './backupSchedule';
 import { emailFile, pickFileText } from './backupFile';
-import { backupDestinations, type BackupDestination } from './destinations';
+import { backupDestinations, type BackupDestination, type StoredEnvelope } from './destinations';
 import {
   buildEncryptedEnvelope,
   buildEncryptedEnvelopes,
@@ -12,6 +13,7 @@ import {
   parseEnvelope,
   unwrapDek,
   type BackupEnvelope,
+  type BuildOptions,
   type PhraseKeys,
 } from './envelope';
 import type { BackupSlot } from './relayClient';
@@ -78,10 +80,17 @@ async function runDestination(
   return true;
 }
 
-/** Seals the slots and sends them everywhere side by side; never fails. */
-export async function backupVault(contents: VaultContents): Promise<BackupResult> {
+/**
+ * Seals the slots and sends them everywhere side by side; never fails. The Private Space
+ * slot is sealed under the space's own key, read now unless `options` carries it.
+ */
+export async function backupVault(
+  contents: VaultContents,
+  options: BuildOptions = {},
+): Promise<BackupResult> {
   // The run belongs to the session it started in, even if a lock switches it meanwhile.
   const store = storage();
+  const privateStore = isPrivateSpaceUnlocked() ? privateStorage() : null;
   const destinations = backupDestinations();
   const nowhere: BackupResult = {
     ok: false,
@@ -93,7 +102,10 @@ export async function backupVault(contents: VaultContents): Promise<BackupResult
   let pendingSetup;
   try {
     const texts = slotTexts(contents, Date.now());
-    const built = await buildEncryptedEnvelopes(texts.map(({ text }) => text));
+    const built = await buildEncryptedEnvelopes(
+      texts.map(({ slot, text }) => ({ text, privateSpace: slot === 'private' })),
+      options,
+    );
     sealed = texts.map(({ slot }, i) => ({ slot, envelope: built.envelopes[i] }));
     pendingSetup = built.pendingSetup;
   } catch {
@@ -111,7 +123,7 @@ export async function backupVault(contents: VaultContents): Promise<BackupResult
   // Each on its own: a write the store cannot keep must not cost the other. The envelopes
   // sent open with the phrase either way.
   try {
-    if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store);
+    if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store, privateStore);
   } catch {
     // Without the keys the next backup starts afresh with a new phrase.
   }
@@ -130,8 +142,8 @@ export function describeBackupResult(result: BackupResult): string {
 }
 
 /**
- * Where a fetched envelope came from: what else its slot offers when it does not open,
- * the other destinations' latest first and then the stored ones, newest first.
+ * Where a fetched envelope came from: the other destinations' latest of its slot, and the
+ * destinations that can list every envelope they keep.
  */
 interface EnvelopeOrigin {
   slot: BackupSlot;
@@ -150,7 +162,8 @@ async function fetchSlot(
   );
   const found = answers.filter((answer): answer is BackupEnvelope => answer !== null);
   if (found.length === 0) return null;
-  // Stable: on equal times the earlier destination, the relay, comes first.
+  // Stable: on equal times the earlier destination, the relay, comes first. Which one is
+  // newest is settled again once the phrase opens them: a date outside the seal can lie.
   const newestFirst = [...found].sort((a, b) => b.exportedAt - a.exportedAt);
   const [newest, ...others] = newestFirst;
   origins.set(newest, {
@@ -181,12 +194,12 @@ async function openEnvelope(
   return payload;
 }
 
-/** Opens one envelope and reads its payload. */
+/** Opens one envelope and reads its payload; the phrase is read as the owner may type it. */
 export function restoreFromEnvelope(
   envelope: BackupEnvelope,
   phrase: string,
 ): Promise<VaultPayload> {
-  return openEnvelope(envelope, phrase);
+  return openEnvelope(envelope, normalizeRecoveryPhrase(phrase));
 }
 
 async function openOrNull(
@@ -201,57 +214,192 @@ async function openOrNull(
   }
 }
 
-/** Stored envelopes tried past a latest that does not open: phrase keys derived, downloads. */
+/** Phrase keys derived in one restore at most; backups under other salts count as untried. */
 export const FALLBACK_SALTS_MAX = 8;
+/** Listed envelopes fetched per slot in one restore at most. */
 export const FALLBACK_DOWNLOADS_MAX = 10;
 
-/**
- * The envelope's payload; when it does not open (someone on the network may have stored a
- * newer one), the newest other copy of its slot that does. Listed copies are tried on
- * their wrapped DEK first, so only one the phrase opens is fetched; a flood of planted
- * ones costs a bounded number of key derivations and downloads.
- */
-async function openWithFallback(
-  envelope: BackupEnvelope,
-  phrase: string,
-  phraseKeys: PhraseKeys,
-): Promise<{ payload: VaultPayload; older: boolean } | null> {
-  const opened = await openOrNull(envelope, phrase, phraseKeys);
-  if (opened) return { payload: opened, older: false };
-  const origin = origins.get(envelope);
-  if (!origin) return null;
-  // Each payload's MAC names it: a copy already tried is not opened again.
-  const tried = new Set([envelope.payload.mac]);
-  for (const other of origin.others) {
-    if (tried.has(other.payload.mac)) continue;
-    tried.add(other.payload.mac);
-    const payload = await openOrNull(other, phrase, phraseKeys);
-    if (payload) return { payload, older: true };
+export function untriedMessage(count: number): string {
+  return `${count} backup${count === 1 ? '' : 's'} could not be tried`;
+}
+
+/** How many backups went untried, when that is why a restore opened nothing; else 0. */
+export function untriedCount(error: unknown): number {
+  const count = (error as { untried?: unknown } | null)?.untried;
+  return typeof count === 'number' ? count : 0;
+}
+
+/** One stored backup that may be the one: in hand, or listed and fetched on demand. */
+interface Candidate {
+  salt: string;
+  wrappedDek: CipherBlob;
+  /** The date outside the seal: sealed in version 2, anyone's to set in version 1. */
+  claimedAt: number;
+  envelope: BackupEnvelope | null;
+  read: (() => Promise<BackupEnvelope | null>) | null;
+}
+
+interface Group {
+  given: BackupEnvelope;
+  candidates: Candidate[];
+}
+
+/** A stored backup as far as can be told without opening it: every field that tells. */
+const identity = (c: { salt: string; wrappedDek: CipherBlob; claimedAt: number }, mac: string) =>
+  JSON.stringify([
+    c.salt,
+    c.wrappedDek.iv,
+    c.wrappedDek.ciphertext,
+    c.wrappedDek.mac,
+    mac,
+    c.claimedAt,
+  ]);
+
+function inHand(envelope: BackupEnvelope): Candidate {
+  return {
+    salt: envelope.salt,
+    wrappedDek: envelope.wrappedDek,
+    claimedAt: envelope.exportedAt,
+    envelope,
+    read: null,
+  };
+}
+
+/** The given envelope, its slot's other latest ones, then what the keepers list, each once. */
+function groupOf(
+  given: BackupEnvelope,
+  listings: ReadonlyMap<BackupSlot, readonly StoredEnvelope[]>,
+): Group {
+  const origin = origins.get(given);
+  const seen = new Set<string>();
+  const candidates: Candidate[] = [];
+  const add = (candidate: Candidate, mac: string) => {
+    const id = identity(candidate, mac);
+    if (seen.has(id)) return;
+    seen.add(id);
+    candidates.push(candidate);
+  };
+  for (const envelope of [given, ...(origin?.others ?? [])])
+    add(inHand(envelope), envelope.payload.mac);
+  for (const listed of origin ? (listings.get(origin.slot) ?? []) : []) {
+    add(
+      {
+        salt: listed.salt,
+        wrappedDek: listed.wrappedDek,
+        claimedAt: listed.exportedAt,
+        envelope: null,
+        read: listed.read,
+      },
+      listed.payloadMac,
+    );
   }
-  let salts = 0;
-  let downloads = 0;
-  for (const keeper of origin.keepers) {
-    const stored = await keeper.listStored!(origin.slot).catch(() => []);
-    for (const candidate of stored) {
-      if (downloads >= FALLBACK_DOWNLOADS_MAX) return null;
-      if (tried.has(candidate.payloadMac)) continue;
-      if (!phraseKeys.has(candidate.salt)) {
-        if (salts >= FALLBACK_SALTS_MAX) continue;
-        salts += 1;
-      }
-      const fits = await unwrapDek(candidate.salt, candidate.wrappedDek, phrase, phraseKeys).then(
-        () => true,
-        () => false,
+  return { given, candidates };
+}
+
+/** Every slot's stored envelopes from the keepers; both slots, as one setup salts both. */
+async function listKept(
+  envelopes: readonly BackupEnvelope[],
+): Promise<Map<BackupSlot, StoredEnvelope[]>> {
+  const keepers = new Set<BackupDestination>();
+  for (const envelope of envelopes) origins.get(envelope)?.keepers.forEach((k) => keepers.add(k));
+  const listings = new Map<BackupSlot, StoredEnvelope[]>();
+  if (keepers.size === 0) return listings;
+  const slots: BackupSlot[] = ['vault', 'private'];
+  await Promise.all(
+    slots.map(async (slot) => {
+      const lists = await Promise.all(
+        [...keepers].map((keeper) => keeper.listStored!(slot).catch(() => [])),
       );
-      if (!fits) continue;
-      tried.add(candidate.payloadMac);
-      downloads += 1;
-      const read = await candidate.read().catch(() => null);
-      const payload = read && (await openOrNull(read, phrase, phraseKeys));
-      if (payload) return { payload, older: true };
+      listings.set(slot, lists.flat());
+    }),
+  );
+  return listings;
+}
+
+/**
+ * The salts to derive phrase keys for, in order: those of the latest envelopes in hand,
+ * then the others by how many stored backups carry them, the most first, over both slots
+ * (one setup's envelopes share a salt); ties in the order first met, the newest first.
+ */
+function saltsByUse(
+  groups: readonly Group[],
+  listings: ReadonlyMap<BackupSlot, readonly StoredEnvelope[]>,
+): string[] {
+  const seen = new Set<string>();
+  const counts = new Map<string, number>();
+  const count = (salt: string, id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    counts.set(salt, (counts.get(salt) ?? 0) + 1);
+  };
+  for (const { candidates } of groups) {
+    for (const c of candidates) {
+      if (c.envelope) count(c.salt, identity(c, c.envelope.payload.mac));
     }
   }
-  return null;
+  for (const listed of [...listings.values()].flat()) {
+    count(listed.salt, identity({ ...listed, claimedAt: listed.exportedAt }, listed.payloadMac));
+  }
+  // The latest ones in hand first: a handful of derivations, and the owner's own unless
+  // someone stored newer ones. Then by use; Map keeps the order first met, sort is stable.
+  const latest = new Set(
+    groups.flatMap((g) => g.candidates.filter((c) => c.envelope)).map((c) => c.salt),
+  );
+  const rest = [...counts.keys()].filter((salt) => !latest.has(salt));
+  return [...latest, ...rest.sort((a, b) => counts.get(b)! - counts.get(a)!)];
+}
+
+interface GroupResult {
+  /** The given envelope's payload when it opens, and a newer one of its slot when found. */
+  payloads: VaultPayload[];
+  /** The given envelope did not open, and another stood in for it. */
+  older: boolean;
+  untried: number;
+}
+
+/**
+ * The given envelope's payload, and the newest of its slot's backups that the phrase opens
+ * when that is newer, by the date sealed inside. Those whose key the phrase unwraps are
+ * opened newest claim first; a claim at or below the newest sealed date found cannot beat
+ * it, as a backup is sealed after its payload is dated.
+ */
+async function openNewest(
+  group: Group,
+  salt: string,
+  phrase: string,
+  phraseKeys: PhraseKeys,
+  unwraps: (candidate: Candidate) => Promise<boolean>,
+): Promise<GroupResult> {
+  const { given } = group;
+  const givenPayload = given.salt === salt ? await openOrNull(given, phrase, phraseKeys) : null;
+  const fits: Candidate[] = [];
+  for (const candidate of group.candidates) {
+    if (candidate.envelope === given) continue;
+    if (candidate.salt === salt && (await unwraps(candidate))) fits.push(candidate);
+  }
+  fits.sort((a, b) => b.claimedAt - a.claimedAt);
+  let best = givenPayload;
+  let untried = 0;
+  let downloads = 0;
+  for (let i = 0; i < fits.length; i++) {
+    const fit = fits[i];
+    if (best && best.exportedAt >= fit.claimedAt) break;
+    let envelope = fit.envelope;
+    if (!envelope) {
+      if (downloads >= FALLBACK_DOWNLOADS_MAX) {
+        untried = fits.length - i;
+        break;
+      }
+      downloads += 1;
+      envelope = await fit.read!().catch(() => null);
+      if (!envelope) continue;
+    }
+    const payload = await openOrNull(envelope, phrase, phraseKeys);
+    if (payload && (!best || payload.exportedAt > best.exportedAt)) best = payload;
+  }
+  const payloads = givenPayload ? [givenPayload] : [];
+  if (best && best !== givenPayload) payloads.push(best);
+  return { payloads, older: !givenPayload && best !== null, untried: best ? 0 : untried };
 }
 
 export interface OpenedBackups {
@@ -263,26 +411,82 @@ export interface OpenedBackups {
 /**
  * As `restoreFromEnvelopes`, also saying whether an older backup stood in for a latest
  * one that did not open.
+ *
+ * Every stored backup of the slots may be the one, whatever the relay calls its latest:
+ * someone on the network may have stored envelopes of their own, or an old one again. The
+ * phrase key is derived for the salts most backups share first, at most
+ * `FALLBACK_SALTS_MAX` of them, until one unwraps a key (a phrase has one salt); the
+ * newest backup under it is then chosen by its sealed date.
  */
 export async function openBackups(
   envelopes: readonly BackupEnvelope[],
-  phrase: string,
+  typedPhrase: string,
 ): Promise<OpenedBackups> {
-  // Envelopes of one setup share a salt: the costly phrase key is derived once for them.
+  const phrase = normalizeRecoveryPhrase(typedPhrase);
   const phraseKeys: PhraseKeys = new Map();
-  const opened = await Promise.all(
-    envelopes.map((envelope) => openWithFallback(envelope, phrase, phraseKeys)),
+  const listings = await listKept(envelopes);
+  const groups = envelopes.map((envelope) => groupOf(envelope, listings));
+  const unwrapped = new Map<string, Promise<boolean>>();
+  const unwraps = (candidate: Candidate) => {
+    const { iv, ciphertext, mac } = candidate.wrappedDek;
+    const id = JSON.stringify([candidate.salt, iv, ciphertext, mac]);
+    let known = unwrapped.get(id);
+    if (!known) {
+      known = unwrapDek(candidate.salt, candidate.wrappedDek, phrase, phraseKeys).then(
+        () => true,
+        () => false,
+      );
+      unwrapped.set(id, known);
+    }
+    return known;
+  };
+
+  const salts = saltsByUse(groups, listings);
+  let phraseSalt: string | null = null;
+  let derived = 0;
+  for (const salt of salts) {
+    if (derived >= FALLBACK_SALTS_MAX) break;
+    derived += 1;
+    const inSalt = groups.flatMap((g) => g.candidates).filter((c) => c.salt === salt);
+    let fits = false;
+    for (const candidate of inSalt) {
+      if (await unwraps(candidate)) {
+        fits = true;
+        break;
+      }
+    }
+    if (fits) {
+      phraseSalt = salt;
+      break;
+    }
+  }
+
+  if (phraseSalt === null) {
+    const tried = new Set(salts.slice(0, derived));
+    const untried = groups.flatMap((g) => g.candidates).filter((c) => !tried.has(c.salt)).length;
+    if (untried > 0) throw Object.assign(new Error(untriedMessage(untried)), { untried });
+    throw new Error(WRONG_PASSPHRASE_MESSAGE);
+  }
+  const results = await Promise.all(
+    groups.map((group) => openNewest(group, phraseSalt!, phrase, phraseKeys, unwraps)),
   );
-  const found = opened.filter((one): one is { payload: VaultPayload; older: boolean } => !!one);
-  if (found.length === 0) throw new Error(WRONG_PASSPHRASE_MESSAGE);
-  const older = found.filter((one) => one.older).map((one) => one.payload.exportedAt);
+  const found = results.filter((one) => one.payloads.length > 0);
+  if (found.length === 0) {
+    const untried = results.reduce((sum, one) => sum + one.untried, 0);
+    if (untried > 0) throw Object.assign(new Error(untriedMessage(untried)), { untried });
+    throw new Error(WRONG_PASSPHRASE_MESSAGE);
+  }
+  const older = found.filter((one) => one.older).map((one) => one.payloads[0].exportedAt);
   return {
-    payload: mergePayloads(found.map((one) => one.payload)),
+    payload: mergePayloads(found.flatMap((one) => one.payloads)),
     olderAt: older.length > 0 ? Math.max(...older) : null,
   };
 }
 
-/** The merged payload of the envelopes that open; fails with "wrong passphrase" when none does. */
+/**
+ * The merged payload of the newest backups that open; fails with "wrong passphrase" when
+ * none does, or says how many could not be tried.
+ */
 export async function restoreFromEnvelopes(
   envelopes: readonly BackupEnvelope[],
   phrase: string,
@@ -317,12 +521,17 @@ export async function emailBackup(
   to: string,
 ): Promise<{ newRecoveryPhrase: string | null }> {
   const store = storage();
+  const privateStore = isPrivateSpaceUnlocked() ? privateStorage() : null;
   const now = Date.now();
-  const { envelope, pendingSetup } = await buildEncryptedEnvelope(wholePayloadText(contents, now));
+  // A file carrying the Private Space is sealed as its slot is, under the space's own key.
+  const { envelope, pendingSetup } = await buildEncryptedEnvelope({
+    text: wholePayloadText(contents, now),
+    privateSpace: contents.privateItems !== undefined,
+  });
   const mail = backupMail(now);
   // A failure passes to the caller, and the new keys go with it.
   await emailFile(JSON.stringify(envelope), mail.name, to, mail.subject, mail.body);
-  if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store);
+  if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store, privateStore);
   return { newRecoveryPhrase: pendingSetup?.passphrase ?? null };
 }
 

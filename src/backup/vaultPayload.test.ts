@@ -63,6 +63,29 @@ describe('mergePayloads', () => {
     });
   });
 
+  it('merges custom types by id and the recent types newest first, each once', () => {
+    const older = {
+      exportedAt: 1,
+      customTypes: [{ id: 'custom-1', label: 'Old label' }, { id: 'custom-2' }],
+      recentTypes: ['wifi', 'custom-2', 'card'],
+    };
+    const newer = {
+      exportedAt: 2,
+      customTypes: [{ id: 'custom-1', label: 'Gym locker' }],
+      recentTypes: ['custom-1', 'wifi'],
+    };
+    expect(mergePayloads([older, newer])).toEqual({
+      exportedAt: 2,
+      customTypes: [{ id: 'custom-1', label: 'Gym locker' }, { id: 'custom-2' }],
+      recentTypes: ['custom-1', 'wifi', 'custom-2', 'card'],
+    });
+    // Payloads from before types travelled have neither.
+    expect(mergePayloads([{ exportedAt: 3, privateItems: [] }])).toEqual({
+      exportedAt: 3,
+      privateItems: [],
+    });
+  });
+
   it('leaves out fields no payload has as a list', () => {
     expect(mergePayloads([{ exportedAt: 1, notes: 'broken' as never }])).toEqual({ exportedAt: 1 });
   });
@@ -90,6 +113,22 @@ describe('slotTexts', () => {
     expect(withPrivate[0].text).not.toContain('private');
     expect(withPrivate[1].text).toBe('{"exportedAt":9,"privateItems":[],"privateAttachments":[]}');
   });
+
+  it('seals the custom and recent types with the Private Space, never in the vault slot', () => {
+    const customTypes = [{ id: 'custom-1-a', label: 'Gym locker', fields: [], createdAt: 1 }];
+    const [vault, inPrivate] = slotTexts(
+      { ...contents, privateItems: [], privateAttachments: [], customTypes, recentTypes: ['wifi'] },
+      9,
+    );
+    expect(vault.text).not.toContain('Gym locker');
+    expect(JSON.parse(inPrivate.text)).toEqual({
+      exportedAt: 9,
+      privateItems: [],
+      privateAttachments: [],
+      customTypes,
+      recentTypes: ['wifi'],
+    });
+  });
 });
 
 describe('describeBackupResult', () => {
@@ -101,16 +140,12 @@ describe('describeBackupResult', () => {
   });
 
   it.each([
-    [['home Nextcloud'], [], 'Encrypted and saved to home Nextcloud.'],
-    [
-      ['home Nextcloud', 'Google Drive'],
-      [],
-      'Encrypted and saved to home Nextcloud and Google Drive.',
-    ],
+    [['home relay'], [], 'Encrypted and saved to home relay.'],
+    [['home relay', 'Google Drive'], [], 'Encrypted and saved to home relay and Google Drive.'],
     [
       ['Google Drive'],
-      ['home Nextcloud'],
-      "Encrypted and saved to Google Drive. Couldn't reach home Nextcloud this time.",
+      ['home relay'],
+      "Encrypted and saved to Google Drive. Couldn't reach home relay this time.",
     ],
   ])('saved to %j, failed %j', (savedTo, failed, text) => {
     expect(describeBackupResult(result(savedTo, failed))).toBe(text);

@@ -3,6 +3,7 @@
 import { exportAttachments, type ExportedAttachment } from '../notes/attachments';
 import { exportLabels, type Label } from '../notes/labels';
 import { listAllNotes, type Note } from '../notes/notesStore';
+import type { CustomItemType } from '../private/customTypes';
 import type { PrivateItem } from '../private/privateItems';
 import { storage } from '../storage';
 import {
@@ -28,6 +29,9 @@ export interface VaultContents {
   sharedLists: SharedListKey[];
   privateItems?: PrivateItem[];
   privateAttachments?: ExportedAttachment[];
+  /** Items of a custom type need it to be shown as they were. */
+  customTypes?: CustomItemType[];
+  recentTypes?: string[];
 }
 
 /**
@@ -45,6 +49,9 @@ export interface VaultPayload {
   sharedLists?: unknown[];
   privateItems?: unknown[];
   privateAttachments?: unknown[];
+  /** Both absent from backups made before the Private Space's types travelled with it. */
+  customTypes?: unknown[];
+  recentTypes?: unknown[];
 }
 
 /** The everyday data of the active store, without Private Space. */
@@ -78,6 +85,8 @@ export function slotTexts(
         exportedAt,
         privateItems: contents.privateItems,
         privateAttachments: contents.privateAttachments ?? [],
+        customTypes: contents.customTypes,
+        recentTypes: contents.recentTypes,
       }),
     });
   }
@@ -104,6 +113,7 @@ const RECORD_FIELDS = [
   'privateItems',
   'attachments',
   'privateAttachments',
+  'customTypes',
   'sharedLists',
 ] as const;
 const TO_BUY_FIELDS = ['catalog', 'trip', 'history'] as const;
@@ -144,6 +154,9 @@ export function mergePayloads(payloads: readonly VaultPayload[]): VaultPayload {
     const lists = arraysOf(ordered.map((payload) => payload[field]));
     if (lists.length > 0) merged[field] = mergeRecords(lists);
   }
+  // Newest first, each id once; the import keeps as many as the space keeps.
+  const recent = arraysOf(ordered.map((payload) => payload.recentTypes));
+  if (recent.length > 0) merged.recentTypes = [...new Set(recent.flat())];
   const toBuys = ordered
     .map((payload) => payload.toBuy)
     .filter((toBuy) => typeof toBuy === 'object' && toBuy !== null && !Array.isArray(toBuy));

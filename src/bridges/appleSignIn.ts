@@ -8,7 +8,9 @@ export interface AppleSignInConfig {
   responseType: 'all';
   /** Both the name and the e-mail address are asked for. */
   scope: 'all';
+  /** Apple is sent its SHA-256 in lower-case hex, which the identity token's nonce claim carries. */
   nonce: string;
+  /** Comes back in the answer as it was sent. */
   state: string;
 }
 

@@ -11,6 +11,7 @@ function safeFileName(name: string): string {
 }
 
 export const backupFileImpl: BackupFileBridge = {
+  delivery: 'mail',
   async email({ content, name, to, subject, body }) {
     if (!(await MailComposer.isAvailableAsync())) throw new Error('No email app');
     // The attachment holds ciphertext only; the next mailing replaces it.

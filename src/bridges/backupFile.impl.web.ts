@@ -24,6 +24,7 @@ function openMailto(href: string): void {
 }
 
 export const backupFileImpl: BackupFileBridge = {
+  delivery: 'download',
   async email(mail) {
     download(mail);
     openMailto(mailtoLink(mail));

@@ -10,6 +10,8 @@ export interface BackupMail {
 }
 
 export interface BackupFileBridge {
+  /** How `email` hands the file over: to a mail app, or (a browser) as a download. */
+  readonly delivery: 'mail' | 'download';
   /** Fails when no mail app takes the file. */
   email(mail: BackupMail): Promise<void>;
   /** The chosen file's text, or null when the owner backed out. */

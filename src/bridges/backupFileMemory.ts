@@ -11,6 +11,7 @@ const mailed: BackupMail[] = [];
 let nextPick: PickAnswer = { cancelled: true };
 
 export const memoryBackupFile: BackupFileBridge = {
+  delivery: 'mail',
   async email(mail) {
     if (!mailApp) throw new Error('No email app');
     mailed.push({ ...mail });

@@ -4,26 +4,33 @@ import * as Clipboard from 'expo-clipboard';
 import type { ClipboardBridge } from './clipboard';
 
 // The app's own module (modules/orvel-clipboard) for what expo-clipboard cannot do: mark a
-// clip sensitive and clear the clipboard. A build without it (Expo Go) copies secrets as
-// plain text.
+// clip sensitive, and clear it on a timer of its own. A build without it (Expo Go) copies
+// secrets as plain text, cleared when the app's timers run again.
 interface SecretClipboardModule {
-  setSecretAsync(text: string): Promise<void>;
+  setSecretAsync(text: string, clearAfterMs: number): Promise<void>;
+  cancelClearAsync(): Promise<void>;
   clearAsync(): Promise<void>;
-}
-
-async function setText(text: string): Promise<void> {
-  if (!(await Clipboard.setStringAsync(text))) throw new Error('The clipboard refused the text');
 }
 
 const secrets = () => requireOptionalNativeModule<SecretClipboardModule>('OrvelClipboard');
 
+async function setText(text: string): Promise<void> {
+  // What is copied now must outlive the clearing of a secret copied before.
+  await secrets()?.cancelClearAsync();
+  if (!(await Clipboard.setStringAsync(text))) throw new Error('The clipboard refused the text');
+}
+
 export const clipboardImpl: ClipboardBridge = {
   setText,
   getText: () => Clipboard.getStringAsync(),
-  async setSecret(text) {
+  async setSecret(text, clearAfterMs) {
     const module = secrets();
-    if (module) await module.setSecretAsync(text);
-    else await setText(text);
+    if (!module) {
+      await setText(text);
+      return { clearsItself: false };
+    }
+    await module.setSecretAsync(text, clearAfterMs);
+    return { clearsItself: true };
   },
   // Android answers an app behind another one with an empty clipboard, so reading it back
   // would keep the secret there for good. A text copied elsewhere since goes too.

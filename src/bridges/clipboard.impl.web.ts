@@ -74,8 +74,11 @@ export const clipboardImpl: ClipboardBridge | null =
     ? {
         setText,
         getText,
-        // The browser has no way to mark a text as secret.
-        setSecret: setText,
+        // The browser has no way to mark a text as secret, nor to clear it later by itself.
+        async setSecret(text) {
+          await setText(text);
+          return { clearsItself: false };
+        },
         async clearSecret(stillHeld) {
           if (!(await clearOnce(stillHeld))) await clearWhenBack(stillHeld);
         },

@@ -12,9 +12,11 @@ export interface ClipboardBridge {
   getText(): Promise<string>;
   /**
    * Puts a secret there, marked where the platform knows such a mark (Android 13 and later)
-   * so that the system's clipboard preview and history keep it hidden.
+   * so that the system's clipboard preview and history keep it hidden. Answers whether the
+   * platform takes it off again by itself `clearAfterMs` later (Android, where the app's own
+   * timers stand still while another app is in front); otherwise the caller clears it.
    */
-  setSecret(text: string): Promise<void>;
+  setSecret(text: string, clearAfterMs: number): Promise<{ clearsItself: boolean }>;
   /**
    * Takes a secret off again unless `stillHeld` says the clipboard holds something else by
    * now. Where the app may not read the clipboard from behind other apps (Android), it clears

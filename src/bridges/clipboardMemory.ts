@@ -16,6 +16,7 @@ export const memoryClipboard: ClipboardBridge = {
   async setSecret(text) {
     held = text;
     sensitive = true;
+    return { clearsItself: false };
   },
   async clearSecret(stillHeld) {
     if (stillHeld(held)) {

@@ -62,6 +62,7 @@ async function toJpeg(file: Blob): Promise<PickedPhoto> {
 
 // A file input stands in for the camera and the gallery.
 export const photoPickerImpl: PhotoPickerBridge = {
+  gallery: 'files',
   async pick(source) {
     // Phones' browsers open the camera for `capture`; desktop ones ignore it.
     const file = await chooseWebFile('image/*', source === 'camera' ? 'environment' : undefined);

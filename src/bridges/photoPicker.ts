@@ -12,6 +12,8 @@ export interface PickedPhoto {
 }
 
 export interface PhotoPickerBridge {
+  /** What "gallery" opens: the phone's gallery, or (a browser) a chooser of files. */
+  readonly gallery?: 'gallery' | 'files';
   /** The picture, or null when the user cancelled; fails with a message to show. */
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
   /**

@@ -9,6 +9,7 @@ import {
   getLastBackupAt,
   getLastPrivateBackupAt,
   isBackupEncryptionSetUp,
+  isPrivateBackupReady,
   isRelayReachable,
   setAutoBackupFrequency,
   type AutoBackupFrequency,
@@ -25,6 +26,8 @@ export type RelayCheck = 'idle' | 'checking' | 'ok' | 'fail';
 const NOT_SET_UP =
   'No backup yet. Back up once from Private Space to create your recovery phrase — automatic backups start after that.';
 const WHERE_MANUAL = ' Manual backup and restore live in the Notes tab and in Private Space.';
+const PRIVATE_NEEDS_KEY =
+  'Private Space is not backed up automatically until you choose "Back up now" inside it once: its backups get a key of their own, with a new recovery phrase.';
 
 const FREQUENCIES: readonly Choice<AutoBackupFrequency>[] = (
   [
@@ -56,6 +59,7 @@ export function backupStatus(
       ? 'Private Space: not backed up yet.'
       : `Private Space: ${describeAgo(lastPrivate, now)} (backed up as you leave it).`,
   ];
+  if (!isPrivateBackupReady()) sentences.push(PRIVATE_NEEDS_KEY);
   if (frequency !== 'off' && didLastAutoBackupFail()) {
     sentences.push(
       account?.provider === 'google'

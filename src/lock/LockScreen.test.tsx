@@ -157,13 +157,18 @@ describe('PIN entry', () => {
     expect(node?.props.accessibilityLiveRegion).toBe('polite');
   });
 
-  it('the same words after another wrong try are put in anew, so they are read out again', async () => {
+  it('the same words after another wrong try are put in anew and told once, so they are read out again', async () => {
+    const { AccessibilityInfo } = require('react-native') as typeof import('react-native');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     lock.setPin('1234');
     const screen = await renderLock();
     screen.type('9999');
     const first = screen.hint('Wrong PIN');
+    // New words: the live region reads them itself.
+    expect(announce).not.toHaveBeenCalled();
     screen.type('8888');
     expect(screen.hint('Wrong PIN')).not.toBe(first);
+    expect(announce).toHaveBeenCalledWith('Wrong PIN');
   });
 
   it.each([

@@ -110,6 +110,12 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
     };
   }, [showBiometric, lockedOut, biometricUnlock]);
 
+  let hint: string;
+  if (lockedOut) hint = lockoutHint(remainingMs);
+  else if (wrong) hint = wrong;
+  else if (biometricsChanged) hint = BIOMETRICS_CHANGED_TEXT;
+  else hint = lockoutHint(0);
+
   const onDigit = (digit: string) => {
     if (getLockoutRemainingMs() > 0) return;
     const next = (typed.current + digit).slice(0, PIN_LENGTH);
@@ -131,14 +137,8 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
     setWrong(remaining > 0 ? null : text);
     setWrongCount((count) => count + 1);
     // Android reads a live region only when its words change; the same words twice are told here.
-    AccessibilityInfo.announceForAccessibility(text);
+    if (text === hint) AccessibilityInfo.announceForAccessibility(text);
   };
-
-  let hint: string;
-  if (lockedOut) hint = lockoutHint(remainingMs);
-  else if (wrong) hint = wrong;
-  else if (biometricsChanged) hint = BIOMETRICS_CHANGED_TEXT;
-  else hint = lockoutHint(0);
 
   return (
     <Animated.View style={[styles.screen, { opacity }]}>

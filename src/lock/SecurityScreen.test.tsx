@@ -71,7 +71,7 @@ async function renderSecurity({ decoy = false } = {}) {
     });
   };
   const title = () => view.getAllByRole('header')[0].props.children;
-  const shows = (text: string) => view.queryByText(text) !== null;
+  const shows = (text: string | RegExp) => view.queryByText(text) !== null;
   return { view, onBack, button, press, type, answer, title, shows };
 }
 
@@ -96,7 +96,9 @@ describe('main view', () => {
 
   it('the appearance switch sets the theme and shows the current one selected', async () => {
     const screen = await renderSecurity();
-    expect(screen.button('Light mode')).toBeSelected();
+    // Nothing chosen yet: the phone's scheme is followed, and that is what shows chosen.
+    expect(screen.button('System theme')).toBeSelected();
+    expect(screen.button('Light mode')).not.toBeSelected();
     expect(screen.button('Dark mode')).not.toBeSelected();
     await screen.press('Dark mode');
     expect(screen.button('Dark mode')).toBeSelected();
@@ -104,6 +106,12 @@ describe('main view', () => {
     await screen.press('Light mode');
     expect(screen.button('Light mode')).toBeSelected();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('light');
+    // Back to the phone's choice after one of its own.
+    await screen.press('Dark mode');
+    await screen.press('System theme');
+    expect(screen.button('System theme')).toBeSelected();
+    expect(screen.button('Dark mode')).not.toBeSelected();
+    expect(storageModule.storage().getString('settings:themePreference')).toBe('system');
   });
 });
 
@@ -210,11 +218,13 @@ describe('duress PIN', () => {
       'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
     );
     expect(lock.checkPin('5678')).toBe('duress');
+    // No fingerprint reader here, so the caption speaks of none.
     expect(
       screen.shows(
-        'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.',
+        'Set. On the lock screen it opens a decoy vault. Reminders from the real vault still arrive.',
       ),
     ).toBe(true);
+    expect(screen.shows(/Fingerprint/)).toBe(false);
 
     const question = "The decoy vault's notes stay on the phone but can't be opened any more.";
     await screen.press('Remove');
@@ -229,6 +239,18 @@ describe('duress PIN', () => {
 });
 
 describe('biometrics and turning the lock off', () => {
+  it('with a fingerprint reader, the duress caption says the fingerprint opens the real vault', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    fingerprintPhone({ enrolled: true });
+    const screen = await renderSecurity();
+    expect(
+      screen.shows(
+        'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.',
+      ),
+    ).toBe(true);
+  });
+
   it('has no biometrics row on a phone without biometry', async () => {
     lock.setPin('1234');
     const screen = await renderSecurity();
@@ -351,6 +373,20 @@ describe('in the decoy vault', () => {
       'Entering it on the lock screen opens a separate decoy vault. Your real PIN switches back.',
     );
     expect(rows(decoy.view)).toEqual(realRows);
+  });
+
+  it('its biometrics switch is its own and writes no entry a finger could open', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    fingerprintPhone({ enrolled: true });
+    const screen = await intoDecoy();
+    const toggle = () => screen.view.getByRole('switch', { name: 'Unlock with biometrics' });
+    await rtl.act(async () => rtl.fireEvent(toggle(), 'valueChange', true));
+    expect(toggle()).toBeChecked();
+    expect(await biometricEntry()).toBe(false);
+    storageModule.setDecoySession(false);
+    const { isBiometricEnabled } = require('./biometrics') as typeof import('./biometrics');
+    expect(await isBiometricEnabled()).toBe(false);
   });
 
   it('"Change PIN" changes the PIN that opens it, never the real one', async () => {

@@ -57,6 +57,15 @@ const DURESS_CAPTION_UNSET =
   'A second PIN for when someone makes you unlock: it opens a separate decoy vault.';
 const DURESS_CAPTION_SET =
   'Set. On the lock screen it opens a decoy vault. Fingerprint always opens the real vault, and reminders from the real vault still arrive.';
+// Where there is no fingerprint unlock, there is no fingerprint to speak of.
+const DURESS_CAPTION_SET_NO_BIOMETRICS =
+  'Set. On the lock screen it opens a decoy vault. Reminders from the real vault still arrive.';
+
+const APPEARANCE_LABELS = {
+  light: ['Light', 'Light mode'],
+  dark: ['Dark', 'Dark mode'],
+  system: ['System', 'System theme'],
+} as const;
 
 export const VERSION_CAPTION = `Orvel ${CURRENT_VERSION_NAME} (build ${CURRENT_VERSION_CODE})`;
 
@@ -261,20 +270,21 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
           <Card style={styles.card}>
             <Text style={rowTitle}>Appearance</Text>
             <View style={[styles.segments, { borderColor: theme.hairline }]}>
-              {(['light', 'dark'] as const).map((mode) => {
-                const selected = theme.dark === (mode === 'dark');
+              {(['light', 'dark', 'system'] as const).map((mode) => {
+                // "System" follows the platform's scheme, and keeps following it.
+                const selected = theme.themePreference === mode;
                 return (
                   <PressArea
                     key={mode}
                     accessibilityRole="button"
-                    accessibilityLabel={mode === 'dark' ? 'Dark mode' : 'Light mode'}
+                    accessibilityLabel={APPEARANCE_LABELS[mode][1]}
                     accessibilityState={{ selected }}
                     aria-selected={selected}
                     onPress={() => theme.setThemePreference(mode)}
                     style={[styles.segment, selected && { backgroundColor: theme.gold }]}
                   >
                     <Text style={[type.button, { color: selected ? theme.onGold : theme.textDim }]}>
-                      {mode === 'dark' ? 'Dark' : 'Light'}
+                      {APPEARANCE_LABELS[mode][0]}
                     </Text>
                   </PressArea>
                 );
@@ -291,7 +301,13 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
           {pinSet ? (
             <Card style={styles.card}>
               <Text style={rowTitle}>Duress PIN</Text>
-              <Text style={caption}>{duressSet ? DURESS_CAPTION_SET : DURESS_CAPTION_UNSET}</Text>
+              <Text style={caption}>
+                {duressSet
+                  ? biometricsAvailable
+                    ? DURESS_CAPTION_SET
+                    : DURESS_CAPTION_SET_NO_BIOMETRICS
+                  : DURESS_CAPTION_UNSET}
+              </Text>
               {duressSet ? (
                 <Button label="Remove" variant="secondary" onPress={confirmRemoveDuress} />
               ) : (

@@ -230,6 +230,31 @@ describe('PIN records', () => {
   });
 });
 
+describe("the decoy vault's own duress PIN", () => {
+  it.each([
+    ['removing the duress PIN', (l: PinLock) => l.clearDuressPin()],
+    ['turning the lock off', (l: PinLock) => l.clearPin()],
+  ])('goes with %s', (_case, remove) => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    lock.setDecoyDuressPin('1357');
+    expect(lock.checkPin('1357')).toBe('duress');
+    remove(lock);
+    expect(lock.hasDecoyDuressPin()).toBe(false);
+    expect(lock.checkPin('1357')).toBeNull();
+  });
+
+  it('during a lockout every PIN is refused from the decoy vault, and nothing is counted', () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    for (let i = 0; i < 5; i++) lock.recordFailedAttempt();
+    expect(() => lock.setDecoyPin('2468')).toThrow(lock.REFUSED_MESSAGE);
+    expect(() => lock.setDecoyDuressPin('2468')).toThrow(lock.REFUSED_MESSAGE);
+    expect(main().getString('lock:attempts')).toBe('5');
+    expect(lock.checkPin('5678')).toBe('duress');
+  });
+});
+
 describe('attempts and lockout', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });

@@ -283,6 +283,20 @@ describe('the Backup row', () => {
     ).toBe(shown);
   });
 
+  it.each([
+    ['set up from Private Space', true],
+    ['set up by an older app, with one key for everything', false],
+  ])('says whether Private Space backs up by itself: %s', async (_how, ready) => {
+    backedUp({ failedAutomatic: false });
+    if (ready) storageModule.storage().set('backupEnc:privateSalt', 'x');
+    const screen = await renderSecurity();
+    expect(
+      statusOf(screen.view).includes(
+        'Private Space is not backed up automatically until you choose "Back up now" inside it once',
+      ),
+    ).toBe(!ready);
+  });
+
   it('the Automatic switch stores the frequency and shows it selected', async () => {
     const screen = await renderSecurity();
     expect(screen.view.getByRole('button', { name: 'Automatic backup daily' })).toBeSelected();

@@ -17,6 +17,7 @@ import {
 } from './attachments';
 import { PhotoViewer } from './PhotoViewer';
 import {
+  galleryActionLabel,
   isPhotoPickerSupported,
   pickPhoto,
   recoverPendingPhoto,
@@ -132,7 +133,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
         message="Stored encrypted inside Orvel — it doesn't go to your gallery."
         actions={[
           { label: 'Take a photo', onPress: () => void add('camera') },
-          { label: 'Choose from gallery', onPress: () => void add('gallery') },
+          { label: galleryActionLabel(), onPress: () => void add('gallery') },
         ]}
       />
       {viewed?.data ? (

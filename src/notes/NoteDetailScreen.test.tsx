@@ -331,6 +331,19 @@ describe('photos', () => {
     for (let i = 0; i < n; i++) addAttachment(storage(), ownerId, PHOTO);
   };
 
+  it('names the pick after what it opens: a chooser of files is not a gallery', async () => {
+    const picker = require('../bridges/photoPicker').photoPicker as { gallery?: string };
+    picker.gallery = 'files';
+    try {
+      const detail = await renderDetail(notes.createNote('x').id);
+      detail.press('Add a photo');
+      expect(detail.view.getByRole('button', { name: 'Choose a picture' })).toBeTruthy();
+      expect(detail.view.queryByText('Choose from gallery')).toBeNull();
+    } finally {
+      delete picker.gallery;
+    }
+  });
+
   it('offers "Add photo" with none, then a thumbnail and the add tile', async () => {
     const id = notes.createNote('x').id;
     const detail = await renderDetail(id);
@@ -386,6 +399,8 @@ describe('photos', () => {
     addPhotos(id, 1);
     const detail = await renderDetail(id);
     detail.press('Open photo');
+    // Nothing of the note shows through around the photo.
+    expect(detail.view.getByTestId('photo-viewer')).toHaveStyle({ backgroundColor: '#000000' });
     detail.press('Delete photo');
     expect(detail.view.getByText('Delete this photo?')).toBeTruthy();
     expect(

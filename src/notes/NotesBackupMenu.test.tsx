@@ -121,6 +121,16 @@ describe('the Notes backup menu', () => {
     }
   });
 
+  it('where the file is handed over as a download, says so', async () => {
+    const bridge = files.memoryBackupFile as { delivery: string };
+    bridge.delivery = 'download';
+    const screen = await renderNotes();
+    rtl.fireEvent.press(screen.menuButton());
+    expect(screen.view.getByRole('button', { name: 'Download a backup file' })).toBeTruthy();
+    expect(screen.view.queryByText('Email a backup file')).toBeNull();
+    bridge.delivery = 'mail';
+  });
+
   it.each(['Back up now', 'Email a backup file'])(
     '"%s" first asks for a Private Space backup, and sends nothing',
     async (action) => {
@@ -143,7 +153,7 @@ describe('the Notes backup menu', () => {
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
       message:
-        'Encrypted and saved to home Nextcloud. Private Space is not included — back it up separately from inside Private Space.',
+        'Encrypted and saved to home relay. Private Space is not included — back it up separately from inside Private Space.',
     });
     expect(screen.menuButton()).toBeEnabled();
     expect(await slotCount('vault')).toBe(vault + 1);

@@ -15,7 +15,8 @@ export interface PhotoViewerProps {
   onDelete: () => void;
 }
 
-const VEIL = 'rgba(0,0,0,0.94)';
+// Opaque: the note and its words showing through distracted from the photo.
+export const VEIL = '#000000';
 const WHITE = '#FFFFFF';
 
 /** One photo over the whole screen, as large as fits; small ones are enlarged. */
@@ -39,7 +40,7 @@ export function PhotoViewer({ photo, data, onClose, onDelete }: PhotoViewerProps
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={[styles.veil, { backgroundColor: VEIL }]}>
+      <View testID="photo-viewer" style={[styles.veil, { backgroundColor: VEIL }]}>
         <Image
           accessibilityLabel="Photo"
           source={{ uri: `data:image/jpeg;base64,${data}` }}

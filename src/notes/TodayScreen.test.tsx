@@ -319,6 +319,46 @@ describe('the scratch decision', () => {
   });
 });
 
+describe('undoing a burn', () => {
+  const captureYesterday = (body: string) => {
+    jest.setSystemTime(T0 - DAY);
+    const id = notes.createNote(body).id;
+    jest.setSystemTime(T0);
+    return id;
+  };
+
+  it('offers "Burned. Undo" for a few seconds; Undo brings the note back as it was, reminder and all', async () => {
+    const id = captureYesterday('call the bank');
+    notes.setReminder(id, T0 + HOUR);
+    const { notifications } = require('../bridges/notifications');
+    const today = await renderToday();
+    today.press('Burn');
+    await rtl.act(async () => {});
+    expect(today.view.getByText('Burned.')).toBeTruthy();
+    expect(notes.getNote(id)?.status).toBe('burned');
+
+    today.press('Undo');
+    await rtl.act(async () => {});
+    expect(notes.getNote(id)).toMatchObject({ status: 'scratch', reminderAt: T0 + HOUR });
+    expect(notes.getNote(id)?.burnedAt).toBeUndefined();
+    expect(await notifications.pendingIds()).toEqual([id]);
+    expect(today.view.queryByText('Burned.')).toBeNull();
+    // Set aside: the sheet does not ask about it again straight away.
+    expect(today.view.queryByText('STILL SCRATCH')).toBeNull();
+  });
+
+  it('lets the offer go after a few seconds, leaving the note burned', async () => {
+    const id = captureYesterday('old idea');
+    const today = await renderToday();
+    today.press('Burn');
+    await rtl.act(async () => {});
+    expect(today.button('Undo')).toBeTruthy();
+    await rtl.act(async () => jest.advanceTimersByTime(6000));
+    expect(today.view.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(notes.getNote(id)?.status).toBe('burned');
+  });
+});
+
 describe('adding a thought elsewhere', () => {
   it('adds the whole body to To Buy when the first line is empty', async () => {
     // Captures are trimmed; a body like this one comes from the detail screen.

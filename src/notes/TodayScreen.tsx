@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { cancelReminder } from '../todo/notifications';
+import {
+  REMINDER_FAILED_TEXT,
+  REMINDER_FAILED_TITLE,
+  cancelReminder,
+  scheduleReminder,
+} from '../todo/notifications';
 import { createTodo } from '../todo/todoStore';
 import { addTripItemManual } from '../tobuy/toBuyStore';
 import { ActionSheet } from '../ui/ActionSheet';
 import { showAlert } from '../ui/dialogs';
 import { FIRST_ROWS, ListGap } from '../ui/lists';
+import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
-import { space, type } from '../ui/typography';
+import { radius, space, type } from '../ui/typography';
 import { CaptureBar, type CaptureBarHandle } from './CaptureBar';
 import { NoteCard } from './NoteCard';
 import {
@@ -17,6 +23,8 @@ import {
   listOnThisDay,
   listToday,
   nextScratchDecision,
+  restoreFromTrash,
+  setReminder,
   setStatus,
   touchOpen,
   type Note,
@@ -31,6 +39,8 @@ export interface TodayScreenProps {
 }
 
 const ADD_HINT = 'Press and hold to add this to To Do or To Buy.';
+/** How long a burn can be taken back from Today itself; the trash keeps it a week. */
+export const BURN_UNDO_MS = 5000;
 const ON_THIS_DAY_SHOWN = 2;
 
 // The root's signal only ever rises, so a screen created anew after a capture request it
@@ -56,6 +66,14 @@ export function TodayScreen({
   const [decision, setDecision] = useState<Note | null>(null);
   const [setAsideId, setSetAsideId] = useState<string | null>(null);
   const [noteToAdd, setNoteToAdd] = useState<Note | null>(null);
+  // The note as it was before its burn, while the burn can still be undone.
+  const [burned, setBurned] = useState<Note | null>(null);
+
+  useEffect(() => {
+    if (!burned) return;
+    const timer = setTimeout(() => setBurned(null), BURN_UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [burned]);
 
   const refresh = (asideId: string | null = setAsideId) => {
     setToday(listToday());
@@ -102,7 +120,26 @@ export function TodayScreen({
     } finally {
       // The note is burned either way; the sheet must not keep asking about it.
       setDecision(null);
+      setBurned(note);
       refresh();
+    }
+  };
+
+  const undoBurn = async (note: Note) => {
+    setBurned(null);
+    restoreFromTrash(note.id);
+    // Set aside, so the sheet does not ask about it again at once.
+    setSetAsideId(note.id);
+    refresh(note.id);
+    const at = note.reminderAt;
+    if (at === undefined) return;
+    setReminder(note.id, at);
+    // A time already past stays on the note, as it would have unburned; only one ahead rings.
+    if (at <= Date.now()) return;
+    try {
+      await scheduleReminder(note, at);
+    } catch {
+      showAlert(REMINDER_FAILED_TITLE, REMINDER_FAILED_TEXT);
     }
   };
 
@@ -183,6 +220,24 @@ export function TodayScreen({
           onDismiss={() => setAside(decision)}
         />
       ) : null}
+      {burned ? (
+        <View
+          accessibilityLiveRegion="polite"
+          style={[styles.undoBar, { backgroundColor: theme.navy }]}
+        >
+          <Text style={[type.body, styles.undoText]}>Burned.</Text>
+          <PressArea
+            accessibilityRole="button"
+            accessibilityLabel="Undo"
+            accessibilityHint="Brings the burned note back"
+            onPress={() => void undoBurn(burned)}
+            hitSlop={space.sm}
+            style={styles.undoButton}
+          >
+            <Text style={[type.button, { color: theme.gold }]}>Undo</Text>
+          </PressArea>
+        </View>
+      ) : null}
       <ActionSheet
         visible={noteToAdd !== null}
         onClose={() => setNoteToAdd(null)}
@@ -202,4 +257,20 @@ const styles = StyleSheet.create({
   header: { gap: space.lg, paddingBottom: space.lg },
   section: { gap: space.md },
   empty: { textAlign: 'center', paddingVertical: space.xl },
+  undoBar: {
+    position: 'absolute',
+    left: space.lg,
+    right: space.lg,
+    bottom: space.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: radius.md,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
+    minHeight: 48,
+  },
+  // On the navy bar in either theme.
+  undoText: { color: '#FFFFFF' },
+  undoButton: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center' },
 });

@@ -148,6 +148,54 @@ describe('buildNotesMarkdown keeps one note from breaking the file', () => {
     expect(exported(body)).toBe(expected);
   });
 
+  it.each([
+    [
+      'a web address',
+      'see <https://example.com/a?b=1&c=2> now',
+      'see <https://example.com/a?b=1&c=2> now',
+    ],
+    ['an address holding a tag', '<https://a.b/<i>', '&lt;https://a.b/&lt;i>'],
+    ['a web address alone', '<https://example.com/path_(x)>', '<https://example.com/path_(x)>'],
+    [
+      'other schemes',
+      '<mailto:ann@example.com> <tel:+15551234> <ftp://h/f>',
+      '<mailto:ann@example.com> <tel:+15551234> <ftp://h/f>',
+    ],
+    [
+      'an e-mail address',
+      'write to <ann.lee+news@mail.example.org>',
+      'write to <ann.lee+news@mail.example.org>',
+    ],
+    ['a link beside a tag', '<https://a.b> <b>x</b>', '<https://a.b> &lt;b>x&lt;/b>'],
+    ['a scheme too short to be one', '<a:b>', '&lt;a:b>'],
+    ['an address with a space, which is no link', '<https://a.b c>', '&lt;https://a.b c>'],
+    ['an address never closed', '<https://a.b', '&lt;https://a.b'],
+    ['an e-mail without a host', '<ann@>', '&lt;ann@>'],
+    [
+      'a script link',
+      '<javascript:alert(1)> <JavaScript:x> <data:text/html,x>',
+      '&lt;javascript:alert(1)> &lt;JavaScript:x> &lt;data:text/html,x>',
+    ],
+    [
+      'a link an HTML reader takes for a handler',
+      '<x:y/onmouseover=alert(1)>',
+      '&lt;x:y/onmouseover=alert(1)>',
+    ],
+  ])('keeps autolinks as links: %s', (_case, body, expected) => {
+    expect(exported(body)).toBe(expected);
+  });
+
+  it('keeps autolinks in headings, to-dos and names', () => {
+    const text = buildNotesMarkdown(
+      [note('<https://x.org> title')],
+      [{ text: 'mail <bo@x.org>', done: false }],
+      { catalog: [{ name: '<https://shop.example>' }], trip: [] },
+    );
+    expect(text).toContain('### <https://x.org> title\n');
+    expect(text).toContain('\n- [ ] mail <bo@x.org>\n');
+    expect(text.endsWith('\n- <https://shop.example>')).toBe(true);
+  });
+
   it('escapes headings, to-dos and names too, each kept on its one line', () => {
     const text = buildNotesMarkdown(
       [note('<b>bold</b> title')],

@@ -18,11 +18,29 @@ const HEADING_MAX = 60;
 
 const localDateTime = (time: number) => new Date(time).toLocaleString();
 
+// Autolinks as CommonMark reads them: a scheme of 2 to 32 characters, a colon and no blank,
+// control character or angle bracket; or an e-mail address. Markdown takes these as links
+// before it would take them as HTML, so they stay as written.
+const URI_AUTOLINK = '<[A-Za-z][A-Za-z0-9+.-]{1,31}:[^\\x00-\\x20<>\\x7f]*>';
+const EMAIL_AUTOLINK =
+  "<[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?" +
+  '(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*>';
+const TAG_OPENING = new RegExp(`${URI_AUTOLINK}|${EMAIL_AUTOLINK}|<(?=[A-Za-z/!?])`, 'g');
+/**
+ * Autolinks that still run something: a scripting scheme, which viewers that keep links
+ * would open as a script, or an event handler or style, which a viewer that passes HTML but
+ * knows no such link would read as an attribute after the first slash.
+ */
+const RUNS_SOMETHING = /^<(?:javascript|vbscript|data):|\/(?:on[a-z]*|style)=/i;
+
 /**
  * A `<` that could open a tag, a comment or a processing instruction becomes `&lt;`, so no
- * viewer runs or hides what a note holds. Every other `<` stays, as written.
+ * viewer runs or hides what a note holds. Autolinks and every other `<` stay, as written.
  */
-const escapeTags = (text: string) => text.replace(/<(?=[A-Za-z/!?])/g, '&lt;');
+const escapeTags = (text: string) =>
+  text.replace(TAG_OPENING, (found) =>
+    found === '<' || RUNS_SOMETHING.test(found) ? `&lt;${found.slice(1)}` : found,
+  );
 
 /** One item, one line: a line break in it could otherwise start a block of its own. */
 const inline = (text: string) => escapeTags(text.replace(/\r\n?|\n/g, ' '));

@@ -15,6 +15,11 @@ export function isPhotoPickerSupported(): boolean {
   return photoPicker !== null;
 }
 
+/** The action that picks an existing picture, named after what it opens. */
+export function galleryActionLabel(): string {
+  return photoPicker?.gallery === 'files' ? 'Choose a picture' : 'Choose from gallery';
+}
+
 /** The picture, or null when the user cancelled. */
 export async function pickPhoto(
   source: PhotoSource,

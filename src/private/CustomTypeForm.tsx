@@ -9,6 +9,8 @@ import { IconClose, IconPlus } from '../ui/icons';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+// Typed on a phone's keyboard, which is a window of its own: the idle lock hears of it here.
+import { noteActivity } from '../ui/activity';
 import type { CustomFieldKind } from './customTypes';
 import { customFieldsFromRows, type CustomFieldRow } from './fieldKeys';
 import { createCustomItemType } from './privateSpaceStore';
@@ -65,7 +67,10 @@ export function CustomTypeForm({ onCreated }: CustomTypeFormProps) {
       <TextInput
         autoFocus
         value={name}
-        onChangeText={setName}
+        onChangeText={(text) => {
+          noteActivity();
+          setName(text);
+        }}
         placeholder="e.g. Locker combo, Router admin…"
         placeholderTextColor={theme.textDim}
         accessibilityLabel="Type name"
@@ -81,7 +86,10 @@ export function CustomTypeForm({ onCreated }: CustomTypeFormProps) {
             <View style={styles.nameRow}>
               <TextInput
                 value={row.label}
-                onChangeText={(label) => change(row.rowId, { label })}
+                onChangeText={(label) => {
+                  noteActivity();
+                  change(row.rowId, { label });
+                }}
                 placeholder={`Field ${n} name`}
                 placeholderTextColor={theme.textDim}
                 accessibilityLabel={`Field ${n} name`}

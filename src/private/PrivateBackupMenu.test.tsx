@@ -122,7 +122,7 @@ describe('the Private Space backup menu', () => {
     expect(screen.view.getByText('PRIVATE SPACE BACKUP')).toBeTruthy();
     expect(
       screen.view.getByText(
-        "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home Nextcloud only ever receives ciphertext.",
+        "Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — your home relay only ever receives ciphertext.",
       ),
     ).toBeTruthy();
     const labels = [
@@ -154,8 +154,7 @@ describe('the Private Space backup menu', () => {
     await screen.choose('Back up now');
     await expect(dialog()).resolves.toEqual({
       title: 'Backup saved',
-      message:
-        'Your full vault, including Private Space, was encrypted and saved to home Nextcloud.',
+      message: 'Your full vault, including Private Space, was encrypted and saved to home relay.',
     });
     expect(screen.phrases).toHaveLength(1);
 
@@ -215,6 +214,55 @@ describe('the Private Space backup menu', () => {
     expect((await dialog()).message).toMatch(
       /^Added 0 notes, 0 to-dos, 0 To Buy items, and 0 Private Space items/,
     );
+  });
+
+  it("carries an account's one-time code secret to another phone, where its code shows", async () => {
+    const secret = 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP&issuer=Mail';
+    const saved = space.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Mail', password: 'pw', oneTimeCode: secret },
+    });
+    const { backupVault, collectVaultPayload } = backup();
+    const first = await backupVault({
+      ...collectVaultPayload(),
+      privateItems: space.listPrivateItems(),
+    });
+
+    await freshPhone();
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, first.newRecoveryPhrase!);
+    expect((await dialog()).title).toBe('Restore complete');
+    expect(space.getPrivateItem(saved.id)!.fields).toEqual(saved.fields);
+    expect(screen.view.getByRole('button', { name: 'Copy code for Mail' })).toBeTruthy();
+  });
+
+  it('restores items of a custom type with their type, and the recently used types', async () => {
+    const gym = space.createCustomItemType('Gym locker', [
+      { key: 'locker_number', label: 'Locker number', kind: 'text' },
+      { key: 'combination', label: 'Combination', kind: 'password' },
+    ]);
+    space.recordTypeUsed('wifi');
+    space.recordTypeUsed(gym.id);
+    space.savePrivateItem({ typeId: gym.id, fields: { locker_number: '42', combination: '1-2' } });
+    for (const name of ['Attic', 'Cellar', 'Porch', 'Garage', 'Shed']) saveWifi(name);
+    const first = renderScreen();
+    await first.choose('Back up now');
+    await rtl.waitFor(() => expect(first.phrases).toHaveLength(1), WAIT);
+    rtl.cleanup();
+
+    await freshPhone();
+    const screen = renderScreen();
+    await screen.choose('Restore from backup');
+    await restoreWith(screen, first.phrases[0]);
+    expect((await dialog()).message).toMatch(/and 6 Private Space items from/);
+    // All six are listed, the locker under its own type.
+    expect(screen.view.getByRole('button', { name: '42' })).toBeTruthy();
+    expect(screen.view.getByText('GYM LOCKER')).toBeTruthy();
+    expect(
+      screen.view.getAllByRole('button', { name: /^(Attic|Cellar|Porch|Garage|Shed|42)$/ }),
+    ).toHaveLength(6);
+    expect(space.getRecentTypeIds()).toEqual([gym.id, 'wifi']);
   });
 
   it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {

@@ -10,6 +10,8 @@ import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+// Typed on a phone's keyboard, which is a window of its own: the idle lock hears of it here.
+import { noteActivity } from '../ui/activity';
 import { offerExactAlarmsForItem } from './expiryAlerts';
 import { formatIsoDate, parseIsoDate } from './isoDate';
 import { isSensitiveField, type ItemTypeField } from './itemTypes';
@@ -18,6 +20,7 @@ import { NOT_A_SECRET_TEXT } from './oneTimeCode';
 import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import {
   deletePrivateItem,
+  itemTypeOf,
   resolveItemType,
   savePrivateItem,
   type PrivateItem,
@@ -30,11 +33,34 @@ export interface PrivateItemFormProps {
   /** The item being edited; none for a new one. */
   existingItem?: PrivateItem | null;
   onDone: () => void;
+  /** Told whether leaving now would lose something typed, whenever that changes. */
+  onChangedChange?: (changed: boolean) => void;
 }
 
 const MASK = '••••••••';
 
-export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFormProps) {
+/** Whether saving would store anything other than what is stored (or nothing, for a new item). */
+function hasUnsavedChanges(
+  existingItem: PrivateItem | null | undefined,
+  values: Readonly<Record<string, string>>,
+  tag: string,
+): boolean {
+  const stored = existingItem?.fields ?? {};
+  // An emptied box and a value never given come to the same for the owner.
+  const differs = (key: string) => (values[key] ?? '') !== (stored[key] ?? '');
+  return (
+    tag.trim() !== (existingItem?.tag ?? '') ||
+    Object.keys(values).some(differs) ||
+    Object.keys(stored).some(differs)
+  );
+}
+
+export function PrivateItemForm({
+  typeId,
+  existingItem,
+  onDone,
+  onChangedChange,
+}: PrivateItemFormProps) {
   const theme = currentTheme();
   const [values, setValues] = useState<Record<string, string>>(() => ({
     ...(existingItem?.fields ?? {}),
@@ -46,7 +72,11 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
   const [refusedKey, setRefusedKey] = useState<string | null>(null);
   const finished = useRef(false);
 
-  const itemType = resolveItemType(typeId);
+  const changed = hasUnsavedChanges(existingItem, values, tag);
+  useEffect(() => onChangedChange?.(changed), [changed, onChangedChange]);
+
+  // An item whose type cannot be found still opens, under the stand-in for it.
+  const itemType = existingItem ? itemTypeOf(existingItem) : resolveItemType(typeId);
   if (!itemType) return null;
 
   const setValue = (key: string, value: string) => {
@@ -165,7 +195,10 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
     return (
       <TextInput
         value={value}
-        onChangeText={(text) => setValue(field.key, text)}
+        onChangeText={(text) => {
+          noteActivity();
+          setValue(field.key, text);
+        }}
         placeholder={field.placeholder}
         placeholderTextColor={theme.textDim}
         accessibilityLabel={field.label}
@@ -249,7 +282,10 @@ export function PrivateItemForm({ typeId, existingItem, onDone }: PrivateItemFor
         {caption('TAG (OPTIONAL)')}
         <TextInput
           value={tag}
-          onChangeText={setTag}
+          onChangeText={(text) => {
+            noteActivity();
+            setTag(text);
+          }}
           placeholder="Home, work, family…"
           placeholderTextColor={theme.textDim}
           accessibilityLabel="Tag"

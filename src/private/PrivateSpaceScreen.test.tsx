@@ -103,6 +103,18 @@ describe('what the screen shows', () => {
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
+  it('leaves room under the last card for the + button, with a gap', () => {
+    const { ScrollView, StyleSheet } = require('react-native') as typeof import('react-native');
+    const screen = renderScreen();
+    const fab = StyleSheet.flatten(
+      screen.view.getByRole('button', { name: 'Add item' }).props.style,
+    );
+    const list = screen.view.UNSAFE_getAllByType(ScrollView)[0];
+    const room = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+    // The last card, scrolled to the end, stands clear of the button by a full step.
+    expect(room).toBeGreaterThanOrEqual((fab.bottom as number) + (fab.height as number) + 16);
+  });
+
   it('offers "Export vault" in the backup menu, leading to the export form', () => {
     const screen = renderScreen();
     screen.press('Back up or restore, including Private Space');
@@ -111,11 +123,36 @@ describe('what the screen shows', () => {
     expect(screen.view.getByLabelText('Export passphrase')).toBeTruthy();
   });
 
-  it('gives an item whose type is unknown no row, yet does not call the list empty', () => {
-    store.savePrivateItem({ typeId: 'custom-1-gone', fields: { a: 'x' } });
+  it('shows an item whose type is unknown under a stand-in, its fields masked until shown', () => {
+    store.savePrivateItem({
+      typeId: 'custom-1-gone',
+      tag: 'Gym',
+      fields: { locker_number: '42', combination: '12-34' },
+    });
     const screen = renderScreen();
     expect(screen.view.queryByText(/Nothing saved yet/)).toBeNull();
-    expect(screen.view.queryByText('Nothing matches.')).toBeNull();
+    expect(screen.view.getByText('GYM')).toBeTruthy();
+    // Nothing of an unknown field is shown or searched: any of them may be a secret.
+    expect(screen.view.queryByText('42')).toBeNull();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), '42');
+    expect(screen.view.getByText('Nothing matches.')).toBeTruthy();
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), 'unknown gym');
+    screen.press('Unknown type');
+
+    expect(screen.view.getByText('LOCKER NUMBER')).toBeTruthy();
+    expect(screen.view.getByText('COMBINATION')).toBeTruthy();
+    const combination = screen.view.getByLabelText('Combination');
+    expect(combination.props.secureTextEntry).toBe(true);
+    screen.press('Show Combination');
+    expect(screen.view.getByLabelText('Combination').props.value).toBe('12-34');
+    // Saved under its own type id, so the type still fits once it is restored.
+    rtl.fireEvent.changeText(screen.view.getByLabelText('Locker number'), '43');
+    screen.press('Save');
+    const [saved] = store.listPrivateItems();
+    expect(saved).toMatchObject({
+      typeId: 'custom-1-gone',
+      fields: { locker_number: '43', combination: '12-34' },
+    });
   });
 });
 
@@ -155,6 +192,79 @@ describe('leaving', () => {
     screen.pressBack();
     expect(screen.onBack).toHaveBeenCalledTimes(1);
     expect(store.isPrivateSpaceUnlocked()).toBe(false);
+  });
+
+  describe('from an item form with changes not saved', () => {
+    const dialogs = () => require('../ui/dialogQueue') as typeof import('../ui/dialogQueue');
+    const leaveBy = {
+      'the top bar': (screen: ReturnType<typeof renderScreen>) => screen.press('Back'),
+      'the system back': (screen: ReturnType<typeof renderScreen>) => screen.pressBack(),
+    };
+    const openHomeNet = () => {
+      saveWifi('HomeNet', 'sekrit99', 'Attic');
+      const screen = renderScreen();
+      screen.press('HomeNet');
+      return screen;
+    };
+
+    it.each(Object.entries(leaveBy))(
+      'asks before %s drops them; Cancel keeps them, Discard drops them',
+      (_way, leave) => {
+        const screen = openHomeNet();
+        rtl.fireEvent.changeText(screen.view.getByLabelText('Network name'), 'HomeNet 5G');
+        leave(screen);
+        expect(dialogs().getSnapshot()).toMatchObject({ title: 'Discard changes?' });
+        screen.press('Cancel');
+        expect(screen.view.getByLabelText('Network name')).toHaveDisplayValue('HomeNet 5G');
+
+        leave(screen);
+        screen.press('Discard');
+        expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+        expect(store.listPrivateItems()[0].fields.networkName).toBe('HomeNet');
+      },
+    );
+
+    it.each([
+      ['nothing was changed', () => {}],
+      [
+        'a change was typed back',
+        (view: ReturnType<typeof renderScreen>['view']) => {
+          rtl.fireEvent.changeText(view.getByLabelText('Network name'), 'Home');
+          rtl.fireEvent.changeText(view.getByLabelText('Network name'), 'HomeNet');
+        },
+      ],
+      [
+        'only blanks were added around the tag',
+        (view: ReturnType<typeof renderScreen>['view']) => {
+          rtl.fireEvent.changeText(view.getByLabelText('Tag'), ' Attic ');
+        },
+      ],
+    ])('leaves at once when %s', (_case, edit) => {
+      const screen = openHomeNet();
+      edit(screen.view);
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toBeNull();
+      expect(screen.view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+    });
+
+    it('asks for a new item once anything is filled in, and not after it is saved', () => {
+      const screen = renderScreen();
+      screen.press('Add item');
+      screen.press('Wi-Fi');
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toBeNull();
+
+      screen.press('Add item');
+      // Offered among the recent types too, now.
+      rtl.fireEvent.press(screen.view.getAllByRole('button', { name: 'Wi-Fi' })[0]);
+      rtl.fireEvent.changeText(screen.view.getByLabelText('Tag'), 'Office');
+      screen.pressBack();
+      expect(dialogs().getSnapshot()).toMatchObject({ title: 'Discard changes?' });
+      screen.press('Cancel');
+      screen.press('Save');
+      expect(dialogs().getSnapshot()).toBeNull();
+      expect(screen.view.getByRole('button', { name: 'Wi-Fi' })).toBeTruthy();
+    });
   });
 
   it('does nothing on system back while a recovery phrase waits', () => {
@@ -238,6 +348,17 @@ describe('leaving', () => {
       const screen = renderScreen();
       await wait(ms);
       expect(gateShown(screen.view)).toBe(lockedAfter);
+    });
+
+    it('typing in the item form counts, as a phone keyboard sends no touches', async () => {
+      const screen = renderScreen();
+      screen.press('Add item');
+      screen.press('Wi-Fi');
+      await wait(4 * MINUTE);
+      rtl.fireEvent.changeText(screen.view.getByLabelText('Network name'), 'Home');
+      await wait(4 * MINUTE);
+      expect(gateShown(screen.view)).toBe(false);
+      expect(screen.view.getByLabelText('Network name')).toHaveDisplayValue('Home');
     });
 
     it('a touch after the time has run out locks rather than counting again', async () => {

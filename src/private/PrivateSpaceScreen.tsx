@@ -1,6 +1,6 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,8 +51,10 @@ import {
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
+  itemTypeOf,
   listPrivateItems,
   resolveItemType,
+  standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
@@ -78,6 +80,7 @@ type Mode =
   | { kind: 'importVault' };
 
 const LIST: Mode = { kind: 'list' };
+const FAB_SIZE = 56;
 
 const EMPTY_TEXT =
   "Nothing saved yet — tap + to add an account, card, ID, or anything else you'd rather keep separate.";
@@ -162,10 +165,27 @@ export function PrivateSpaceScreen({
     return () => sub.remove();
   }, [lock]);
 
+  // What the item form would lose if it were left now; kept up to date by the form.
+  const formChanged = useRef(false);
+  const onFormChanged = useCallback((changed: boolean) => {
+    formChanged.current = changed;
+  }, []);
   const toList = () => setMode(LIST);
   const toListAndReload = () => {
+    formChanged.current = false;
     setMode(LIST);
     reload();
+  };
+  /** Leaves the item form, asking first when that would drop what was typed. */
+  const leaveForm = () => {
+    if (!formChanged.current) {
+      toListAndReload();
+      return;
+    }
+    showAlert('Discard changes?', 'What you changed in this item has not been saved.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: toListAndReload },
+    ]);
   };
 
   // Every press is answered here: the root never takes this screen away on its own.
@@ -174,6 +194,7 @@ export function PrivateSpaceScreen({
       if (!unlocked) onBack();
       else if (pendingRecoveryPhrase?.text) return;
       else if (mode.kind === 'list') lockAndLeave();
+      else if (mode.kind === 'form') leaveForm();
       else toListAndReload();
     },
     unlocked && !pendingRecoveryPhrase?.text && mode.kind !== 'list' ? 2 : 1,
@@ -233,14 +254,17 @@ export function PrivateSpaceScreen({
         </Framed>
       );
     case 'form': {
-      const label = resolveItemType(mode.typeId)?.label ?? 'Item';
+      const label = mode.item
+        ? itemTypeOf(mode.item).label
+        : (resolveItemType(mode.typeId)?.label ?? 'Item');
       return (
-        <Framed label={mode.item ? label : `New ${label}`} onBack={toListAndReload}>
+        <Framed label={mode.item ? label : `New ${label}`} onBack={leaveForm}>
           <PrivateItemForm
             key={mode.item?.id ?? 'new'}
             typeId={mode.typeId}
             existingItem={mode.item ?? undefined}
             onDone={toListAndReload}
+            onChangedChange={onFormChanged}
           />
         </Framed>
       );
@@ -368,8 +392,10 @@ function ListView({
 }) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
+  // The list's end clears the + button by a full step, whatever the insets.
+  const fabBottom = (insets.bottom || space.md) + space.lg;
   const matches = useMemo(
-    () => searchPrivateItems(items, search, resolveItemType),
+    () => searchPrivateItems(items, search, resolveOrStandIn),
     [items, search],
   );
 
@@ -396,7 +422,7 @@ function ListView({
         </IconButton>
       </View>
       <ScrollView
-        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 96 }]}
+        contentContainerStyle={[styles.column, { paddingBottom: fabBottom + FAB_SIZE + space.lg }]}
         keyboardShouldPersistTaps="handled"
       >
         <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
@@ -429,10 +455,7 @@ function ListView({
         accessibilityRole="button"
         accessibilityLabel="Add item"
         onPress={onAdd}
-        style={[
-          styles.fab,
-          { backgroundColor: theme.gold, bottom: (insets.bottom || space.md) + space.lg },
-        ]}
+        style={[styles.fab, { backgroundColor: theme.gold, bottom: fabBottom }]}
       >
         <IconPlus color={theme.onGold} />
       </PressableScale>
@@ -448,11 +471,13 @@ function ListView({
   );
 }
 
+/** A stand-in searches by its label and the tag alone: it shows no field openly. */
+const resolveOrStandIn = (typeId: string) =>
+  resolveItemType(typeId) ?? standInItemType({ typeId, fields: {} });
+
 function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: PrivateItem) => void }) {
   const theme = currentTheme();
-  const itemType = resolveItemType(item.typeId);
-  // Restored from a phone that had its custom type: nothing here can show it.
-  if (!itemType) return null;
+  const itemType = itemTypeOf(item);
   const title = itemTitle(itemType, item.fields);
   const pills = (
     <View style={styles.pills}>
@@ -527,9 +552,9 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: space.lg,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -93,6 +93,31 @@ describe('type grid', () => {
     expect(grid.onSelect).toHaveBeenCalledWith(mine.id);
   });
 
+  it.each<[string, string[]]>([
+    ['login', ['Account']],
+    // Named so first, then a type with such a field.
+    ['wifi', ['Wi-Fi', 'Home']],
+    ['WI FI', ['Wi-Fi', 'Home']],
+    ['passport', ['ID', 'Travel']],
+    ['sign in', ['Account']],
+  ])('finds types by everyday words: %s', async (term, expected) => {
+    const grid = await renderGrid();
+    grid.search(term);
+    expect(grid.outline()).toEqual(expected);
+  });
+
+  it('finds types by their fields, after those named so, custom ones too', async () => {
+    custom('Locker');
+    const grid = await renderGrid();
+    grid.search('password');
+    const found = grid.outline();
+    expect(found).toEqual(expect.arrayContaining(['Account', 'Wi-Fi']));
+    grid.search('code');
+    // Named "PIN / code" first; then the types with a code among their fields.
+    expect(grid.outline()[0]).toBe('PIN / code');
+    expect(grid.outline()).toContain('Locker');
+  });
+
   it('says so when no type matches, and offers no new custom type then', async () => {
     const grid = await renderGrid();
     grid.search('zeppelin');

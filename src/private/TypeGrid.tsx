@@ -7,7 +7,7 @@ import { SearchBox } from '../ui/SearchBox';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { ITEM_TYPES, TYPE_GROUPS } from './itemTypes';
+import { ITEM_TYPES, TYPE_GROUPS, type ItemTypeField } from './itemTypes';
 import { getRecentTypeIds, listCustomItemTypes, recordTypeUsed } from './privateSpaceStore';
 
 export interface TypeGridProps {
@@ -19,22 +19,79 @@ interface Tile {
   id: string;
   label: string;
   icon: ComponentType<IconProps>;
+  /** What else a search finds it by: its fields' names and hints, and everyday words. */
+  alsoKnownAs: string;
 }
 
-const BUILT_IN_TILES: readonly Tile[] = ITEM_TYPES.map(({ id, label, icon }) => ({
+/** Words people search by that the type's own name and fields do not hold. */
+const EVERYDAY_WORDS: Record<string, string> = {
+  account: 'login sign in website app password',
+  card: 'credit debit bank card visa mastercard',
+  id: 'passport driving licence license identity',
+  wifi: 'wireless network router internet',
+  pinCode: 'pin lock gate door locker alarm combination',
+  recovery: 'backup codes recovery key reset',
+  address: 'home street postal location',
+  contact: 'person phone email',
+  note: 'text secret',
+  document: 'file scan certificate paper',
+  licenseKey: 'software serial product key activation',
+  subscription: 'membership streaming renewal plan',
+  bank: 'iban routing account number',
+  crypto: 'bitcoin seed phrase wallet',
+  medical: 'health insurance doctor prescription',
+  vehicle: 'car registration plate insurance',
+  home: 'house alarm utilities',
+  travel: 'flight booking hotel loyalty',
+  gift: 'present birthday',
+  debt: 'loan owe lent',
+  will: 'testament last wishes',
+};
+
+/** Letters and digits only, lower case: "Wi-Fi" and "wifi" are the same word. */
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[^\p{L}\p{N}]+/gu, '')
+    .toLowerCase();
+
+const fieldWords = (fields: readonly ItemTypeField[]) =>
+  fields.map((field) => `${field.label} ${field.placeholder ?? ''}`).join(' ');
+
+const BUILT_IN_TILES: readonly Tile[] = ITEM_TYPES.map(({ id, label, icon, fields }) => ({
   id,
   label,
   icon,
+  alsoKnownAs: `${fieldWords(fields)} ${EVERYDAY_WORDS[id] ?? ''}`,
 }));
+
 const BUILT_IN_BY_ID = new Map(BUILT_IN_TILES.map((tile) => [tile.id, tile]));
+
+/** Types whose name holds the term first, then those whose fields or everyday words do. */
+function matchingTiles(tiles: readonly Tile[], term: string): Tile[] {
+  const wanted = fold(term);
+  if (!wanted) return [];
+  // One word finds the words it begins; several find that run of words.
+  const several = /\s/.test(term.trim());
+  const byName = tiles.filter((tile) => fold(tile.label).includes(wanted));
+  const byWords = tiles.filter((tile) => {
+    if (byName.includes(tile)) return false;
+    if (several) return fold(tile.alsoKnownAs).includes(wanted);
+    return tile.alsoKnownAs
+      .split(/\s+/)
+      .some((word) => fold(word).startsWith(wanted) && word !== '');
+  });
+  return [...byName, ...byWords];
+}
 
 export function TypeGrid({ onSelect, onCreateCustom }: TypeGridProps) {
   const theme = currentTheme();
   const [search, setSearch] = useState('');
-  const customTiles: Tile[] = listCustomItemTypes().map(({ id, label }) => ({
+  const customTiles: Tile[] = listCustomItemTypes().map(({ id, label, fields }) => ({
     id,
     label,
     icon: IconDocument,
+    alsoKnownAs: fieldWords(fields),
   }));
   const allTiles = [...BUILT_IN_TILES, ...customTiles];
 
@@ -60,8 +117,8 @@ export function TypeGrid({ onSelect, onCreateCustom }: TypeGridProps) {
     </Text>
   );
 
-  const term = search.trim().toLowerCase();
-  const found = term ? allTiles.filter((tile) => tile.label.toLowerCase().includes(term)) : [];
+  const term = search.trim();
+  const found = matchingTiles(allTiles, term);
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>

@@ -10,11 +10,13 @@ import {
   newRecordId,
   oneOf,
   optional,
+  transaction,
   type Shape,
 } from '../storage';
 import { IconDocument } from '../ui/moreIcons';
 import { itemTypeById, type ItemType, type ItemTypeField } from './itemTypes';
 import { privateStorage } from './privatePassword';
+import type { PrivateItem } from './privateItems';
 
 export const CUSTOM_TYPE_ID_PREFIX = 'custom-';
 export const RECENT_TYPES_KEPT = 3;
@@ -88,6 +90,38 @@ export function listCustomItemTypes(): CustomItemType[] {
   return customTypes().list().filter(isCustomTypeRecord);
 }
 
+/**
+ * Adds the well-formed custom types of a backup whose ids are new, unchanged and after the
+ * local ones; returns how many. A known id is skipped even when its content differs.
+ */
+export function importCustomItemTypes(incoming: readonly unknown[] | null | undefined): number {
+  const collection = customTypes();
+  const known = new Set(collection.ids());
+  const added: CustomItemType[] = [];
+  for (const type of Array.isArray(incoming) ? incoming : []) {
+    if (!isCustomTypeRecord(type) || known.has(type.id)) continue;
+    if (collection.get(type.id) !== null || collection.isDamaged(type.id)) continue;
+    known.add(type.id);
+    added.push(type);
+  }
+  if (added.length > 0) transaction(() => collection.insertAll(added, 'last'));
+  return added.length;
+}
+
+/** The backup's recent types go after this phone's own, which are the more recent here. */
+export function importRecentTypeIds(incoming: unknown): number {
+  if (!Array.isArray(incoming)) return 0;
+  const local = readRecent();
+  const recent = [...local];
+  for (const id of incoming) {
+    if (typeof id === 'string' && id !== '' && !recent.includes(id)) recent.push(id);
+  }
+  const kept = recent.slice(0, RECENT_TYPES_KEPT);
+  if (kept.length === local.length) return 0;
+  privateStorage().set(RECENT_TYPES_KEY, JSON.stringify(kept));
+  return kept.length - local.length;
+}
+
 function readRecent(): string[] {
   const raw = privateStorage().getString(RECENT_TYPES_KEY);
   if (raw === undefined) return [];
@@ -138,4 +172,41 @@ export function resolveItemType(typeId: string): ItemType | undefined {
   if (builtIn) return builtIn;
   const custom = getCustomItemType(typeId);
   return custom ? customTypeAsItemType(custom) : undefined;
+}
+
+export const STAND_IN_TYPE_LABEL = 'Unknown type';
+
+/** "locker_number" and "lockerNumber" both read "Locker number". */
+function labelFromKey(key: string): string {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/[_\s]+/g, ' ')
+    .trim()
+    .toLowerCase();
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : key;
+}
+
+/**
+ * What stands in for a type that cannot be found (one made on another phone, whose backup
+ * did not carry it): one field for each value the item holds. Nothing says which of them
+ * are secret, so all are masked, left out of the search, and none names the item.
+ */
+export function standInItemType(item: Pick<PrivateItem, 'typeId' | 'fields'>): ItemType {
+  return {
+    id: item.typeId,
+    label: STAND_IN_TYPE_LABEL,
+    icon: IconDocument,
+    primaryField: '',
+    fields: Object.entries(item.fields).map(([key, value]) => ({
+      key,
+      label: labelFromKey(key),
+      kind: value.includes('\n') ? 'multiline' : 'text',
+      sensitive: true,
+    })),
+  };
+}
+
+/** The item's own type, or the stand-in when it cannot be found: an item is never hidden. */
+export function itemTypeOf(item: Pick<PrivateItem, 'typeId' | 'fields'>): ItemType {
+  return resolveItemType(item.typeId) ?? standInItemType(item);
 }

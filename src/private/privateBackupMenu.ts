@@ -18,6 +18,7 @@ import {
   fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
+  isPrivateBackupReady,
   isPrivateAutoBackupDue,
   noBackupMessage,
   pickBackupFile,
@@ -34,6 +35,7 @@ import { exportAttachments } from '../notes/attachments';
 import type { SheetAction } from '../ui/ActionSheet';
 import { exportPasswordManagerAction, importAction, type ImportFile } from '../vault/imports';
 import { showAlert } from '../ui/dialogs';
+import { getRecentTypeIds, listCustomItemTypes } from './customTypes';
 import { setBackupBeforeLock } from './leaving';
 import { privateStorage } from './privatePassword';
 import { listPrivateItems } from './privateItems';
@@ -43,9 +45,18 @@ export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
 export function privateBackupMessage(account: BackupAccount | null): string {
   const destinations =
     account?.provider === 'google'
-      ? `your home Nextcloud and ${account.email}'s Google Drive only ever receive`
-      : 'your home Nextcloud only ever receives';
-  return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.`;
+      ? `your home relay and ${account.email}'s Google Drive only ever receive`
+      : 'your home relay only ever receives';
+  const newKey =
+    isBackupEncryptionSetUp() && !isPrivateBackupReady()
+      ? ' Your next backup gives Private Space backups a key of their own and you a new recovery phrase; the old phrase still opens the backups made before it.'
+      : '';
+  return `Back up your entire vault, including Private Space, restore from your last backup, or export Private Space on its own. This never overwrites what's already on this device. Everything is encrypted on this phone first — ${destinations} ciphertext.${newKey}`;
+}
+
+/** The types the items are shaped by: without them a restored item has no fields to show. */
+function privateTypes() {
+  return { customTypes: listCustomItemTypes(), recentTypes: getRecentTypeIds() };
 }
 
 /** Everything, the Private Space included, read afresh for each backup. */
@@ -54,13 +65,14 @@ export function fullPayload() {
     ...collectVaultPayload(),
     privateItems: listPrivateItems(),
     privateAttachments: exportAttachments(privateStorage()),
+    ...privateTypes(),
   };
 }
 
 // Leaving the space backs it up first when a private backup is due.
 setBackupBeforeLock(() => {
   if (!isPrivateAutoBackupDue(Date.now())) return;
-  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()));
+  runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()), privateTypes());
 });
 
 export interface PrivateRestoreRequest {

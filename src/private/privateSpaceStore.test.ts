@@ -651,7 +651,71 @@ describe('custom types and recent types', () => {
     expect(ps.listCustomItemTypes()).toEqual([]);
   });
 
-  it('keeps the three most recent types, newest first, without duplicates', async () => {
+  const gymLocker = {
+    id: 'custom-5-gymabc',
+    label: 'Gym locker',
+    fields: [
+      { key: 'locker_number', label: 'Locker number', kind: 'text' },
+      { key: 'combination', label: 'Combination', kind: 'password', sensitive: true },
+    ],
+    createdAt: 5,
+  };
+
+  it('imports the well-formed custom types whose ids are new, as given, after the local ones', () => {
+    const mine = ps.createCustomItemType('Mine', []);
+    expect(
+      ps.importCustomItemTypes([
+        gymLocker,
+        { ...mine, label: 'Theirs' },
+        { ...gymLocker, id: 'custom-6-bad', fields: [{ key: 'd', label: 'D', kind: 'date' }] },
+        { ...gymLocker, id: '' },
+        'junk',
+        { ...gymLocker, label: 'Again' },
+      ]),
+    ).toBe(1);
+    expect(ps.listCustomItemTypes()).toEqual([mine, gymLocker]);
+    expect(ps.resolveItemType(gymLocker.id)).toMatchObject({
+      label: 'Gym locker',
+      primaryField: 'locker_number',
+    });
+    expect(ps.importCustomItemTypes([gymLocker])).toBe(0);
+    expect(ps.importCustomItemTypes(undefined)).toBe(0);
+  });
+
+  it('adds the recent types of a backup after the local ones, three at most', () => {
+    ps.recordTypeUsed('wifi');
+    ps.importRecentTypeIds(['card', 'wifi', 7, 'id', 'note']);
+    expect(ps.getRecentTypeIds()).toEqual(['wifi', 'card', 'id']);
+    ps.importRecentTypeIds('junk');
+    expect(ps.getRecentTypeIds()).toEqual(['wifi', 'card', 'id']);
+  });
+
+  it('shows an item whose type cannot be found under a stand-in listing its fields, all kept secret', () => {
+    const item = ps.savePrivateItem({
+      typeId: 'custom-1-gone',
+      fields: {
+        locker_number: '42',
+        combination: '12-34',
+        notes: 'top shelf\nleft',
+        lockerCode: '9',
+      },
+    });
+    expect(ps.resolveItemType(item.typeId)).toBeUndefined();
+    const shown = ps.itemTypeOf(item);
+    expect(shown).toMatchObject({ id: 'custom-1-gone', label: 'Unknown type', primaryField: '' });
+    expect(shown.fields).toEqual([
+      { key: 'locker_number', label: 'Locker number', kind: 'text', sensitive: true },
+      { key: 'combination', label: 'Combination', kind: 'text', sensitive: true },
+      { key: 'notes', label: 'Notes', kind: 'multiline', sensitive: true },
+      { key: 'lockerCode', label: 'Locker code', kind: 'text', sensitive: true },
+    ]);
+    // Once the type is there, it is the one shown.
+    ps.importCustomItemTypes([{ ...gymLocker, id: 'custom-1-gone' }]);
+    expect(ps.itemTypeOf(item).label).toBe('Gym locker');
+    expect(ps.itemTypeOf({ typeId: 'wifi', fields: {} }).label).toBe('Wi-Fi');
+  });
+
+  it('keeps the three most recent types, newest first, without duplicates', () => {
     expect(ps.getRecentTypeIds()).toEqual([]);
     for (const id of ['wifi', 'card', 'id']) ps.recordTypeUsed(id);
     expect(ps.getRecentTypeIds()).toEqual(['id', 'card', 'wifi']);

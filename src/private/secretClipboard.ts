@@ -18,9 +18,11 @@ export function canCopySecrets(): boolean {
 export async function copySecret(value: string): Promise<boolean> {
   if (!value || !clipboard) return false;
   const board = clipboard;
-  await board.setSecret(value);
-  const digest = sha256Hex(value);
+  const { clearsItself } = await board.setSecret(value, CLIPBOARD_CLEAR_MS);
   if (pendingClear) clearTimeout(pendingClear);
+  pendingClear = null;
+  if (clearsItself) return true;
+  const digest = sha256Hex(value);
   pendingClear = setTimeout(() => {
     pendingClear = null;
     board

@@ -1,14 +1,16 @@
 // Several phones edit one list and sync in random interleavings against a real relay, with
-// faults between phone and relay. After a quiet round every phone must hold the same
+// faults between phone and relay, and someone who has the write token putting junk or an
+// earlier document on the relay. After a quiet round every phone must hold the same
 // document, and that document must be the newest version of everything any phone did.
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import type { Interceptor, Phone } from './phones';
 import { makePhone } from './phones';
+import { writeToken } from './sharedListSync';
 import { itemRank, type SharedItem, type SharedListDoc } from './sharedListDoc';
 import type { SharedList } from './sharedListsStore';
-import { startTestRelay, type TestRelay } from './testRelay';
+import { nodeFetch, startTestRelay, type TestRelay } from './testRelay';
 
 const PHONES = 5;
 const RUNS = 100;
@@ -19,7 +21,9 @@ type Fault = 'none' | 'delay' | 'slowAnswer' | 'timeout' | 'error5xx' | 'dropAns
 type Step =
   | { kind: 'add' | 'tick' | 'delete' | 'rename' | 'clear' | 'sync'; phone: number; pick: number }
   | { kind: 'settle'; phone: number }
-  | { kind: 'pause'; ms: number };
+  | { kind: 'pause'; ms: number }
+  | { kind: 'junk' }
+  | { kind: 'replay'; pick: number };
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -73,6 +77,11 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('settle' as const), phone: fc.nat(PHONES - 1) }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('junk' as const) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('replay' as const), pick: fc.nat() }),
   },
   {
     weight: 2,
@@ -137,6 +146,33 @@ function faulty(faults: Fault[]): Interceptor {
     }
   };
 }
+
+/**
+ * Someone with the write token, but not the key, puts a blob over whatever the relay holds:
+ * junk, or one of the documents seen there before. Answers the blob that was there.
+ */
+async function putOver(id: string, keyHex: string, blob: (held: unknown) => unknown) {
+  const url = `${relay.url}/api/orvel/list/${id}`;
+  const held = await nodeFetch(url, { method: 'GET', headers: {} });
+  if (held.status !== 200) return null;
+  const { version, blob: was } = JSON.parse(await held.text()) as {
+    version: number;
+    blob: unknown;
+  };
+  // Another phone may get in between; then this one simply misses.
+  await nodeFetch(url, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: writeToken(keyHex), baseVersion: version, blob: blob(was) }),
+  });
+  return was;
+}
+
+const junkBlob = () => ({
+  iv: '0'.repeat(32),
+  ciphertext: Buffer.from('not a list').toString('base64'),
+  mac: 'f'.repeat(64),
+});
 
 let relay: TestRelay;
 let phones: Phone[];
@@ -205,9 +241,19 @@ async function runScenario({ phones: count, steps, faults }: Scenario) {
   };
 
   let names = 0;
+  const seenOnRelay: unknown[] = [];
   for (const step of steps) {
     if (step.kind === 'pause') {
       await wait(step.ms);
+      continue;
+    }
+    if (step.kind === 'junk' || step.kind === 'replay') {
+      const earlier =
+        seenOnRelay[step.kind === 'replay' ? step.pick % (seenOnRelay.length || 1) : 0];
+      const was = await putOver(id, created.keyHex, (held) =>
+        step.kind === 'junk' || earlier === undefined ? junkBlob() : (earlier ?? held),
+      );
+      if (was) seenOnRelay.push(was);
       continue;
     }
     const i = step.phone % count;
@@ -274,7 +320,7 @@ describe('shared lists converge', () => {
         if (details.failed) {
           throw new Error(
             `shared list convergence failed: seed ${details.seed}, path "${details.counterexamplePath}"` +
-              ` (run again with SHARED_LISTS_SEED=${details.seed})\n${fc.defaultReportMessage(details)}`,
+              ` (run again with SHARED_LISTS_SEED=${details.seed})\n${fc.defaultReportMessage(details)}\n${String(details.errorInstance)}`,
           );
         }
       },

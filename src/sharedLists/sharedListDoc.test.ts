@@ -1,11 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
 
 import {
+  lacksAnything,
   makeInviteCode,
   mergeDocs,
   parseInviteCode,
   pruneTombstones,
   visibleItems,
+  withoutForgottenItems,
   type SharedItem,
   type SharedListDoc,
 } from './sharedListDoc';
@@ -150,6 +152,48 @@ describe('pruneTombstones', () => {
     const deletedLongAgo = doc([item('a-00000001', 2, { deleted: true })]);
     const pruned = pruneTombstones(deletedLongAgo, 2 + 60 * DAY);
     expect(mergeDocs(doc([live]), pruned).items).toEqual([live]);
+  });
+});
+
+describe('documents that may be old ones put back', () => {
+  const now = 100 * DAY;
+  const A = 'a-00000001';
+
+  it.each([
+    ['keeps an item this phone holds, however old', [item(A, 1)], item(A, 0), true],
+    [
+      'keeps an item it does not hold, changed within the retention',
+      [],
+      item(A, now - 59 * DAY),
+      true,
+    ],
+    [
+      'leaves out an item it does not hold, unchanged for the retention',
+      [],
+      item(A, now - 60 * DAY),
+      false,
+    ],
+  ])('withoutForgottenItems %s', (_, held, offered, kept) => {
+    const taken = withoutForgottenItems(doc([offered], 'Old', 3), doc(held), now);
+    expect(taken).toEqual(doc(kept ? [offered] : [], 'Old', 3));
+  });
+
+  it.each([
+    ['nothing, for the same document', [item(A, 5)], [item(A, 5)], 1, false],
+    ['a newer version', [item(A, 5)], [item(A, 5, { checked: true })], 1, true],
+    ['an item it does not hold', [], [item(A, 5)], 1, true],
+    ['a later name', [], [], 2, true],
+    ['nothing, for an older version', [item(A, 6)], [item(A, 5)], 1, false],
+    ['a young deletion marker', [], [item(A, now - DAY, { deleted: true })], 1, true],
+    [
+      'nothing, for a marker kept its whole time',
+      [],
+      [item(A, now - 60 * DAY, { deleted: true })],
+      1,
+      false,
+    ],
+  ])('lacksAnything sees %s', (_, theirs, mine, nameUpdatedAt, lacks) => {
+    expect(lacksAnything(doc(theirs), doc(mine, 'Groceries', nameUpdatedAt), now)).toBe(lacks);
   });
 });
 

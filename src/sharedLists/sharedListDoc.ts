@@ -55,6 +55,44 @@ export function pruneTombstones(doc: SharedListDoc, now: number = Date.now()): S
   };
 }
 
+/**
+ * Whether `other` lacks something of `mine` that every phone should have: a later name, a
+ * newer version of an item it holds, or an item it does not hold at all. A deletion marker
+ * kept for the whole retention time is no lack: it has been forgotten on purpose.
+ */
+export function lacksAnything(
+  other: SharedListDoc,
+  mine: SharedListDoc,
+  now: number = Date.now(),
+): boolean {
+  if (mine.nameUpdatedAt > other.nameUpdatedAt) return true;
+  const theirs = new Map(other.items.map((item) => [item.id, item]));
+  return mine.items.some((item) => {
+    const held = theirs.get(item.id);
+    if (held) return itemRank(item) > itemRank(held);
+    return !item.deleted || now - item.updatedAt < TOMBSTONE_RETENTION_MS;
+  });
+}
+
+/**
+ * Leaves out the items `held` does not have whose last change is older than the tombstone
+ * retention: their deletion has been forgotten everywhere, so only an old document put back
+ * could bring them, and they must not come back.
+ */
+export function withoutForgottenItems(
+  doc: SharedListDoc,
+  held: SharedListDoc,
+  now: number = Date.now(),
+): SharedListDoc {
+  const ids = new Set(held.items.map((item) => item.id));
+  return {
+    ...doc,
+    items: doc.items.filter(
+      (item) => ids.has(item.id) || now - item.updatedAt < TOMBSTONE_RETENTION_MS,
+    ),
+  };
+}
+
 /** Live items, unchecked before checked, each group in creation order. */
 export function visibleItems(doc: SharedListDoc): SharedItem[] {
   const live = doc.items.filter((item) => !item.deleted).sort(byId);

@@ -35,6 +35,11 @@ export interface SharedList {
    * last merged in or uploaded. A download carrying it again need not be opened.
    */
   relayMac?: string;
+  /**
+   * The highest generation of the list's sealed document this copy has taken in or
+   * uploaded; absent on records from before documents were counted, which reads as 0.
+   */
+  generation?: number;
 }
 
 export const DEFAULT_LIST_NAME = 'Shared list';
@@ -80,6 +85,7 @@ const LIST_SHAPE = {
   dirty: isFlag,
   lastSyncedAt: optional(isTime),
   relayMac: optional(isText),
+  generation: optional(isCount),
 };
 
 // The collection hands out one frozen object per stored record until it is written again,

@@ -44,6 +44,26 @@ export function generateRecoveryPassphrase(): string {
   return [0, 5, 10, 15].map((at) => chars.slice(at, at + 5)).join('-');
 }
 
+// Letters the alphabet leaves out, read as the characters they are mistaken for.
+const LOOK_ALIKES: Readonly<Record<string, string>> = { I: '1', L: '1', O: '0', U: 'V' };
+const PHRASE_LENGTH = 20;
+
+/**
+ * A recovery phrase as the owner may type it (any case, with or without spaces and dashes,
+ * look-alike letters for the characters they resemble) in the form it was shown in. Text
+ * that does not read as a phrase is given back trimmed, to fail as any wrong phrase does.
+ */
+export function normalizeRecoveryPhrase(typed: string): string {
+  const chars = typed
+    .toUpperCase()
+    .replace(/[\s\-\u2010-\u2015\u2212]/g, '')
+    .replace(/[ILOU]/g, (c) => LOOK_ALIKES[c]);
+  if (chars.length !== PHRASE_LENGTH || [...chars].some((c) => !PHRASE_ALPHABET.includes(c))) {
+    return typed.trim();
+  }
+  return [0, 5, 10, 15].map((at) => chars.slice(at, at + 5)).join('-');
+}
+
 export async function deriveKeyFromPassphrase(
   passphrase: string,
   salt: string,
@@ -87,23 +107,41 @@ function subkeys(key: string): Subkeys {
   return made;
 }
 
-async function macOf(macKey: Uint8Array, iv: string, ciphertext: string): Promise<string> {
-  return bytesToHex(await cryptoPrimitives.hmacSha256(macKey, utf8Bytes(`${iv}:${ciphertext}`)));
+// Base64 has no colon, so the associated data after the second one cannot be confused
+// with the ciphertext; without any, the MAC is the one every blob has always carried.
+async function macOf(
+  macKey: Uint8Array,
+  iv: string,
+  ciphertext: string,
+  associatedData?: string,
+): Promise<string> {
+  const covered =
+    associatedData === undefined ? `${iv}:${ciphertext}` : `${iv}:${ciphertext}:${associatedData}`;
+  return bytesToHex(await cryptoPrimitives.hmacSha256(macKey, utf8Bytes(covered)));
 }
 
-export async function encryptWithKey(text: string, key: string): Promise<CipherBlob> {
+/** `associatedData`, when given, is covered by the MAC and must be given again to open. */
+export async function encryptWithKey(
+  text: string,
+  key: string,
+  associatedData?: string,
+): Promise<CipherBlob> {
   const { enc, mac } = subkeys(key);
   const iv = randomHex(IV_LENGTH_BYTES);
   const sealed = await cryptoPrimitives.aesCbcEncrypt(enc, hexToBytes(iv), utf8Bytes(text));
   const ciphertext = bytesToBase64(sealed);
-  return { iv, ciphertext, mac: await macOf(mac, iv, ciphertext) };
+  return { iv, ciphertext, mac: await macOf(mac, iv, ciphertext, associatedData) };
 }
 
-export async function decryptWithKey(blob: CipherBlob, key: string): Promise<string> {
+export async function decryptWithKey(
+  blob: CipherBlob,
+  key: string,
+  associatedData?: string,
+): Promise<string> {
   const { enc, mac } = subkeys(key);
   const fields = [blob?.iv, blob?.ciphertext, blob?.mac];
   if (!fields.every((f) => typeof f === 'string')) throw new Error(CORRUPTED_MESSAGE);
-  const expected = await macOf(mac, blob.iv, blob.ciphertext);
+  const expected = await macOf(mac, blob.iv, blob.ciphertext, associatedData);
   if (!constantTimeEqual(expected, blob.mac)) throw new Error(CORRUPTED_MESSAGE);
   const plain = await cryptoPrimitives.aesCbcDecrypt(
     enc,

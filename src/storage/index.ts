@@ -30,6 +30,7 @@ export {
   randomHex,
   generateDek,
   generateRecoveryPassphrase,
+  normalizeRecoveryPhrase,
   deriveKeyFromPassphrase,
   encryptWithKey,
   decryptWithKey,

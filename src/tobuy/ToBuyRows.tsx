@@ -31,9 +31,7 @@ export function ToBuyRow({ item, badge, onRepeat, onBuy, onNotFound, onDelete }:
         }}
         style={styles.nameArea}
       >
-        <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
-          {item.name}
-        </Text>
+        <Text style={[type.bodyStrong, { color: theme.text }]}>{item.name}</Text>
         {badge ? (
           <Text style={[type.caption, { color: theme.goldText }]}>{`↻ ${badge}`}</Text>
         ) : null}
@@ -84,10 +82,7 @@ export function ResolvedRow({ item, struck, onMoveBack, onRemove }: ResolvedRowP
         onPress={() => onMoveBack(item)}
         style={styles.nameArea}
       >
-        <Text
-          numberOfLines={1}
-          style={[type.body, { color: theme.textDim }, struck && styles.struck]}
-        >
+        <Text style={[type.body, { color: theme.textDim }, struck && styles.struck]}>
           {item.name}
         </Text>
       </PressArea>
@@ -112,7 +107,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: radius.md,
   },
-  nameArea: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  nameArea: { flex: 1, minHeight: 48, justifyContent: 'center', paddingVertical: space.xs },
   cross: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });

@@ -119,6 +119,51 @@ describe('adding', () => {
     expect(screen.view.getByText('SUGGESTIONS')).toBeTruthy();
   });
 
+  it('narrows the suggestions to what is typed; a tapped one empties the box', async () => {
+    const screen = await renderScreen();
+    const chips = () =>
+      screen.view
+        .queryAllByRole('button', { name: /^Add (?!item$)/ })
+        .map((chip) => chip.props.accessibilityLabel.slice(4));
+    const all = chips();
+    screen.type(' BA');
+    expect(chips().length).toBeGreaterThan(0);
+    expect(chips().length).toBeLessThan(all.length);
+    expect(chips().every((name) => name.toLowerCase().includes('ba'))).toBe(true);
+    expect(chips()).toContain('Bananas');
+    screen.press('Add Bananas');
+    expect(screen.rowNames()).toEqual(['Bananas']);
+    expect(screen.addBox().props.value).toBe('');
+    expect(chips()).toEqual(all.filter((name) => name !== 'Bananas'));
+    screen.type('zzz');
+    expect(screen.view.queryByText('SUGGESTIONS')).toBeNull();
+  });
+
+  it('says an item is already on the list instead of adding it twice, and keeps the text', async () => {
+    const screen = await renderScreen();
+    addTyped(screen, 'Milk');
+    screen.type(' milk ');
+    screen.press('Add item');
+    expect(screen.view.getByText('Milk is already on the list.')).toBeTruthy();
+    expect(screen.rowNames()).toEqual(['Milk']);
+    expect(screen.addBox().props.value).toBe(' milk ');
+    screen.type('milk');
+    expect(screen.view.queryByText('Milk is already on the list.')).toBeNull();
+
+    // Bought this trip, it may go on the list again.
+    screen.press('Mark Milk bought');
+    screen.submit('Add an item');
+    expect(screen.view.queryByText('Milk is already on the list.')).toBeNull();
+    expect(screen.counts()).toEqual([1, 1, 0]);
+  });
+
+  it('wraps a long name instead of cutting it', async () => {
+    const screen = await renderScreen();
+    const name = 'Gluten-free sourdough bread from the corner bakery';
+    addTyped(screen, name);
+    expect(screen.view.getByText(name).props.numberOfLines).toBeUndefined();
+  });
+
   it('hides the suggestions when every entry is on the trip', async () => {
     for (const entry of tb.listCatalog()) tb.addTripItemFromCatalog(entry.id);
     const screen = await renderScreen();

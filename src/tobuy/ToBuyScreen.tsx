@@ -12,6 +12,7 @@ import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { useDraft } from '../ui/useDraft';
+import { catalogMatchKey } from './catalog';
 import { CompleteListSheet, HistorySheet } from './lazySheets';
 import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices';
 import { SummaryPills } from './SummaryPills';
@@ -109,10 +110,27 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
       refresh();
     };
 
+  // Said instead of adding a second row for the same thing; gone once the text changes.
+  const [already, setAlready] = useState<string | null>(null);
+  const changeAddText = (text: string) => {
+    setAlready(null);
+    setAddText(text);
+  };
+  const typedKey = catalogMatchKey(addText);
+  const suggestions =
+    typedKey === ''
+      ? lists.suggestions
+      : lists.suggestions.filter((entry) => catalogMatchKey(entry.name).includes(typedKey));
+
   const canAdd = addText.trim().length > 0;
   const submitAdd = () => {
     const name = addText.trim();
     if (!name) return;
+    const onList = lists.toBuy.find((item) => catalogMatchKey(item.name) === typedKey);
+    if (onList) {
+      setAlready(`${onList.name} is already on the list.`);
+      return;
+    }
     addTripItemManual(name);
     setAddText('');
     refresh();
@@ -151,22 +169,13 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   return (
     <View style={styles.fill}>
       <View style={styles.top}>
-        <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={[type.pageTitle, { color: theme.text }]}>
-            To Buy
-          </Text>
-          <IconButton accessibilityLabel="Past lists" onPress={openHistory} hitSlop={space.xs}>
-            <IconHistory color={theme.text} />
-          </IconButton>
-        </View>
-
         <View style={styles.addRow}>
           <TextInput
             accessibilityLabel="Add an item"
             placeholder="Add an item…"
             placeholderTextColor={theme.textDim}
             value={addText}
-            onChangeText={setAddText}
+            onChangeText={changeAddText}
             returnKeyType="done"
             onSubmitEditing={submitAdd}
             // Stays focused, so several items can be typed one after another.
@@ -188,7 +197,20 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
           >
             <IconPlus color={theme.onGold} strokeWidth={2.2} />
           </PressableScale>
+          {/* Beside the add row: the header above already names the tab. */}
+          <IconButton accessibilityLabel="Past lists" onPress={openHistory} hitSlop={space.xs}>
+            <IconHistory color={theme.text} />
+          </IconButton>
         </View>
+        {already ? (
+          <Text
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[type.subtitle, { color: theme.emberText }]}
+          >
+            {already}
+          </Text>
+        ) : null}
 
         <SummaryPills
           counts={{
@@ -239,8 +261,12 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
               onPress={() => setCompleteOpen(true)}
             />
             <SuggestionChips
-              suggestions={lists.suggestions}
-              onAdd={andRefresh((entry: CatalogItem) => addTripItemFromCatalog(entry.id))}
+              suggestions={suggestions}
+              onAdd={andRefresh((entry: CatalogItem) => {
+                addTripItemFromCatalog(entry.id);
+                // The chip was found by typing; what was typed is now on the list.
+                if (typedKey !== '') changeAddText('');
+              })}
             />
           </View>
         }
@@ -278,8 +304,12 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { paddingHorizontal: space.lg, gap: space.md, paddingBottom: space.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  top: {
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    gap: space.md,
+    paddingBottom: space.md,
+  },
   addRow: { flexDirection: 'row', gap: space.sm, alignItems: 'center' },
   addInput: {
     flex: 1,

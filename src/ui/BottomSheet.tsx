@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { noteActivity } from './activity';
 import { markSheetOpen } from './openSheets';
 import { useSheetFocus } from './sheetFocus';
 import { currentTheme } from './ThemeProvider';
@@ -55,7 +56,8 @@ export function BottomSheet({
       navigationBarTranslucent
     >
       {/* Under edge-to-edge the window no longer shrinks for the keyboard; padding lifts the sheet. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      {/* A sheet is a window of its own on a phone: its touches count for the idle locks here. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} onTouchStart={noteActivity}>
         {backdropCloses ? (
           <PressArea
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { noteActivity } from './activity';
 import { BACKDROP_COLOR } from './BottomSheet';
 import {
   cancelButton,
@@ -62,7 +63,8 @@ export function DialogHost() {
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={styles.backdrop}>
+      {/* A dialog is a window of its own on a phone: its touches count for the idle locks here. */}
+      <View style={styles.backdrop} onTouchStart={noteActivity}>
         {dialog ? (
           <View
             accessibilityRole="alert"

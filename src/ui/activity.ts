@@ -58,6 +58,8 @@ export function useIdleLock(active: boolean, timeoutMs: number | null, onIdle: (
     const arm = () => {
       if (timer) clearTimeout(timer);
       timer = setTimeout(check, Math.max(0, timeoutMs - idleMs()));
+      // Under Node a watch of minutes must not hold the process open by itself.
+      (timer as { unref?: () => void }).unref?.();
     };
     // A timer is set only for the time left; touches in between only move the mark.
     const check = () => {

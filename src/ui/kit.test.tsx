@@ -127,11 +127,18 @@ describe('PressableScale', () => {
     expect(pin).toBeSelected();
     expect(screen.getByHintText('Keeps it at the top')).toBe(pin);
 
-    await userEvent.press(pin);
-    expect(calls).toEqual(['pressIn', 'pressOut', 'press']);
-    calls.length = 0;
-    await userEvent.longPress(pin);
-    expect(calls).toEqual(['pressIn', 'longPress', 'pressOut']);
+    // The press lasts as long as the clock says, not as long as a loaded machine takes.
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await user.press(pin);
+      expect(calls).toEqual(['pressIn', 'pressOut', 'press']);
+      calls.length = 0;
+      await user.longPress(pin);
+      expect(calls).toEqual(['pressIn', 'longPress', 'pressOut']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

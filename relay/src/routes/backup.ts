@@ -41,7 +41,7 @@ export function isEnvelope(value: unknown): value is Envelope {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   return (
-    record.version === 1 &&
+    (record.version === 1 || record.version === 2) &&
     typeof record.exportedAt === 'number' &&
     Number.isFinite(record.exportedAt) &&
     typeof record.salt === 'string' &&

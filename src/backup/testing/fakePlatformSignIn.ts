@@ -2,7 +2,11 @@
 // to what its library documents: Google answers "cancelled" for a closed sign-in, grants
 // only the scopes the owner allowed, keeps the signed-in user across runs for a silent
 // sign-in, and hands out one cached access token until it is cleared; Apple answers with
-// a user part only on the first sign-in and always with an identity token.
+// a user part only on the first sign-in, always with the state it was sent, and always with
+// an identity token whose nonce claim is the SHA-256 (lower-case hex) of the configured
+// nonce, which is what the Android library sends Apple.
+import { createHash } from 'node:crypto';
+
 import type {
   AppleSignInAnswer,
   AppleSignInBridge,
@@ -112,16 +116,25 @@ export function makeFakeGoogle(): FakeGoogle {
 }
 
 export interface FakeApple extends AppleSignInBridge {
-  /** The next answer, or the failure to raise. */
+  /** The next answer's fields, over what Apple sends by itself; or the failure to raise. */
   next: AppleSignInAnswer | 'cancel' | 'fail';
+  /** The identity token's claims besides the nonce. */
+  claims: Record<string, unknown>;
+  /** The alphabet the token's parts are written in. */
+  alphabet: 'url' | 'standard';
   configuredWith: AppleSignInConfig | null;
+  /** The last answer given. */
+  answered: AppleSignInAnswer | null;
 }
 
 export function makeFakeApple(): FakeApple {
   const fake: FakeApple = {
     isSupported: true,
     next: 'cancel',
+    claims: { sub: '001234.fake' },
+    alphabet: 'url',
     configuredWith: null,
+    answered: null,
     configure(config) {
       fake.configuredWith = config;
     },
@@ -129,7 +142,15 @@ export function makeFakeApple(): FakeApple {
       if (!fake.configuredWith) throw new Error('E_NOT_CONFIGURED_ERROR');
       if (fake.next === 'cancel') throw new Error(APPLE_SIGN_IN_CANCELLED);
       if (fake.next === 'fail') throw new Error('E_SIGNIN_FAILED_ERROR');
-      return { state: fake.configuredWith.state, code: 'c0de', ...fake.next };
+      const { state, nonce } = fake.configuredWith;
+      const sentToApple = createHash('sha256').update(nonce, 'utf8').digest('hex');
+      fake.answered = {
+        state,
+        code: 'c0de',
+        id_token: identityToken({ ...fake.claims, nonce: sentToApple }, fake.alphabet),
+        ...fake.next,
+      };
+      return fake.answered;
     },
   };
   return fake;
