@@ -2,7 +2,6 @@
 // list's sync, the origin's storage fills up during a restore, and the page reloads while
 // a restore runs. Each time every record keeps its old or its new state, the owner is told
 // what failed, and trying again completes.
-import { readFile } from 'node:fs/promises';
 
 import type { Browser, Page, Route } from '@playwright/test';
 
@@ -165,9 +164,11 @@ test.describe('faults under way', () => {
     try {
       await button(page, 'Groceries').click();
       await expect(page.getByText('Up to date', { exact: true })).toBeVisible({ timeout: 20_000 });
-      const download = page.waitForEvent('download');
       await button(page, 'Invite someone').click();
-      const invitation = await readFile((await (await download).path())!, 'utf8');
+      const invitation = await page
+        .getByTestId('invite-sheet')
+        .getByText(/^ORVEL-LIST-/)
+        .innerText();
 
       // Another phone joining now gets every item, each once.
       const other = await openPhone(browser, baseURL!);

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
-import { generateSW } from 'workbox-build';
 
+import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
 import { expect, startRelay, test, type RunningRelay } from './relay';
 import { button, captureBox, dismiss, header, openPrivateSpace, skipWelcome } from './steps';
 
@@ -129,22 +129,7 @@ async function buildNewVersion(webRoot: string): Promise<{ oldChunks: string[] }
         `${readFileSync(join(chunks, next), 'utf8')}\nwindow.orvelBuild = 'B';\n`,
       );
   }
-  await generateSW({
-    globDirectory: webRoot,
-    globPatterns: ['**/*.{html,js,css,png,ico,svg,webmanifest}'],
-    globIgnores: ['sw.js', 'sw-chunks.js', 'metadata.json'],
-    swDest: join(webRoot, 'sw.js'),
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-    importScripts: ['/sw-chunks.js'],
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/health(\/|$)/],
-    dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.js$/,
-    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    cleanupOutdatedCaches: true,
-    clientsClaim: true,
-  });
+  await writeServiceWorker(webRoot);
   return { oldChunks };
 }
 

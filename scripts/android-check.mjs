@@ -58,7 +58,7 @@ try {
   );
 
   const project = join(work, 'project');
-  for (const entry of ['app.json', 'package.json', 'plugins', 'assets']) {
+  for (const entry of ['app.json', 'package.json', 'plugins', 'assets', 'modules']) {
     if (existsSync(join(ROOT, entry)))
       cpSync(join(ROOT, entry), join(project, entry), { recursive: true });
   }
@@ -206,6 +206,30 @@ try {
     'release is not signed with the release config',
   );
   check(!release.includes('signingConfigs.debug'), 'release is signed with the debug key');
+
+  // The app's own native module is linked into the build, under the name the bridge asks for.
+  const linking = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: project, env: ENV, encoding: 'utf8' },
+  );
+  const linked = linking.status === 0 ? JSON.parse(linking.stdout).modules : [];
+  check(
+    linked.some((module) =>
+      module.projects?.some((p) =>
+        p.modules?.some((m) => m.classifier === 'app.orvel.clipboard.OrvelClipboardModule'),
+      ),
+    ),
+    'the app clipboard module is not linked',
+  );
+  const kotlin = readFileSync(
+    join(
+      project,
+      'modules/orvel-clipboard/android/src/main/java/app/orvel/clipboard/OrvelClipboardModule.kt',
+    ),
+    'utf8',
+  );
+  check(kotlin.includes('Name("OrvelClipboard")'), 'the clipboard module has another name');
 
   // The bundle: every Android implementation in it, and no web or Node one beside it.
   const out = join(work, 'export');

@@ -25,6 +25,7 @@ import { benchBackup } from './benchBackup';
 import { benchRelay } from './benchRelay';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
+import { benchPart, count, NOTES } from './benchSize';
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -135,7 +136,7 @@ async function benchCrypto() {
 
 /** The web store at vault size: opening, full scans and batched writes. */
 async function benchSealedStore() {
-  const COUNT = 10_000;
+  const COUNT = NOTES;
   const random = (n: number) => new Uint8Array(randomBytes(n));
   const key = 'k'.repeat(16);
   const note = (n: number) =>
@@ -159,7 +160,7 @@ async function benchSealedStore() {
   const bare = new Map(names.map((name, n) => [name, texts[n]]));
 
   await compare(
-    `store load and open, ${COUNT} records`,
+    `store load and open, ${count(COUNT)} records`,
     async () => {
       const fresh = createSealedStores(backend, random);
       await fresh.prepare();
@@ -171,7 +172,7 @@ async function benchSealedStore() {
     1500,
   );
   await compare(
-    `store scan and parse, ${COUNT} records`,
+    `store scan and parse, ${count(COUNT)} records`,
     () => {
       for (const name of names) JSON.parse(filled.getString(name)!);
     },
@@ -197,7 +198,7 @@ async function benchSealedStore() {
 }
 
 async function main() {
-  const only = process.argv[2];
+  const only = benchPart();
   if (only !== 'stores-unsealed' && only !== 'backup-run')
     console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {

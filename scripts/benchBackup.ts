@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 
 import { startTestRelay } from '../src/backup/testRelay';
 import { fill } from './benchStores';
+import { VAULT_SIZE, VAULT_TEXT } from './benchSize';
 
 const PHOTOS = 80;
 const PHOTO_BYTES = 256 * 1024;
@@ -83,11 +84,11 @@ export async function benchBackup(): Promise<void> {
     };
 
     console.log(
-      `\nBackup and restore of 10 000 notes, 5 000 to-dos, 2 000 To Buy records and ` +
+      `\nBackup and restore of ${VAULT_TEXT} and ` +
         `${(PHOTOS * PHOTO_BYTES) / 2 ** 20} MB of photos, to a relay on 127.0.0.1`,
     );
     await storage.initStorage();
-    fill({ notes: 10_000, todos: 5_000, toBuy: 2_000 }, 1);
+    fill(VAULT_SIZE, 1);
     const photoData = Buffer.alloc(PHOTO_BYTES, 7).toString('base64');
     attachments.importAttachments(
       storage.storage(),
@@ -131,7 +132,7 @@ export async function benchBackup(): Promise<void> {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);
       const payload = await backup.restoreFromEnvelopes(envelopes, phrase);
       const counts = backup.importRestoredPayload(payload);
-      if (counts.notes !== 10_000) throw new Error(`restored ${counts.notes} notes`);
+      if (counts.notes !== VAULT_SIZE.notes) throw new Error(`restored ${counts.notes} notes`);
     }, 1);
     const again = await measure(async () => {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);

@@ -1,5 +1,5 @@
 // The stores at scale, in Node: a vault of 10 000 notes, 5 000 to-dos and 2 000 To Buy
-// records, filled through the app's own imports. Each figure is timed against its floor in
+// records (or the size asked for), filled through the app's own imports. Each figure is timed against its floor in
 // the same run: a bare read and JSON.parse of the same records, one scan of the notes, one
 // pass of normalize('NFD') and lower-casing over the texts searched, or the same operation
 // in a vault of 100 notes (the decoy store, filled the same way).
@@ -14,6 +14,7 @@ import type { CatalogItem, CompletedList, TripItem } from '../src/tobuy/toBuySto
 import * as todoStore from '../src/todo/todoStore';
 import type { Todo } from '../src/todo/todoStore';
 import type { Note } from '../src/notes/notesStore';
+import { count, VAULT_SIZE, VAULT_TEXT } from './benchSize';
 
 const { initStorage, setDecoySession, storage } = storageModule;
 
@@ -320,10 +321,10 @@ export function installUnsealedStores(): void {
 
 export async function benchStores(title = 'sealed store'): Promise<StoreRow[]> {
   const rows: StoreRow[] = [];
-  console.log(`\nStores at 10 000 notes, 5 000 to-dos, 2 000 To Buy records (${title})`);
+  console.log(`\nStores at ${VAULT_TEXT} (${title})`);
   await initStorage();
   let start = performance.now();
-  fill({ notes: 10_000, todos: 5_000, toBuy: 2_000 }, 1);
+  fill(VAULT_SIZE, 1);
   console.log(`(filled through the imports in ${(performance.now() - start).toFixed(0)} ms)`);
 
   const listings: [string, () => unknown, () => unknown][] = [
@@ -406,7 +407,7 @@ export async function benchStores(title = 'sealed store'): Promise<StoreRow[]> {
   setDecoySession(false);
   console.log(`(writes measured in ${(performance.now() - start).toFixed(0)} ms)`);
   for (const name of Object.keys(large))
-    row(rows, `${name} at 10 000 vs at 100`, large[name], small[name], 5);
+    row(rows, `${name} at ${count(VAULT_SIZE.notes)} vs at 100`, large[name], small[name], 5);
   await storageModule.flushStorage();
   return rows;
 }

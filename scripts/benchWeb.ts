@@ -20,9 +20,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { findChromium } from './chromium.mjs';
+import { VAULT_SIZE, VAULT_TEXT } from './benchSize';
 
 const ROOT = resolve(__dirname, '..');
-const VAULT = { notes: 10_000, todos: 5_000, toBuy: 2_000 };
+const VAULT = VAULT_SIZE;
 const RUNS = 5;
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
@@ -246,13 +247,13 @@ async function traceReload(browser: Browser, page: Page, marker: string): Promis
 }
 
 /** A bare read of the same records from IndexedDB, in the clear, each parsed. */
-async function rawRead(page: Page): Promise<{ ms: number; records: number }> {
-  const runs: { ms: number; records: number }[] = [];
+async function rawRead(page: Page): Promise<{ ms: number; records: number; bytes: number }> {
+  const runs: { ms: number; records: number; bytes: number }[] = [];
   for (let i = 0; i < RUNS; i++)
     runs.push(
       await page.evaluate(
         () =>
-          new Promise<{ ms: number; records: number }>((done, fail) => {
+          new Promise<{ ms: number; records: number; bytes: number }>((done, fail) => {
             const start = performance.now();
             const open = indexedDB.open('orvel-bench-plain');
             open.onerror = () => fail(open.error);
@@ -263,15 +264,19 @@ async function rawRead(page: Page): Promise<{ ms: number; records: number }> {
                 .getAll();
               all.onsuccess = () => {
                 const rows = all.result as { json: string }[];
-                for (const row of rows) JSON.parse(row.json);
+                let bytes = 0;
+                for (const row of rows) {
+                  JSON.parse(row.json);
+                  bytes += row.json.length;
+                }
                 open.result.close();
-                done({ ms: performance.now() - start, records: rows.length });
+                done({ ms: performance.now() - start, records: rows.length, bytes });
               };
             };
           }),
       ),
     );
-  return { ms: median(runs.map((r) => r.ms)), records: runs[0].records };
+  return { ms: median(runs.map((r) => r.ms)), records: runs[0].records, bytes: runs[0].bytes };
 }
 
 async function screenFromDrawer(page: Page, row: string, marker: string): Promise<number> {
@@ -303,6 +308,37 @@ async function drawer(page: Page): Promise<number> {
     await page.getByRole('button', { name: 'Trash', exact: true }).waitFor({ state: 'hidden' });
   }
   return median(times);
+}
+
+/**
+ * From Today to the Notes tab, painted: reopened as it stood, or after an edit to one note
+ * (made by the bench hook, so only the tab's own work is timed).
+ */
+async function notesTab(page: Page, edit: boolean): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    await page.getByRole('tab', { name: 'Today' }).click();
+    await page.getByRole('textbox', { name: 'New note' }).waitFor();
+    if (edit) await page.evaluate(() => (window as any).__orvelBench.editOne());
+    const ms = await armed(page, 'click', 'body', () =>
+      page.getByRole('tab', { name: 'Notes' }).click(),
+    );
+    await page.getByRole('textbox', { name: 'Search your vault' }).waitFor();
+    if (i > 0) times.push(ms); // the first mounts the tab
+  }
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await page.getByRole('textbox', { name: 'New note' }).waitFor();
+  return median(times);
+}
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
 }
 
 async function notesSearch(page: Page): Promise<number> {
@@ -359,6 +395,10 @@ export async function benchWeb(): Promise<void> {
     const empty = await newPage(browser, app.url);
     await startVault(empty);
     const captureEmpty = await captures(empty);
+    await empty.waitForFunction(() => (window as any).__orvelBench !== undefined);
+    const reopenEmpty = await notesTab(empty, false);
+    const editedEmpty = await notesTab(empty, true);
+    const heapEmpty = await heapUsed(empty);
     await empty.context().close();
 
     const blankPage = await newPage(browser, bare.url);
@@ -368,8 +408,12 @@ export async function benchWeb(): Promise<void> {
     const page = await newPage(browser, app.url);
     await startVault(page);
     await page.waitForFunction(() => (window as any).__orvelBench !== undefined);
+    let start = Date.now();
     await page.evaluate((vault) => (window as any).__orvelBench.fill(vault), VAULT);
+    const fillMs = Date.now() - start;
+    start = Date.now();
     await page.evaluate(() => (window as any).__orvelBench.writePlainCopy());
+    const plainMs = Date.now() - start;
     const raw = await rawRead(page);
     const todayMarker = '[aria-label="New note"]';
     const reload = await reloads(page, todayMarker);
@@ -378,8 +422,11 @@ export async function benchWeb(): Promise<void> {
       await profiled(page, 'capture', () => captures(page, 1));
     }
     if (process.env.ORVEL_BENCH_TRACE) await traceReload(browser, page, todayMarker);
+    const heap = await heapUsed(page);
     const capture = await captures(page);
     const drawerMs = await drawer(page);
+    const reopen = await notesTab(page, false);
+    const edited = await notesTab(page, true);
     const search = await notesSearch(page);
     const archive = await screenFromDrawer(page, 'Archived days', '[aria-label^="archived "]');
     const trash = await screenFromDrawer(page, 'Trash', '[role="group"][aria-label]');
@@ -398,14 +445,26 @@ export async function benchWeb(): Promise<void> {
         `blank reload + IndexedDB read (${raw.records})`,
         blankReload + raw.ms,
       ],
+      [
+        'Filling the vault, to IndexedDB, ms',
+        fillMs,
+        'same records in the clear, one write',
+        plainMs,
+      ],
+      [
+        'JS heap at Today, MB',
+        heap / 2 ** 20,
+        `records' JSON (${(raw.bytes / 2 ** 20).toFixed(1)} MB) + empty heap`,
+        (raw.bytes + heapEmpty) / 2 ** 20,
+      ],
+      ['Reopening the Notes tab, ms', reopen, 'same, empty vault', reopenEmpty],
+      ['Notes tab after an edit, ms', edited, 'same, empty vault', editedEmpty],
       ['Opening the drawer, ms', drawerMs, '', null],
       ['Notes search, per keystroke, ms', search, '', null],
       ['Archived days, ms', archive, '', null],
       ['Trash, ms', trash, '', null],
     ];
-    console.log(
-      `Vault: ${VAULT.notes} notes, ${VAULT.todos} to-dos, ${VAULT.toBuy} To Buy records; median of ${RUNS}`,
-    );
+    console.log(`Vault: ${VAULT_TEXT}; median of ${RUNS}`);
     console.log(
       `${'Figure'.padEnd(42)}${'ours'.padStart(10)}   ${'floor'.padEnd(40)}${'value'.padStart(10)}   ratio`,
     );

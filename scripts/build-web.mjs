@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = 'dist';
 
@@ -68,28 +70,7 @@ writeFileSync(
   ),
 );
 
-// The service worker: the whole app shell precached, each file under its content's hash,
-// so that the installed app opens with the home server off. API calls are never cached.
-const { generateSW } = await import('workbox-build');
-const worker = await generateSW({
-  globDirectory: join(ROOT, OUT),
-  globPatterns: ['**/*.{html,js,css,png,ico,svg,webmanifest,ttf,otf,woff,woff2}'],
-  globIgnores: ['sw.js', 'sw-chunks.js', 'metadata.json'],
-  swDest: join(ROOT, OUT, 'sw.js'),
-  // One worker file of our own origin, with no runtime fetched from elsewhere.
-  inlineWorkboxRuntime: true,
-  mode: 'production',
-  sourcemap: false,
-  importScripts: ['/sw-chunks.js'],
-  navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/health(\/|$)/],
-  // Metro puts the content hash into every chunk's name already.
-  dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.js$/,
-  maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-  cleanupOutdatedCaches: true,
-  // A first install serves this page at once; a later one waits for the owner's Reload.
-  clientsClaim: true,
-});
+const worker = await writeServiceWorker(join(ROOT, OUT));
 for (const warning of worker.warnings) console.warn(warning);
 console.log(
   `Service worker precaches ${worker.count} files, ${(worker.size / 1024).toFixed(0)} KiB.`,

@@ -1,7 +1,7 @@
 // Bench builds only: fills a vault of a given size through the app's own import functions,
 // so the bench can time the screens at scale. The production build does not include it.
 import { createLabel, LABEL_COLORS } from '../notes/labels';
-import { importNotes, type Note } from '../notes/notesStore';
+import { importNotes, listNotes, saveNote, type Note } from '../notes/notesStore';
 import { idbRequest, idbTransactionDone, openIdb } from '../bridges/indexedDb';
 import { flushStorage, newRecordId, storage } from '../storage';
 import { importToBuy } from '../tobuy/toBuyStore';
@@ -134,7 +134,12 @@ function isJson(text: string): boolean {
 
 declare global {
   var __orvelBench:
-    { fill(vault: BenchVault): Promise<void>; writePlainCopy(): Promise<number> } | undefined;
+    | {
+        fill(vault: BenchVault): Promise<void>;
+        writePlainCopy(): Promise<number>;
+        editOne(): Promise<void>;
+      }
+    | undefined;
 }
 
 globalThis.__orvelBench = {
@@ -143,4 +148,11 @@ globalThis.__orvelBench = {
     await flushStorage();
   },
   writePlainCopy,
+  /** An edit to one live note, as the editor saves it, persisted. */
+  async editOne() {
+    const notes = listNotes();
+    const note = notes[Math.floor(notes.length / 2)];
+    if (note) saveNote({ ...note, body: `${note.body} edited` });
+    await flushStorage();
+  },
 };

@@ -46,9 +46,19 @@ describe('hex and Base64', () => {
     }
   });
 
+  it.each([1, 5, 3000, 200_000])('decodes %i bytes into an array of their own', (size) => {
+    const bytes = base64ToBytes(Buffer.alloc(size, 9).toString('base64'));
+    expect(bytes.constructor).toBe(Uint8Array);
+    expect(bytes.buffer.byteLength).toBe(size);
+    expect(bytes.every((b) => b === 9)).toBe(true);
+  });
+
   it.each<[string, (text: string) => unknown, string]>([
     ['Base64', base64ToBytes, 'a'],
     ['Base64', base64ToBytes, 'a$bc'],
+    ['Base64', base64ToBytes, 'QU-_'],
+    ['Base64', base64ToBytes, 'QUJ=QUJD'],
+    ['Base64', base64ToBytes, 'QQ=$'],
     ['hex', hexToBytes, '0g'],
     ['hex', hexToBytes, 'abc'],
   ])('%s refuses %p', (_kind, decode, bad) => {

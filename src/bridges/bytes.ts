@@ -1,4 +1,6 @@
 // Byte and text encodings shared by the platform layer and the crypto code.
+import { base64Impl } from './base64.impl';
+
 // UTF-8 is defined here once so that every platform encodes every text alike; the native
 // encoder and decoder take over wherever they give the same result.
 
@@ -156,6 +158,7 @@ const B64_INDEX = (() => {
 
 export function bytesToBase64(bytes: Uint8Array): string {
   if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (base64Impl) return base64Impl.encode(bytes);
   if (typeof btoa === 'function') return btoa(binaryString(bytes));
   const parts: string[] = [];
   let chunk = '';
@@ -186,6 +189,8 @@ export function base64ToBytes(text: string): Uint8Array {
       throw new Error('base64ToBytes: malformed Base64 text');
     }
   }
+  const platform = base64Impl && text.length % 4 === 0 ? platformDecode(text) : null;
+  if (platform) return platform;
   if (typeof atob === 'function') {
     let binary: string;
     try {
@@ -215,6 +220,24 @@ export function base64ToBytes(text: string): Uint8Array {
     }
   }
   return out.slice(0, n);
+}
+
+/**
+ * The platform codec's bytes, when they are what the strict decoder below would give.
+ * Its decoders skip what they cannot read and take the URL-safe letters too, so text with
+ * either gives fewer bytes, or holds '-' or '_', and is left to the portable path to refuse.
+ */
+function platformDecode(text: string): Uint8Array | null {
+  if (text.indexOf('-') >= 0 || text.indexOf('_') >= 0) return null;
+  let padding = 0;
+  while (padding < 2 && text.charCodeAt(text.length - 1 - padding) === 0x3d) padding++;
+  let bytes: Uint8Array;
+  try {
+    bytes = base64Impl!.decode(text);
+  } catch {
+    return null;
+  }
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
 }
 
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {

@@ -125,6 +125,29 @@ describe('exporting the vault', () => {
     expect(shared).toHaveBeenCalledTimes(1);
   });
 
+  it("carries an account's one-time code secret, opened with the passphrase", async () => {
+    const secret = 'otpauth://totp/Mail:ann?secret=JBSWY3DPEHPK3PXP&issuer=Mail';
+    const saved = store.savePrivateItem({
+      typeId: 'account',
+      fields: { site: 'Mail', oneTimeCode: secret },
+    });
+    const shared = jest.spyOn(share, 'shareText').mockResolvedValue();
+    const form = renderForm('ExportVaultForm');
+    form.fill('Export passphrase', 'one-time phrase');
+    form.fill('Confirm export passphrase', 'one-time phrase');
+    rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    expect(shared.mock.calls[0]![0]).not.toContain('JBSWY3DPEHPK3PXP');
+
+    const { decryptWithKey, deriveKeyFromPassphrase, PBKDF2_ITERATIONS } =
+      require('../storage') as typeof import('../storage');
+    const record = JSON.parse(shared.mock.calls[0]![0]);
+    const key = await deriveKeyFromPassphrase('one-time phrase', record.salt, PBKDF2_ITERATIONS);
+    const items = JSON.parse(await decryptWithKey(record.blob, key));
+    expect(items).toEqual([saved]);
+    expect(items[0].fields.oneTimeCode).toBe(secret);
+  });
+
   it('says so when the export cannot be handed on', async () => {
     jest.spyOn(share, 'shareText').mockRejectedValue(new Error('no share'));
     const form = renderForm('ExportVaultForm');

@@ -1,11 +1,12 @@
 // Asks for the password that seals the export for another password manager, twice.
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
+import { TextField } from '../../ui/TextField';
 import { currentTheme } from '../../ui/ThemeProvider';
-import { radius, space, type } from '../../ui/typography';
+import { space, type } from '../../ui/typography';
 import { savePasswordManagerExport } from './saveExports';
 
 export const EXPORT_MIN_PASSWORD = 8;
@@ -46,25 +47,14 @@ export function PasswordManagerExportSheet({ visible, onClose }: PasswordManager
   };
 
   const field = (value: string, onChange: (text: string) => void, label: string) => (
-    <TextInput
+    <TextField
+      label={label}
       value={value}
       onChangeText={(text) => {
         onChange(text);
         setError(null);
       }}
-      placeholder={label}
-      accessibilityLabel={label}
-      placeholderTextColor={theme.textDim}
       secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="off"
-      selectionColor={theme.gold}
-      style={[
-        type.input,
-        styles.input,
-        { color: theme.text, borderColor: theme.gold, backgroundColor: theme.bg },
-      ]}
     />
   );
 
@@ -98,14 +88,6 @@ export function PasswordManagerExportSheet({ visible, onClose }: PasswordManager
 
 const styles = StyleSheet.create({
   hint: { marginBottom: space.md },
-  input: {
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    minHeight: 44,
-    outlineWidth: 0,
-  },
   gap: { marginTop: space.sm },
   action: { marginTop: space.lg },
 });

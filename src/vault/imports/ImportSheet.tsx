@@ -1,13 +1,14 @@
 // Import from another app: the files the owner picked are read, a password asked for when
 // the export has one, the plan previewed, then written with its progress shown.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showAlert } from '../../ui/dialogs';
 import { Button } from '../../ui/Button';
+import { TextField } from '../../ui/TextField';
 import { currentTheme } from '../../ui/ThemeProvider';
-import { radius, space, type } from '../../ui/typography';
+import { space, type } from '../../ui/typography';
 import { applyImport, ImportStoppedError } from './applyImport';
 import { IMPORT_DONE_TITLE, IMPORT_FAILED_TITLE } from './importMenu';
 import { NEEDS_PASSWORD, WRONG_PASSWORD, type ImportFile, type ImportPlan } from './importPlan';
@@ -123,23 +124,12 @@ export function ImportSheet({ files, onClose, onImported }: ImportSheetProps) {
             <Text style={[type.subtitle, styles.hint, dim]}>
               This export is protected by a password. Enter the password it was made with.
             </Text>
-            <TextInput
+            <TextField
+              label="Export password"
               value={password}
               onChangeText={setPassword}
               onSubmitEditing={() => password && void read(password)}
-              placeholder="Export password"
-              accessibilityLabel="Export password"
-              placeholderTextColor={theme.textDim}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="off"
-              selectionColor={theme.gold}
-              style={[
-                type.input,
-                styles.input,
-                { color: theme.text, borderColor: theme.gold, backgroundColor: theme.bg },
-              ]}
             />
             {step.error ? (
               <Text
@@ -230,14 +220,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: 44 },
   grow: { flex: 1 },
   hint: { marginBottom: space.md },
-  input: {
-    borderWidth: 1.5,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-    paddingVertical: space.sm,
-    minHeight: 44,
-    outlineWidth: 0,
-  },
   gap: { marginTop: space.sm },
   why: { maxHeight: 200, marginTop: space.sm },
   whyLine: { marginBottom: space.xs },
