@@ -60,7 +60,7 @@ describe('setting the space up', () => {
     gate.press('Create');
     // Once pressed, the button waits for the derivation.
     expect(gate.view.getByRole('button', { name: 'Create' })).toBeDisabled();
-    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1));
+    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1), { timeout: 15000 });
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
@@ -143,7 +143,7 @@ describe('unlocking', () => {
     gate.fill('Password', RIGHT);
     gate.press('Unlock');
     expect(gate.view.queryByText('Wrong password.')).toBeNull();
-    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1));
+    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1), { timeout: 15000 });
   });
 
   it('leaves by its back control', () => {

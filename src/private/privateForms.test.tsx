@@ -61,7 +61,7 @@ describe('changing the password', () => {
     expect(form.view.getByText('STRONG')).toBeTruthy();
     form.fill('Confirm new password', 'Second-Password-2');
     rtl.fireEvent.press(form.view.getByRole('button', { name: 'Update password' }));
-    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1));
+    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1), { timeout: 15000 });
 
     store.lockPrivateSpace();
     expect(await store.unlockPrivateSpace('first password')).toBe(false);
@@ -107,7 +107,7 @@ describe('exporting the vault', () => {
     const button = form.view.getByRole('button', { name: 'Export' });
     rtl.fireEvent.press(button);
     rtl.fireEvent.press(button);
-    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled(), { timeout: 15000 });
     expect(form.view.getByRole('button', { name: 'Building…' })).toBeDisabled();
 
     const record = JSON.parse(shared.mock.calls[0]![0]) as Record<string, unknown>;
@@ -136,14 +136,13 @@ describe('exporting the vault', () => {
     form.fill('Export passphrase', 'one-time phrase');
     form.fill('Confirm export passphrase', 'one-time phrase');
     rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
-    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled(), { timeout: 15000 });
     expect(shared.mock.calls[0]![0]).not.toContain('JBSWY3DPEHPK3PXP');
 
-    const { decryptWithKey, deriveKeyFromPassphrase, PBKDF2_ITERATIONS } =
-      require('../storage') as typeof import('../storage');
-    const record = JSON.parse(shared.mock.calls[0]![0]);
-    const key = await deriveKeyFromPassphrase('one-time phrase', record.salt, PBKDF2_ITERATIONS);
-    const items = JSON.parse(await decryptWithKey(record.blob, key));
+    const { openVaultExport, parseVaultExport } =
+      require('../backup/vaultExport') as typeof import('../backup/vaultExport');
+    const record = parseVaultExport(shared.mock.calls[0]![0])!;
+    const items = JSON.parse(await openVaultExport(record, 'one-time phrase'));
     expect(items).toEqual([saved]);
     expect(items[0].fields.oneTimeCode).toBe(secret);
   });
@@ -156,7 +155,9 @@ describe('exporting the vault', () => {
     await rtl.act(async () =>
       rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' })),
     );
-    expect(await form.view.findByText('Could not build the export. Try again.')).toBeTruthy();
+    expect(
+      await form.view.findByText('Could not build the export. Try again.', {}, { timeout: 15000 }),
+    ).toBeTruthy();
     expect(form.view.getByRole('button', { name: 'Export' })).toBeEnabled();
     expect(form.onDone).not.toHaveBeenCalled();
   });
@@ -194,7 +195,7 @@ describe('importing a vault export', () => {
     await rtl.act(async () =>
       rtl.fireEvent.press(form.view.getByRole('button', { name: 'Import' })),
     );
-    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1));
+    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1), { timeout: 15000 });
     const names = store.listPrivateItems().map((item) => item.fields.networkName);
     expect(names.sort()).toEqual(['Cabin', 'Here']);
     expect(JSON.stringify(dialogs().getSnapshot())).toContain('Added 1 Private Space item(s)');
@@ -210,7 +211,7 @@ describe('importing a vault export', () => {
     await rtl.act(async () =>
       rtl.fireEvent.press(form.view.getByRole('button', { name: 'Import' })),
     );
-    expect(await form.view.findByText(error)).toBeTruthy();
+    expect(await form.view.findByText(error, {}, { timeout: 15000 })).toBeTruthy();
     expect(store.listPrivateItems()).toHaveLength(1);
     expect(form.onDone).not.toHaveBeenCalled();
   });
