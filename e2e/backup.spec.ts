@@ -386,3 +386,65 @@ test('a planted latest backup is passed over for the newest one the phrase opens
   );
   await dismiss(page, 'Restore complete');
 });
+
+test('nine planted backups under salts of their own neither block a restore nor make the phrase "wrong"', async ({
+  page,
+  baseURL,
+}) => {
+  await startApp(page);
+  await page.getByRole('textbox', { name: 'New note' }).fill('Mooring fee due');
+  await button(page, 'Capture').click();
+  await openPrivateSpace(page, PASSWORD, true);
+  await button(page, PRIVATE_MENU).click();
+  await button(page, 'Back up now').click();
+  const phrase = (await page.getByText(PHRASE_SHAPE).innerText()).trim();
+  await page.getByRole('checkbox', { name: 'I wrote this down' }).click();
+  await button(page, 'Continue').click();
+  await dismiss(page, 'Backup saved');
+  await button(page, 'Back').click();
+
+  // Someone on the home network posts nine envelopes, each with a salt of its own.
+  const hex = (n: number, seed: number) =>
+    ((seed * 2654435761) >>> 0)
+      .toString(16)
+      .padStart(8, '0')
+      .repeat(n / 8);
+  for (let n = 1; n <= 9; n++) {
+    const blob = { iv: hex(32, n), ciphertext: 'AAAA', mac: hex(64, n + 100) };
+    const planted = {
+      version: 2,
+      exportedAt: Date.now() + n * 1e6,
+      payload: blob,
+      wrappedDek: blob,
+      salt: hex(32, n + 200),
+    };
+    expect(
+      (await page.request.post(`${baseURL}/api/orvel/backup`, { data: planted })).status(),
+    ).toBe(200);
+  }
+
+  await page.getByRole('tab', { name: 'Notes' }).click();
+  await button(page, 'Back up or restore vault').click();
+  await button(page, 'Restore from backup').click();
+  // A wrong phrase: ten salts, eight tried, and the sheet says so.
+  await typePhrase(page, 'ABCDE-FGHJK-MNPQR-STVWX');
+  await expect(
+    page.getByText(
+      /^This phrase opens none of the backups tried, but 2 more backups could not be tried/,
+    ),
+  ).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(WRONG)).toHaveCount(0);
+  await expect(button(page, 'Try those 2 too')).toBeVisible();
+  await shoot(page, 'restore-sheet-untried');
+  // The phrase as one might type it from paper: lower case, without dashes.
+  await typePhrase(page, phrase.toLowerCase().replace(/-/g, ' '));
+  // The planted latest does not open; the genuine one, made before it, is offered.
+  await expect(
+    page.getByText(
+      /^The latest backup does not open with this phrase\. An older backup, made .+, does\.$/,
+    ),
+  ).toBeVisible({ timeout: 60_000 });
+  await button(page, 'Restore the older backup').click();
+  await expect(page.getByRole('alert')).toContainText(/^Restore complete/);
+  await dismiss(page, 'Restore complete');
+});

@@ -164,27 +164,36 @@ describe('the restore sheet', () => {
     expect(sheet.field().props.value).toBe('');
   });
 
-  it('says how many backups could not be tried rather than calling the phrase wrong', async () => {
-    // Ten backups of ten set-ups: more salts than one restore derives phrase keys for.
+  it('says how many backups could not be tried rather than calling the phrase wrong, and tries them on request', async () => {
+    // Ten backups of ten set-ups: more salts than one restore derives phrase keys for. The
+    // phrase is the last one's, which comes after the eight tried.
     const sealed = [];
-    for (let n = 0; n < 10; n++) sealed.push((await seal(note(`n${n}`))).envelope);
-    const sheet = renderSheet(sealed);
-    sheet.type('AAAAA-AAAAA-AAAAA-AAAAA');
+    for (let n = 0; n < 10; n++) sealed.push(await seal(note(`n${n}`)));
+    const sheet = renderSheet(sealed.map((one) => one.envelope));
+    sheet.type(sealed[9].phrase);
     const { untriedRestoreError } =
       require('./RestorePassphraseSheet') as typeof import('./RestorePassphraseSheet');
     await rtl.act(async () => {
       rtl.fireEvent.press(sheet.restoreButton());
     });
     // Eight phrase keys the slow way: longer than the other cases wait.
-    await rtl.waitFor(() => expect(sheet.view.getByText(untriedRestoreError(2))).toBeTruthy(), {
-      timeout: 55_000,
-    });
+    const LONG = { timeout: 55_000 };
+    await rtl.waitFor(
+      () => expect(sheet.view.getByText(untriedRestoreError(2))).toBeTruthy(),
+      LONG,
+    );
     expect(untriedRestoreError(2)).toMatch(
       /^This phrase opens none of the backups tried, but 2 more backups could not be tried/,
     );
     expect(sheet.view.queryByText(ERROR)).toBeNull();
     expect(sheet.onRestored).not.toHaveBeenCalled();
-  });
+
+    await rtl.act(async () => {
+      rtl.fireEvent.press(sheet.view.getByRole('button', { name: 'Try those 2 too' }));
+    });
+    await rtl.waitFor(() => expect(sheet.onRestored).toHaveBeenCalledTimes(1), LONG);
+    expect(sheet.onRestored.mock.calls[0][0].notes).toEqual([{ id: 'n9', body: 'n9' }]);
+  }, 150_000);
 
   it('opens once for a double press', async () => {
     const { envelope, phrase } = await seal(note('n1'));

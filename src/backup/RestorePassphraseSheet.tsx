@@ -15,7 +15,7 @@ export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.
 /** When the phrase opened none of the backups tried, yet some could not be tried. */
 export function untriedRestoreError(count: number): string {
   const backups = count === 1 ? '1 more backup' : `${count} more backups`;
-  return `This phrase opens none of the backups tried, but ${backups} could not be tried: more backups are kept than one restore tries, perhaps some that are not yours. Check the phrase and try again.`;
+  return `This phrase opens none of the backups tried, but ${backups} could not be tried: more backups are kept than one restore tries, perhaps some that are not yours. Check the phrase, or have those tried too, which takes longer.`;
 }
 
 export interface RestorePassphraseSheetProps {
@@ -40,6 +40,8 @@ export function RestorePassphraseSheet({
   const [error, setError] = useState<string | null>(null);
   const [running, setRunning] = useState(false);
   const [offer, setOffer] = useState<OpenedBackups | null>(null);
+  // How many backups the last try could not reach, for the owner to have them tried too.
+  const [untriedLeft, setUntriedLeft] = useState(0);
   // Each close starts a new round: a restore still running from before it answers no one.
   const round = useRef(0);
   // Set at once, where the running state shows only after the next render: a double press.
@@ -54,17 +56,18 @@ export function RestorePassphraseSheet({
     onRestored(payload);
   };
 
-  const restore = async () => {
+  const restore = async (tryAll = false) => {
     if (!envelopes?.length || inFlight.current || !trimmed) return;
     inFlight.current = true;
     const mine = ++round.current;
     setError(null);
     setOffer(null);
+    setUntriedLeft(0);
     setRunning(true);
     let opened: OpenedBackups | null = null;
     let untried = 0;
     try {
-      opened = await openBackups(envelopes, trimmed);
+      opened = await openBackups(envelopes, trimmed, { tryAll });
     } catch (failure) {
       opened = null;
       untried = untriedCount(failure);
@@ -74,6 +77,7 @@ export function RestorePassphraseSheet({
     if (!opened) {
       setRunning(false);
       setError(untried > 0 ? untriedRestoreError(untried) : RESTORE_ERROR);
+      setUntriedLeft(untried);
     } else if (opened.olderAt !== null) {
       setRunning(false);
       setOffer(opened);
@@ -89,6 +93,7 @@ export function RestorePassphraseSheet({
     setError(null);
     setRunning(false);
     setOffer(null);
+    setUntriedLeft(0);
     onClose();
   };
 
@@ -102,6 +107,7 @@ export function RestorePassphraseSheet({
         onChangeText={(text) => {
           setPhrase(text);
           setOffer(null);
+          setUntriedLeft(0);
         }}
         onSubmitEditing={() => void restore()}
         placeholder="Recovery phrase"
@@ -145,6 +151,13 @@ export function RestorePassphraseSheet({
             disabled={running || !trimmed}
             onPress={() => void restore()}
           />
+          {untriedLeft > 0 && !running ? (
+            <Button
+              label={untriedLeft === 1 ? 'Try that one too' : `Try those ${untriedLeft} too`}
+              variant="secondary"
+              onPress={() => void restore(true)}
+            />
+          ) : null}
         </View>
       )}
     </BottomSheet>
@@ -163,5 +176,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   error: { marginTop: space.sm },
-  action: { marginTop: space.lg },
+  action: { marginTop: space.lg, gap: space.sm },
 });

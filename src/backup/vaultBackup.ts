@@ -369,6 +369,7 @@ async function openNewest(
   phrase: string,
   phraseKeys: PhraseKeys,
   unwraps: (candidate: Candidate) => Promise<boolean>,
+  downloadsMax: number,
 ): Promise<GroupResult> {
   const { given } = group;
   const givenPayload = given.salt === salt ? await openOrNull(given, phrase, phraseKeys) : null;
@@ -386,7 +387,7 @@ async function openNewest(
     if (best && best.exportedAt >= fit.claimedAt) break;
     let envelope = fit.envelope;
     if (!envelope) {
-      if (downloads >= FALLBACK_DOWNLOADS_MAX) {
+      if (downloads >= downloadsMax) {
         untried = fits.length - i;
         break;
       }
@@ -421,7 +422,11 @@ export interface OpenedBackups {
 export async function openBackups(
   envelopes: readonly BackupEnvelope[],
   typedPhrase: string,
+  options: { tryAll?: boolean } = {},
 ): Promise<OpenedBackups> {
+  // The owner, told how many went untried, may have every one tried, however long it takes.
+  const saltsMax = options.tryAll ? Infinity : FALLBACK_SALTS_MAX;
+  const downloadsMax = options.tryAll ? Infinity : FALLBACK_DOWNLOADS_MAX;
   const phrase = normalizeRecoveryPhrase(typedPhrase);
   const phraseKeys: PhraseKeys = new Map();
   const listings = await listKept(envelopes);
@@ -445,7 +450,7 @@ export async function openBackups(
   let phraseSalt: string | null = null;
   let derived = 0;
   for (const salt of salts) {
-    if (derived >= FALLBACK_SALTS_MAX) break;
+    if (derived >= saltsMax) break;
     derived += 1;
     const inSalt = groups.flatMap((g) => g.candidates).filter((c) => c.salt === salt);
     let fits = false;
@@ -468,7 +473,9 @@ export async function openBackups(
     throw new Error(WRONG_PASSPHRASE_MESSAGE);
   }
   const results = await Promise.all(
-    groups.map((group) => openNewest(group, phraseSalt!, phrase, phraseKeys, unwraps)),
+    groups.map((group) =>
+      openNewest(group, phraseSalt!, phrase, phraseKeys, unwraps, downloadsMax),
+    ),
   );
   const found = results.filter((one) => one.payloads.length > 0);
   if (found.length === 0) {

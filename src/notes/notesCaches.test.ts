@@ -104,6 +104,20 @@ it.each<[string, (n: Ids) => void]>([
   ['deleting the label', (n) => labels.deleteLabel(n.work)],
   ['saving a body', (n) => notes.saveNote({ ...notes.getNote(n.other)!, body: 'edited' })],
   ['deleting for good', (n) => notes.permanentlyDelete(n.old)],
+  [
+    'captures, edits, a burn and deletions before the list is read again',
+    (n) => {
+      const a = notes.createNote('a').id;
+      const b = notes.createNote('b').id;
+      notes.createNote('c');
+      notes.saveNote({ ...notes.getNote(a)!, body: 'a edited' });
+      notes.saveNote({ ...notes.getNote(a)!, body: 'a edited twice' });
+      notes.touchOpen(n.mine);
+      notes.permanentlyDelete(b);
+      notes.burnNote(n.other);
+      notes.setArchived(a, true);
+    },
+  ],
   ['reordering', (n) => notes.reorderNotes([n.other, n.old, n.mine])],
   [
     'reordering burned notes',
@@ -174,6 +188,19 @@ it('keeps the same live list between writes, and a capture does not read the not
   expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toEqual([
     [expect.stringMatching(/^note:/)],
   ]);
+});
+
+it('an edit keeps the live list without reading the notes again, the edited one in its place', () => {
+  const made = ['one', 'two', 'three'].map((body) => notes.createNote(body).id);
+  const first = notes.listNotes();
+  const read = jest.spyOn(storageModule.storage(), 'getString');
+  notes.saveNote({ ...notes.getNote(made[1])!, body: 'two, edited' });
+  notes.touchOpen(made[0]);
+  const after = notes.listNotes();
+  expect(after).not.toBe(first);
+  expect(after.map((n) => n.body)).toEqual(['three', 'two, edited', 'one']);
+  expect(after[2].openCount).toBe(1);
+  expect(read.mock.calls.filter(([key]) => key.startsWith('note:'))).toEqual([]);
 });
 
 it("counts every label's notes from one pass over the notes", () => {

@@ -42,10 +42,22 @@ export const notesCollection = defineCollection<Note>({
   rebuildOrder: newestFirst,
 });
 
+/**
+ * Changes to the live list not yet applied: it is brought up to date when next read, in one
+ * pass, so a capture or an edit costs the same in a vault of any size.
+ */
+interface LiveChanges {
+  /** Notes created since, the newest last. */
+  created: Note[];
+  /** By id: the record that takes a live note's place, or null where it left the list. */
+  changed: Map<string, Note | null>;
+}
+
 interface Derived {
   /** The store the lists were built from. */
   store: EncryptedStore;
   live: Note[] | null;
+  pending: LiveChanges | null;
   /** Every burned note, expired or not, in index order: what the trash and its sweep read. */
   burned: Note[] | null;
   onThisDay: { day: string; monthDay: string; notes: Note[] } | null;
@@ -54,7 +66,8 @@ let derived: Derived | null = null;
 
 function derivedLists(): Derived {
   const store = storage();
-  if (derived?.store !== store) derived = { store, live: null, burned: null, onThisDay: null };
+  if (derived?.store !== store)
+    derived = { store, live: null, pending: null, burned: null, onThisDay: null };
   return derived;
 }
 
@@ -65,30 +78,50 @@ function readNote(id: string): Note | null {
 /** Keeps the lists built from the notes in step with one record's change. */
 function noteChanged(before: Note | null, after: Note | null): void {
   const lists = derivedLists();
-  if (lists.live) lists.live = liveAfter(lists.live, before, after);
+  if (lists.live) liveAfter(lists, before, after);
   if (lists.burned) lists.burned = burnedAfter(lists.burned, before, after);
   const monthDay = lists.onThisDay?.monthDay;
   if (monthDay && [before, after].some((note) => note && monthDayOf(note.createdAt) === monthDay))
     lists.onThisDay = null;
 }
 
-function liveAfter(live: Note[], before: Note | null, after: Note | null): Note[] | null {
+function liveAfter(lists: Derived, before: Note | null, after: Note | null): void {
   const wasLive = before !== null && isLive(before);
   const nowLive = after !== null && isLive(after);
-  if (!wasLive && !nowLive) return live;
-  const id = (after ?? before)!.id;
-  // The list holds the store's own records, so the one before the change is found as is.
-  let at = wasLive ? live.indexOf(before) : -1;
-  if (wasLive && at < 0) at = live.findIndex((note) => note.id === id);
-  if (wasLive && at < 0) return null;
-  if (wasLive) {
-    const next = live.slice();
-    if (nowLive) next[at] = after!;
-    else next.splice(at, 1);
-    return next;
+  if (!wasLive && !nowLive) return;
+  if (!wasLive) {
+    // Coming back to life: its place follows the index, so the list is built again.
+    lists.live = null;
+    lists.pending = null;
+    return;
   }
-  // Coming back to life: its place follows the index, so the list is built again.
-  return null;
+  lists.pending ??= { created: [], changed: new Map() };
+  lists.pending.changed.set(before.id, nowLive ? after : null);
+}
+
+/** The lists, with the live one's changes applied. */
+function settledLists(): Derived {
+  const lists = derivedLists();
+  if (lists.live && lists.pending) lists.live = applyPending(lists.live, lists.pending);
+  lists.pending = null;
+  return lists;
+}
+
+/** The live list with the changes made since it was last read. */
+function applyPending(live: Note[], pending: LiveChanges): Note[] | null {
+  const { created, changed } = pending;
+  const next: Note[] = [];
+  let found = 0;
+  const take = (note: Note) => {
+    if (!changed.has(note.id)) return void next.push(note);
+    found++;
+    const now = changed.get(note.id)!;
+    if (now) next.push(now);
+  };
+  for (let n = created.length - 1; n >= 0; n--) take(created[n]);
+  for (const note of live) take(note);
+  // A note that left the list but was not in it: the list was out of step, so built again.
+  return found === changed.size ? next : null;
 }
 
 function burnedAfter(burned: Note[], before: Note | null, after: Note | null): Note[] | null {
@@ -142,7 +175,7 @@ export function listAllNotes(): Note[] {
 
 /** The live notes; shared and cached, so callers must not change them. */
 export function listNotes(): Note[] {
-  const lists = derivedLists();
+  const lists = settledLists();
   lists.live ??= listAllNotes().filter(isLive);
   return lists.live;
 }
@@ -226,7 +259,10 @@ export function createNote(body: string): Note {
   };
   notesCollection.insert(note, 'first');
   const lists = derivedLists();
-  if (lists.live) lists.live = [readNote(note.id)!].concat(lists.live);
+  if (lists.live) {
+    lists.pending ??= { created: [], changed: new Map() };
+    lists.pending.created.push(readNote(note.id)!);
+  }
   // Created today, so it never stands in "On this day", whose list stays as it is.
   return note;
 }
@@ -304,6 +340,7 @@ export function reorderNotes(ids: readonly string[]): void {
   notesCollection.setIds(index);
   const lists = derivedLists();
   lists.live = null;
+  lists.pending = null;
   lists.burned = null;
 }
 
@@ -346,8 +383,8 @@ export function importNotes(notes: readonly unknown[] | null | undefined): numbe
     added.push(note);
   }
   if (added.length === 0) return 0;
+  const lists = settledLists();
   transaction(() => notesCollection.insertAll(added, 'last'));
-  const lists = derivedLists();
   if (lists.live) lists.live = lists.live.concat(added.map((n) => readNote(n.id)!).filter(isLive));
   lists.burned = null;
   lists.onThisDay = null;
