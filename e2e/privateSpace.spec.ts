@@ -152,7 +152,7 @@ test.describe('Private Space', () => {
     await page.getByLabel('Field 1 name').fill('Locker number');
     await button(page, 'Add another field').click();
     await page.getByLabel('Field 2 name').fill('Combination');
-    await button(page, 'Field 2: Hidden').click();
+    await page.getByRole('radio', { name: 'Hidden, field 2', exact: true }).click();
     await shoot(page, 'custom-type');
     await button(page, 'Create type').click();
     await expect(page.getByText('New Locker combo')).toBeVisible();

@@ -316,7 +316,10 @@ export function Root() {
           </>
         ) : null}
         {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
-        {content}
+        {/* One main region for whichever screen shows, so a screen reader can jump to it. */}
+        <View role="main" style={styles.fill}>
+          {content}
+        </View>
       </View>
     </View>
   );

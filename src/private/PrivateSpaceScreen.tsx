@@ -348,13 +348,15 @@ function Framed({
           style={styles.backControl}
         >
           <IconBack color={theme.goldText} />
-          <Text
-            numberOfLines={1}
-            style={[type.bodyStrong, styles.barLabel, { color: theme.goldText }]}
-          >
-            {label}
-          </Text>
         </PressArea>
+        {/* The screen's title, beside the arrow rather than inside it: the arrow is "Back". */}
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[type.bodyStrong, styles.barLabel, { color: theme.goldText }]}
+        >
+          {label}
+        </Text>
       </View>
       {children}
     </View>
