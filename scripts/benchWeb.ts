@@ -425,6 +425,8 @@ export async function benchWeb(): Promise<void> {
     const heap = await heapUsed(page);
     const capture = await captures(page);
     const drawerMs = await drawer(page);
+    if (process.env.ORVEL_BENCH_PROFILE)
+      await profiled(page, 'notesTab', () => notesTab(page, true));
     const reopen = await notesTab(page, false);
     const edited = await notesTab(page, true);
     const search = await notesSearch(page);
