@@ -22,6 +22,7 @@ import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
 import { benchBackup } from './benchBackup';
+import { benchImport } from './benchImport';
 import { benchRelay } from './benchRelay';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
@@ -199,7 +200,7 @@ async function benchSealedStore() {
 
 async function main() {
   const only = benchPart();
-  if (only !== 'stores-unsealed' && only !== 'backup-run')
+  if (only !== 'stores-unsealed' && only !== 'backup-run' && only !== 'import-run')
     console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {
     installUnsealedStores();
@@ -218,15 +219,23 @@ async function main() {
     await benchBackup();
     return;
   }
+  if (only === 'import-run') {
+    await benchImport();
+    return;
+  }
   // A process of its own, so its memory figures are its own; with gc() between steps.
-  const runBackup = () =>
-    spawnSync(
-      process.execPath,
-      [...process.execArgv, '--expose-gc', process.argv[1], 'backup-run'],
-      { stdio: 'inherit' },
-    );
+  const runAlone = (part: string) => () =>
+    spawnSync(process.execPath, [...process.execArgv, '--expose-gc', process.argv[1], part], {
+      stdio: 'inherit',
+    });
+  const runBackup = runAlone('backup-run');
+  const runImport = runAlone('import-run');
   if (only === 'backup') {
     runBackup();
+    return;
+  }
+  if (only === 'import') {
+    runImport();
     return;
   }
   if (only !== 'stores') await benchCrypto();
@@ -238,6 +247,7 @@ async function main() {
   });
   if (only === undefined) {
     runBackup();
+    runImport();
     await benchRelay();
     await benchWeb();
   }

@@ -41,14 +41,17 @@ function median(values: number[]): number {
  * Points `react-native` at a stand-in: the backup file's app-state listener reaches it. The
  * icons that the Private Space's types name come along with the restore, never drawn.
  */
-function standInForReactNative(): void {
+export function standInForReactNative(): void {
   const loader = Module as unknown as {
     _resolveFilename: (request: string, ...rest: unknown[]) => string;
   };
   const resolve = loader._resolveFilename;
   const standIn = require.resolve('./reactNativeStandIn');
   loader._resolveFilename = function (this: unknown, request, ...rest) {
-    const stood = request === 'react-native' || request === 'react-native-svg';
+    const stood =
+      request === 'react-native' ||
+      request === 'react-native-svg' ||
+      request.startsWith('react-native/');
     return resolve.call(this, stood ? standIn : request, ...rest);
   };
 }

@@ -37,7 +37,10 @@ const KEPT = join(
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
   const cacheDir = Object.keys(env).length > 0 ? join(KEPT, 'metro') : undefined;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // Readable names in the profiles, when asked for.
+  const readable = process.env.ORVEL_BENCH_PROFILE && process.env.ORVEL_BENCH_NO_MINIFY;
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  const result = spawnSync('npx', readable ? [...args, '--no-minify'] : args, {
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
