@@ -169,7 +169,9 @@ test('"Lock now" locks at once, and a Private Space left untouched locks after 5
   await expect(button(page, 'Lock now')).toHaveCount(0);
   await button(page, 'Security').click();
   await setPin(page, 'Set a PIN', '1234', 'PIN set');
-  await expect(button(page, '5 min, lock Private Space')).toHaveAttribute('aria-selected', 'true');
+  await expect(
+    page.getByRole('radio', { name: '5 min, lock Private Space', exact: true }),
+  ).toHaveAttribute('aria-checked', 'true');
   await button(page, 'Back').click();
 
   await button(page, 'Open vault menu').click();

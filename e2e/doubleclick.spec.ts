@@ -71,7 +71,7 @@ test.describe('A double click on a row control', () => {
     await expect(buys).toHaveCount(2);
     await page.waitForTimeout(700);
     await expect(buys).toHaveCount(2);
-    await expect(button(page, /^Bought, 1 item$/)).toBeVisible();
+    await expect(page.getByRole('radio', { name: /^Bought, 1 item$/ })).toBeVisible();
   });
 
   test('"Burn" on a note burns it and opens nothing else', async ({ page }) => {

@@ -91,7 +91,11 @@ test('a Keep archive and a Bitwarden export move in, and the notes move out as f
     bitwardenPlainFile(),
     'application/json',
   );
-  await expect(page.getByText('Found 9 Private Space items. 1 could not be read.')).toBeVisible();
+  await expect(
+    page.getByText(
+      /^Found 9 Private Space items\. 1 could not be read\. Cards keep only their last four digits/,
+    ),
+  ).toBeVisible();
   await button(page, 'Import').click();
   await expect(page.getByText(/^Added 9 Private Space items\./)).toBeVisible();
   await shoot(page, 'done');

@@ -194,7 +194,7 @@ test.describe('Keyboard and desktop', () => {
     // Notes in custom order: moved without a drag.
     await page.getByRole('tab', { name: 'Notes' }).click();
     await button(page, 'Sort notes').click();
-    await button(page, 'Custom order').click();
+    await page.getByRole('radio', { name: 'Custom order', exact: true }).click();
     await expect(page.getByText('SORT NOTES')).toHaveCount(0);
     expect(await cardTitles(page)).toEqual(['Charlie', 'Bravo', 'Alpha']);
     await button(page, /^Alpha, scratch, /).click({ button: 'right' });

@@ -40,7 +40,7 @@ test('the first screen loads only its own scripts; the drag list and everything 
 
   await page.getByRole('button', { name: 'Sort notes', exact: true }).click();
   await expect.poll(() => count(scripts, /\/NotesDragList-\w+\.js$/)).toHaveLength(1);
-  await page.getByRole('button', { name: 'Custom order', exact: true }).click();
+  await page.getByRole('radio', { name: 'Custom order', exact: true }).click();
   await expect(page.getByTestId('notes-drag-list')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Alpha, scratch, just now' })).toBeVisible();
 

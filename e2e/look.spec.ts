@@ -235,7 +235,7 @@ test.describe('readable and tidy', () => {
       await openNotes(page);
       await inColumn(button(page, 'Capture a thought'));
       await button(page, 'Sort notes').click();
-      await inColumn(button(page, 'Newest first'));
+      await inColumn(page.getByRole('radio', { name: 'Newest first', exact: true }));
       // The backdrop still covers the whole window.
       const backdrop = (await button(page, 'Close').boundingBox())!;
       expect(backdrop).toMatchObject({ x: 0, width: DESKTOP.width });

@@ -132,7 +132,7 @@ test.describe('Notes', () => {
     await button(page, 'New label').click();
     await expect(button(page, 'Create label')).toBeDisabled();
     await page.getByRole('textbox', { name: 'Label name' }).fill('Travel');
-    await button(page, 'sage color').click();
+    await page.getByRole('radio', { name: 'sage color', exact: true }).click();
     await shoot(page, 'new-label');
     await button(page, 'Create label').click();
     await expect(page.getByRole('checkbox', { name: 'Travel' })).toBeChecked();
@@ -162,9 +162,9 @@ test.describe('Notes', () => {
     await button(page, 'Set a reminder').click();
     await button(page, 'March 12, 2025').click();
     await button(page, 'OK').click();
-    await button(page, 'Hour 9').click();
-    await button(page, 'Minute 30').click();
-    await button(page, 'AM').click();
+    await page.getByRole('radio', { name: 'Hour 9', exact: true }).click();
+    await page.getByRole('radio', { name: 'Minute 30', exact: true }).click();
+    await page.getByRole('radio', { name: 'AM', exact: true }).click();
     await button(page, 'OK').click();
     await expect(page.getByText('MAR 12, 9:30 AM')).toBeVisible();
     await expect(button(page, 'Change reminder')).toBeVisible();
@@ -218,7 +218,7 @@ test.describe('Notes', () => {
 
     await button(page, 'Sort notes').click();
     await shoot(page, 'sort');
-    await button(page, 'Custom order').click();
+    await page.getByRole('radio', { name: 'Custom order', exact: true }).click();
     await expect(page.getByText('SORT NOTES')).toHaveCount(0);
     await expect(page.getByTestId('notes-drag-list')).toBeVisible();
     await expect(page.getByText('Clear search/label filters to drag and reorder.')).toHaveCount(0);
@@ -241,10 +241,10 @@ test.describe('Notes', () => {
 
     // Newest first shows the dragged order, oldest first its reverse; the order stays.
     await button(page, 'Sort notes').click();
-    await button(page, 'Newest first').click();
+    await page.getByRole('radio', { name: 'Newest first', exact: true }).click();
     expect(await cardTitles(page)).toEqual(['Alpha', 'Charlie', 'Bravo']);
     await button(page, 'Sort notes').click();
-    await button(page, 'Oldest first').click();
+    await page.getByRole('radio', { name: 'Oldest first', exact: true }).click();
     expect(await cardTitles(page)).toEqual(['Bravo', 'Charlie', 'Alpha']);
     await page.reload();
     await openNotes(page);
@@ -254,7 +254,7 @@ test.describe('Notes', () => {
     await page.getByRole('textbox', { name: 'Search your vault' }).fill('BRAV');
     expect(await cardTitles(page)).toEqual(['Bravo']);
     await button(page, 'Sort notes').click();
-    await button(page, 'Custom order').click();
+    await page.getByRole('radio', { name: 'Custom order', exact: true }).click();
     // The sheet keeps the focus until it has slid away.
     await expect(page.getByText('SORT NOTES')).toHaveCount(0);
     await expect(page.getByText('Clear search/label filters to drag and reorder.')).toBeVisible();

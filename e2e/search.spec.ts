@@ -161,24 +161,28 @@ test.describe('Search, calendar and trash', () => {
 
     await openFromDrawer(page, 'Calendar');
     await expect(header(page)).toHaveText('March 2025');
-    const today = button(page, 'Mon Mar 10 2025');
-    await expect(today).toHaveAttribute('aria-selected', 'true');
+    const today = page.getByRole('button', { name: /^10, Monday, March 10, 2025, today/ });
+    await expect(today).toHaveAccessibleName(/, selected$/);
     await expect(page.getByRole('button', { name: /^Call the framer, scratch/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Evening walk route, scratch/ })).toBeVisible();
-    await expect(page.getByRole('button', { name: /^\w{3} Mar \d{2} 2025$/ })).toHaveCount(31);
+    await expect(page.getByRole('button', { name: /^\d+, \w+, March \d+, 2025/ })).toHaveCount(31);
     await shoot(page, 'calendar');
 
     await button(page, 'Previous month').click();
     await expect(header(page)).toHaveText('February 2025');
-    await expect(page.getByRole('button', { name: /^\w{3} Feb \d{2} 2025$/ })).toHaveCount(28);
+    await expect(page.getByRole('button', { name: /^\d+, \w+, February \d+, 2025/ })).toHaveCount(
+      28,
+    );
     await button(page, 'Next month').click();
     await expect(header(page)).toHaveText('March 2025');
 
-    await button(page, 'Tue Mar 04 2025').click();
+    await page.getByRole('button', { name: /^4, Tuesday, March 4, 2025/ }).click();
     await expect(page.getByText('Nothing on this day.')).toBeVisible();
-    await button(page, 'Mon Mar 03 2025').click();
-    await expect(button(page, 'Mon Mar 03 2025')).toHaveAttribute('aria-selected', 'true');
-    await expect(today).toHaveAttribute('aria-selected', 'false');
+    await page.getByRole('button', { name: /^3, Monday, March 3, 2025/ }).click();
+    await expect(
+      page.getByRole('button', { name: /^3, Monday, March 3, 2025/ }),
+    ).toHaveAccessibleName(/, selected$/);
+    await expect(today).not.toHaveAccessibleName(/, selected$/);
     const seedCard = page.getByRole('button', { name: /^Seed order, / });
     await expect(seedCard).toBeVisible();
     await expect(seedCard).toContainText('tomatoes, basil');

@@ -75,7 +75,7 @@ test.describe('settings rows', () => {
 
     await openSecurity(page);
     await expect(page.getByRole('textbox', { name: 'Zip code' })).toHaveValue('02139');
-    await page.getByRole('button', { name: 'Dark mode' }).click();
+    await page.getByRole('radio', { name: 'Dark mode' }).click();
     await page.screenshot({ path: testInfo.outputPath('security-dark.png'), fullPage: true });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(weather(page)).toBeVisible();
@@ -99,14 +99,14 @@ test.describe('settings rows', () => {
         return null;
       });
     const darkBackground = await background();
-    await page.getByRole('button', { name: 'Light mode' }).click();
+    await page.getByRole('radio', { name: 'Light mode' }).click();
     const lightBackground = await background();
     expect(lightBackground).not.toBe(darkBackground);
     // Fixed on light, the browser turning dark changes nothing.
     await page.emulateMedia({ colorScheme: 'dark' });
     expect(await background()).toBe(lightBackground);
 
-    await page.getByRole('button', { name: 'System theme' }).click();
+    await page.getByRole('radio', { name: 'System theme' }).click();
     await expect.poll(background).toBe(darkBackground);
     await page.screenshot({ path: testInfo.outputPath('appearance-system-dark.png') });
     await page.emulateMedia({ colorScheme: 'light' });
@@ -122,20 +122,20 @@ test.describe('settings rows', () => {
   }, testInfo) => {
     await startApp(page);
     await openSecurity(page);
-    const weekly = page.getByRole('button', { name: 'Automatic backup weekly' });
-    await expect(page.getByRole('button', { name: 'Automatic backup daily' })).toHaveAttribute(
-      'aria-selected',
+    const weekly = page.getByRole('radio', { name: 'Automatic backup weekly' });
+    await expect(page.getByRole('radio', { name: 'Automatic backup daily' })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
     await weekly.click();
-    await expect(weekly).toHaveAttribute('aria-selected', 'true');
+    await expect(weekly).toHaveAttribute('aria-checked', 'true');
 
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Today' })).toBeVisible();
     await openSecurity(page);
-    await expect(weekly).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Automatic backup daily' })).toHaveAttribute(
-      'aria-selected',
+    await expect(weekly).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Automatic backup daily' })).toHaveAttribute(
+      'aria-checked',
       'false',
     );
 
@@ -144,7 +144,7 @@ test.describe('settings rows', () => {
     await expect(page.getByText('Relay reachable')).toBeVisible();
     for (const theme of ['light', 'dark'] as const) {
       await page
-        .getByRole('button', { name: theme === 'dark' ? 'Dark mode' : 'Light mode' })
+        .getByRole('radio', { name: theme === 'dark' ? 'Dark mode' : 'Light mode' })
         .click();
       await page.getByText('Orvel 2.0 (build 6)').scrollIntoViewIfNeeded();
       await page.screenshot({ path: testInfo.outputPath(`rows-${theme}.png`) });

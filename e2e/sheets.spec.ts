@@ -30,10 +30,13 @@ test.describe("the browser's Back with a sheet open", () => {
     await expect(page.getByText('SORT NOTES')).toHaveCount(0);
     await expect(header(page)).toHaveText('Notes');
     await button(page, 'Sort notes').click();
-    await expect(button(page, 'Newest first')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: 'Newest first', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
 
     // Closed by its own row, the sheet's history entry goes too: Back then reaches the drawer.
-    await button(page, 'Oldest first').click();
+    await page.getByRole('radio', { name: 'Oldest first', exact: true }).click();
     await expect(page.getByText('SORT NOTES')).toHaveCount(0);
     await button(page, 'Open vault menu').click();
     await expect(page.getByText('LABELS', { exact: true })).toBeVisible();

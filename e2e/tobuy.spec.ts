@@ -47,7 +47,7 @@ test.describe('To Buy', () => {
     await button(page, 'Add Eggs').click();
     await button(page, 'Add Apples').click();
     await expect(button(page, 'Add Eggs')).toHaveCount(0);
-    await expect(button(page, 'To buy, 4 items')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'To buy, 4 items', exact: true })).toBeVisible();
     await expect(
       page.getByRole('button', { name: /\. Tap to make it repeat$/ }).allInnerTexts(),
     ).resolves.toEqual(['Milk', 'Oat bread', 'Eggs', 'Apples']);
@@ -61,8 +61,8 @@ test.describe('To Buy', () => {
 
     await button(page, 'Mark Milk bought').click();
     await button(page, 'Mark Apples not found').click();
-    await expect(button(page, 'To buy, 2 items')).toBeVisible();
-    await button(page, 'Bought, 1 item').click();
+    await expect(page.getByRole('radio', { name: 'To buy, 2 items', exact: true })).toBeVisible();
+    await page.getByRole('radio', { name: 'Bought, 1 item', exact: true }).click();
     await expect(page.getByText('Milk', { exact: true })).toHaveCSS(
       'text-decoration-line',
       'line-through',
@@ -79,9 +79,14 @@ test.describe('To Buy', () => {
     await shoot(page, 'complete');
     await button(page, 'Save and complete list').click();
     await expect(page.getByText('COMPLETE LIST', { exact: true })).toHaveCount(0);
-    await expect(button(page, 'To buy, 2 items')).toHaveAttribute('aria-selected', 'true');
-    await expect(button(page, 'Bought, 0 items')).toBeVisible();
-    await expect(button(page, 'Not found, 0 items')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'To buy, 2 items', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByRole('radio', { name: 'Bought, 0 items', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('radio', { name: 'Not found, 0 items', exact: true }),
+    ).toBeVisible();
 
     await button(page, 'Past lists').click();
     await expect(page.getByText('PAST LISTS', { exact: true })).toBeVisible();
@@ -109,7 +114,7 @@ test.describe('To Buy', () => {
     await page.clock.setSystemTime(START.getTime() + WEEK_MS + 60_000);
     await page.reload();
     await openToBuy(page);
-    await expect(button(page, 'To buy, 3 items')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'To buy, 3 items', exact: true })).toBeVisible();
     await expect(
       page.getByRole('button', { name: /\. Tap to make it repeat$/ }).allInnerTexts(),
     ).resolves.toEqual(['Oat bread', 'Eggs', 'Milk\n↻ weekly']);

@@ -59,9 +59,9 @@ async function addTodo(page: Page, text: string) {
 /** Chooses a time in the picker's time step and confirms it. */
 async function pickTime(page: Page, hour: number, minute: string, meridiem: 'AM' | 'PM') {
   await expect(page.getByText('PICK A TIME')).toBeVisible();
-  await page.getByRole('button', { name: `Hour ${hour}`, exact: true }).click();
-  await page.getByRole('button', { name: `Minute ${minute}`, exact: true }).click();
-  await page.getByRole('button', { name: meridiem, exact: true }).click();
+  await page.getByRole('radio', { name: `Hour ${hour}`, exact: true }).click();
+  await page.getByRole('radio', { name: `Minute ${minute}`, exact: true }).click();
+  await page.getByRole('radio', { name: meridiem, exact: true }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
@@ -132,7 +132,7 @@ test.describe('To Do reminders', () => {
     await openToDo(page);
     await addTodo(page, 'Pay rent');
     await page.getByRole('button', { name: 'Add reminder for Pay rent' }).click();
-    await page.getByRole('button', { name: 'Monthly', exact: true }).click();
+    await page.getByRole('radio', { name: 'Monthly', exact: true }).click();
     for (let day = 1; day < 15; day += 1) {
       await page.getByRole('button', { name: 'Increase' }).click();
     }
@@ -193,7 +193,7 @@ test.describe('To Do reminders', () => {
         await addTodo(page, text);
       }
       await page.getByRole('button', { name: 'Add reminder for Pay rent' }).click();
-      await page.getByRole('button', { name: 'Monthly', exact: true }).click();
+      await page.getByRole('radio', { name: 'Monthly', exact: true }).click();
       await page.getByRole('button', { name: 'Save reminder' }).click();
       await page.getByRole('checkbox', { name: 'Mark Buy a birthday card done' }).click();
       await expect(page.getByRole('button', { name: 'Edit reminder for Pay rent' })).toBeVisible();
@@ -205,14 +205,14 @@ test.describe('To Do reminders', () => {
       await page.waitForTimeout(400);
       await page.screenshot({ path: `e2e/screenshots/todo-reminder-${scheme}.png` });
 
-      await page.getByRole('button', { name: 'One time', exact: true }).click();
+      await page.getByRole('radio', { name: 'One time', exact: true }).click();
       await page.getByRole('button', { name: 'Pick date & time' }).click();
       await page.getByRole('button', { name: 'April 18, 2025' }).click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `e2e/screenshots/todo-picker-date-${scheme}.png` });
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await expect(page.getByText('PICK A TIME')).toBeVisible();
-      await page.getByRole('button', { name: 'Minute 45', exact: true }).click();
+      await page.getByRole('radio', { name: 'Minute 45', exact: true }).click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `e2e/screenshots/todo-picker-time-${scheme}.png` });
       await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -38,7 +38,9 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  recoveryPhraseWritten,
   showIncomingShare,
+  showRecoveryPhrase,
   takeLaunchAction,
   type NavState,
   type UnlockKind,
@@ -297,8 +299,8 @@ export function Root() {
       refreshWeather: () => refreshWeather(effects),
       decoy: isDecoySession(),
       pendingRecoveryPhrase: nav.pendingRecoveryPhrase,
-      onNewRecoveryPhrase: (phrase) => setNav((s) => ({ ...s, pendingRecoveryPhrase: phrase })),
-      onRecoveryPhraseAcknowledged: () => setNav((s) => ({ ...s, pendingRecoveryPhrase: null })),
+      onNewRecoveryPhrase: (phrase) => setNav((s) => showRecoveryPhrase(s, phrase)),
+      onRecoveryPhraseAcknowledged: () => setNav(recoveryPhraseWritten),
     });
   }
 
@@ -314,7 +316,10 @@ export function Root() {
           </>
         ) : null}
         {otherTab ? null : <StoreNotice vaultOpen={visibleRoute} decoy={isDecoySession()} />}
-        {content}
+        {/* One main region for whichever screen shows, so a screen reader can jump to it. */}
+        <View role="main" style={styles.fill}>
+          {content}
+        </View>
       </View>
     </View>
   );

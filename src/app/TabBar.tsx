@@ -24,7 +24,7 @@ export interface TabButtonProps {
 
 export function TabButton({ label, icon: Icon, active, onPress }: TabButtonProps) {
   const theme = currentTheme();
-  const color = active ? theme.gold : theme.textDim;
+  const color = active ? theme.goldText : theme.textDim;
   return (
     <PressableScale
       scaleTo={0.92}

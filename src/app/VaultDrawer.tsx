@@ -168,7 +168,7 @@ export function VaultDrawer({
           <DrawerRow icon={IconNotes} label="All Notes" onPress={leave(onAllNotes)} />
           <DrawerRow icon={IconCalendar} label="Calendar" onPress={leave(onOpenCalendar)} />
 
-          <View accessible accessibilityRole="header" style={styles.heading}>
+          <View accessible accessibilityRole="header" aria-level={2} style={styles.heading}>
             <IconLabel size={14} color={theme.textDim} />
             <Text style={[type.sectionLabel, { color: theme.textDim }]}>LABELS</Text>
           </View>

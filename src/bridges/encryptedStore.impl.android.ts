@@ -37,6 +37,10 @@ export const encryptedStoreImpl: EncryptedStoreBridge = {
     };
     return store;
   },
+  // MMKV keeps a file's contents mapped for the process; forgetting the id is all there is.
+  close(id) {
+    opened.delete(id);
+  },
   async discard(id) {
     if (opened.has(id)) throw new Error(`Encrypted store "${id}" is open and cannot be discarded`);
     if (existsMMKV(id)) deleteMMKV(id);

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../ui/Card';
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -27,16 +28,14 @@ function Choices({ scope, action }: { scope: IdleLockScope; action: string }) {
     setSelected(choice);
   };
   return (
-    <View style={[styles.choices, { borderColor: theme.hairline }]}>
+    <View {...choiceGroupProps('radio')} style={[styles.choices, { borderColor: theme.hairline }]}>
       {IDLE_LOCK_CHOICES.map(({ value, label }) => {
         const isSelected = value === selected;
         return (
           <PressArea
             key={value}
-            accessibilityRole="button"
+            {...choiceProps('radio', isSelected)}
             accessibilityLabel={`${label}, ${action}`}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
             onPress={() => choose(value)}
             style={[styles.choice, isSelected && { backgroundColor: theme.gold }]}
           >

@@ -51,7 +51,8 @@ async function renderSecurity({ decoy = false } = {}) {
     </ThemeProvider>,
   );
   await rtl.act(async () => {});
-  const button = (name: string) => view.getByRole('button', { name });
+  // A choice of a set is a radio; everything else pressed here is a button.
+  const button = (name: string) => view.getByRole(/^(button|radio)$/, { name });
   const press = async (name: string) => {
     await rtl.act(async () => {
       rtl.fireEvent.press(button(name));
@@ -97,20 +98,20 @@ describe('main view', () => {
   it('the appearance switch sets the theme and shows the current one selected', async () => {
     const screen = await renderSecurity();
     // Nothing chosen yet: the phone's scheme is followed, and that is what shows chosen.
-    expect(screen.button('System theme')).toBeSelected();
-    expect(screen.button('Light mode')).not.toBeSelected();
-    expect(screen.button('Dark mode')).not.toBeSelected();
+    expect(screen.button('System theme')).toBeChecked();
+    expect(screen.button('Light mode')).not.toBeChecked();
+    expect(screen.button('Dark mode')).not.toBeChecked();
     await screen.press('Dark mode');
-    expect(screen.button('Dark mode')).toBeSelected();
+    expect(screen.button('Dark mode')).toBeChecked();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('dark');
     await screen.press('Light mode');
-    expect(screen.button('Light mode')).toBeSelected();
+    expect(screen.button('Light mode')).toBeChecked();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('light');
     // Back to the phone's choice after one of its own.
     await screen.press('Dark mode');
     await screen.press('System theme');
-    expect(screen.button('System theme')).toBeSelected();
-    expect(screen.button('Dark mode')).not.toBeSelected();
+    expect(screen.button('System theme')).toBeChecked();
+    expect(screen.button('Dark mode')).not.toBeChecked();
     expect(storageModule.storage().getString('settings:themePreference')).toBe('system');
   });
 });
@@ -481,19 +482,19 @@ describe('locking when idle', () => {
   it('offers both choices with a PIN, the Private Space one without, each stored', async () => {
     const { getIdleLock } = require('./idleLock') as typeof import('./idleLock');
     const bare = await renderSecurity();
-    expect(bare.view.queryByRole('button', { name: '5 min, lock the app' })).toBeNull();
-    expect(bare.button('5 min, lock Private Space')).toBeSelected();
+    expect(bare.view.queryByRole('radio', { name: '5 min, lock the app' })).toBeNull();
+    expect(bare.button('5 min, lock Private Space')).toBeChecked();
     bare.view.unmount();
 
     lock.setPin('1234');
     const screen = await renderSecurity();
     expect(screen.shows('Counts from the last touch or key.')).toBe(true);
-    expect(screen.button('Immediately, lock the app')).toBeSelected();
+    expect(screen.button('Immediately, lock the app')).toBeChecked();
     await screen.press('15 min, lock the app');
     await screen.press('Never, lock Private Space');
-    expect(screen.button('15 min, lock the app')).toBeSelected();
-    expect(screen.button('Immediately, lock the app')).not.toBeSelected();
-    expect(screen.button('Never, lock Private Space')).toBeSelected();
+    expect(screen.button('15 min, lock the app')).toBeChecked();
+    expect(screen.button('Immediately, lock the app')).not.toBeChecked();
+    expect(screen.button('Never, lock Private Space')).toBeChecked();
     expect(getIdleLock('app')).toBe('15');
     expect(getIdleLock('privateSpace')).toBe('never');
   });

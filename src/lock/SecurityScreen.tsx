@@ -4,6 +4,7 @@ import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-nati
 import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
 import { getLinkedAccount, type LinkedAccount } from '../backup';
 import { Button } from '../ui/Button';
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
 import { BackBar } from '../ui/BackBar';
@@ -269,17 +270,18 @@ export function SecurityScreen({ onBack, onLocationChanged }: SecurityScreenProp
 
           <Card style={styles.card}>
             <Text style={rowTitle}>Appearance</Text>
-            <View style={[styles.segments, { borderColor: theme.hairline }]}>
+            <View
+              {...choiceGroupProps('radio', 'Appearance')}
+              style={[styles.segments, { borderColor: theme.hairline }]}
+            >
               {(['light', 'dark', 'system'] as const).map((mode) => {
                 // "System" follows the platform's scheme, and keeps following it.
                 const selected = theme.themePreference === mode;
                 return (
                   <PressArea
                     key={mode}
-                    accessibilityRole="button"
+                    {...choiceProps('radio', selected)}
                     accessibilityLabel={APPEARANCE_LABELS[mode][1]}
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
                     onPress={() => theme.setThemePreference(mode)}
                     style={[styles.segment, selected && { backgroundColor: theme.gold }]}
                   >

@@ -1,6 +1,7 @@
 // A row of choices of which one is selected, as the appearance and backup switches show.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, type } from '../ui/typography';
@@ -20,16 +21,14 @@ interface Props<T extends string> {
 export function SegmentedChoice<T extends string>({ choices, selected, onSelect }: Props<T>) {
   const theme = currentTheme();
   return (
-    <View style={[styles.segments, { borderColor: theme.hairline }]}>
+    <View {...choiceGroupProps('radio')} style={[styles.segments, { borderColor: theme.hairline }]}>
       {choices.map((choice) => {
         const isSelected = choice.value === selected;
         return (
           <PressArea
             key={choice.value}
-            accessibilityRole="button"
+            {...choiceProps('radio', isSelected)}
             accessibilityLabel={choice.accessibilityLabel}
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
             onPress={() => onSelect(choice.value)}
             style={[styles.segment, isSelected && { backgroundColor: theme.gold }]}
           >

@@ -57,7 +57,7 @@ async function renderSecurity({ decoy = false } = {}) {
   const alertShown = () => view.UNSAFE_queryAllByProps({ accessibilityRole: 'alert' });
   const press = async (name: string) => {
     await rtl.act(async () => {
-      rtl.fireEvent.press(view.getByRole('button', { name }));
+      rtl.fireEvent.press(view.getByRole(/^(button|radio)$/, { name }));
     });
   };
   return { view, onLocationChanged, zip, typeZip, alertShown, press };
@@ -299,9 +299,9 @@ describe('the Backup row', () => {
 
   it('the Automatic switch stores the frequency and shows it selected', async () => {
     const screen = await renderSecurity();
-    expect(screen.view.getByRole('button', { name: 'Automatic backup daily' })).toBeSelected();
+    expect(screen.view.getByRole('radio', { name: 'Automatic backup daily' })).toBeChecked();
     await screen.press('Automatic backup weekly');
-    expect(screen.view.getByRole('button', { name: 'Automatic backup weekly' })).toBeSelected();
+    expect(screen.view.getByRole('radio', { name: 'Automatic backup weekly' })).toBeChecked();
     expect(require('../backup').getAutoBackupFrequency()).toBe('weekly');
   });
 

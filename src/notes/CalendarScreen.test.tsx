@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { toBeSelected, toHaveStyle } from '@testing-library/react-native/matchers';
+import { toHaveStyle } from '@testing-library/react-native/matchers';
 
 import { colors } from '../ui/palette';
 
-expect.extend({ toBeSelected, toHaveStyle });
+expect.extend({ toHaveStyle });
 
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) =>
   new Date(y, mo, d, h, mi).getTime();
@@ -43,7 +43,17 @@ function renderCalendar() {
       <CalendarScreen onBack={onBack} onOpenNote={onOpenNote} />
     </ThemeProvider>,
   );
-  const day = (label: string) => view.getByRole('button', { name: label });
+  // A cell is named by its number, then the whole date, then its marks.
+  const day = (label: string) => {
+    const date = new Date(label);
+    const long = date.toLocaleDateString(undefined, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    return view.getByRole('button', { name: new RegExp(`^${date.getDate()}, ${long}(,|$)`) });
+  };
   return {
     view,
     onOpenNote,
@@ -62,8 +72,10 @@ describe('CalendarScreen', () => {
     expect(screen.title()).toBe('March 2025');
     const weekdays = screen.view.getAllByText(/^[SMTWF]$/).map((t) => t.props.children);
     expect(weekdays).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
-    expect(screen.view.getAllByRole('button', { name: /^\w{3} Mar \d{2} 2025$/ })).toHaveLength(31);
-    expect(screen.day('Sat Mar 15 2025')).toBeSelected();
+    expect(screen.view.getAllByRole('button', { name: /^\d+, \w+, March \d+, 2025/ })).toHaveLength(
+      31,
+    );
+    expect(screen.day('Sat Mar 15 2025').props.accessibilityLabel).toMatch(/, selected$/);
     expect(screen.circle('Sat Mar 15 2025')).toHaveStyle({ backgroundColor: colors.gold });
     expect(screen.view.getByText('Nothing on this day.')).toBeTruthy();
     screen.press('Back');
@@ -85,7 +97,7 @@ describe('CalendarScreen', () => {
     expect(screen.view.getByText('February plans')).toBeTruthy();
     screen.press('Previous month');
     screen.press('Previous month');
-    expect(screen.day('Thu Feb 20 2025')).toBeSelected();
+    expect(screen.day('Thu Feb 20 2025').props.accessibilityLabel).toMatch(/, selected$/);
     // Today keeps its ring once it is no longer selected.
     screen.press('Next month');
     expect(screen.circle('Sat Mar 15 2025')).toHaveStyle({ borderColor: colors.gold });

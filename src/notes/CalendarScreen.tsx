@@ -10,7 +10,7 @@ import {
   WEEKDAY_LETTERS,
   addMonths,
   dayKey,
-  dayLabel,
+  dayCellLabel,
   dayMark,
   dayOf,
   monthRows,
@@ -107,9 +107,10 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
                       <PressArea
                         key={c}
                         accessibilityRole="button"
-                        accessibilityLabel={dayLabel(day)}
-                        accessibilityState={{ selected: isSelected }}
-                        aria-selected={isSelected}
+                        accessibilityLabel={dayCellLabel(day, {
+                          selected: isSelected,
+                          today: dayKey(day) === dayKey(today),
+                        })}
                         onPress={() => setSelected(day)}
                         style={styles.cell}
                       >

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { Button } from '../ui/Button';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -46,15 +47,14 @@ export function CreateLabelSheet({ visible, onClose, onCreated }: CreateLabelShe
           { color: theme.text, borderColor: theme.gold, backgroundColor: theme.bg },
         ]}
       />
-      <View style={styles.swatches}>
+      <View {...choiceGroupProps('radio', 'Label color')} style={styles.swatches}>
         {LABEL_COLORS.map((choice) => {
           const selected = choice === color;
           return (
             <PressArea
               key={choice}
-              accessibilityRole="button"
+              {...choiceProps('radio', selected)}
               accessibilityLabel={`${choice} color`}
-              aria-selected={selected}
               onPress={() => setColor(choice)}
               style={[styles.swatchRing, { borderColor: selected ? theme.text : 'transparent' }]}
             >

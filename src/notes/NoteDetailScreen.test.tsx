@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import {
-  toBeChecked,
-  toBeDisabled,
-  toBeSelected,
-  toHaveStyle,
-} from '@testing-library/react-native/matchers';
+import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { PickedPhoto } from '../bridges/photoPicker';
 
-expect.extend({ toBeChecked, toBeDisabled, toBeSelected, toHaveStyle });
+expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
 
 // A picker as the phone's behaves: it answers the next picture the case queued, null for
 // a cancelled pick, or fails with the bridge's own error.
@@ -72,7 +67,7 @@ async function renderDetail(noteId: string) {
     </ThemeProvider>,
   );
   await rtl.act(async () => {});
-  const button = (name: string | RegExp) => view.getByRole('button', { name });
+  const button = (name: string | RegExp) => view.getByRole(/^(button|radio)$/, { name });
   const settle = () => rtl.act(async () => {});
   return {
     view,
@@ -428,8 +423,8 @@ describe('labels', () => {
 
     rtl.fireEvent.changeText(name, '  Errands ');
     detail.press('ember color');
-    expect(detail.button('ember color')).toBeSelected();
-    expect(detail.button('gold color')).not.toBeSelected();
+    expect(detail.button('ember color')).toBeChecked();
+    expect(detail.button('gold color')).not.toBeChecked();
     detail.press('Create label');
     const [made] = labels.listLabels();
     expect(made).toMatchObject({ name: 'Errands', color: 'ember' });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { toBeSelected } from '@testing-library/react-native/matchers';
+import { toBeChecked } from '@testing-library/react-native/matchers';
 
-expect.extend({ toBeSelected });
+expect.extend({ toBeChecked });
 
 // The drag gesture cannot run here: the list stands in as a plain list that hands each row
 // the drag starter, and a case ends a drag by calling onDragEnd as the library does.
@@ -87,7 +87,7 @@ async function renderNotes(initial: Props = {}) {
   );
   const view = rtl.render(ui(initial));
   await rtl.act(async () => {});
-  const press = (name: string) => rtl.fireEvent.press(view.getByRole('button', { name }));
+  const press = (name: string) => rtl.fireEvent.press(view.getByRole(/^(button|radio)$/, { name }));
   return {
     view,
     onOpenNote,
@@ -196,8 +196,8 @@ describe('sorting and dragging', () => {
     expect(screen.titles()).toEqual(['apple', 'banana', 'Cherry']);
     screen.press('Sort notes');
     expect(screen.view.getByText('SORT NOTES')).toBeTruthy();
-    expect(screen.view.getByRole('button', { name: 'Alphabetical' })).toBeSelected();
-    expect(screen.view.getByRole('button', { name: 'Newest first' })).not.toBeSelected();
+    expect(screen.view.getByRole('radio', { name: 'Alphabetical' })).toBeChecked();
+    expect(screen.view.getByRole('radio', { name: 'Newest first' })).not.toBeChecked();
   });
 
   it('turns drag mode on in custom order, off with a search, with the hint', async () => {

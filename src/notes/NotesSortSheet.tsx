@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../ui/BottomSheet';
+import { choiceProps } from '../ui/choiceRole';
 import { IconCheck } from '../ui/icons';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
@@ -32,10 +33,9 @@ export function NotesSortSheet({ visible, onClose, value, onChange }: NotesSortS
           <PressableScale
             key={mode}
             scaleTo={0.98}
-            accessibilityRole="button"
+            {...choiceProps('radio', selected)}
             accessibilityLabel={label}
             accessibilityHint={hint}
-            aria-selected={selected}
             onPress={() => {
               onChange(mode);
               onClose();

@@ -188,6 +188,7 @@ export function TodayScreen({
               <View style={styles.section}>
                 <Text
                   accessibilityRole="header"
+                  aria-level={2}
                   style={[type.sectionLabel, { color: theme.textDim }]}
                 >
                   ON THIS DAY

@@ -67,6 +67,26 @@ export function dayLabel({ year, month, day }: CalendarDay): string {
   return new Date(year, month, day).toDateString();
 }
 
+/**
+ * A day cell's spoken name: the number it shows first, then the whole date in the owner's
+ * language, then what its colour alone would say.
+ */
+export function dayCellLabel(
+  { year, month, day }: CalendarDay,
+  marks: { selected: boolean; today: boolean },
+  locale?: string,
+): string {
+  const date = new Date(year, month, day).toLocaleDateString(locale, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  });
+  return [String(day), date, marks.today && 'today', marks.selected && 'selected']
+    .filter(Boolean)
+    .join(', ');
+}
+
 /** Notes grouped by the local day they were created on, each group in the given order. */
 export function notesByDay(notes: readonly Note[]): Map<string, Note[]> {
   const groups = new Map<string, Note[]>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { toBeDisabled, toBeSelected } from '@testing-library/react-native/matchers';
+import { toBeChecked, toBeDisabled } from '@testing-library/react-native/matchers';
 
-expect.extend({ toBeDisabled, toBeSelected });
+expect.extend({ toBeChecked, toBeDisabled });
 
 let rtl: typeof import('@testing-library/react-native/pure');
 let ps: typeof import('./privateSpaceStore');
@@ -11,7 +11,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   ps = require('./privateSpaceStore');
   await (require('../storage') as typeof import('../storage')).initStorage();
-  ps.setupPrivateSpace('correct horse 1');
+  await ps.setupPrivateSpace('correct horse 1');
 });
 afterEach(() => rtl.cleanup());
 
@@ -25,7 +25,7 @@ async function renderForm() {
     </ThemeProvider>,
   );
   await rtl.act(async () => {});
-  const button = (name: string) => view.getByRole('button', { name });
+  const button = (name: string) => view.getByRole(/^(button|radio)$/, { name });
   return {
     view,
     onCreated,
@@ -87,11 +87,11 @@ describe('custom type form', () => {
     const form = await renderForm();
     form.type('Type name', 'Router admin');
     form.fill(['User', 'Secret', 'Notes']);
-    expect(form.button('Field 1: Text')).toBeSelected();
-    form.press('Field 2: Hidden');
-    form.press('Field 3: Notes');
-    expect(form.button('Field 2: Hidden')).toBeSelected();
-    expect(form.button('Field 2: Text')).not.toBeSelected();
+    expect(form.button('Text, field 1')).toBeChecked();
+    form.press('Hidden, field 2');
+    form.press('Notes, field 3');
+    expect(form.button('Hidden, field 2')).toBeChecked();
+    expect(form.button('Text, field 2')).not.toBeChecked();
     form.press('Create type');
     expect(form.created().fields).toEqual([
       { key: 'user', label: 'User', kind: 'text' },

@@ -110,7 +110,7 @@ export function CustomTypeForm({ onCreated }: CustomTypeFormProps) {
                 <ChoiceChip
                   key={kind}
                   label={chip}
-                  accessibilityLabel={`Field ${n}: ${chip}`}
+                  accessibilityLabel={`${chip}, field ${n}`}
                   selected={row.kind === kind}
                   onPress={() => change(row.rowId, { kind })}
                 />

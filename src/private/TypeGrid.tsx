@@ -111,6 +111,7 @@ export function TypeGrid({ onSelect, onCreateCustom }: TypeGridProps) {
   const caption = (text: string) => (
     <Text
       accessibilityRole="header"
+      aria-level={2}
       style={[type.sectionLabel, styles.caption, { color: theme.goldText }]}
     >
       {text}

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countOf } from '../ui/counts';
+import { choiceGroupProps, choiceProps } from '../ui/choiceRole';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import type { TripStatus } from './toBuyRecords';
@@ -24,16 +25,15 @@ interface SummaryPillsProps {
 export function SummaryPills({ counts, section, onSelect }: SummaryPillsProps) {
   const theme = currentTheme();
   return (
-    <View style={styles.row}>
+    <View {...choiceGroupProps('radio')} style={styles.row}>
       {SECTIONS.map((id) => {
         const selected = id === section;
         const colour = selected ? theme.onGold : theme.text;
         return (
           <PressArea
             key={id}
-            accessibilityRole="button"
+            {...choiceProps('radio', selected)}
             accessibilityLabel={`${SECTION_LABELS[id]}, ${countOf(counts[id], 'item')}`}
-            aria-selected={selected}
             onPress={() => onSelect(id)}
             style={[
               styles.pill,

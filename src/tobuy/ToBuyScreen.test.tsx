@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import {
+  toBeChecked,
   toBeDisabled,
   toBeExpanded,
-  toBeSelected,
   toHaveStyle,
 } from '@testing-library/react-native/matchers';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
-expect.extend({ toBeDisabled, toBeExpanded, toBeSelected, toHaveStyle });
+expect.extend({ toBeChecked, toBeDisabled, toBeExpanded, toHaveStyle });
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -49,9 +49,13 @@ async function renderScreen(active = true, refreshSignal = 0) {
   const view = rtl.render(ui(active, refreshSignal));
   await rtl.act(async () => {});
   const button = (name: string | RegExp) => view.getByRole('button', { name });
+  // The section pills are one choice of three.
+  const tab = (name: string | RegExp) => view.getByRole('radio', { name });
   return {
     view,
     button,
+    tab,
+    pressTab: (name: string | RegExp) => rtl.fireEvent.press(tab(name)),
     queryButton: (name: string) => view.queryByRole('button', { name }),
     press: (name: string | RegExp) => rtl.fireEvent.press(button(name)),
     rerender: (isActive: boolean, signal: number) => view.rerender(ui(isActive, signal)),
@@ -61,7 +65,7 @@ async function renderScreen(active = true, refreshSignal = 0) {
     /** The counts the three pills read, in order. */
     counts: () =>
       ['To buy', 'Bought', 'Not found'].map((label) => {
-        const pill = view.getByRole('button', { name: new RegExp(`^${label}, \\d+ items?$`) });
+        const pill = view.getByRole('radio', { name: new RegExp(`^${label}, \\d+ items?$`) });
         return Number(/, (\d+) items?$/.exec(pill.props.accessibilityLabel)![1]);
       }),
     rowNames: () =>
@@ -183,15 +187,15 @@ describe('the trip', () => {
     expect(screen.counts()).toEqual([1, 1, 1]);
     expect(tb.listTrashedTripItems().map((item) => item.name)).toEqual(['Dates']);
 
-    screen.press('Bought, 1 item');
-    expect(screen.button('Bought, 1 item')).toBeSelected();
-    expect(screen.button('Bought, 1 item')).toHaveStyle({ backgroundColor: lightColors.gold });
-    expect(screen.button('To buy, 1 item')).not.toBeSelected();
+    screen.pressTab('Bought, 1 item');
+    expect(screen.tab('Bought, 1 item')).toBeChecked();
+    expect(screen.tab('Bought, 1 item')).toHaveStyle({ backgroundColor: lightColors.gold });
+    expect(screen.tab('To buy, 1 item')).not.toBeChecked();
     expect(screen.view.getByText('Apples')).toHaveStyle({ textDecorationLine: 'line-through' });
     screen.press('Apples. Tap to move back to to-buy');
     expect(screen.view.getByText('Nothing bought yet this trip.')).toBeTruthy();
 
-    screen.press('Not found, 1 item');
+    screen.pressTab('Not found, 1 item');
     expect(screen.view.getByText('Bread')).not.toHaveStyle({ textDecorationLine: 'line-through' });
     screen.press('Remove Bread');
     expect(screen.view.getByText('Nothing marked not found.')).toBeTruthy();
@@ -203,7 +207,7 @@ describe('the trip', () => {
     async (label) => {
       const screen = await renderScreen();
       addTyped(screen, 'Apples');
-      screen.press(new RegExp(`^${label}, `));
+      screen.pressTab(new RegExp(`^${label}, `));
       expect(screen.button('Complete list')).toBeDisabled();
       screen.press('Complete list');
       expect(screen.view.queryByText('COMPLETE LIST')).toBeNull();
@@ -219,7 +223,7 @@ describe('the trip', () => {
     screen.press('Mark Apples bought');
     screen.press('Mark Bread bought');
     screen.press('Mark Cheese not found');
-    screen.press('Not found, 1 item');
+    screen.pressTab('Not found, 1 item');
     screen.press('Complete list');
 
     expect(screen.view.getByText('COMPLETE LIST')).toBeTruthy();
@@ -235,7 +239,7 @@ describe('the trip', () => {
 
     expect(screen.view.queryByText('COMPLETE LIST')).toBeNull();
     expect(screen.counts()).toEqual([1, 0, 0]);
-    expect(screen.button('To buy, 1 item')).toBeSelected();
+    expect(screen.tab('To buy, 1 item')).toBeChecked();
     expect(tb.listHistory()).toMatchObject([
       { name: 'Weekly shop', boughtItems: ['Apples', 'Bread'], notFoundItems: ['Cheese'] },
     ]);
@@ -327,11 +331,11 @@ describe('refresh', () => {
   it('keeps its section and add text across tab switches', async () => {
     const screen = await renderScreen();
     screen.type('half-typed');
-    screen.press('Bought, 0 items');
+    screen.pressTab('Bought, 0 items');
     screen.rerender(false, 0);
     screen.rerender(true, 0);
     expect(screen.addBox().props.value).toBe('half-typed');
-    expect(screen.button('Bought, 0 items')).toBeSelected();
+    expect(screen.tab('Bought, 0 items')).toBeChecked();
   });
 });
 

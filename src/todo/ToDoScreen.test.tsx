@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import {
-  toBeChecked,
-  toBeDisabled,
-  toBeSelected,
-  toHaveStyle,
-} from '@testing-library/react-native/matchers';
+import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { Todo, TodoReminder } from './todoStore';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
-expect.extend({ toBeChecked, toBeDisabled, toBeSelected, toHaveStyle });
+expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
   new Date(y, mo, d, h, mi, 0, 0).getTime();
@@ -50,7 +45,8 @@ async function renderScreen(active = true, refreshSignal = 0) {
   const view = rtl.render(ui(active, refreshSignal));
   const settle = () => rtl.act(async () => {});
   await settle();
-  const button = (name: string | RegExp) => view.getByRole('button', { name });
+  // A choice of a set is a radio; everything else pressed here is a button.
+  const button = (name: string | RegExp) => view.getByRole(/^(button|radio)$/, { name });
   return {
     view,
     settle,
@@ -263,14 +259,14 @@ describe('reminder sheet', () => {
     const app = await renderScreen();
     await app.press('Add reminder for Call the vet');
     expect(app.view.getByText('REMINDER')).toBeTruthy();
-    expect(app.button('One time')).toBeSelected();
+    expect(app.button('One time')).toBeChecked();
     expect(app.queryButton('Remove reminder')).toBeNull();
     expect(app.button('Save reminder')).toBeDisabled();
 
     await app.press('Pick date & time');
     expect(app.view.getByText('PICK A DATE')).toBeTruthy();
     expect(app.button('April 14, 2025')).toBeDisabled();
-    expect(app.button('April 15, 2025')).toBeSelected();
+    expect(app.button('April 15, 2025, selected')).toBeTruthy();
     await app.press('April 17, 2025');
     await app.press('OK');
     expect(app.view.getByText('PICK A TIME')).toBeTruthy();
@@ -350,7 +346,7 @@ describe('reminder sheet', () => {
       const app = await renderScreen();
       await app.press('Add reminder for Default');
       await app.press(kind);
-      expect(app.button(kind)).toBeSelected();
+      expect(app.button(kind)).toBeChecked();
       expect(app.button('Save reminder')).not.toBeDisabled();
       expect(app.button('9:00 AM')).toBeTruthy();
       await app.press('Save reminder');
@@ -458,7 +454,7 @@ describe('reminder sheet', () => {
     await app.press('Edit reminder for Leap birthday');
     await app.press('Feb 29');
     expect(app.view.getByText('February 2025')).toBeTruthy();
-    expect(app.button('February 28, 2025')).toBeSelected();
+    expect(app.button('February 28, 2025, selected')).toBeTruthy();
     // No earliest day for a yearly date.
     expect(app.button('February 1, 2025')).not.toBeDisabled();
     await app.press('Next month');
@@ -478,8 +474,8 @@ describe('reminder sheet', () => {
     await app.press('Edit reminder for Clock');
     await app.press(label);
     expect(app.view.getByText('PICK A TIME')).toBeTruthy();
-    expect(app.button(`Hour ${hour % 12 === 0 ? 12 : hour % 12}`)).toBeSelected();
-    expect(app.button(hour < 12 ? 'AM' : 'PM')).toBeSelected();
+    expect(app.button(`Hour ${hour % 12 === 0 ? 12 : hour % 12}`)).toBeChecked();
+    expect(app.button(hour < 12 ? 'AM' : 'PM')).toBeChecked();
     await app.press('AM');
     await app.press('OK');
     const am = hour % 12;

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { choiceProps } from './choiceRole';
 import { PressableScale } from './PressableScale';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';
@@ -8,7 +9,7 @@ export type ChoiceChipProps = {
   label: string;
   selected: boolean;
   onPress: () => void;
-  /** Read out instead of the label, when the label alone says too little. */
+  /** Read out instead of the label, when the label alone says too little; starts with it. */
   accessibilityLabel?: string;
   disabled?: boolean;
   /** Takes an equal share of its row. */
@@ -27,9 +28,8 @@ export function ChoiceChip({
   const theme = currentTheme();
   return (
     <PressableScale
-      accessibilityRole="button"
+      {...choiceProps('radio', selected)}
       accessibilityLabel={accessibilityLabel ?? label}
-      aria-selected={selected}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

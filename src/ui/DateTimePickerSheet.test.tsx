@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { toBeDisabled, toBeSelected } from '@testing-library/react-native/matchers';
+import { toBeDisabled } from '@testing-library/react-native/matchers';
 
 import type { PickerRequest } from '../bridges/dateTimePicker';
 
-expect.extend({ toBeDisabled, toBeSelected });
+expect.extend({ toBeDisabled });
 
 const T0 = new Date(2025, 3, 15, 10, 0).getTime();
 
@@ -32,10 +32,10 @@ async function renderHost() {
   );
   await rtl.act(async () => {});
   const press = async (name: string) => {
-    rtl.fireEvent.press(view.getByRole('button', { name }));
+    rtl.fireEvent.press(view.getByRole(/^(button|radio)$/, { name }));
     await rtl.act(async () => {});
   };
-  return { view, press, button: (name: string) => view.getByRole('button', { name }) };
+  return { view, press, button: (name: string) => view.getByRole(/^(button|radio)$/, { name }) };
 }
 
 function request(extra: Partial<PickerRequest>) {
@@ -58,7 +58,7 @@ describe('date step', () => {
       value: new Date(2025, 1, 10, 8, 30),
       minimumDate: new Date(2025, 3, 15, 23, 0),
     });
-    expect(host.button('April 15, 2025')).toBeSelected();
+    expect(host.button('April 15, 2025, selected')).toBeTruthy();
     expect(host.button('Previous month')).toBeDisabled();
     await host.press('Next month');
     expect(host.view.getByText('May 2025')).toBeTruthy();

@@ -149,12 +149,11 @@ function DateStep({ request, onAnswer }: StepProps) {
               <View key={i} style={styles.cell}>
                 <PressArea
                   accessibilityRole="button"
-                  accessibilityLabel={date.toLocaleDateString(undefined, {
+                  accessibilityLabel={`${date.toLocaleDateString(undefined, {
                     month: 'long',
                     day: 'numeric',
                     year: 'numeric',
-                  })}
-                  aria-selected={isSelected}
+                  })}${isSelected ? ', selected' : ''}`}
                   aria-disabled={disabled}
                   disabled={disabled}
                   onPress={() => setSelected(date)}

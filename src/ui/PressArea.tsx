@@ -21,11 +21,14 @@ type PressHandlers = Pick<
   'onPress' | 'onPressIn' | 'onLongPress' | 'accessibilityLabel' | 'disabled'
 > &
   GuardedPressProps & {
-    /** The control's role; a checkbox also toggles with Space. */
+    /** The control's role; a checkbox, radio, switch or tab also takes Space. */
     role?: string | null;
   };
 
 type KeyHandler = (event: unknown) => void;
+
+// Roles the browser does not press with Space by itself, as it does a button.
+const SPACE_ROLES = new Set(['checkbox', 'radio', 'switch', 'tab']);
 
 /** Both key handlers run, each seeing the keys it cares about. */
 function withKeys(...props: object[]): object {
@@ -79,7 +82,7 @@ export function useGuardedPress({
           (onLongPress ? () => onLongPress({} as GestureResponderEvent) : undefined),
       ),
       checkboxKeyProps(
-        role === 'checkbox' && !disabled && onPress
+        role && SPACE_ROLES.has(role) && !disabled && onPress
           ? () => onPress({} as GestureResponderEvent)
           : undefined,
       ),

@@ -18,7 +18,7 @@ export const colors = {
   bgLight: '#FBF8F1',
   surfaceLight: '#FFFFFF',
   textLight: '#1B2430',
-  textDimLight: '#6B7480',
+  textDimLight: '#646D79',
   hairlineLight: '#EDE6D6',
   // The capture inks that are too faint on one theme's box, in the same hue, made readable there.
   inkMorningDark: '#3E93BD',

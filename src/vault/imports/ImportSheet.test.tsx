@@ -86,7 +86,7 @@ describe('importing from the Notes menu', () => {
     rtl.fireEvent.press(view.getByText('Open'));
     expect(
       await view.findByText(
-        /^Found 9 Private Space items\. 1 could not be read\.$/,
+        /^Found 9 Private Space items\. 1 could not be read\. Cards keep only their last four digits/,
         undefined,
         WAIT,
       ),

@@ -39,9 +39,13 @@ function countParts(counts: ImportCounts): string[] {
 export function previewText(plan: ImportPlan): string {
   const parts = countParts(planCounts(plan));
   const found = parts.length ? `Found ${listed(parts)}.` : 'Found nothing to import.';
-  return plan.skipped.length
+  const read = plan.skipped.length
     ? `${found} ${groupDigits(plan.skipped.length)} could not be read.`
     : found;
+  // A card here holds its last four digits only, by design; the owner hears so before importing.
+  return plan.items.some((item) => item.typeId === 'card')
+    ? `${read} Cards keep only their last four digits: the full number and the security code are not imported.`
+    : read;
 }
 
 export function progressText(done: number, total: number): string {
