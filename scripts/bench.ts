@@ -21,6 +21,7 @@ import {
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
 import { initStorage } from '../src/storage/storage';
+import { benchAndroid } from './benchAndroid';
 import { benchBackup } from './benchBackup';
 import { benchImport } from './benchImport';
 import { benchRelay } from './benchRelay';
@@ -217,6 +218,10 @@ async function main() {
   }
   if (only === 'backup-run') {
     await benchBackup();
+    return;
+  }
+  if (only === 'android') {
+    await benchAndroid();
     return;
   }
   if (only === 'import-run') {
