@@ -28,7 +28,9 @@ import {
   PRIVATE_KDF_ITERATIONS,
 } from '../src/private/privatePassword';
 import { initStorage } from '../src/storage/storage';
+import { benchAndroid } from './benchAndroid';
 import { benchBackup } from './benchBackup';
+import { benchImport } from './benchImport';
 import { benchRelay } from './benchRelay';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
@@ -238,7 +240,7 @@ async function benchSealedStore() {
 
 async function main() {
   const only = benchPart();
-  if (only !== 'stores-unsealed' && only !== 'backup-run')
+  if (only !== 'stores-unsealed' && only !== 'backup-run' && only !== 'import-run')
     console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {
     installUnsealedStores();
@@ -257,15 +259,27 @@ async function main() {
     await benchBackup();
     return;
   }
+  if (only === 'android') {
+    await benchAndroid();
+    return;
+  }
+  if (only === 'import-run') {
+    await benchImport();
+    return;
+  }
   // A process of its own, so its memory figures are its own; with gc() between steps.
-  const runBackup = () =>
-    spawnSync(
-      process.execPath,
-      [...process.execArgv, '--expose-gc', process.argv[1], 'backup-run'],
-      { stdio: 'inherit' },
-    );
+  const runAlone = (part: string) => () =>
+    spawnSync(process.execPath, [...process.execArgv, '--expose-gc', process.argv[1], part], {
+      stdio: 'inherit',
+    });
+  const runBackup = runAlone('backup-run');
+  const runImport = runAlone('import-run');
   if (only === 'backup') {
     runBackup();
+    return;
+  }
+  if (only === 'import') {
+    runImport();
     return;
   }
   if (only !== 'stores') await benchCrypto();
@@ -277,6 +291,7 @@ async function main() {
   });
   if (only === undefined) {
     runBackup();
+    runImport();
     await benchRelay();
     await benchWeb();
   }
