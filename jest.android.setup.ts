@@ -46,6 +46,7 @@ jest.mock('react-native-nitro-modules', () => ({
 // react-native-quick-base64's native side, as its C++ encodes and decodes; decoding as
 // leniently as Node does, so the app's own checks of what comes back are what refuses
 // malformed text.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 (require('react-native') as typeof import('react-native')).NativeModules.QuickBase64 = {
   base64FromArrayBuffer: (buffer: ArrayBuffer, urlSafe: boolean) =>
     Buffer.from(buffer).toString(urlSafe ? 'base64url' : 'base64'),

@@ -215,7 +215,7 @@ test.describe('faults under way', () => {
     await second.getByLabel('Recovery phrase').fill(phrase);
     await button(second, 'Restore').click();
     await expect(second.getByRole('alert')).toContainText(
-      new RegExp(`^Restore completeAdded ${5 - present} note\\(s\\)`),
+      new RegExp(`^Restore completeAdded ${5 - present} notes?,`),
     );
     await dismiss(second, 'Restore complete');
     await button(second, 'Back').click();
@@ -285,7 +285,7 @@ test.describe('faults under way', () => {
     await second.getByLabel('Recovery phrase').fill(phrase);
     await button(second, 'Restore').click();
     await expect(second.getByRole('alert')).toContainText(
-      new RegExp(`^Restore completeAdded ${2 - chart - small} note\\(s\\)`),
+      new RegExp(`^Restore completeAdded ${2 - chart - small} notes?,`),
     );
     await dismiss(second, 'Restore complete');
     await second.reload();

@@ -205,7 +205,11 @@ test.describe('Private Space', () => {
     await button(page, 'Export').click();
     const file = await (await download).path();
     const record = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    expect(record).toMatchObject({ version: 1, kind: 'orvel-vault-export' });
+    expect(record).toMatchObject({
+      version: 2,
+      kind: 'orvel-vault-export',
+      kdf: { algorithm: 'pbkdf2-sha256', iterations: 600000 },
+    });
     expect(JSON.stringify(record)).not.toContain('HomeNet');
     await expect(button(page, 'Add item')).toBeVisible();
     await button(page, 'Back up or restore, including Private Space').click();
@@ -233,6 +237,29 @@ test.describe('Private Space', () => {
     await expect(button(page, 'Security')).toBeVisible();
     await button(page, 'Private Space').click();
     await expect(page.getByText(/Set a strong password to open this space/)).toBeVisible();
+
+    // The export reads back into a Private Space with none of its items, with its passphrase.
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm password').fill(PASSWORD);
+    await button(page, 'Create').click();
+    await expect(button(page, 'Add item')).toBeVisible();
+    await expect(button(page, 'HomeNet')).toHaveCount(0);
+    await button(page, 'Back up or restore, including Private Space').click();
+    await button(page, 'Import a vault export').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Choose export file').click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText(/^Export made /)).toBeVisible();
+    await page.getByLabel('Export passphrase', { exact: true }).fill('not the phrase');
+    await button(page, 'Import').click();
+    await expect(page.getByText('Wrong passphrase, or the export is damaged.')).toBeVisible();
+    await page.getByLabel('Export passphrase', { exact: true }).fill('one-time phrase');
+    await shoot(page, 'import');
+    await button(page, 'Import').click();
+    await dismiss(page, 'Import complete');
+    for (const row of ['HomeNet', 'Passport Expiry in 20 days']) {
+      await expect(button(page, row)).toBeVisible();
+    }
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './relay';
-import { button, skipWelcome } from './steps';
+import {
+  backgroundAndReturn,
+  button,
+  dismiss,
+  header,
+  openPrivateSpace,
+  skipWelcome,
+  typePin,
+} from './steps';
 
 const OTHER_TAB = 'Orvel is open in another tab';
 const STORAGE_FULL = /Your last change could not be saved: storage is full/;
@@ -186,5 +194,66 @@ test.describe('storage', () => {
     await card(page, 'Big note').click();
     await expect(page.getByRole('textbox').first()).toHaveValue(big);
     expect(errors).toEqual([]);
+  });
+
+  test('nothing in storage names the decoy vault or the Private Space', async ({ page }) => {
+    await openToday(page);
+    await capture(page, 'A note of the real vault');
+    await openPrivateSpace(page, 'first-Password-1', true);
+    await button(page, 'Back').click();
+    // A PIN and a duress PIN, and a visit to the decoy vault: every store now exists.
+    await button(page, 'Open vault menu').click();
+    await button(page, 'Security').click();
+    await button(page, 'Set a PIN').click();
+    await typePin(page, '1234');
+    await typePin(page, '1234');
+    await dismiss(page, 'PIN set');
+    await button(page, 'Set').click();
+    await typePin(page, '5678');
+    await typePin(page, '5678');
+    await dismiss(page, 'Duress PIN set');
+    await button(page, 'Back').click();
+    await backgroundAndReturn(page);
+    await typePin(page, '5678');
+    await expect(header(page)).toHaveText('Today');
+    await capture(page, 'A note of the decoy vault');
+    await expect(card(page, 'A note of the decoy vault')).toBeVisible();
+
+    // Everything the site keeps: each IndexedDB database, record by record, and its
+    // local and session storage.
+    const kept = await page.evaluate(async () => {
+      const texts: string[] = [];
+      const seen = (value: unknown) =>
+        JSON.stringify(value, (_k, v: unknown) =>
+          v instanceof Uint8Array || v instanceof ArrayBuffer
+            ? Array.from(new Uint8Array(v as ArrayBuffer), (b) => String.fromCharCode(b)).join('')
+            : v,
+        );
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const store of Array.from(db.objectStoreNames)) {
+          const rows = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(store).objectStore(store).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          texts.push(`${name}/${store}: ${rows.length} ${rows.map(seen).join('\n')}`);
+        }
+        db.close();
+      }
+      for (const area of [localStorage, sessionStorage]) {
+        for (let i = 0; i < area.length; i++)
+          texts.push(`${area.key(i)}=${area.getItem(area.key(i)!)}`);
+      }
+      return texts.join('\n');
+    });
+    expect(kept).toContain('orvel-stores/records');
+    for (const name of ['orvel-decoy', 'orvel-private', 'orvel-notes', 'decoy', 'private']) {
+      expect(kept).not.toContain(name);
+    }
   });
 });

@@ -20,8 +20,17 @@ import {
 } from '../src/storage/cipher';
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
+import { buildVaultExport } from '../src/backup/vaultExport';
+import {
+  lockPrivateSpace,
+  setupPrivateSpace,
+  unlockPrivateSpace,
+  PRIVATE_KDF_ITERATIONS,
+} from '../src/private/privatePassword';
 import { initStorage } from '../src/storage/storage';
+import { benchAndroid } from './benchAndroid';
 import { benchBackup } from './benchBackup';
+import { benchImport } from './benchImport';
 import { benchRelay } from './benchRelay';
 import { benchStores, installUnsealedStores } from './benchStores';
 import { benchWeb } from './benchWeb';
@@ -97,6 +106,38 @@ async function benchCrypto() {
     () => deriveKeyFromPassphrase('ABCDE-FGHJK-MNPQR-STVWX', 'salt'),
     () => pbkdf2Async('ABCDE-FGHJK-MNPQR-STVWX', 'salt', 200000, 32, 'sha256'),
     1500,
+  );
+  // The Private Space password: one PBKDF2 run, then the verify hash and the store key
+  // as two HMACs of its output, and the store opened.
+  await setupPrivateSpace('correct horse battery');
+  lockPrivateSpace();
+  const nodeUnlock = async () => {
+    const master = await pbkdf2Async(
+      'correct horse battery',
+      'salt',
+      PRIVATE_KDF_ITERATIONS,
+      32,
+      'sha256',
+    );
+    return [
+      createHmac('sha256', master).update('verify').digest(),
+      createHmac('sha256', master).update('key').digest(),
+    ];
+  };
+  await compare(
+    `Private Space unlock, ${PRIVATE_KDF_ITERATIONS} rounds`,
+    async () => {
+      if (!(await unlockPrivateSpace('correct horse battery'))) throw new Error('no unlock');
+      lockPrivateSpace();
+    },
+    nodeUnlock,
+    3000,
+  );
+  await compare(
+    `vault export, ${PRIVATE_KDF_ITERATIONS} rounds`,
+    () => buildVaultExport('[]', 'one-time phrase'),
+    () => pbkdf2Async('one-time phrase', 'salt', PRIVATE_KDF_ITERATIONS, 32, 'sha256'),
+    3000,
   );
   const key = generateDek();
   for (const [label, size] of [
@@ -199,7 +240,7 @@ async function benchSealedStore() {
 
 async function main() {
   const only = benchPart();
-  if (only !== 'stores-unsealed' && only !== 'backup-run')
+  if (only !== 'stores-unsealed' && only !== 'backup-run' && only !== 'import-run')
     console.log('Orvel benchmarks (ratio = ours / baseline)\n');
   if (only === 'stores-unsealed') {
     installUnsealedStores();
@@ -218,15 +259,27 @@ async function main() {
     await benchBackup();
     return;
   }
+  if (only === 'android') {
+    await benchAndroid();
+    return;
+  }
+  if (only === 'import-run') {
+    await benchImport();
+    return;
+  }
   // A process of its own, so its memory figures are its own; with gc() between steps.
-  const runBackup = () =>
-    spawnSync(
-      process.execPath,
-      [...process.execArgv, '--expose-gc', process.argv[1], 'backup-run'],
-      { stdio: 'inherit' },
-    );
+  const runAlone = (part: string) => () =>
+    spawnSync(process.execPath, [...process.execArgv, '--expose-gc', process.argv[1], part], {
+      stdio: 'inherit',
+    });
+  const runBackup = runAlone('backup-run');
+  const runImport = runAlone('import-run');
   if (only === 'backup') {
     runBackup();
+    return;
+  }
+  if (only === 'import') {
+    runImport();
     return;
   }
   if (only !== 'stores') await benchCrypto();
@@ -238,6 +291,7 @@ async function main() {
   });
   if (only === undefined) {
     runBackup();
+    runImport();
     await benchRelay();
     await benchWeb();
   }

@@ -4,7 +4,10 @@
 // payload for the backup, opening and JSON.parse of it for the restore. Peak memory is the
 // highest resident size above the one the step started at, sampled from another thread
 // while the step runs.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import Module from 'node:module';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { startTestRelay } from '../src/backup/testRelay';
@@ -34,15 +37,37 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Points `react-native` at a stand-in: the backup file's app-state listener reaches it. */
-function standInForReactNative(): void {
+/**
+ * Points `react-native` at a stand-in: the backup file's app-state listener reaches it. The
+ * icons that the Private Space's types name come along with the restore, never drawn.
+ */
+export function standInForReactNative(): void {
   const loader = Module as unknown as {
     _resolveFilename: (request: string, ...rest: unknown[]) => string;
   };
   const resolve = loader._resolveFilename;
   const standIn = require.resolve('./reactNativeStandIn');
   loader._resolveFilename = function (this: unknown, request, ...rest) {
-    return resolve.call(this, request === 'react-native' ? standIn : request, ...rest);
+    const stood =
+      request === 'react-native' ||
+      request === 'react-native-svg' ||
+      request.startsWith('react-native/');
+    return resolve.call(this, stood ? standIn : request, ...rest);
+  };
+}
+
+/** With ORVEL_BENCH_PROFILE=<folder>, a CPU profile from here to the call it returns. */
+async function startProfile(): Promise<(name: string) => Promise<void>> {
+  const folder = process.env.ORVEL_BENCH_PROFILE;
+  if (!folder) return async () => {};
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async (name) => {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+    session.disconnect();
   };
 }
 
@@ -128,12 +153,14 @@ export async function benchBackup(): Promise<void> {
     );
     // Into the empty decoy vault, once: a second restore would add nothing.
     storage.setDecoySession(true);
+    const stopProfile = await startProfile();
     const ourRestore = await measure(async () => {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);
       const payload = await backup.restoreFromEnvelopes(envelopes, phrase);
       const counts = backup.importRestoredPayload(payload);
       if (counts.notes !== VAULT_SIZE.notes) throw new Error(`restored ${counts.notes} notes`);
     }, 1);
+    await stopProfile('restore');
     const again = await measure(async () => {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);
       backup.importRestoredPayload(await backup.restoreFromEnvelopes(envelopes, phrase));

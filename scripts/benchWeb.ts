@@ -37,7 +37,10 @@ const KEPT = join(
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
   const cacheDir = Object.keys(env).length > 0 ? join(KEPT, 'metro') : undefined;
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // Readable names in the profiles, when asked for.
+  const readable = process.env.ORVEL_BENCH_PROFILE && process.env.ORVEL_BENCH_NO_MINIFY;
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
+  const result = spawnSync('npx', readable ? [...args, '--no-minify'] : args, {
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -425,6 +428,8 @@ export async function benchWeb(): Promise<void> {
     const heap = await heapUsed(page);
     const capture = await captures(page);
     const drawerMs = await drawer(page);
+    if (process.env.ORVEL_BENCH_PROFILE)
+      await profiled(page, 'notesTab', () => notesTab(page, true));
     const reopen = await notesTab(page, false);
     const edited = await notesTab(page, true);
     const search = await notesSearch(page);

@@ -179,10 +179,11 @@ describe('a store whose key is gone for good', () => {
     app.press(app.button('Cancel'));
     expect(app.view.getByText(KEY_LOST_TEXT)).toBeTruthy();
     const { memoryBackend } = require('../bridges/encryptedStore.impl');
+    // Every record of both stores, wherever the start filed them.
     const kept = [...memoryBackend.records.values()].filter(
-      (r: { storeId: string }) => r.storeId === 'orvel-notes',
+      (r: { storeId: string }) => !r.storeId.startsWith('\u0000'),
     );
-    expect(kept.length).toBeGreaterThan(1);
+    expect(kept.length).toBeGreaterThan(3);
   });
 });
 

@@ -38,7 +38,9 @@ import {
   openNoteFromSearch,
   openTabFromSearch,
   pressBack,
+  recoveryPhraseWritten,
   showIncomingShare,
+  showRecoveryPhrase,
   takeLaunchAction,
   type NavState,
   type UnlockKind,
@@ -297,8 +299,8 @@ export function Root() {
       refreshWeather: () => refreshWeather(effects),
       decoy: isDecoySession(),
       pendingRecoveryPhrase: nav.pendingRecoveryPhrase,
-      onNewRecoveryPhrase: (phrase) => setNav((s) => ({ ...s, pendingRecoveryPhrase: phrase })),
-      onRecoveryPhraseAcknowledged: () => setNav((s) => ({ ...s, pendingRecoveryPhrase: null })),
+      onNewRecoveryPhrase: (phrase) => setNav((s) => showRecoveryPhrase(s, phrase)),
+      onRecoveryPhraseAcknowledged: () => setNav(recoveryPhraseWritten),
     });
   }
 

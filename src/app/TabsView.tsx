@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconPlus } from '../ui/icons';
@@ -134,7 +134,20 @@ export function TabsView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a tab taken out of the layout comes back at a new size, and every view in it
+  // with a layout handler (each card of a long list) is measured again, so the tabs not shown
+  // keep their size, hidden. Hidden content is out of the accessibility tree either way.
+  hidden:
+    Platform.OS === 'web'
+      ? ({
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          bottom: 0,
+          left: 0,
+          visibility: 'hidden',
+        } as ViewStyle)
+      : { display: 'none' },
   fab: {
     position: 'absolute',
     right: space.lg,

@@ -124,7 +124,7 @@ describe('a confirmation open when the app locks', () => {
 describe('the Private Space when the app locks', () => {
   it('is shut with it: the lock screen shows nothing of it, and unlocking shows its gate', async () => {
     const priv = require('../private') as typeof import('../private');
-    priv.setupPrivateSpace('correct horse');
+    await priv.setupPrivateSpace('correct horse');
     priv.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet' } });
     const app = await startUnlocked();
     app.press('Open vault menu');

@@ -107,7 +107,7 @@ describe('navigation', () => {
       at({
         tab: 'notes',
         activeLabelId: 'l1',
-        pendingRecoveryPhrase: 'ABCDE',
+        pendingRecoveryPhrase: { text: 'ABCDE' },
         route: { kind: 'trash' },
         drawerOpen: true,
       }),

@@ -28,6 +28,14 @@ export type Route =
 
 export type UnlockKind = 'real' | 'duress';
 
+/**
+ * A new recovery phrase waiting to be shown, in a holder that is emptied once the owner has
+ * written it down: whatever the screens kept of it then holds the phrase no longer.
+ */
+export interface PendingPhrase {
+  text: string | null;
+}
+
 export interface NavState {
   tab: TabId;
   route: Route;
@@ -36,7 +44,7 @@ export interface NavState {
   query: string;
   refreshSignal: number;
   captureFocusSignal: number;
-  pendingRecoveryPhrase: string | null;
+  pendingRecoveryPhrase: PendingPhrase | null;
 }
 
 export const initialNavState: NavState = {
@@ -129,6 +137,17 @@ export const afterSessionSwitch = (s: NavState): NavState =>
     activeLabelId: null,
     pendingRecoveryPhrase: null,
   });
+
+export const showRecoveryPhrase = (s: NavState, phrase: string): NavState => ({
+  ...s,
+  pendingRecoveryPhrase: { text: phrase },
+});
+
+/** Written down: the holder is emptied too, as what earlier renders kept may still hold it. */
+export function recoveryPhraseWritten(s: NavState): NavState {
+  if (s.pendingRecoveryPhrase) s.pendingRecoveryPhrase.text = null;
+  return { ...s, pendingRecoveryPhrase: null };
+}
 
 /** The hardware back button; `handled` false lets the system's default apply. */
 export function pressBack(s: NavState): { state: NavState; handled: boolean } {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import type { Route, TabId } from './rootState';
+import type { PendingPhrase, Route, TabId } from './rootState';
 // Fetched on demand in the web build; see routeModules.web.ts to add a screen.
 import {
   ArchiveScreen,
@@ -30,7 +30,7 @@ export interface RouteContext {
   openTabFromSearch(tab: TabId): void;
   refreshWeather(): void;
   decoy: boolean;
-  pendingRecoveryPhrase: string | null;
+  pendingRecoveryPhrase: PendingPhrase | null;
   onNewRecoveryPhrase(phrase: string): void;
   onRecoveryPhraseAcknowledged(): void;
 }

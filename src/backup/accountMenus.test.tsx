@@ -62,7 +62,7 @@ async function freshPhone(relayBase = relay.url) {
   // Set up as a first backup from Private Space leaves it, the space locked again after.
   const space =
     require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
-  space.setupPrivateSpace('correct horse');
+  await space.setupPrivateSpace('correct horse');
   const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
   commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
   space.lockPrivateSpace();
@@ -92,7 +92,9 @@ async function render(which: 'notes' | 'private') {
       />
     );
   } else {
-    require('../private/privateSpaceStore').unlockPrivateSpace('correct horse');
+    await (
+      require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
+    ).unlockPrivateSpace('correct horse');
     const { PrivateSpaceScreen } =
       require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
     screen = (

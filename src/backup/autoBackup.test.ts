@@ -22,7 +22,7 @@ async function phoneWithKeys(relayBase: string): Promise<void> {
   notes = require('../notes/notesStore');
   await storage.initStorage();
   // Set up from Private Space, left open, as the space is while a private backup starts.
-  (
+  await (
     require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
   ).setupPrivateSpace('private space pw 1');
   const { pendingSetup } = await backup.buildEncryptedEnvelope('x');
@@ -108,7 +108,7 @@ describe('runPrivateAutoBackup', () => {
     expect(backup.getLastPrivateBackupAt()).not.toBeNull();
 
     // Without the space's key (as an older app set it up), it fails rather than make a phrase.
-    space.unlockPrivateSpace('private space pw 1');
+    await space.unlockPrivateSpace('private space pw 1');
     space.privateStorage().delete('backupEnc:privateKey');
     const keys = () => ['backupEnc:dek', 'backupEnc:salt'].map((key) => store.getString(key));
     const before = keys();

@@ -221,7 +221,7 @@ function newerWins(older: Snapshot, newer: Snapshot): Snapshot {
 async function restoreInto(phone: Phone, envelopes: unknown[], phrase: string) {
   const payload = await phone.backup.restoreFromEnvelopes(envelopes as never, phrase);
   if (!phone.privateSpace.isPrivateSpaceUnlocked()) {
-    phone.privateSpace.setupPrivateSpace('another private pw');
+    await phone.privateSpace.setupPrivateSpace('another private pw');
   }
   return phone.backup.importRestoredPayload(payload, { privateSpace: true });
 }
@@ -245,7 +245,7 @@ describe('backup round trip', () => {
         fc.boolean(),
         async (before, between, newerFirst) => {
           const original = await freshPhone(relay.url);
-          original.privateSpace.setupPrivateSpace('private space pw 1');
+          await original.privateSpace.setupPrivateSpace('private space pw 1');
           apply(original, before);
           const first = await original.backup.backupVault(fullContents(original));
           expect(first.ok).toBe(true);

@@ -50,7 +50,7 @@ async function setUpBackupKeys(privateSpace = true): Promise<void> {
   const envelopes = require('./envelope') as typeof import('./envelope');
   const space =
     require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
-  if (privateSpace) space.setupPrivateSpace('private space pw 1');
+  if (privateSpace) await space.setupPrivateSpace('private space pw 1');
   const { pendingSetup } = await envelopes.buildEncryptedEnvelope('x');
   envelopes.commitBackupEncryptionSetup(pendingSetup!);
   space.lockPrivateSpace();

@@ -30,7 +30,7 @@ beforeAll(async () => {
   privateSpace = require('../private/privateSpaceStore');
   shared = require('../sharedLists/sharedListsStore');
   await storage.initStorage();
-  privateSpace.setupPrivateSpace('private space pw 1');
+  await privateSpace.setupPrivateSpace('private space pw 1');
 });
 
 // A few ids again and again, so imports meet records already there.

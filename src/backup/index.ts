@@ -105,7 +105,14 @@ export {
   NOT_SUPPORTED_MESSAGE,
 } from './backupFile';
 export { type SharedListKey } from './sharedListKeys';
-export { buildVaultExport, VAULT_EXPORT_KIND, type VaultExport } from './vaultExport';
+export {
+  buildVaultExport,
+  openVaultExport,
+  parseVaultExport,
+  VAULT_EXPORT_KIND,
+  WRONG_EXPORT_PASSPHRASE_MESSAGE,
+  type VaultExport,
+} from './vaultExport';
 export {
   clearLinkedAccount,
   getLastDriveBackupAt,

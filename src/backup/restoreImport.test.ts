@@ -82,8 +82,8 @@ describe('importRestoredPayload', () => {
     updatedAt: 6,
   };
 
-  it('restores custom types and the recent ones into the space, before the items of them', () => {
-    privateSpace.setupPrivateSpace('private space pw 1');
+  it('restores custom types and the recent ones into the space, before the items of them', async () => {
+    await privateSpace.setupPrivateSpace('private space pw 1');
     const counts = restore.importRestoredPayload(
       {
         exportedAt: 1,
@@ -98,8 +98,8 @@ describe('importRestoredPayload', () => {
     expect(privateSpace.getRecentTypeIds()).toEqual([gymLocker.id, 'wifi']);
   });
 
-  it('still restores the items of a backup made before types travelled with them', () => {
-    privateSpace.setupPrivateSpace('private space pw 1');
+  it('still restores the items of a backup made before types travelled with them', async () => {
+    await privateSpace.setupPrivateSpace('private space pw 1');
     const counts = restore.importRestoredPayload(
       { exportedAt: 1, privateItems: [lockerItem], privateAttachments: [] },
       { privateSpace: true },

@@ -44,12 +44,12 @@ const PASSWORD = 'private space pw 1';
 const PHOTO = { base64: 'iVBORw0KGgo=', width: 2, height: 1 };
 
 /** Fills the vault with one of everything, Private Space included and left open. */
-function fill(phone: Phone) {
+async function fill(phone: Phone) {
   const note = phone.notes.createNote('Groceries\n- [ ] milk');
   phone.attachments.addAttachment(phone.storage.storage(), note.id, PHOTO);
   phone.todos.createTodo('Call the plumber');
   phone.toBuy.addTripItemManual('Oat milk');
-  phone.privateSpace.setupPrivateSpace(PASSWORD);
+  await phone.privateSpace.setupPrivateSpace(PASSWORD);
   const item = phone.privateSpace.savePrivateItem({
     typeId: 'wifi',
     fields: { network: 'home', password: 'hunter22' },
@@ -94,7 +94,7 @@ afterEach(async () => {
 describe('backupVault against a real relay', () => {
   it('sends one envelope from Notes and two from Private Space, and both restore elsewhere', async () => {
     const phone = await freshPhone(relay.url);
-    const { note, item } = fill(phone);
+    const { note, item } = await fill(phone);
 
     const first = await phone.backup.backupVault(fullPayload(phone));
     expect(first).toEqual({
@@ -123,7 +123,7 @@ describe('backupVault against a real relay', () => {
     expect(merged.privateItems).toEqual([expect.objectContaining({ id: item.id })]);
     expect(merged.toBuy?.trip).toHaveLength(1);
 
-    other.privateSpace.setupPrivateSpace('another password');
+    await other.privateSpace.setupPrivateSpace('another password');
     const counts = other.backup.importRestoredPayload(merged, { privateSpace: true });
     expect(counts).toEqual({
       notes: 1,
@@ -147,7 +147,7 @@ describe('backupVault against a real relay', () => {
 
   it('with the relay down: not ok, "home relay" failed, and a first backup leaves no keys', async () => {
     const phone = await freshPhone(await deadAddress());
-    fill(phone);
+    await fill(phone);
     const result = await phone.backup.backupVault(fullPayload(phone));
     expect(result).toEqual({
       ok: false,
@@ -168,7 +168,7 @@ describe('backupVault against a real relay', () => {
     );
     try {
       const phone = await freshPhone(front.url);
-      fill(phone);
+      await fill(phone);
       const result = await phone.backup.backupVault(fullPayload(phone));
       expect(result).toMatchObject({ ok: false, failed: ['home relay'] });
       expect(front.seen.filter((r) => r.method === 'POST')).toEqual([]);
@@ -189,7 +189,7 @@ describe('backupVault against a real relay', () => {
     const front = await startFaultyFront(relay, () => false);
     try {
       const phone = await freshPhone(front.url);
-      fill(phone);
+      await fill(phone);
       expect((await phone.backup.backupVault(fullPayload(phone))).ok).toBe(true);
       expect(phone.storage.storage().getBoolean('backup:slotsMigrated:relay')).toBe(true);
       const probes = front.seen.filter((r) => r.method === 'GET');
@@ -219,7 +219,7 @@ describe('backupVault against a real relay', () => {
     const front = await startFaultyFront(relay, () => false);
     try {
       const without = await freshPhone(front.url);
-      fill(without);
+      await fill(without);
       expect((await without.backup.backupVault(fullPayload(without))).ok).toBe(false);
       expect(await without.backup.isRelayReachable()).toBe(true);
       expect(front.seen.length).toBeGreaterThan(1);
@@ -227,7 +227,7 @@ describe('backupVault against a real relay', () => {
 
       front.seen.length = 0;
       const withToken = await freshPhone(front.url, token);
-      fill(withToken);
+      await fill(withToken);
       expect((await withToken.backup.backupVault(fullPayload(withToken))).ok).toBe(true);
       const envelopes = await withToken.backup.fetchLatestEnvelopes(['vault', 'private']);
       expect(envelopes).toHaveLength(2);
@@ -241,7 +241,7 @@ describe('backupVault against a real relay', () => {
 describe('restoring', () => {
   it('opens one good envelope beside a bad one, and fails with "wrong passphrase" when none opens', async () => {
     const phone = await freshPhone(relay.url);
-    fill(phone);
+    await fill(phone);
     const good = await phone.backup.buildEncryptedEnvelope(
       JSON.stringify({ exportedAt: 5, notes: [{ id: 'n1' }] }),
     );
@@ -268,7 +268,7 @@ describe('restoring', () => {
 
   it('falls back to the newest stored envelope that opens when someone planted a newer one', async () => {
     const phone = await freshPhone(relay.url);
-    const { note } = fill(phone);
+    const { note } = await fill(phone);
     const first = await phone.backup.backupVault(fullPayload(phone));
     const phrase = first.newRecoveryPhrase!;
     const later = phone.notes.createNote('Written after the first backup');
@@ -317,7 +317,7 @@ describe('restoring', () => {
 
   it('restores the good records of a damaged backup, skips the bad ones, and crashes nothing', async () => {
     const source = await freshPhone(relay.url);
-    fill(source);
+    await fill(source);
     const contents = fullPayload(source);
     const damaged = {
       exportedAt: 42,
@@ -332,7 +332,7 @@ describe('restoring', () => {
     const sealed = await source.backup.buildEncryptedEnvelope(JSON.stringify(damaged));
 
     const phone = await freshPhone(relay.url);
-    phone.privateSpace.setupPrivateSpace(PASSWORD);
+    await phone.privateSpace.setupPrivateSpace(PASSWORD);
     const payload = await phone.backup.restoreFromEnvelopes(
       [sealed.envelope],
       sealed.pendingSetup!.passphrase,
@@ -359,7 +359,7 @@ describe('restoring', () => {
 
   it('leaves Private Space alone when restoring outside it', async () => {
     const source = await freshPhone(relay.url);
-    fill(source);
+    await fill(source);
     const sealed = await source.backup.buildEncryptedEnvelope(
       JSON.stringify({ exportedAt: 1, ...fullPayload(source) }),
     );
@@ -421,7 +421,7 @@ const OLD = require('./testing/v1Backup.json') as {
 describe('Private Space backups need the Private Space', () => {
   it('with the everyday store and the private envelope in hand, the private items do not open', async () => {
     const phone = await freshPhone(relay.url);
-    fill(phone);
+    await fill(phone);
     const { newRecoveryPhrase } = await phone.backup.backupVault(fullPayload(phone));
     const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
     const vaultEnvelope = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
@@ -452,7 +452,7 @@ describe('Private Space backups need the Private Space', () => {
     for (const [key, value] of Object.entries(OLD.everydayStore)) {
       phone.storage.storage().set(key, value);
     }
-    phone.privateSpace.setupPrivateSpace(PASSWORD);
+    await phone.privateSpace.setupPrivateSpace(PASSWORD);
     const oldOnes = await phone.backup.fetchLatestEnvelopes(['vault', 'private']);
     const merged = await phone.backup.restoreFromEnvelopes(oldOnes, OLD.phrase);
     expect(phone.backup.importRestoredPayload(merged, { privateSpace: true })).toMatchObject({
@@ -513,7 +513,7 @@ describe('planted envelopes cannot block a restore', () => {
     'nine with fresh salts beside the genuine one: the genuine one restores %s',
     async (_where, slots) => {
       const phone = await freshPhone(relay.url);
-      const { note } = fill(phone);
+      const { note } = await fill(phone);
       const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
       await plantJunk(9);
       await plantJunk(9, 'private');
@@ -529,7 +529,7 @@ describe('planted envelopes cannot block a restore', () => {
 
   it('a wrong phrase is called wrong only when every backup was tried; else it says how many were not', async () => {
     const phone = await freshPhone(relay.url);
-    fill(phone);
+    await fill(phone);
     await phone.backup.backupVault(fullPayload(phone));
     const restorer = await freshPhone(relay.url);
     const wrong = 'AAAAA-AAAAA-AAAAA-AAAAA';
@@ -556,7 +556,7 @@ describe('planted envelopes cannot block a restore', () => {
 
   it('pages through the listing to find a genuine backup beyond the first page', async () => {
     const phone = await freshPhone(relay.url);
-    const { note } = fill(phone);
+    const { note } = await fill(phone);
     const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
     await plantJunk(7, 'vault', true);
     // The relay lists two at a time, as one holding many backups lists a page of them.
@@ -586,7 +586,7 @@ describe('a re-posted old envelope cannot roll a restore back', () => {
     ],
   ])('posted again %s, it does not become the latest', async (_how, change) => {
     const phone = await freshPhone(relay.url);
-    fill(phone);
+    await fill(phone);
     const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
     const old = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
     const later = phone.notes.createNote('Only in the newer backup');

@@ -34,8 +34,17 @@ export interface EncryptedStoreBridge {
    * Given the store about to be opened, it may open that store's records as they load.
    */
   prepare(opening?: { id: string; key: string }): Promise<void>;
-  /** Fails with `WrongStoreKeyError` when the store was written under another key. */
+  /**
+   * Fails with `WrongStoreKeyError` when the store was written under another key. The first
+   * opening given to `prepare` also keys the ids its stores are filed under.
+   */
   open(id: string, key: string): EncryptedStore;
+  /**
+   * Drops what memory holds opened of a store, so that nothing of it stays readable there;
+   * its handles refuse every use after. It opens again with its key. Writes made before are
+   * still persisted.
+   */
+  close(id: string): void;
   /**
    * Deletes every record of a store that is not open, for good: for a store whose key is
    * lost, so that a new one can start under its id.

@@ -6,6 +6,7 @@ import { bytesToBase64 } from './bytes';
 import type { EncryptedStore, StoreProblem } from './encryptedStore';
 import {
   MAX_RECORD_LENGTH,
+  NAMES_MARK_ID,
   TAKEN_OVER_ERROR,
   TOO_LARGE_MESSAGE,
   createMemoryBackend,
@@ -137,9 +138,13 @@ describe('sealed store', () => {
       expect(older.unreadableCount('orvel-notes')).toBe(0);
       opened.set('note:1', 'changed');
       await older.flush();
-      const kinds = [...backend.records.values()].map((r) => typeof r.sealed);
+      const kinds = [...backend.records.values()]
+        .filter((r) => r.storeId !== NAMES_MARK_ID)
+        .map((r) => typeof r.sealed);
       expect(kinds.filter((kind) => kind === 'string')).toHaveLength(2); // the check and the count
-      expect((await reload(backend)).open('orvel-notes', KEY).getString('note:1')).toBe('changed');
+      const again = createSealedStores(backend, random, NO_WAIT);
+      await again.prepare({ id: 'orvel-notes', key: KEY });
+      expect(again.open('orvel-notes', KEY).getString('note:1')).toBe('changed');
     },
   );
 

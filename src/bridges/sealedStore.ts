@@ -5,6 +5,8 @@
 // from the name), or by the scan that learns every name, and its value is then kept in
 // memory (as MMKV does). A write changes the value in memory at once; it is sealed when
 // its batch is persisted, once per record however often the batch changed it.
+// Once given the main store's key, the records of every store are filed under an id keyed
+// from it, so that what is persisted does not say which stores there are.
 import { gcm } from '@noble/ciphers/aes.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -131,6 +133,16 @@ const CHECK_TEXT = 'orvel-sealed-store-v1';
 const NONCE_BYTES = 12;
 // Records that did not open are moved under this prefix, away from every name's slot.
 const ASIDE_PREFIX = 'aside:';
+/**
+ * Beside the stores, the mark of the key their ids were made from; the only record whose
+ * store id is not made from a name. A NUL cannot start an id made from a name.
+ */
+export const NAMES_MARK_ID = '\u0000names';
+const NAMES_MARK_SLOT = 'mark';
+/** A store id made from a name: 32 lower-case hex digits. Any other was written before. */
+const OPAQUE_ID = /^[0-9a-f]{32}$/;
+const isFiledByName = (storeId: string) =>
+  !storeId.startsWith('\u0000') && !OPAQUE_ID.test(storeId);
 
 interface Keys {
   enc: Uint8Array;
@@ -171,6 +183,8 @@ interface StoreState {
   scanning: Promise<number> | null;
   /** Names looked up one by one since the opening. */
   lazyReads: number;
+  /** Set once the store is closed: its handles refuse every use. */
+  closed: boolean;
 }
 
 function deriveKeys(id: string, key: string): Keys {
@@ -184,6 +198,17 @@ function deriveKeys(id: string, key: string): Keys {
 
 const slotOf = (keys: Keys, name: string) =>
   bytesToHex(keys.slot.clone().update(utf8Bytes(name)).digest()).slice(0, 32);
+
+/** Makes persisted store ids from store names, keyed so they cannot be told from the names. */
+function namingOf(key: string) {
+  const mac = hmac.create(
+    sha256,
+    hkdf(sha256, utf8Bytes(key), utf8Bytes('orvel-sealed-store'), utf8Bytes('store-names'), 32),
+  );
+  const idOf = (text: string) =>
+    bytesToHex(mac.clone().update(utf8Bytes(text)).digest()).slice(0, 32);
+  return { idOf: (name: string) => idOf(`store:${name}`), mark: idOf('mark') };
+}
 
 const aadText = (id: string, slot: string) => `${id}\n${slot}`;
 const aadOf = (id: string, slot: string) => utf8Bytes(aadText(id, slot));
@@ -405,6 +430,62 @@ export function createSealedStores(
   let resendTimer: ReturnType<typeof setTimeout> | null = null;
   let resendWait = resendAfter;
   let toldUnsaved = 0;
+  // How store names become the ids records are filed under: keyed from the main store's
+  // key once `prepare` is given it; until then (tools and tests) the names themselves.
+  let naming: ReturnType<typeof namingOf> | null = null;
+  let namesSettled = false;
+  // The stores at rest were filed under another key's ids: none of them can be opened.
+  let namesLost = false;
+  const filed = (id: string) => (naming && !id.startsWith('\u0000') ? naming.idOf(id) : id);
+
+  /** Every write reaches the backend under the ids the stores are filed under. */
+  function persist(writes: StoreWrite[]): Promise<void> {
+    if (!naming) return backend.write(writes);
+    return backend.write(writes.map((w) => ({ ...w, storeId: filed(w.storeId) })));
+  }
+
+  /**
+   * Before the stores open: a vault filed under the store names is moved under their keyed
+   * ids, in one write, so it is found either all under the old ids or all under the new.
+   * Should that write fail, this process goes on under the names and the next start tries
+   * again; nothing is lost either way.
+   */
+  async function settleNames(loaded: Map<string, Map<string, Sealed>>): Promise<void> {
+    if (!naming || namesSettled) return;
+    const mark = loaded.get(NAMES_MARK_ID)?.get(NAMES_MARK_SLOT);
+    if (mark !== undefined) {
+      namesLost = mark !== naming.mark;
+      namesSettled = true;
+      return;
+    }
+    const moves: StoreWrite[] = [];
+    const moved: [from: string, to: string][] = [];
+    for (const [storeId, slots] of loaded) {
+      if (!isFiledByName(storeId)) continue;
+      const to = naming.idOf(storeId);
+      moved.push([storeId, to]);
+      for (const [slot, sealed] of slots) {
+        moves.push({ kind: 'put', storeId: to, slot, sealed });
+        moves.push({ kind: 'delete', storeId, slot });
+      }
+    }
+    moves.push({ kind: 'put', storeId: NAMES_MARK_ID, slot: NAMES_MARK_SLOT, sealed: naming.mark });
+    try {
+      await backend.write(moves);
+    } catch {
+      naming = null;
+      return;
+    }
+    for (const [from, to] of moved) {
+      const slots = loaded.get(from)!;
+      loaded.delete(from);
+      const already = loaded.get(to);
+      if (already) for (const [slot, sealed] of slots) already.set(slot, sealed);
+      else loaded.set(to, slots);
+    }
+    loaded.set(NAMES_MARK_ID, new Map([[NAMES_MARK_SLOT, naming.mark]]));
+    namesSettled = true;
+  }
 
   function sealedWrite(op: Pending): StoreWrite {
     const key = slotKey(op.storeId, op.slot);
@@ -481,7 +562,7 @@ export function createSealedStores(
       if (halted) return true;
       // Woken by a halt, it sends nothing.
       const send = async () => {
-        if (!halted) await backend.write(writes.concat(overtaken));
+        if (!halted) await persist(writes.concat(overtaken));
       };
       try {
         await (attempt === 0 ? send() : after(retryDelays[attempt - 1], send));
@@ -594,7 +675,7 @@ export function createSealedStores(
       }))
       .sort((a, b) => a.size - b.size);
     if (leaving) {
-      const results = await Promise.allSettled(sent.map(({ writes }) => backend.write(writes)));
+      const results = await Promise.allSettled(sent.map(({ writes }) => persist(writes)));
       results.forEach((result, i) => {
         if (result.status === 'fulfilled') dropUnsaved(sent[i].group);
         else refusedAgain(sent[i].group, result.reason);
@@ -602,7 +683,7 @@ export function createSealedStores(
     } else {
       for (const { group, writes } of sent) {
         try {
-          await backend.write(writes);
+          await persist(writes);
           dropUnsaved(group);
         } catch (err) {
           if (!refusedAgain(group, err) || isFull(err)) break;
@@ -634,7 +715,7 @@ export function createSealedStores(
       overtaken = [];
       if (batches.length > 1) {
         try {
-          await backend.write(writesOf(batches));
+          await persist(writesOf(batches));
           landed();
           continue;
         } catch {
@@ -675,8 +756,7 @@ export function createSealedStores(
     // this write fail, repeating them there does no harm, as they are newer.
     const from = overtaken.length;
     overtaken.push(...ops);
-    const sent = backend
-      .write(ops)
+    const sent = persist(ops)
       .then(landed, () => {
         if (halted) return;
         // Queued again, less what a write sent after it has replaced.
@@ -755,15 +835,17 @@ export function createSealedStores(
 
   function rawFor(id: string): Map<string, Sealed> {
     if (!raw) throw new Error('Encrypted stores opened before they were loaded');
-    let slots = raw.get(id);
+    let slots = raw.get(filed(id));
     if (!slots) {
       slots = new Map();
-      raw.set(id, slots);
+      raw.set(filed(id), slots);
     }
     return slots;
   }
 
   function openState(id: string, key: string): StoreState {
+    // Its records, if it has any, are filed under an id this key does not make.
+    if (namesLost) throw new WrongStoreKeyError(id);
     const slots = rawFor(id);
     const keys = deriveKeys(id, key);
     const checkSlot = slotOf(keys, CHECK_NAME);
@@ -787,6 +869,7 @@ export function createSealedStores(
       scanAt: 0,
       scanning: null,
       lazyReads: 0,
+      closed: false,
     };
     const checkSealed = slots.get(checkSlot);
     if (checkSealed === undefined) {
@@ -970,7 +1053,48 @@ export function createSealedStores(
     );
   }
 
+  /**
+   * Forgets everything opened of a store: what memory holds opened is sealed again, as are
+   * its writes still waiting to go out, so that nothing of it stays readable in memory and it
+   * opens again in this process under its key. Its handles refuse every use from then on.
+   */
+  function close(id: string): void {
+    const state = open.get(id);
+    if (!state) return;
+    closeRun();
+    const slots = rawFor(id);
+    for (const [name, entry] of state.entries) {
+      if (slots.get(entry.slot) !== '') continue;
+      const plain: Plain = { n: name, t: entry.t, v: valueOf(entry) };
+      slots.set(entry.slot, seal(id, state.keys, entry.slot, plain, random));
+    }
+    for (const batch of [...queue, ...unsaved]) {
+      for (const op of batch.values()) {
+        if (op.kind === 'put' && op.storeId === id && op.open) sealedWrite(op);
+      }
+    }
+    const prefix = slotKey(id, '');
+    for (const key of [...partsOf.keys()]) if (key.startsWith(prefix)) partsOf.delete(key);
+    state.closed = true;
+    state.entries = new Map();
+    state.slotsByName = new Map();
+    state.toScan = null;
+    open.delete(id);
+  }
+
   function handle(state: StoreState): EncryptedStore {
+    const store = openHandle(state);
+    const guarded = {} as Record<string, unknown>;
+    for (const [name, operation] of Object.entries(store)) {
+      guarded[name] = (...args: unknown[]) => {
+        if (state.closed) throw new Error(`Encrypted store "${state.id}" is closed`);
+        return (operation as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    return guarded as unknown as EncryptedStore;
+  }
+
+  function openHandle(state: StoreState): EncryptedStore {
     const { id } = state;
     return {
       getString: (name) => read(state, name, 's'),
@@ -1037,8 +1161,10 @@ export function createSealedStores(
 
   return {
     prepare(opening) {
-      if (raw) return Promise.resolve();
-      if (loading) return loading;
+      // The first key given names the stores; the main store's is given before any other.
+      if (opening && !naming) naming = namingOf(opening.key);
+      if (raw) return settleNames(raw);
+      if (loading) return loading.then(() => settleNames(raw!));
       const opens = opening && { ...opening, keys: deriveKeys(opening.id, opening.key) };
       const opened = new Map<string, Opened | null>();
       early = opens ? { id: opens.id, key: opens.key, opened } : null;
@@ -1047,7 +1173,7 @@ export function createSealedStores(
       const openNow = (r: { slot: string; sealed: Sealed }) =>
         opened.set(r.slot, unsealRecord(opens!.id, opens!.keys, r.slot, r.sealed));
       const openPartsAhead = (by: BulkOpener, r: SealedRecord): Promise<void> =>
-        by.openParts!(opens!.keys.enc, r.storeId, r.slot, r.sealed as string).then(
+        by.openParts!(opens!.keys.enc, opens!.id, r.slot, r.sealed as string).then(
           (found) => {
             if (found === undefined) {
               openNow(r);
@@ -1060,11 +1186,13 @@ export function createSealedStores(
             openNow(r);
           },
         );
+      // Its records, filed under its keyed id or, in a vault not moved yet, its name.
+      const ids = new Set(opens ? [opens.id, filed(opens.id)] : []);
       const onChunk = opens
         ? (chunk: SealedRecord[]) => {
             const whole: SealedRecord[] = [];
             for (const r of chunk) {
-              if (r.storeId !== opens.id || r.slot.startsWith(ASIDE_PREFIX)) continue;
+              if (!ids.has(r.storeId) || r.slot.startsWith(ASIDE_PREFIX)) continue;
               if (!opener) openNow(r);
               else if (!inParts(r.sealed)) whole.push(r);
               else if (opener.openParts) openings.push(openPartsAhead(opener, r));
@@ -1084,7 +1212,7 @@ export function createSealedStores(
           }
         : undefined;
       loading = backend
-        .load(onChunk, opens?.id)
+        .load(onChunk, opens && filed(opens.id))
         .then(async (records) => {
           await Promise.all(openings);
           opener?.done?.();
@@ -1093,6 +1221,8 @@ export function createSealedStores(
             if (!loaded.has(r.storeId)) loaded.set(r.storeId, new Map());
             loaded.get(r.storeId)!.set(r.slot, r.sealed);
           }
+          // Moved before anything can open them, so no store starts afresh beside its records.
+          await settleNames(loaded);
           raw = loaded;
         })
         .catch((err: unknown) => {
@@ -1105,13 +1235,31 @@ export function createSealedStores(
       return loading;
     },
     open: (id, key) => handle(openState(id, key)),
+    close,
     async discard(id) {
       if (!raw) await this.prepare();
       if (open.has(id)) throw new Error(`Encrypted store "${id}" is open and cannot be discarded`);
-      const slots = raw?.get(id);
+      if (namesLost && naming && raw) {
+        // Filed under ids no key at hand makes, no store can be told from another: the lost
+        // key's vault goes whole, and the stores start afresh under this key's ids.
+        const gone: StoreWrite[] = [];
+        for (const [storeId, slots] of raw) {
+          for (const slot of slots.keys()) gone.push({ kind: 'delete', storeId, slot });
+        }
+        const mark = naming.mark;
+        await this.flush();
+        await backend.write([
+          ...gone,
+          { kind: 'put', storeId: NAMES_MARK_ID, slot: NAMES_MARK_SLOT, sealed: mark },
+        ]);
+        raw = new Map([[NAMES_MARK_ID, new Map([[NAMES_MARK_SLOT, mark]])]]);
+        namesLost = false;
+        return;
+      }
+      const slots = raw?.get(filed(id));
       if (!slots || slots.size === 0) return;
       enqueueBatch([...slots.keys()].map((slot) => ({ kind: 'delete', storeId: id, slot })));
-      raw?.delete(id);
+      raw?.delete(filed(id));
       await this.flush();
     },
     async flush(options) {

@@ -145,9 +145,11 @@ describe('PIN entry', () => {
     [8, 'Wrong PIN. 2 tries left before a lockout.'],
   ])('wrong try %i reads "%s", in a live region', async (tries, text) => {
     lock.setPin('1234');
+    // The tries before were an hour ago, so a lockout they earned has run out.
+    const hourAgo = performance.now() - 3600_000;
+    const clock = jest.spyOn(performance, 'now').mockReturnValue(hourAgo);
     for (let i = 1; i < tries; i++) lock.recordFailedAttempt();
-    // A lockout earned earlier has run out.
-    storageModule.lockStorage().delete('lock:lockoutUntil');
+    clock.mockRestore();
     const screen = await renderLock();
     screen.type('9999');
     let node: ReactTestInstance | null = screen.hint(text);
@@ -210,6 +212,8 @@ describe('lockout', () => {
     [60_000, 'Too many attempts — try again in 1m 0s'],
     [1_500, 'Too many attempts — try again in 2s'],
   ])('a remaining lockout of %i ms reads "%s"', async (ms, text) => {
+    // As an earlier version kept it: the end time, after fifteen failures.
+    storageModule.lockStorage().set('lock:attempts', '15');
     storageModule.lockStorage().set('lock:lockoutUntil', String(Date.now() + ms));
     const screen = await renderLock();
     screen.hint(text);

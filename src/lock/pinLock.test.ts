@@ -24,6 +24,27 @@ afterEach(() => {
 
 const main = () => storageModule.lockStorage();
 
+/** Reloads every module, carrying the persisted records and the key entry over. */
+async function restart(): Promise<void> {
+  await storageModule.flushStorage();
+  // Typed by hand: the web build's type check would pick the browser's implementation.
+  const impl = () =>
+    require('../bridges/encryptedStore.impl') as {
+      memoryBackend: ReturnType<typeof import('../bridges/sealedStore').createMemoryBackend>;
+    };
+  const credentials = () =>
+    (require('../bridges/credentialStore') as typeof import('../bridges/credentialStore'))
+      .credentialStore;
+  const records = [...impl().memoryBackend.records];
+  const entry = await credentials().get('orvel.storekey');
+  jest.resetModules();
+  for (const [id, record] of records) impl().memoryBackend.records.set(id, record);
+  if (entry) await credentials().set('orvel.storekey', entry);
+  storageModule = require('../storage');
+  lock = require('./pinLock');
+  await storageModule.initStorage();
+}
+
 function failTimes(n: number) {
   for (let i = 0; i < n; i++) lock.recordFailedAttempt();
 }
@@ -174,7 +195,7 @@ describe('PIN records', () => {
     lock.setDuressPin('5678');
     failTimes(5);
     lock.clearPin();
-    for (const key of ['lock:pin', 'lock:duressPin', 'lock:attempts', 'lock:lockoutUntil']) {
+    for (const key of ['lock:pin', 'lock:duressPin', 'lock:attempts', 'lock:lockoutLeftMs']) {
       expect(main().contains(key)).toBe(false);
     }
     lock.setPin('1111');
@@ -295,6 +316,40 @@ describe('attempts and lockout', () => {
     expect(lock.getLockoutRemainingMs()).toBe(0);
     failTimes(4);
     expect(lock.getLockoutRemainingMs()).toBe(0);
+  });
+
+  it('a clock moved forward does not end a lockout early', () => {
+    failTimes(5);
+    jest.setSystemTime(Date.now() + 24 * 3600_000);
+    expect(lock.getLockoutRemainingMs()).toBe(30_000);
+    jest.advanceTimersByTime(29_000);
+    expect(lock.getLockoutRemainingMs()).toBe(1_000);
+    jest.advanceTimersByTime(1_000);
+    expect(lock.getLockoutRemainingMs()).toBe(0);
+  });
+
+  it('after a restart a lockout goes on from what was left, whatever the clock says', async () => {
+    failTimes(10);
+    jest.advanceTimersByTime(20_000);
+    expect(lock.getLockoutRemainingMs()).toBe(40_000);
+    await restart();
+    jest.setSystemTime(Date.now() + 24 * 3600_000);
+    const left = lock.getLockoutRemainingMs();
+    expect(left).toBeGreaterThanOrEqual(40_000);
+    expect(left).toBeLessThanOrEqual(60_000);
+    jest.advanceTimersByTime(left - 1);
+    expect(lock.getLockoutRemainingMs()).toBe(1);
+  });
+
+  it('holds a lockout that an earlier version wrote as its end time', () => {
+    main().set('lock:attempts', '5');
+    main().set('lock:lockoutUntil', String(Date.now() + 30_000));
+    expect(lock.getLockoutRemainingMs()).toBe(30_000);
+    jest.setSystemTime(Date.now() + 24 * 3600_000);
+    expect(lock.getLockoutRemainingMs()).toBe(30_000);
+    jest.advanceTimersByTime(30_000);
+    expect(lock.getLockoutRemainingMs()).toBe(0);
+    expect(main().contains('lock:lockoutUntil')).toBe(false);
   });
 
   it('checkPin leaves the count alone', () => {

@@ -2,6 +2,7 @@
 // main store, so both vaults share one lock and a duress unlock changes none of it.
 import type { UnlockKind } from '../app/rootState';
 import { constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
+import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
 
 export const PIN_LENGTH = 4;
 export const PIN_STRETCH_ITERATIONS = 10000;
@@ -28,7 +29,8 @@ const DURESS_PIN_KEY = 'lock:duressPin';
 /** The decoy vault's own duress PIN; it opens the decoy vault, as nothing else may be opened from there. */
 const DECOY_DURESS_PIN_KEY = 'lock:decoyDuressPin';
 const ATTEMPTS_KEY = 'lock:attempts';
-const LOCKOUT_UNTIL_KEY = 'lock:lockoutUntil';
+// What is left of a lockout, counted down as time passes for the app (see lockout.ts).
+const LOCKOUT: LockoutKeys = { left: 'lock:lockoutLeftMs', until: 'lock:lockoutUntil' };
 
 function readRecord(key: string): PinRecord | null {
   const text = lockStorage().getString(key);
@@ -114,15 +116,10 @@ export function setDuressPin(pin: string): void {
 
 export function clearPin(): void {
   const store = lockStorage();
-  for (const key of [
-    PIN_KEY,
-    DURESS_PIN_KEY,
-    DECOY_DURESS_PIN_KEY,
-    ATTEMPTS_KEY,
-    LOCKOUT_UNTIL_KEY,
-  ]) {
+  for (const key of [PIN_KEY, DURESS_PIN_KEY, DECOY_DURESS_PIN_KEY, ATTEMPTS_KEY]) {
     store.delete(key);
   }
+  endLockout(store, LOCKOUT);
 }
 
 /** With it goes the decoy vault's own duress PIN: nothing opens the decoy vault any more. */
@@ -171,8 +168,7 @@ export function recordFailedAttempt(): void {
   const store = lockStorage();
   store.set(ATTEMPTS_KEY, String(attempts));
   if (attempts % ATTEMPTS_PER_LOCKOUT === 0) {
-    const length = LOCKOUT_BASE_MS * 2 ** (attempts / ATTEMPTS_PER_LOCKOUT - 1);
-    store.set(LOCKOUT_UNTIL_KEY, String(Date.now() + length));
+    startLockout(store, LOCKOUT, lockoutFor(attempts));
   }
 }
 
@@ -184,9 +180,17 @@ export function triesLeftBeforeLockout(): number {
 export function resetAttempts(): void {
   const store = lockStorage();
   store.delete(ATTEMPTS_KEY);
-  store.delete(LOCKOUT_UNTIL_KEY);
+  endLockout(store, LOCKOUT);
 }
 
+function lockoutFor(attempts: number): number {
+  return LOCKOUT_BASE_MS * 2 ** (attempts / ATTEMPTS_PER_LOCKOUT - 1);
+}
+
+/** Setting the device clock forward does not shorten it, nor does restarting the app. */
 export function getLockoutRemainingMs(): number {
-  return Math.max(0, readCount(LOCKOUT_UNTIL_KEY) - Date.now());
+  // A lockout is never longer than the step the count has reached.
+  const attempts = readCount(ATTEMPTS_KEY);
+  const step = attempts - (attempts % ATTEMPTS_PER_LOCKOUT);
+  return lockoutLeftMs(lockStorage(), LOCKOUT, step > 0 ? lockoutFor(step) : LOCKOUT_BASE_MS);
 }

@@ -177,6 +177,23 @@ describe('what the vault shows', () => {
     expect(screen.view.getByText(text)).toBeTruthy();
   });
 
+  it('on a refresh, a card shows its edit, its labels and its age as they are now', async () => {
+    const [edited, tagged, still] = seed('first draft', 'tagged', 'untouched');
+    const trip = labels.createLabel('Trip', 'gold');
+    notes.setLabels(tagged, [trip.id]);
+    const screen = await renderNotes();
+    expect(screen.view.getAllByText('TRIP')).toHaveLength(1);
+    notes.saveNote({ ...notes.getNote(edited)!, body: 'second draft' });
+    labels.deleteLabel(trip.id);
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    screen.rerender({ refreshSignal: 1 });
+    expect(screen.titles()).toEqual(['untouched', 'tagged', 'second draft']);
+    expect(screen.view.queryByText('TRIP')).toBeNull();
+    expect(screen.view.getByRole('button', { name: /^untouched, scratch, 5m ago$/ })).toBeTruthy();
+    rtl.fireEvent.press(screen.view.getByRole('button', { name: /^untouched,/ }));
+    expect(screen.onOpenNote).toHaveBeenCalledWith(still);
+  });
+
   it('re-reads on a rise of the refresh signal', async () => {
     const screen = await renderNotes();
     seed('new elsewhere');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { BackupAccount } from '../backup/backupMenus';
@@ -11,9 +11,10 @@ import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { getLabel } from './labels';
+import { getLabel, labelsCollection } from './labels';
 import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { NoteCard } from './NoteCard';
+import { timeAgo } from './noteText';
 import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet } from './lazySheets';
@@ -67,6 +68,28 @@ export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): 
   order.splice(to, 0, moved);
   return order;
 }
+
+// Outside the screen, so that it stays one component: one made in each render would be a new
+// type, and every separator of the list would be built again.
+function Separator() {
+  return <View style={styles.gap} />;
+}
+
+interface ListedNoteProps {
+  note: Note;
+  onOpen: (id: string) => void;
+  /** What the card shows that the record alone does not say, to draw it again when it changes. */
+  ago: string;
+  labelsVersion: number;
+}
+
+/**
+ * One card of the list, drawn again only when what it shows may have changed: the list's
+ * cells are all drawn whenever it is, and a long list has a hundred of them mounted.
+ */
+const ListedNote = memo(function ListedNote({ note, onOpen }: ListedNoteProps) {
+  return <NoteCard note={note} onPress={() => onOpen(note.id)} />;
+});
 
 export function NotesScreen({
   active,
@@ -171,7 +194,24 @@ export function NotesScreen({
   const empty = (
     <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{emptyText}</Text>
   );
-  const separator = () => <View style={styles.gap} />;
+  // The latest handler, behind one function that stays the same, so the cards need not change.
+  const openRef = useRef(onOpenNote);
+  useLayoutEffect(() => {
+    openRef.current = onOpenNote;
+  });
+  const openNote = useCallback((id: string) => openRef.current(id), []);
+  const labelsVersion = labelsCollection.version();
+  const renderItem = useCallback(
+    ({ item }: { item: Note }) => (
+      <ListedNote
+        note={item}
+        onOpen={openNote}
+        ago={timeAgo(item.updatedAt)}
+        labelsVersion={labelsVersion}
+      />
+    ),
+    [openNote, labelsVersion],
+  );
 
   return (
     <View style={styles.fill}>
@@ -233,7 +273,7 @@ export function NotesScreen({
           notes={shown}
           renderCard={card}
           onReorder={reorder}
-          separator={separator}
+          separator={Separator}
           empty={empty}
           contentContainerStyle={styles.list}
         />
@@ -242,8 +282,8 @@ export function NotesScreen({
           testID="notes-list"
           data={shown}
           keyExtractor={(note) => note.id}
-          renderItem={({ item }) => card(item)}
-          ItemSeparatorComponent={separator}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
           ListEmptyComponent={empty}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}

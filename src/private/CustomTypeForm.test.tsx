@@ -11,7 +11,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   ps = require('./privateSpaceStore');
   await (require('../storage') as typeof import('../storage')).initStorage();
-  ps.setupPrivateSpace('correct horse 1');
+  await ps.setupPrivateSpace('correct horse 1');
 });
 afterEach(() => rtl.cleanup());
 

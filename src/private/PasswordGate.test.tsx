@@ -29,7 +29,12 @@ function renderGate() {
   const fill = (label: string, text: string) =>
     rtl.fireEvent.changeText(view.getByLabelText(label), text);
   const press = (name: string) => rtl.fireEvent.press(view.getByRole('button', { name }));
-  return { view, fill, press, onUnlocked, onBack };
+  /** Presses and waits until the key has been derived and the answer shown. */
+  const submit = async (name: string, until: () => void) => {
+    press(name);
+    await rtl.waitFor(until, { timeout: 15000 });
+  };
+  return { view, fill, press, submit, onUnlocked, onBack };
 }
 
 describe('setting the space up', () => {
@@ -46,14 +51,16 @@ describe('setting the space up', () => {
     expect(gate.onUnlocked).not.toHaveBeenCalled();
   });
 
-  it('accepts eight lower-case letters although the strength reads WEAK', () => {
+  it('accepts eight lower-case letters although the strength reads WEAK', async () => {
     const gate = renderGate();
     expect(gate.view.getByText(/Set a strong password to open this space/)).toBeTruthy();
     gate.fill('Password', 'abcdefgh');
     expect(gate.view.getByText('WEAK')).toBeTruthy();
     gate.fill('Confirm password', 'abcdefgh');
     gate.press('Create');
-    expect(gate.onUnlocked).toHaveBeenCalledTimes(1);
+    // Once pressed, the button waits for the derivation.
+    expect(gate.view.getByRole('button', { name: 'Create' })).toBeDisabled();
+    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1), { timeout: 15000 });
     expect(store.isPrivateSpaceUnlocked()).toBe(true);
   });
 
@@ -77,34 +84,36 @@ describe('setting the space up', () => {
 describe('unlocking', () => {
   const RIGHT = 'correct horse';
 
-  beforeEach(() => {
-    store.setupPrivateSpace(RIGHT);
+  beforeEach(async () => {
+    await store.setupPrivateSpace(RIGHT);
     store.lockPrivateSpace();
   });
 
-  it('opens with the right password', () => {
+  it('opens with the right password', async () => {
     const gate = renderGate();
     expect(gate.view.getByText('Enter your password to unlock.')).toBeTruthy();
     expect(gate.view.queryByLabelText('Confirm password')).toBeNull();
     gate.fill('Password', RIGHT);
-    gate.press('Unlock');
-    expect(gate.onUnlocked).toHaveBeenCalledTimes(1);
+    await gate.submit('Unlock', () => expect(gate.onUnlocked).toHaveBeenCalledTimes(1));
   });
 
-  it('counts wrong passwords, locks out at the fifth and then refuses without trying', () => {
-    const start = Date.now();
-    const now = jest.spyOn(Date, 'now').mockReturnValue(start);
+  it('counts wrong passwords, locks out at the fifth and then refuses without trying', async () => {
+    // Lockouts count the time that passes for the app, whatever the clock says.
+    const start = performance.now();
+    const now = jest.spyOn(performance, 'now').mockReturnValue(start);
     const gate = renderGate();
     for (let i = 1; i <= 4; i++) {
       gate.fill('Password', `wrong ${i}`);
-      gate.press('Unlock');
-      expect(gate.view.getByText('Wrong password.')).toBeTruthy();
+      await gate.submit('Unlock', () =>
+        expect(gate.view.getByText('Wrong password.')).toBeTruthy(),
+      );
       // A wrong password empties the box.
       expect(gate.view.getByLabelText('Password')).toHaveDisplayValue('');
     }
     gate.fill('Password', 'wrong 5');
-    gate.press('Unlock');
-    expect(gate.view.getByText('Wrong password. Too many tries — wait 30s.')).toBeTruthy();
+    await gate.submit('Unlock', () =>
+      expect(gate.view.getByText('Wrong password. Too many tries — wait 30s.')).toBeTruthy(),
+    );
 
     // 10.5 s later nothing is tried, neither counted nor opened, and the wait is rounded up.
     now.mockReturnValue(start + 10_500);
@@ -112,30 +121,29 @@ describe('unlocking', () => {
       (require('../storage') as typeof import('../storage'))
         .storage()
         .getNumber('privatespace:attempts');
+    const waiting = () =>
+      expect(gate.view.getByText('Too many wrong tries — wait 20s.')).toBeTruthy();
     gate.fill('Password', 'wrong 6');
-    gate.press('Unlock');
-    expect(gate.view.getByText('Too many wrong tries — wait 20s.')).toBeTruthy();
+    await gate.submit('Unlock', waiting);
     expect(attempts()).toBe(5);
     gate.fill('Password', RIGHT);
-    gate.press('Unlock');
-    expect(gate.view.getByText('Too many wrong tries — wait 20s.')).toBeTruthy();
+    await gate.submit('Unlock', waiting);
     expect(gate.onUnlocked).not.toHaveBeenCalled();
     expect(store.isPrivateSpaceUnlocked()).toBe(false);
     expect(gate.view.getByLabelText('Password')).toHaveDisplayValue(RIGHT);
 
     now.mockReturnValue(start + 30_000);
-    gate.press('Unlock');
-    expect(gate.onUnlocked).toHaveBeenCalledTimes(1);
+    await gate.submit('Unlock', () => expect(gate.onUnlocked).toHaveBeenCalledTimes(1));
   });
 
-  it('clears the error line at the next press', () => {
+  it('clears the error line at the next press', async () => {
     const gate = renderGate();
     gate.fill('Password', 'nope nope');
-    gate.press('Unlock');
-    expect(gate.view.getByText('Wrong password.')).toBeTruthy();
+    await gate.submit('Unlock', () => expect(gate.view.getByText('Wrong password.')).toBeTruthy());
     gate.fill('Password', RIGHT);
     gate.press('Unlock');
     expect(gate.view.queryByText('Wrong password.')).toBeNull();
+    await rtl.waitFor(() => expect(gate.onUnlocked).toHaveBeenCalledTimes(1), { timeout: 15000 });
   });
 
   it('leaves by its back control', () => {

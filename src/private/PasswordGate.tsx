@@ -1,5 +1,5 @@
 // Sets the Private Space up or unlocks it. The mode is fixed when the gate is shown.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackBar } from '../ui/BackBar';
@@ -33,20 +33,21 @@ export function PasswordGate({
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState('');
+  // Deriving the key takes a moment; a second press meanwhile must not try again.
+  const [working, setWorking] = useState(false);
+  const workingRef = useRef(false);
 
-  const submit = () => {
-    if (password === '') return;
-    setError('');
+  const attempt = async () => {
     if (setupMode) {
       if (password.length < MIN_PASSWORD_LENGTH) return setError(TOO_SHORT_TEXT);
       if (password !== confirm) return setError("Passwords don't match.");
-      setupPrivateSpace(password);
+      await setupPrivateSpace(password);
       onUnlocked();
       return;
     }
     const waiting = getPrivateLockoutRemainingMs();
     if (waiting > 0) return setError(`Too many wrong tries — wait ${seconds(waiting)}s.`);
-    if (unlockPrivateSpace(password)) {
+    if (await unlockPrivateSpace(password)) {
       onUnlocked();
       return;
     }
@@ -57,6 +58,23 @@ export function PasswordGate({
         : 'Wrong password.',
     );
     setPassword('');
+  };
+
+  const submit = async () => {
+    if (password === '' || workingRef.current) return;
+    setError('');
+    workingRef.current = true;
+    setWorking(true);
+    try {
+      await attempt();
+    } catch {
+      setError(
+        setupMode ? 'Could not set up Private Space. Try again.' : 'Could not unlock. Try again.',
+      );
+    } finally {
+      workingRef.current = false;
+      setWorking(false);
+    }
   };
 
   return (
@@ -75,7 +93,7 @@ export function PasswordGate({
           value={password}
           onChangeText={setPassword}
           autoFocus
-          onSubmitEditing={setupMode ? undefined : submit}
+          onSubmitEditing={setupMode ? undefined : () => void submit()}
         />
         {setupMode ? (
           <>
@@ -83,7 +101,7 @@ export function PasswordGate({
               placeholder="Confirm password"
               value={confirm}
               onChangeText={setConfirm}
-              onSubmitEditing={submit}
+              onSubmitEditing={() => void submit()}
             />
             <StrengthLine password={password} />
           </>
@@ -91,8 +109,8 @@ export function PasswordGate({
         <ErrorLine text={error} />
         <Button
           label={setupMode ? 'Create' : 'Unlock'}
-          onPress={submit}
-          disabled={password === ''}
+          onPress={() => void submit()}
+          disabled={password === '' || working}
         />
       </FormColumn>
     </View>

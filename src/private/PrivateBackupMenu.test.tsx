@@ -55,7 +55,7 @@ async function freshPhone(relayBase = relay.url) {
     appState.push(listener as (state: string) => void);
     return { remove: () => {} } as ReturnType<typeof RN.AppState.addEventListener>;
   });
-  space.setupPrivateSpace(PASSWORD);
+  await space.setupPrivateSpace(PASSWORD);
 }
 
 beforeEach(() => freshPhone());
@@ -131,6 +131,7 @@ describe('the Private Space backup menu', () => {
       'Email a backup file',
       'Restore from a backup file',
       'Export vault',
+      'Import a vault export',
     ];
     for (const label of labels)
       expect(screen.view.getByRole('button', { name: label })).toBeTruthy();

@@ -30,7 +30,7 @@ beforeEach(async () => {
   ps = require('./privateSpaceStore');
   clipboard = require('../bridges/clipboard').clipboard!;
   await (require('../storage') as typeof import('../storage')).initStorage();
-  ps.setupPrivateSpace(PASSWORD);
+  await ps.setupPrivateSpace(PASSWORD);
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -22,7 +22,7 @@ beforeEach(async () => {
     appState.push(listener as (state: string) => void);
     return { remove: () => {} } as ReturnType<typeof RN.AppState.addEventListener>;
   });
-  store.setupPrivateSpace(PASSWORD);
+  await store.setupPrivateSpace(PASSWORD);
 });
 afterEach(() => {
   rtl.cleanup();
@@ -48,7 +48,7 @@ function renderScreen({ phrase = null as string | null } = {}) {
     <ThemeProvider>
       <PrivateSpaceScreen
         onBack={onBack}
-        pendingRecoveryPhrase={phrase}
+        pendingRecoveryPhrase={phrase === null ? null : { text: phrase }}
         onNewRecoveryPhrase={() => {}}
         onRecoveryPhraseAcknowledged={onAcknowledged}
       />
@@ -65,7 +65,7 @@ const gateShown = (view: ReturnType<typeof renderScreen>['view']) =>
   view.queryByRole('button', { name: 'Unlock' }) !== null;
 
 describe('what the screen shows', () => {
-  it('puts the gate before a waiting recovery phrase, and the phrase before the list', () => {
+  it('puts the gate before a waiting recovery phrase, and the phrase before the list', async () => {
     store.lockPrivateSpace();
     const screen = renderScreen({ phrase: 'AMBER-BRAVO' });
     expect(gateShown(screen.view)).toBe(true);
@@ -73,7 +73,7 @@ describe('what the screen shows', () => {
 
     rtl.fireEvent.changeText(screen.view.getByLabelText('Password'), PASSWORD);
     screen.press('Unlock');
-    expect(screen.view.getByText('AMBER-BRAVO')).toBeTruthy();
+    expect(await screen.view.findByText('AMBER-BRAVO', {}, { timeout: 15000 })).toBeTruthy();
     expect(screen.view.queryByRole('button', { name: 'Add item' })).toBeNull();
 
     rtl.fireEvent.press(screen.view.getByRole('checkbox', { name: 'I wrote this down' }));
@@ -281,7 +281,7 @@ describe('leaving', () => {
     expect(screen.onBack).toHaveBeenCalledTimes(1);
   });
 
-  it('locks when the app goes to the background, closing what was open over it', () => {
+  it('locks when the app goes to the background, closing what was open over it', async () => {
     saveWifi('HomeNet', 'sekrit99');
     const screen = renderScreen();
     rtl.fireEvent.changeText(screen.view.getByLabelText('Search Private Space'), 'home');
@@ -293,7 +293,12 @@ describe('leaving', () => {
 
     rtl.fireEvent.changeText(screen.view.getByLabelText('Password'), PASSWORD);
     screen.press('Unlock');
-    expect(screen.view.getByLabelText('Search Private Space')).toHaveDisplayValue('');
+    const search = await screen.view.findByLabelText(
+      'Search Private Space',
+      {},
+      { timeout: 15000 },
+    );
+    expect(search).toHaveDisplayValue('');
   });
 
   it('stays open in the background during an external flow', async () => {

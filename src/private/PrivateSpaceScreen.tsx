@@ -14,6 +14,7 @@ import {
   RestorePassphraseSheet,
   type BackupAccount,
 } from '../backup';
+import type { PendingPhrase } from '../app/rootState';
 import { useClaimBack } from '../app/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
@@ -34,6 +35,7 @@ import { CustomTypeForm } from './CustomTypeForm';
 import { rescheduleExpiryAlerts } from './expiryAlerts';
 import { ExpiryRadar } from './ExpiryRadar';
 import { ExportVaultForm } from './ExportVaultForm';
+import { ImportVaultForm } from './ImportVaultForm';
 import { lockPrivateSpaceOnLeave } from './leaving';
 import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
@@ -62,7 +64,8 @@ import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vau
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;
-  pendingRecoveryPhrase: string | null;
+  /** Read through its holder only, so that nothing here keeps the phrase itself. */
+  pendingRecoveryPhrase: PendingPhrase | null;
   onNewRecoveryPhrase: (phrase: string) => void;
   onRecoveryPhraseAcknowledged: () => void;
 }
@@ -73,7 +76,8 @@ type Mode =
   | { kind: 'form'; typeId: string; item: PrivateItem | null }
   | { kind: 'createCustomType' }
   | { kind: 'changePassword' }
-  | { kind: 'exportVault' };
+  | { kind: 'exportVault' }
+  | { kind: 'importVault' };
 
 const LIST: Mode = { kind: 'list' };
 const FAB_SIZE = 56;
@@ -188,12 +192,12 @@ export function PrivateSpaceScreen({
   useClaimBack(
     () => {
       if (!unlocked) onBack();
-      else if (pendingRecoveryPhrase) return;
+      else if (pendingRecoveryPhrase?.text) return;
       else if (mode.kind === 'list') lockAndLeave();
       else if (mode.kind === 'form') leaveForm();
       else toListAndReload();
     },
-    unlocked && !pendingRecoveryPhrase && mode.kind !== 'list' ? 2 : 1,
+    unlocked && !pendingRecoveryPhrase?.text && mode.kind !== 'list' ? 2 : 1,
   );
 
   const unlockedNow = () => {
@@ -203,10 +207,10 @@ export function PrivateSpaceScreen({
 
   if (!unlocked) return <PasswordGate onUnlocked={unlockedNow} onBack={onBack} />;
 
-  if (pendingRecoveryPhrase) {
+  if (pendingRecoveryPhrase?.text) {
     return (
       <RecoveryPhraseView
-        phrase={pendingRecoveryPhrase}
+        phrase={pendingRecoveryPhrase.text}
         onAcknowledged={() => {
           onRecoveryPhraseAcknowledged();
           showAlert('Backup saved', PHRASE_SAVED_MESSAGE);
@@ -241,6 +245,12 @@ export function PrivateSpaceScreen({
       return (
         <Framed label="Export vault" onBack={toList}>
           <ExportVaultForm onDone={toList} />
+        </Framed>
+      );
+    case 'importVault':
+      return (
+        <Framed label="Import a vault export" onBack={toList}>
+          <ImportVaultForm onDone={toListAndReload} />
         </Framed>
       );
     case 'form': {
@@ -282,6 +292,7 @@ export function PrivateSpaceScreen({
             openRestore: setRestoring,
             onNewRecoveryPhrase,
             onExport: () => setMode({ kind: 'exportVault' }),
+            onImport: () => setMode({ kind: 'importVault' }),
             openImport: setImporting,
             openPasswordManagerExport: () => setExportingForManager(true),
           })}

@@ -85,6 +85,8 @@ export interface PrivateBackupContext {
   openRestore: (request: PrivateRestoreRequest) => void;
   onNewRecoveryPhrase: (phrase: string) => void;
   onExport: () => void;
+  /** Reads a vault export back; offered only where a file can be picked. */
+  onImport: () => void;
   /** Opens the import sheet with the files the owner picked. */
   openImport?: (files: ImportFile[]) => void;
   openPasswordManagerExport?: () => void;
@@ -155,6 +157,7 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
         ]
       : []),
     { label: 'Export vault', onPress: context.onExport },
+    ...(files ? [{ label: 'Import a vault export', onPress: context.onImport }] : []),
     ...(context.openPasswordManagerExport
       ? exportPasswordManagerAction(context.openPasswordManagerExport)
       : []),

@@ -12,20 +12,24 @@ beforeEach(async () => {
   store = require('./privateSpaceStore');
   share = require('../bridges/shareSheet').shareSheet;
   await (require('../storage') as typeof import('../storage')).initStorage();
-  store.setupPrivateSpace('first password');
+  await store.setupPrivateSpace('first password');
 });
 afterEach(() => {
   rtl.cleanup();
   jest.restoreAllMocks();
 });
 
-function renderForm(which: 'ChangePasswordForm' | 'ExportVaultForm') {
+function renderForm(which: 'ChangePasswordForm' | 'ExportVaultForm' | 'ImportVaultForm') {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-  const Form =
-    which === 'ChangePasswordForm'
-      ? (require('./ChangePasswordForm') as typeof import('./ChangePasswordForm'))
-          .ChangePasswordForm
-      : (require('./ExportVaultForm') as typeof import('./ExportVaultForm')).ExportVaultForm;
+  const forms = {
+    ChangePasswordForm: () =>
+      (require('./ChangePasswordForm') as typeof import('./ChangePasswordForm')).ChangePasswordForm,
+    ExportVaultForm: () =>
+      (require('./ExportVaultForm') as typeof import('./ExportVaultForm')).ExportVaultForm,
+    ImportVaultForm: () =>
+      (require('./ImportVaultForm') as typeof import('./ImportVaultForm')).ImportVaultForm,
+  };
+  const Form = forms[which]();
   const onDone = jest.fn();
   const view = rtl.render(
     <ThemeProvider>
@@ -50,18 +54,18 @@ describe('changing the password', () => {
     expect(form.onDone).not.toHaveBeenCalled();
   });
 
-  it('changes it: the new password opens the same items, the old one no longer does', () => {
+  it('changes it: the new password opens the same items, the old one no longer does', async () => {
     const item = store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet' } });
     const form = renderForm('ChangePasswordForm');
     form.fill('New password', 'Second-Password-2');
     expect(form.view.getByText('STRONG')).toBeTruthy();
     form.fill('Confirm new password', 'Second-Password-2');
     rtl.fireEvent.press(form.view.getByRole('button', { name: 'Update password' }));
-    expect(form.onDone).toHaveBeenCalledTimes(1);
+    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1), { timeout: 15000 });
 
     store.lockPrivateSpace();
-    expect(store.unlockPrivateSpace('first password')).toBe(false);
-    expect(store.unlockPrivateSpace('Second-Password-2')).toBe(true);
+    expect(await store.unlockPrivateSpace('first password')).toBe(false);
+    expect(await store.unlockPrivateSpace('Second-Password-2')).toBe(true);
     expect(store.listPrivateItems().map((i) => i.id)).toEqual([item.id]);
   });
 });
@@ -103,11 +107,11 @@ describe('exporting the vault', () => {
     const button = form.view.getByRole('button', { name: 'Export' });
     rtl.fireEvent.press(button);
     rtl.fireEvent.press(button);
-    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled(), { timeout: 15000 });
     expect(form.view.getByRole('button', { name: 'Building…' })).toBeDisabled();
 
     const record = JSON.parse(shared.mock.calls[0]![0]) as Record<string, unknown>;
-    expect(record).toMatchObject({ version: 1, kind: 'orvel-vault-export' });
+    expect(record).toMatchObject({ version: 2, kind: 'orvel-vault-export' });
     expect(JSON.stringify(record)).not.toContain('HomeNet');
     // The sheet covers the app and answers while still up: the pause must not lock the
     // vault, and the form stays until the owner is back.
@@ -132,14 +136,13 @@ describe('exporting the vault', () => {
     form.fill('Export passphrase', 'one-time phrase');
     form.fill('Confirm export passphrase', 'one-time phrase');
     rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' }));
-    await rtl.waitFor(() => expect(shared).toHaveBeenCalled());
+    await rtl.waitFor(() => expect(shared).toHaveBeenCalled(), { timeout: 15000 });
     expect(shared.mock.calls[0]![0]).not.toContain('JBSWY3DPEHPK3PXP');
 
-    const { decryptWithKey, deriveKeyFromPassphrase, PBKDF2_ITERATIONS } =
-      require('../storage') as typeof import('../storage');
-    const record = JSON.parse(shared.mock.calls[0]![0]);
-    const key = await deriveKeyFromPassphrase('one-time phrase', record.salt, PBKDF2_ITERATIONS);
-    const items = JSON.parse(await decryptWithKey(record.blob, key));
+    const { openVaultExport, parseVaultExport } =
+      require('../backup/vaultExport') as typeof import('../backup/vaultExport');
+    const record = parseVaultExport(shared.mock.calls[0]![0])!;
+    const items = JSON.parse(await openVaultExport(record, 'one-time phrase'));
     expect(items).toEqual([saved]);
     expect(items[0].fields.oneTimeCode).toBe(secret);
   });
@@ -152,8 +155,71 @@ describe('exporting the vault', () => {
     await rtl.act(async () =>
       rtl.fireEvent.press(form.view.getByRole('button', { name: 'Export' })),
     );
-    expect(await form.view.findByText('Could not build the export. Try again.')).toBeTruthy();
+    expect(
+      await form.view.findByText('Could not build the export. Try again.', {}, { timeout: 15000 }),
+    ).toBeTruthy();
     expect(form.view.getByRole('button', { name: 'Export' })).toBeEnabled();
     expect(form.onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('importing a vault export', () => {
+  const fileState = () =>
+    (require('../bridges/backupFileMemory') as typeof import('../bridges/backupFileMemory'))
+      .memoryBackupFileState;
+  const dialogs = () => require('../ui/dialogQueue') as typeof import('../ui/dialogQueue');
+
+  /** An export of two items, one of which this space already holds. */
+  async function exportOfTwo(passphrase: string): Promise<string> {
+    const kept = store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'Here' } });
+    const other = { ...kept, id: '1700000000000-abcdef', fields: { networkName: 'Cabin' } };
+    const { buildVaultExport } =
+      require('../backup/vaultExport') as typeof import('../backup/vaultExport');
+    const changed = { ...kept, fields: { networkName: 'Changed elsewhere' } };
+    return JSON.stringify(await buildVaultExport(JSON.stringify([changed, other]), passphrase));
+  }
+
+  async function pick(form: ReturnType<typeof renderForm>, text: string) {
+    fileState().choose(text);
+    await rtl.act(async () =>
+      rtl.fireEvent.press(form.view.getByRole('button', { name: 'Choose export file' })),
+    );
+  }
+
+  it('adds the items it does not hold yet and leaves the ones it does', async () => {
+    const text = await exportOfTwo('export passphrase');
+    const form = renderForm('ImportVaultForm');
+    expect(form.view.getByRole('button', { name: 'Import' })).toBeDisabled();
+    await pick(form, text);
+    form.fill('Export passphrase', 'export passphrase');
+    await rtl.act(async () =>
+      rtl.fireEvent.press(form.view.getByRole('button', { name: 'Import' })),
+    );
+    await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1), { timeout: 15000 });
+    const names = store.listPrivateItems().map((item) => item.fields.networkName);
+    expect(names.sort()).toEqual(['Cabin', 'Here']);
+    expect(JSON.stringify(dialogs().getSnapshot())).toContain('Added 1 Private Space item(s)');
+  });
+
+  it.each([
+    ['a wrong passphrase', 'not the passphrase', 'Wrong passphrase, or the export is damaged.'],
+  ])('says so for %s and adds nothing', async (_case, passphrase, error) => {
+    const text = await exportOfTwo('export passphrase');
+    const form = renderForm('ImportVaultForm');
+    await pick(form, text);
+    form.fill('Export passphrase', passphrase);
+    await rtl.act(async () =>
+      rtl.fireEvent.press(form.view.getByRole('button', { name: 'Import' })),
+    );
+    expect(await form.view.findByText(error, {}, { timeout: 15000 })).toBeTruthy();
+    expect(store.listPrivateItems()).toHaveLength(1);
+    expect(form.onDone).not.toHaveBeenCalled();
+  });
+
+  it('says so for a file that is not an export', async () => {
+    const form = renderForm('ImportVaultForm');
+    await pick(form, '{"version":1,"kind":"something else"}');
+    expect(await form.view.findByText('That file is not a vault export.')).toBeTruthy();
+    expect(form.view.getByRole('button', { name: 'Import' })).toBeDisabled();
   });
 });

@@ -1,15 +1,20 @@
-// The Private Space password and the private store it opens. The salt, the verify hash and
-// the failure counter sit in the active store; the private store's key is derived from the
-// password at each opening and never kept anywhere but inside the open handle.
+// The Private Space password and the private store it opens. The password record (the
+// derivation, its parameters, the salt and the verify hash) and the failure counter sit in
+// the active store; the private store's key is derived from the password at each opening
+// and never kept anywhere but inside the open handle.
+import { bytesToHex, hexToBytes, utf8Bytes } from '../bridges/bytes';
+import { cryptoPrimitives } from '../bridges/crypto';
 import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
 import {
   constantTimeEqual,
+  dropCollectionCaches,
   isDecoySession,
   randomSaltHex,
   storage,
   storeKeyFromHex,
   stretch,
 } from '../storage';
+import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
 
 export const PRIVATE_STORE_ID = 'orvel-private';
 /** The decoy vault's own Private Space: never the real one's store, whatever the password. */
@@ -21,45 +26,184 @@ export function privateStoreId(): string {
   return isDecoySession() ? DECOY_PRIVATE_STORE_ID : PRIVATE_STORE_ID;
 }
 export const MIN_PASSWORD_LENGTH = 8;
+/** PBKDF2-HMAC-SHA256 rounds for new password records. */
+export const PRIVATE_KDF_ITERATIONS = 600000;
+export const PRIVATE_KDF = 'pbkdf2-sha256';
+/** Rounds of the stretch that records made by earlier versions use. */
 export const PRIVATE_STRETCH_ROUNDS = 10000;
 export const FAILURES_PER_LOCKOUT = 5;
 export const FIRST_LOCKOUT_MS = 30000;
 export const LOCKED_ERROR = 'privateSpaceStore: called while locked';
 
-const SALT_KEY = 'privatespace:salt';
-const HASH_KEY = 'privatespace:passwordHash';
+const RECORD_KEY = 'privatespace:password';
+// Written before the private store is re-keyed, and dropped once the record names the new
+// key: after a stop in between, the store opens under one of the two.
+const PENDING_KEY = 'privatespace:passwordPending';
+// Where earlier versions kept the salt and the hash of their 10 000-round stretch.
+const OLD_SALT_KEY = 'privatespace:salt';
+const OLD_HASH_KEY = 'privatespace:passwordHash';
 const ATTEMPTS_KEY = 'privatespace:attempts';
-const LOCKOUT_KEY = 'privatespace:lockoutUntil';
+const LOCKOUT: LockoutKeys = {
+  left: 'privatespace:lockoutLeftMs',
+  until: 'privatespace:lockoutUntil',
+};
+/** Beyond this a stored count is damage: deriving with it would hang the phone. */
+const MAX_KDF_ITERATIONS = 10_000_000;
+const OLD_STRETCH = 'sha256-stretch';
 
 export type PasswordStrength = 'weak' | 'fair' | 'strong';
 
+/** How a password was turned into its verify hash and store key, and the hash. */
+export interface PasswordRecord {
+  algorithm: typeof PRIVATE_KDF | typeof OLD_STRETCH;
+  iterations: number;
+  salt: string;
+  hash: string;
+}
+
 /** The open private store, or null while locked. Every process starts locked. */
 let handle: EncryptedStore | null = null;
+/** The id of the store `handle` opens. */
+let handleId = PRIVATE_STORE_ID;
+// Moves on at every lock: a derivation still running when the space was locked opens nothing.
+let lockCount = 0;
 
-const verifyHashOf = (password: string, salt: string) =>
-  stretch(password, `${salt}:verify`, PRIVATE_STRETCH_ROUNDS);
-const storeKeyOf = (password: string, salt: string) =>
-  storeKeyFromHex(stretch(password, `${salt}:key`, PRIVATE_STRETCH_ROUNDS));
+function parseRecord(text: string | undefined): PasswordRecord | null {
+  if (text === undefined) return null;
+  try {
+    const record = JSON.parse(text) as Partial<PasswordRecord> | null;
+    const iterations = record?.iterations;
+    if (
+      record?.algorithm === PRIVATE_KDF &&
+      Number.isSafeInteger(iterations) &&
+      iterations! > 0 &&
+      iterations! <= MAX_KDF_ITERATIONS &&
+      typeof record.salt === 'string' &&
+      /^[0-9a-f]{32}$/.test(record.salt) &&
+      typeof record.hash === 'string'
+    ) {
+      return {
+        algorithm: PRIVATE_KDF,
+        iterations: iterations!,
+        salt: record.salt,
+        hash: record.hash,
+      };
+    }
+  } catch {
+    // A damaged record matches no password.
+  }
+  return null;
+}
 
-export function hasPrivateSpaceSetup(): boolean {
-  return storage().contains(SALT_KEY);
+/** The record in force: the current form, else the salt and hash of earlier versions. */
+function readRecord(store: EncryptedStore): PasswordRecord | null {
+  if (store.contains(RECORD_KEY)) return parseRecord(store.getString(RECORD_KEY));
+  const salt = store.getString(OLD_SALT_KEY);
+  const hash = store.getString(OLD_HASH_KEY);
+  if (salt === undefined || hash === undefined) return null;
+  return { algorithm: OLD_STRETCH, iterations: PRIVATE_STRETCH_ROUNDS, salt, hash };
+}
+
+interface Derived {
+  hash: string;
+  key: () => Promise<string>;
 }
 
 /**
- * Sets the password and leaves the space open. The store is opened before the salt and
- * hash are written, so a store that will not open leaves no half-made set-up behind.
+ * One PBKDF2 run gives a master secret; the verify hash and the store key are two HMACs
+ * of it, so checking a guess costs the full run and the hash tells nothing of the key.
  */
-export function setupPrivateSpace(password: string): void {
-  const salt = randomSaltHex(16);
-  const opened = encryptedStores.open(privateStoreId(), storeKeyOf(password, salt));
-  const store = storage();
-  store.set(SALT_KEY, salt);
-  store.set(HASH_KEY, verifyHashOf(password, salt));
-  handle = opened;
+async function derive(record: Omit<PasswordRecord, 'hash'>, password: string): Promise<Derived> {
+  const { salt, iterations } = record;
+  if (record.algorithm === OLD_STRETCH) {
+    return {
+      hash: stretch(password, `${salt}:verify`, iterations),
+      key: async () => storeKeyFromHex(stretch(password, `${salt}:key`, iterations)),
+    };
+  }
+  const master = await cryptoPrimitives.pbkdf2Sha256(
+    utf8Bytes(password),
+    hexToBytes(salt),
+    iterations,
+    32,
+  );
+  const label = async (text: string) =>
+    bytesToHex(await cryptoPrimitives.hmacSha256(master, utf8Bytes(text)));
+  return { hash: await label('verify'), key: async () => storeKeyFromHex(await label('key')) };
 }
 
-function storedAttempts(): number {
-  const attempts = storage().getNumber(ATTEMPTS_KEY);
+/** A record of the current form for `password`, with a fresh salt, and its store key. */
+async function newRecord(password: string): Promise<{ record: PasswordRecord; key: string }> {
+  const base: Omit<PasswordRecord, 'hash'> = {
+    algorithm: PRIVATE_KDF,
+    iterations: PRIVATE_KDF_ITERATIONS,
+    salt: randomSaltHex(16),
+  };
+  const derived = await derive(base, password);
+  const record: PasswordRecord = {
+    algorithm: PRIVATE_KDF,
+    iterations: base.iterations,
+    salt: base.salt,
+    hash: derived.hash,
+  };
+  return { record, key: await derived.key() };
+}
+
+const isCurrent = (record: PasswordRecord) =>
+  record.algorithm === PRIVATE_KDF && record.iterations >= PRIVATE_KDF_ITERATIONS;
+
+/** The switch to a new record is its one write; the rest only clears what it replaces. */
+function switchRecord(store: EncryptedStore, record: PasswordRecord): void {
+  store.set(RECORD_KEY, JSON.stringify(record));
+  store.delete(PENDING_KEY);
+  store.delete(OLD_SALT_KEY);
+  store.delete(OLD_HASH_KEY);
+}
+
+/**
+ * Re-keys the open store under `next`: the new record is written where the next unlock
+ * finds it, then the store is re-sealed, then the record switches. A stop anywhere leaves
+ * the store opening under the old record or the pending one.
+ */
+function rekey(
+  store: EncryptedStore,
+  opened: EncryptedStore,
+  next: { record: PasswordRecord; key: string },
+): void {
+  store.set(PENDING_KEY, JSON.stringify(next.record));
+  // Should it throw, the pending record stays: harmless if the store kept its old key, and
+  // what opens it if it did not.
+  opened.recrypt(next.key);
+  switchRecord(store, next.record);
+}
+
+export function hasPrivateSpaceSetup(): boolean {
+  const store = storage();
+  return store.contains(RECORD_KEY) || store.contains(OLD_SALT_KEY);
+}
+
+/**
+ * Sets the password and leaves the space open. The store is opened before the record is
+ * written, so a store that will not open leaves no half-made set-up behind.
+ */
+export async function setupPrivateSpace(password: string): Promise<void> {
+  // The vault's own, as it was when asked, should the session change meanwhile.
+  const store = storage();
+  const id = privateStoreId();
+  const locks = lockCount;
+  const { record, key } = await newRecord(password);
+  const opened = encryptedStores.open(id, key);
+  switchRecord(store, record);
+  if (locks !== lockCount) {
+    closeStore(opened, id);
+    return;
+  }
+  handle = opened;
+  handleId = id;
+}
+
+function storedAttempts(store: EncryptedStore): number {
+  const attempts = store.getNumber(ATTEMPTS_KEY);
   return attempts !== undefined && Number.isSafeInteger(attempts) && attempts > 0 ? attempts : 0;
 }
 
@@ -69,40 +213,79 @@ function lockoutFor(attempts: number): number {
   return FIRST_LOCKOUT_MS * 2 ** (attempts / FAILURES_PER_LOCKOUT - 1);
 }
 
-export function getPrivateLockoutRemainingMs(): number {
-  const until = storage().getNumber(LOCKOUT_KEY);
-  if (until === undefined || Number.isNaN(until)) return 0;
-  const remaining = Math.max(0, until - Date.now());
-  // A clock set back must not stretch a lockout beyond the step it was earned at.
-  const attempts = storedAttempts();
+function lockoutRemaining(store: EncryptedStore): number {
+  // Never longer than the step the count has reached, whatever the store says.
+  const attempts = storedAttempts(store);
   const earned = lockoutFor(attempts - (attempts % FAILURES_PER_LOCKOUT));
-  return Math.min(remaining, earned || FIRST_LOCKOUT_MS);
+  return lockoutLeftMs(store, LOCKOUT, earned || FIRST_LOCKOUT_MS);
 }
 
-function recordFailure(): void {
-  const store = storage();
-  const attempts = storedAttempts() + 1;
+/** Moving the device clock forward does not shorten it, nor does restarting the app. */
+export function getPrivateLockoutRemainingMs(): number {
+  return lockoutRemaining(storage());
+}
+
+function recordFailure(store: EncryptedStore): void {
+  const attempts = storedAttempts(store) + 1;
   store.set(ATTEMPTS_KEY, attempts);
   const lockout = lockoutFor(attempts);
-  if (lockout > 0) store.set(LOCKOUT_KEY, Date.now() + lockout);
+  if (lockout > 0) startLockout(store, LOCKOUT, lockout);
 }
 
-export function unlockPrivateSpace(password: string): boolean {
+/**
+ * Opens the space; false for a wrong password (counted), a running lockout, no set-up or
+ * a store that will not open. A record of an earlier form is moved to the current one
+ * here, the store re-keyed with it.
+ */
+export async function unlockPrivateSpace(password: string): Promise<boolean> {
   const store = storage();
-  const salt = store.getString(SALT_KEY);
-  const hash = store.getString(HASH_KEY);
-  if (salt === undefined || hash === undefined) return false;
-  if (getPrivateLockoutRemainingMs() > 0) return false;
-  if (!constantTimeEqual(verifyHashOf(password, salt), hash)) {
-    recordFailure();
+  const id = privateStoreId();
+  const locks = lockCount;
+  const current = readRecord(store);
+  if (!current) return false;
+  if (lockoutRemaining(store) > 0) return false;
+  // A re-key was under way when the app last stopped: the store is under one of the two.
+  const pending = parseRecord(store.getString(PENDING_KEY));
+  const matched: { record: PasswordRecord; derived: Derived }[] = [];
+  for (const record of pending ? [current, pending] : [current]) {
+    const derived = await derive(record, password);
+    if (constantTimeEqual(derived.hash, record.hash)) matched.push({ record, derived });
+  }
+  if (matched.length === 0) {
+    recordFailure(store);
     return false;
   }
   store.delete(ATTEMPTS_KEY);
-  store.delete(LOCKOUT_KEY);
-  try {
-    handle = encryptedStores.open(privateStoreId(), storeKeyOf(password, salt));
-  } catch {
+  endLockout(store, LOCKOUT);
+  let opened: EncryptedStore | null = null;
+  let by: PasswordRecord = current;
+  for (const { record, derived } of matched) {
+    try {
+      opened = encryptedStores.open(id, await derived.key());
+      by = record;
+      break;
+    } catch {
+      // Under the other record, if any.
+    }
+  }
+  if (!opened) return false;
+  if (by === pending) switchRecord(store, pending);
+  else if (pending) store.delete(PENDING_KEY);
+  if (locks !== lockCount) {
+    closeStore(opened, id);
     return false;
+  }
+  handle = opened;
+  handleId = id;
+  if (!isCurrent(by)) {
+    const next = await newRecord(password);
+    try {
+      // Locked meanwhile: moved at the next unlock instead.
+      if (handle === opened) rekey(store, opened, next);
+    } catch {
+      // The space is open all the same, under the record it had; the move is tried again
+      // at the next unlock.
+    }
   }
   return true;
 }
@@ -111,22 +294,31 @@ export function isPrivateSpaceUnlocked(): boolean {
   return handle !== null;
 }
 
-export function lockPrivateSpace(): void {
-  handle = null;
+function closeStore(store: EncryptedStore, id: string): void {
+  dropCollectionCaches(store);
+  encryptedStores.close(id);
 }
 
-/** The private store is re-keyed first; the new salt and hash follow only once it is. */
-export function changePrivateSpacePassword(password: string): boolean {
-  if (!handle) return false;
-  const salt = randomSaltHex(16);
+/** Forgets the store and everything read from it. */
+export function lockPrivateSpace(): void {
+  lockCount++;
+  const was = handle;
+  handle = null;
+  if (was) closeStore(was, handleId);
+}
+
+/** The private store is re-keyed first; the new record follows only once it is. */
+export async function changePrivateSpacePassword(password: string): Promise<boolean> {
+  const opened = handle;
+  if (!opened) return false;
+  const store = storage();
+  const next = await newRecord(password);
+  if (handle !== opened) return false;
   try {
-    handle.recrypt(storeKeyOf(password, salt));
+    rekey(store, opened, next);
   } catch {
     return false;
   }
-  const store = storage();
-  store.set(SALT_KEY, salt);
-  store.set(HASH_KEY, verifyHashOf(password, salt));
   return true;
 }
 

@@ -1,3 +1,5 @@
+import { webcrypto } from 'node:crypto';
+
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 type Store = typeof import('./privateSpaceStore');
@@ -50,134 +52,283 @@ async function restart(): Promise<void> {
   await storageModule.initStorage();
 }
 const attempts = () => main().getNumber('privatespace:attempts');
-const lockoutUntil = () => main().getNumber('privatespace:lockoutUntil');
+const lockoutLeft = () => main().getNumber('privatespace:lockoutLeftMs');
 
-function failTimes(n: number) {
-  for (let i = 0; i < n; i++) expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+async function failTimes(n: number) {
+  for (let i = 0; i < n; i++) expect(await ps.unlockPrivateSpace(WRONG)).toBe(false);
 }
 
-function setUpAndLock() {
-  ps.setupPrivateSpace(PASSWORD);
+async function setUpAndLock() {
+  await ps.setupPrivateSpace(PASSWORD);
   ps.lockPrivateSpace();
 }
 
+/** The password record as stored, parsed. */
+const passwordRecord = () => JSON.parse(main().getString('privatespace:password') ?? 'null');
+const saltOf = () => passwordRecord().salt as string;
+
+/** The verify hash and store key of a password under the stored record, worked out here. */
+async function derivedHere(password: string, salt: string) {
+  const { subtle } = webcrypto;
+  const base = await subtle.importKey('raw', Buffer.from(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const master = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: Buffer.from(salt, 'hex'), iterations: 600000 },
+    base,
+    256,
+  );
+  const mac = await subtle.importKey('raw', master, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+  ]);
+  const label = async (text: string) =>
+    Buffer.from(await subtle.sign('HMAC', mac, Buffer.from(text))).toString('hex');
+  return { hash: await label('verify'), key: storageModule.storeKeyFromHex(await label('key')) };
+}
+
+/**
+ * A Private Space as earlier versions made it: salt and hash beside each other, 10 000
+ * rounds of SHA-256, and the store under the key stretched the same way.
+ */
+function makeOldSpace(password: string, items: { id: string; fields: object }[]): void {
+  const { stretch, storeKeyFromHex } = storageModule;
+  const salt = 'a1'.repeat(16);
+  main().set('privatespace:salt', salt);
+  main().set('privatespace:passwordHash', stretch(password, `${salt}:verify`, 10000));
+  const { encryptedStores } =
+    require('../bridges/encryptedStore') as typeof import('../bridges/encryptedStore');
+  const store = encryptedStores.open(
+    'orvel-private',
+    storeKeyFromHex(stretch(password, `${salt}:key`, 10000)),
+  );
+  const full = items.map((item) => ({ typeId: 'wifi', createdAt: T0, updatedAt: T0, ...item }));
+  store.set('items:index', JSON.stringify(full.map((item) => item.id)));
+  for (const item of full) store.set(`item:${item.id}`, JSON.stringify(item));
+}
+
 describe('set-up', () => {
-  it('keeps a fresh salt and the verify hash in the active store, never the password', () => {
+  it('keeps the password record, its algorithm and parameters beside the hash, never the password', async () => {
     expect(ps.hasPrivateSpaceSetup()).toBe(false);
-    ps.setupPrivateSpace(PASSWORD);
+    await ps.setupPrivateSpace(PASSWORD);
     expect(ps.hasPrivateSpaceSetup()).toBe(true);
     expect(ps.isPrivateSpaceUnlocked()).toBe(true);
-    const salt = main().getString('privatespace:salt')!;
-    expect(salt).toMatch(/^[0-9a-f]{32}$/);
-    const { stretch } = storageModule;
-    expect(main().getString('privatespace:passwordHash')).toBe(
-      stretch(PASSWORD, `${salt}:verify`, 10000),
-    );
+    const record = passwordRecord();
+    expect(Object.keys(record)).toEqual(['algorithm', 'iterations', 'salt', 'hash']);
+    expect(record).toMatchObject({ algorithm: 'pbkdf2-sha256', iterations: 600000 });
+    expect(record.salt).toMatch(/^[0-9a-f]{32}$/);
+    expect(record.hash).toBe((await derivedHere(PASSWORD, record.salt)).hash);
+    expect(main().contains('privatespace:salt')).toBe(false);
+    expect(main().contains('privatespace:passwordHash')).toBe(false);
     for (const key of main().getAllKeys())
       expect(main().getString(key) ?? '').not.toContain(PASSWORD);
   });
 
-  it('opens the store "orvel-private" under the key stretched from the password', () => {
-    ps.setupPrivateSpace(PASSWORD);
+  it('opens the store "orvel-private" under the key derived from the password', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
     ps.savePrivateItem({ typeId: 'note', fields: { title: 'x' } });
     ps.lockPrivateSpace();
     const { encryptedStores } =
       require('../bridges/encryptedStore') as typeof import('../bridges/encryptedStore');
-    const salt = main().getString('privatespace:salt')!;
-    const key = storageModule.storeKeyFromHex(
-      storageModule.stretch(PASSWORD, `${salt}:key`, 10000),
-    );
+    const { key } = await derivedHere(PASSWORD, saltOf());
     expect(encryptedStores.open('orvel-private', key).getString('items:index')).toMatch(/^\["/);
     expect(() => encryptedStores.open('orvel-private', 'x'.repeat(16))).toThrow();
   });
 });
 
+describe('a Private Space made before', () => {
+  const OLD_ITEMS = [
+    { id: '1-a', fields: { networkName: 'Home', password: 'kept secret' } },
+    { id: '2-b', fields: { networkName: 'Cabin' } },
+  ];
+
+  it('opens with its password, which moves it to the new stretching there and then', async () => {
+    makeOldSpace(PASSWORD, OLD_ITEMS);
+    await restart();
+    expect(ps.hasPrivateSpaceSetup()).toBe(true);
+    expect(await ps.unlockPrivateSpace(WRONG)).toBe(false);
+    expect(attempts()).toBe(1);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(ps.listPrivateItems().map((item) => item.id)).toEqual(['1-a', '2-b']);
+    expect(passwordRecord()).toMatchObject({ algorithm: 'pbkdf2-sha256', iterations: 600000 });
+    for (const key of ['privatespace:salt', 'privatespace:passwordHash'])
+      expect(main().contains(key)).toBe(false);
+
+    ps.lockPrivateSpace();
+    await restart();
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(ps.getPrivateItem('1-a')?.fields.password).toBe('kept secret');
+  });
+
+  it.each([
+    ['after the store was re-keyed', true],
+    ['before the store was re-keyed', false],
+  ])(
+    'loses nothing when the app stops halfway, %s: the next unlock finishes the move',
+    async (_when, rekeyed) => {
+      makeOldSpace(PASSWORD, OLD_ITEMS);
+      await restart();
+      const { encryptedStores } =
+        require('../bridges/encryptedStore') as typeof import('../bridges/encryptedStore');
+      const open = encryptedStores.open.bind(encryptedStores);
+      // The process stops inside the move: right after the re-key, or just before it.
+      jest.spyOn(encryptedStores, 'open').mockImplementation((id, key) => {
+        const store = open(id, key);
+        const recrypt = store.recrypt.bind(store);
+        store.recrypt = (next) => {
+          if (rekeyed) recrypt(next);
+          throw new Error('stopped');
+        };
+        return store;
+      });
+      await ps.unlockPrivateSpace(PASSWORD).catch(() => false);
+      expect(encryptedStores.open).toHaveBeenCalled();
+      ps.lockPrivateSpace();
+      await restart();
+
+      expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+      expect(ps.listPrivateItems().map((item) => item.id)).toEqual(['1-a', '2-b']);
+      expect(passwordRecord()).toMatchObject({ algorithm: 'pbkdf2-sha256', iterations: 600000 });
+      expect(
+        main()
+          .getAllKeys()
+          .filter((key) => key.startsWith('privatespace:')),
+      ).toEqual(['privatespace:password']);
+      ps.lockPrivateSpace();
+      await restart();
+      expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+      expect(ps.getPrivateItem('1-a')?.fields.password).toBe('kept secret');
+    },
+  );
+});
+
 describe('unlock and lockouts', () => {
-  it('refuses before set-up and counts nothing', () => {
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+  it('refuses before set-up and counts nothing', async () => {
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
     expect(attempts()).toBeUndefined();
     expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
   });
 
-  it('opens with the right password and refuses a wrong one', () => {
-    setUpAndLock();
+  it('opens with the right password and refuses a wrong one', async () => {
+    await setUpAndLock();
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
-    expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+    expect(await ps.unlockPrivateSpace(WRONG)).toBe(false);
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
     expect(ps.isPrivateSpaceUnlocked()).toBe(true);
   });
 
-  it('locks for 30 s at the fifth failure, refusing even the right password uncounted; six to nine lock nothing; the tenth locks for 60 s', () => {
+  it('locks for 30 s at the fifth failure, refusing even the right password uncounted; six to nine lock nothing; the tenth locks for 60 s', async () => {
     jest.useFakeTimers({ now: T0 });
-    setUpAndLock();
-    failTimes(4);
-    expect(lockoutUntil()).toBeUndefined();
-    failTimes(1);
+    await setUpAndLock();
+    await failTimes(4);
+    expect(lockoutLeft()).toBeUndefined();
+    await failTimes(1);
     expect(attempts()).toBe(5);
-    expect(lockoutUntil()).toBe(T0 + 30000);
+    expect(lockoutLeft()).toBe(30000);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
 
     jest.advanceTimersByTime(29999);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(1);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
-    expect(ps.unlockPrivateSpace(WRONG)).toBe(false);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(await ps.unlockPrivateSpace(WRONG)).toBe(false);
     expect(attempts()).toBe(5);
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
 
     jest.advanceTimersByTime(1);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
     for (let n = 6; n <= 9; n++) {
-      failTimes(1);
+      await failTimes(1);
       expect(attempts()).toBe(n);
       expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
     }
-    failTimes(1);
+    await failTimes(1);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(60000);
-    expect(lockoutUntil()).toBe(Date.now() + 60000);
+    expect(lockoutLeft()).toBe(60000);
   });
 
   it.each([
     [15, 120000],
     [20, 240000],
     [50, 30000 * 2 ** 9],
-  ])('keeps doubling without a cap: failure %i locks for %i ms', (failures, ms) => {
+  ])('keeps doubling without a cap: failure %i locks for %i ms', async (failures, ms) => {
     jest.useFakeTimers({ now: T0 });
-    setUpAndLock();
+    await setUpAndLock();
     main().set('privatespace:attempts', failures - 1);
-    failTimes(1);
+    await failTimes(1);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(ms);
   });
 
   it('keeps the count across a restart of the app, which starts locked', async () => {
-    setUpAndLock();
-    ps.unlockPrivateSpace(PASSWORD);
-    failTimes(3);
+    await setUpAndLock();
+    await ps.unlockPrivateSpace(PASSWORD);
+    await failTimes(3);
     await restart();
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
     expect(attempts()).toBe(3);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
   });
 
-  it('clears both the count and the lockout at the right password', () => {
+  it('clears both the count and the lockout at the right password', async () => {
     jest.useFakeTimers({ now: T0 });
-    setUpAndLock();
-    failTimes(5);
+    await setUpAndLock();
+    await failTimes(5);
     jest.advanceTimersByTime(30000);
-    failTimes(2);
+    await failTimes(2);
     expect(attempts()).toBe(7);
-    expect(lockoutUntil()).toBeDefined();
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
     expect(main().contains('privatespace:attempts')).toBe(false);
-    expect(main().contains('privatespace:lockoutUntil')).toBe(false);
+    expect(main().contains('privatespace:lockoutLeftMs')).toBe(false);
   });
 
-  it('does not let a clock set back stretch a lockout beyond the step it was earned at', () => {
+  it('does not let a clock set back stretch a lockout beyond the step it was earned at', async () => {
     jest.useFakeTimers({ now: T0 });
-    setUpAndLock();
-    failTimes(5);
+    await setUpAndLock();
+    await failTimes(5);
     jest.setSystemTime(T0 - 86400000);
     expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+  });
+});
+
+describe('lockouts count elapsed time, not the clock', () => {
+  it('a clock moved forward does not end a lockout early', async () => {
+    jest.useFakeTimers({ now: T0 });
+    await setUpAndLock();
+    await failTimes(5);
+    jest.setSystemTime(T0 + 86400000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    jest.advanceTimersByTime(30000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+
+  it('after a restart a lockout goes on from what was left, whatever the clock says', async () => {
+    jest.useFakeTimers({ now: T0 });
+    await setUpAndLock();
+    await failTimes(5);
+    jest.advanceTimersByTime(10000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(20000);
+    await restart();
+    jest.setSystemTime(Date.now() + 86400000);
+    const left = ps.getPrivateLockoutRemainingMs();
+    expect(left).toBeGreaterThanOrEqual(20000);
+    expect(left).toBeLessThanOrEqual(30000);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    jest.advanceTimersByTime(left);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  });
+
+  it('holds a lockout that an earlier version wrote as its end time', async () => {
+    jest.useFakeTimers({ now: T0 });
+    await setUpAndLock();
+    main().set('privatespace:attempts', 5);
+    main().set('privatespace:lockoutUntil', T0 + 30000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+    jest.setSystemTime(T0 + 86400000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(30000);
+    jest.advanceTimersByTime(30000);
+    expect(ps.getPrivateLockoutRemainingMs()).toBe(0);
+    expect(main().contains('privatespace:lockoutUntil')).toBe(false);
   });
 });
 
@@ -192,11 +343,11 @@ describe('password strength', () => {
     ['abcdefghijk!', 'fair'], // twelve characters, only two classes
     ['ééééééééééé1', 'fair'], // letters outside a-z count as other: two classes
     ['abcdéfghijK1', 'strong'], // four classes
-  ])('%j is %s', (password, strength) => {
+  ])('%j is %s', async (password, strength) => {
     expect(ps.passwordStrength(password)).toBe(strength);
   });
 
-  it('counts UTF-16 code units', () => {
+  it('counts UTF-16 code units', async () => {
     // Three emoji and two letters are five characters but eight code units.
     expect(ps.passwordStrength('😀😀😀ab')).toBe('fair');
     expect(ps.passwordStrength('😀😀ab')).toBe('weak');
@@ -204,41 +355,41 @@ describe('password strength', () => {
 });
 
 describe('password change', () => {
-  it('re-keys the store: the old password then fails and counts, the new one opens the same items', () => {
-    ps.setupPrivateSpace(PASSWORD);
+  it('re-keys the store: the old password then fails and counts, the new one opens the same items', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
     const item = ps.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'Home' } });
-    const oldSalt = main().getString('privatespace:salt');
-    expect(ps.changePrivateSpacePassword('new password 2')).toBe(true);
-    expect(main().getString('privatespace:salt')).not.toBe(oldSalt);
+    const oldSalt = saltOf();
+    expect(await ps.changePrivateSpacePassword('new password 2')).toBe(true);
+    expect(saltOf()).not.toBe(oldSalt);
     expect(ps.isPrivateSpaceUnlocked()).toBe(true);
     ps.lockPrivateSpace();
 
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
     expect(attempts()).toBe(1);
-    expect(ps.unlockPrivateSpace('new password 2')).toBe(true);
+    expect(await ps.unlockPrivateSpace('new password 2')).toBe(true);
     expect(ps.listPrivateItems()).toEqual([item]);
   });
 
-  it('refuses while locked and changes nothing', () => {
-    setUpAndLock();
-    const salt = main().getString('privatespace:salt');
-    expect(ps.changePrivateSpacePassword('new password 2')).toBe(false);
-    expect(main().getString('privatespace:salt')).toBe(salt);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+  it('refuses while locked and changes nothing', async () => {
+    await setUpAndLock();
+    const salt = saltOf();
+    expect(await ps.changePrivateSpacePassword('new password 2')).toBe(false);
+    expect(saltOf()).toBe(salt);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
   });
 
-  it('keeps the old password when the store cannot be re-keyed', () => {
-    ps.setupPrivateSpace(PASSWORD);
+  it('keeps the old password when the store cannot be re-keyed', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
     const store = ps.privateStorage();
     const recrypt = jest.spyOn(store, 'recrypt').mockImplementation(() => {
       throw new Error('disk full');
     });
-    const salt = main().getString('privatespace:salt');
-    expect(ps.changePrivateSpacePassword('new password 2')).toBe(false);
+    const salt = saltOf();
+    expect(await ps.changePrivateSpacePassword('new password 2')).toBe(false);
     expect(recrypt).toHaveBeenCalled();
-    expect(main().getString('privatespace:salt')).toBe(salt);
+    expect(saltOf()).toBe(salt);
     ps.lockPrivateSpace();
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
   });
 });
 
@@ -258,19 +409,19 @@ describe('while locked', () => {
     ['resolveItemType of a custom id', () => ps.resolveItemType('custom-1-a')],
   ];
 
-  it.each(operations)('%s throws the locked error', (_name, run) => {
-    setUpAndLock();
+  it.each(operations)('%s throws the locked error', async (_name, run) => {
+    await setUpAndLock();
     expect(run).toThrow('privateSpaceStore: called while locked');
   });
 
-  it('still resolves a built-in type, set up or not', () => {
+  it('still resolves a built-in type, set up or not', async () => {
     expect(ps.resolveItemType('wifi')?.label).toBe('Wi-Fi');
-    setUpAndLock();
+    await setUpAndLock();
     expect(ps.resolveItemType('pinCode')?.label).toBe('PIN / code');
   });
 
-  it('writes nothing when an operation is refused', () => {
-    setUpAndLock();
+  it('writes nothing when an operation is refused', async () => {
+    await setUpAndLock();
     const before = main().getAllKeys().sort();
     expect(() => ps.savePrivateItem({ typeId: 'note', fields: {} })).toThrow();
     expect(main().getAllKeys().sort()).toEqual(before);
@@ -279,9 +430,11 @@ describe('while locked', () => {
 });
 
 describe('items', () => {
-  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+  beforeEach(async () => {
+    await ps.setupPrivateSpace(PASSWORD);
+  });
 
-  it('puts a new item first, with a time-and-random id, and marks the space as changed', () => {
+  it('puts a new item first, with a time-and-random id, and marks the space as changed', async () => {
     jest.useFakeTimers({ now: T0 });
     const first = ps.savePrivateItem({ typeId: 'note', fields: { title: 'a' } });
     jest.advanceTimersByTime(1000);
@@ -302,7 +455,7 @@ describe('items', () => {
     expect(backup.hasUnbackedPrivateChanges()).toBe(true);
   });
 
-  it('keeps createdAt on a save, renews updatedAt and lists it first without touching the index', () => {
+  it('keeps createdAt on a save, renews updatedAt and lists it first without touching the index', async () => {
     jest.useFakeTimers({ now: T0 });
     const older = ps.savePrivateItem({ typeId: 'note', fields: { title: 'old' } });
     jest.advanceTimersByTime(1000);
@@ -326,19 +479,19 @@ describe('items', () => {
     ['', undefined],
     ['   ', undefined],
     [' gym ', 'gym'],
-  ])('stores the tag %j as %j', (tag, stored) => {
+  ])('stores the tag %j as %j', async (tag, stored) => {
     const item = ps.savePrivateItem({ typeId: 'note', tag, fields: {} });
     expect('tag' in ps.getPrivateItem(item.id)!).toBe(stored !== undefined);
     expect(ps.getPrivateItem(item.id)?.tag).toBe(stored);
   });
 
-  it('answers null for an unknown id, and deleting one writes nothing', () => {
+  it('answers null for an unknown id, and deleting one writes nothing', async () => {
     expect(ps.getPrivateItem('1-nope')).toBeNull();
     ps.deletePrivateItem('1-nope');
     expect(backup.hasUnbackedPrivateChanges()).toBe(false);
   });
 
-  it('deletes an item with its photos, for good, and marks the space as changed', () => {
+  it('deletes an item with its photos, for good, and marks the space as changed', async () => {
     const keep = ps.savePrivateItem({ typeId: 'note', fields: {} });
     const gone = ps.savePrivateItem({ typeId: 'id', fields: { idType: 'Passport' } });
     const store = ps.privateStorage();
@@ -356,14 +509,14 @@ describe('items', () => {
     expect(attachments.exportAttachments(main())).toEqual([]);
   });
 
-  it('skips index entries whose record is missing', () => {
+  it('skips index entries whose record is missing', async () => {
     const a = ps.savePrivateItem({ typeId: 'note', fields: {} });
     const b = ps.savePrivateItem({ typeId: 'note', fields: {} });
     ps.privateStorage().delete(`item:${a.id}`);
     expect(ps.listPrivateItems().map((item) => item.id)).toEqual([b.id]);
   });
 
-  it('keeps items out of the main store', () => {
+  it('keeps items out of the main store', async () => {
     ps.savePrivateItem({ typeId: 'wifi', fields: { password: 'hunter22' } });
     expect(
       main()
@@ -374,7 +527,9 @@ describe('items', () => {
 });
 
 describe('import', () => {
-  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+  beforeEach(async () => {
+    await ps.setupPrivateSpace(PASSWORD);
+  });
 
   const record = (id: string, title: string) => ({
     id,
@@ -384,7 +539,7 @@ describe('import', () => {
     updatedAt: 2,
   });
 
-  it('adds nothing for known ids, returns 0 and leaves the changed flag alone', () => {
+  it('adds nothing for known ids, returns 0 and leaves the changed flag alone', async () => {
     const item = ps.savePrivateItem({ typeId: 'note', fields: { title: 'mine' } });
     main().delete('backup:privateChanged');
     expect(ps.importPrivateItems([{ ...item, fields: { title: 'theirs' } }])).toBe(0);
@@ -392,7 +547,7 @@ describe('import', () => {
     expect(main().contains('backup:privateChanged')).toBe(false);
   });
 
-  it('appends new items unchanged at the end, once each, in one write of the index', () => {
+  it('appends new items unchanged at the end, once each, in one write of the index', async () => {
     const mine = ps.savePrivateItem({ typeId: 'note', fields: {} });
     const store = ps.privateStorage();
     const set = jest.spyOn(store, 'set');
@@ -425,14 +580,14 @@ describe('import', () => {
     const item = ps.savePrivateItem({ typeId: 'note', fields: { title: 'mine' } });
     ps.privateStorage().set('items:index', '[]');
     await restart();
-    ps.unlockPrivateSpace(PASSWORD);
+    await ps.unlockPrivateSpace(PASSWORD);
     expect(
       ps.importPrivateItems([{ ...item, fields: { title: 'theirs' } }, record('9-z', 'z')]),
     ).toBe(1);
     expect(JSON.parse(ps.privateStorage().getString(`item:${item.id}`)!).fields.title).toBe('mine');
   });
 
-  it('undoes every write when one fails', () => {
+  it('undoes every write when one fails', async () => {
     const store = ps.privateStorage();
     const real = store.set.bind(store);
     jest.spyOn(store, 'set').mockImplementation((key, value) => {
@@ -448,9 +603,11 @@ describe('import', () => {
 });
 
 describe('custom types and recent types', () => {
-  beforeEach(() => ps.setupPrivateSpace(PASSWORD));
+  beforeEach(async () => {
+    await ps.setupPrivateSpace(PASSWORD);
+  });
 
-  it('creates a type with a trimmed label, its fields in order, resolving with the document icon', () => {
+  it('creates a type with a trimmed label, its fields in order, resolving with the document icon', async () => {
     jest.useFakeTimers({ now: T0 });
     const { IconDocument } = require('../ui/moreIcons') as typeof import('../ui/moreIcons');
     const type = ps.createCustomItemType('  Locker combo ', [
@@ -473,12 +630,12 @@ describe('custom types and recent types', () => {
     expect(backup.hasUnbackedPrivateChanges()).toBe(false);
   });
 
-  it('resolves a type with no fields with an empty primaryField', () => {
+  it('resolves a type with no fields with an empty primaryField', async () => {
     const type = ps.createCustomItemType('Empty', []);
     expect(ps.resolveItemType(type.id)?.primaryField).toBe('');
   });
 
-  it('lists types oldest first and answers nothing for an unknown id', () => {
+  it('lists types oldest first and answers nothing for an unknown id', async () => {
     const a = ps.createCustomItemType('A', []);
     const b = ps.createCustomItemType('B', []);
     expect(ps.listCustomItemTypes().map((t) => t.id)).toEqual([a.id, b.id]);
@@ -487,7 +644,7 @@ describe('custom types and recent types', () => {
     expect(ps.resolveItemType('')).toBeUndefined();
   });
 
-  it('refuses a date field, which custom types cannot have', () => {
+  it('refuses a date field, which custom types cannot have', async () => {
     expect(() =>
       ps.createCustomItemType('Dated', [{ key: 'when', label: 'When', kind: 'date' }]),
     ).toThrow();
@@ -578,42 +735,42 @@ describe('sessions', () => {
   const titles = () => ps.listPrivateItems().map((item) => item.fields.title);
 
   it('the decoy vault has a Private Space of its own, in a store of its own', async () => {
-    ps.setupPrivateSpace(PASSWORD);
+    await ps.setupPrivateSpace(PASSWORD);
     ps.savePrivateItem({ typeId: 'note', fields: { title: 'real secret' } });
 
     switchTo(true);
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
     // Set up on first use, like a real one; the real password opens nothing here.
     expect(ps.hasPrivateSpaceSetup()).toBe(false);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(false);
-    ps.setupPrivateSpace('decoy password');
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(false);
+    await ps.setupPrivateSpace('decoy password');
     expect(titles()).toEqual([]);
     ps.savePrivateItem({ typeId: 'note', fields: { title: 'decoy secret' } });
     expect(titles()).toEqual(['decoy secret']);
     // Its password material sits in the decoy store; the real vault's is untouched.
-    expect(main().contains('privatespace:salt')).toBe(true);
+    expect(main().contains('privatespace:password')).toBe(true);
 
     switchTo(false);
     expect(ps.isPrivateSpaceUnlocked()).toBe(false);
-    expect(ps.unlockPrivateSpace('decoy password')).toBe(false);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace('decoy password')).toBe(false);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
     expect(titles()).toEqual(['real secret']);
     ps.lockPrivateSpace();
 
     await restart();
     switchTo(true);
-    expect(ps.unlockPrivateSpace('decoy password')).toBe(true);
+    expect(await ps.unlockPrivateSpace('decoy password')).toBe(true);
     expect(titles()).toEqual(['decoy secret']);
   });
 
-  it('the same password in both vaults still opens two stores', () => {
-    ps.setupPrivateSpace(PASSWORD);
+  it('the same password in both vaults still opens two stores', async () => {
+    await ps.setupPrivateSpace(PASSWORD);
     ps.savePrivateItem({ typeId: 'note', fields: { title: 'real secret' } });
     switchTo(true);
-    ps.setupPrivateSpace(PASSWORD);
+    await ps.setupPrivateSpace(PASSWORD);
     expect(titles()).toEqual([]);
     switchTo(false);
-    expect(ps.unlockPrivateSpace(PASSWORD)).toBe(true);
+    expect(await ps.unlockPrivateSpace(PASSWORD)).toBe(true);
     expect(titles()).toEqual(['real secret']);
   });
 });

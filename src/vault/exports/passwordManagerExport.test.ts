@@ -19,7 +19,7 @@ const file = (value: unknown) => ({
 
 describe('the export for another password manager', () => {
   it('is read back item for item, each into its own type, and needs its password', async () => {
-    privateSpace.setupPrivateSpace('a long password');
+    await privateSpace.setupPrivateSpace('a long password');
     const drafts: { typeId: string; fields: Record<string, string> }[] = [
       {
         typeId: 'account',

@@ -109,7 +109,7 @@ describe('applyImport of Private Space items', () => {
   });
 
   it('adds the items once, however often the same export is imported', async () => {
-    privateSpace.setupPrivateSpace('a long password');
+    await privateSpace.setupPrivateSpace('a long password');
     const plan = await read.readImport([bitwardenPlainFile()]);
     expect(await apply.applyImport(plan)).toEqual({
       notes: 0,

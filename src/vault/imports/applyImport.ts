@@ -2,18 +2,12 @@
 // transaction, so a failure leaves whole notes only, and the page gets a turn between them.
 import { bytesToBase64 } from '../../bridges/bytes';
 import { photoPicker } from '../../bridges/photoPicker';
-import {
-  getNote,
-  importAttachments,
-  importLabels,
-  importNotes,
-  listLabels,
-  LABEL_COLORS,
-  type ExportedAttachment,
-  type Label,
-  type Note,
-} from '../../notes';
-import { importPrivateItems, isPrivateSpaceUnlocked, type PrivateItem } from '../../private';
+// The stores themselves, not the folders' indexes, which bring their screens along.
+import { importAttachments, type ExportedAttachment } from '../../notes/attachments';
+import { importLabels, listLabels, LABEL_COLORS, type Label } from '../../notes/labels';
+import { getNote, importNotes, type Note } from '../../notes/notesStore';
+import { importPrivateItems, type PrivateItem } from '../../private/privateItems';
+import { isPrivateSpaceUnlocked } from '../../private/privatePassword';
 import { newRecordId, storage, transaction } from '../../storage';
 import { imageSize } from './imageSize';
 import { importedId } from './importIds';
