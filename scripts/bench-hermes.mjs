@@ -4,6 +4,10 @@
 // round. The native side is a stand-in that does no hashing, so the two native paths show
 // what their JavaScript costs before any native work; each also counts its native calls
 // (making a native object counts as one).
+// Then the password derivations in pure JavaScript on Hermes: PBKDF2-HMAC-SHA256 as the
+// Private Space and the vault export use it (on the phone it runs natively, through
+// quick-crypto; this is what it would cost without), timed over a tenth of its rounds and
+// scaled, and Argon2id at 19 MiB and t = 2, the alternative it was chosen over.
 //
 //   ORVEL_HERMES=/path/to/hermes node scripts/bench-hermes.mjs
 //
@@ -85,8 +89,106 @@ const program = (variant) => `
     nativeCallsPerRound: (counts.calls - before) / (${RUNS} * ${ROUNDS}) }));
 `;
 
+// Each times `derive()` once after a warm-up at a small cost; `scale` turns it into the
+// full cost where only a part of the rounds were run.
+const KDF_VARIANTS = {
+  'PBKDF2-HMAC-SHA256, 600 000 rounds (pure JavaScript, scaled from 60 000)': {
+    scale: 10,
+    source: `
+      import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+      import { sha256 } from '@noble/hashes/sha2.js';
+      const salt = new Uint8Array(16).fill(3);
+      // Bytes, not text: the command-line VM has no TextEncoder.
+      const password = new Uint8Array(14).fill(97);
+      export const warm = () => pbkdf2(sha256, password, salt, { c: 1000, dkLen: 32 });
+      export const derive = () => pbkdf2(sha256, password, salt, { c: 60000, dkLen: 32 });`,
+  },
+  'Argon2id, 19 MiB, t = 2 (pure JavaScript)': {
+    scale: 1,
+    source: `
+      import { argon2id } from '@noble/hashes/argon2.js';
+      const salt = new Uint8Array(16).fill(3);
+      const password = new Uint8Array(14).fill(97);
+      export const warm = () => argon2id(password, salt, { t: 1, m: 1024, p: 1, dkLen: 32 });
+      export const derive = () => argon2id(password, salt, { t: 2, m: 19456, p: 1, dkLen: 32 });`,
+  },
+};
+
+const kdfProgram = (variant, scale) => `
+  import { warm, derive } from 'kdf-variant';
+  warm();
+  const start = Date.now();
+  derive();
+  print(JSON.stringify({ variant: ${JSON.stringify(variant)}, ms: (Date.now() - start) * ${scale} }));
+`;
+
+async function bundle(contents, plugin) {
+  const bundled = await esbuild.build({
+    stdin: { contents, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native'],
+    target: 'es2019',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [plugin],
+    logLevel: 'silent',
+  });
+  // The command-line VM predates class syntax, async functions and per-iteration loop bindings
+  // in Hermes; the app's own build lowers what its Hermes lacks too.
+  const lowered = babel.transformSync(SHIMS + bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: [
+      '@babel/plugin-transform-class-static-block',
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-private-methods',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-async-generator-functions',
+      '@babel/plugin-transform-async-to-generator',
+      '@babel/plugin-transform-block-scoping',
+    ],
+  }).code;
+  return lowered;
+}
+
+function runOnHermes(variant, lowered) {
+  const file = join(process.env.ORVEL_HERMES_KEEP ?? work, 'bench.js');
+  writeFileSync(file, lowered);
+  const run = spawnSync(HERMES, ['-O', file], { encoding: 'utf8' });
+  if (run.status !== 0) {
+    const errors = run.stderr
+      .split('\n')
+      .filter((l) => l.includes('rror'))
+      .map((l) => l.slice(0, 300));
+    console.error(
+      `${variant}: the Hermes run failed\n${errors.join('\n')}\n${run.stdout.slice(0, 500)}`,
+    );
+    process.exit(1);
+  }
+  return JSON.parse(run.stdout.trim().split('\n').at(-1));
+}
+
 const work = mkdtempSync(join(tmpdir(), 'orvel-hermes-'));
 try {
+  for (const [variant, { scale, source }] of Object.entries(KDF_VARIANTS)) {
+    const plugin = {
+      name: 'kdf-variant',
+      setup(build) {
+        build.onResolve({ filter: /^kdf-variant$/ }, () => ({ path: 'kdf', namespace: 'v' }));
+        build.onLoad({ filter: /.*/, namespace: 'v' }, () => ({
+          contents: source,
+          resolveDir: ROOT,
+          loader: 'ts',
+        }));
+      },
+    };
+    const figure = runOnHermes(variant, await bundle(kdfProgram(variant, scale), plugin));
+    console.log(`${figure.variant}: ${figure.ms} ms`);
+  }
   for (const [variant, source] of Object.entries(VARIANTS)) {
     const plugin = {
       name: 'variant',
@@ -111,49 +213,7 @@ try {
         }));
       },
     };
-    const bundled = await esbuild.build({
-      stdin: { contents: program(variant), resolveDir: ROOT, loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      mainFields: ['react-native', 'browser', 'module', 'main'],
-      conditions: ['react-native'],
-      target: 'es2019',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      plugins: [plugin],
-      logLevel: 'silent',
-    });
-    // The command-line VM predates class syntax, async functions and per-iteration loop bindings
-    // in Hermes; the app's own build lowers what its Hermes lacks too.
-    const lowered = babel.transformSync(SHIMS + bundled.outputFiles[0].text, {
-      babelrc: false,
-      configFile: false,
-      compact: true,
-      plugins: [
-        '@babel/plugin-transform-class-static-block',
-        '@babel/plugin-transform-class-properties',
-        '@babel/plugin-transform-private-methods',
-        '@babel/plugin-transform-classes',
-        '@babel/plugin-transform-async-generator-functions',
-        '@babel/plugin-transform-async-to-generator',
-        '@babel/plugin-transform-block-scoping',
-      ],
-    }).code;
-    const file = join(process.env.ORVEL_HERMES_KEEP ?? work, 'bench.js');
-    writeFileSync(file, lowered);
-    const run = spawnSync(HERMES, ['-O', file], { encoding: 'utf8' });
-    if (run.status !== 0) {
-      const errors = run.stderr
-        .split('\n')
-        .filter((l) => l.includes('rror'))
-        .map((l) => l.slice(0, 300));
-      console.error(
-        `${variant}: the Hermes run failed\n${errors.join('\n')}\n${run.stdout.slice(0, 500)}`,
-      );
-      process.exit(1);
-    }
-    const figure = JSON.parse(run.stdout.trim().split('\n').at(-1));
+    const figure = runOnHermes(variant, await bundle(program(variant), plugin));
     console.log(
       `${figure.variant}: ${figure.medianMs} ms per ${ROUNDS}-round stretch, ${figure.nativeCallsPerRound} native calls per round`,
     );

@@ -20,6 +20,13 @@ import {
 } from '../src/storage/cipher';
 import { stretch } from '../src/storage/hashing';
 import { checkPin, setDuressPin, setPin } from '../src/lock/pinLock';
+import { buildVaultExport } from '../src/backup/vaultExport';
+import {
+  lockPrivateSpace,
+  setupPrivateSpace,
+  unlockPrivateSpace,
+  PRIVATE_KDF_ITERATIONS,
+} from '../src/private/privatePassword';
 import { initStorage } from '../src/storage/storage';
 import { benchAndroid } from './benchAndroid';
 import { benchBackup } from './benchBackup';
@@ -99,6 +106,38 @@ async function benchCrypto() {
     () => deriveKeyFromPassphrase('ABCDE-FGHJK-MNPQR-STVWX', 'salt'),
     () => pbkdf2Async('ABCDE-FGHJK-MNPQR-STVWX', 'salt', 200000, 32, 'sha256'),
     1500,
+  );
+  // The Private Space password: one PBKDF2 run, then the verify hash and the store key
+  // as two HMACs of its output, and the store opened.
+  await setupPrivateSpace('correct horse battery');
+  lockPrivateSpace();
+  const nodeUnlock = async () => {
+    const master = await pbkdf2Async(
+      'correct horse battery',
+      'salt',
+      PRIVATE_KDF_ITERATIONS,
+      32,
+      'sha256',
+    );
+    return [
+      createHmac('sha256', master).update('verify').digest(),
+      createHmac('sha256', master).update('key').digest(),
+    ];
+  };
+  await compare(
+    `Private Space unlock, ${PRIVATE_KDF_ITERATIONS} rounds`,
+    async () => {
+      if (!(await unlockPrivateSpace('correct horse battery'))) throw new Error('no unlock');
+      lockPrivateSpace();
+    },
+    nodeUnlock,
+    3000,
+  );
+  await compare(
+    `vault export, ${PRIVATE_KDF_ITERATIONS} rounds`,
+    () => buildVaultExport('[]', 'one-time phrase'),
+    () => pbkdf2Async('one-time phrase', 'salt', PRIVATE_KDF_ITERATIONS, 32, 'sha256'),
+    3000,
   );
   const key = generateDek();
   for (const [label, size] of [
