@@ -149,6 +149,13 @@ function startRelay(webDir: string): Promise<{ url: string; stop(): Promise<void
 // result (a frame, then a task after it, so the frame has been drawn). Plain script text,
 // as the page runs it, untouched by the TypeScript loader's helpers.
 const PROBE = `
+window.__benchLongest = 0;
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__benchLongest = Math.max(window.__benchLongest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+} catch {}
 window.__benchArm = (type, selector) => {
   window.__benchResult = new Promise((done) => {
     const onEvent = (event) => {
@@ -207,9 +214,15 @@ async function captures(page: Page, runs = RUNS): Promise<number> {
   return median(times);
 }
 
+/** The longest task the page has run since it loaded, in ms. */
+const longestTask = (page: Page) => page.evaluate(() => (window as any).__benchLongest as number);
+
+let reloadLongest = 0;
+
 /** Reload until the first screen answers: its marker is shown and the main thread is free. */
 async function reloads(page: Page, marker: string, runs = RUNS): Promise<number> {
   const times: number[] = [];
+  const longest: number[] = [];
   for (let i = 0; i < runs; i++) {
     await page.reload({ waitUntil: 'commit' });
     await page.waitForFunction((sel) => document.querySelector(sel) !== null, marker, {
@@ -220,7 +233,9 @@ async function reloads(page: Page, marker: string, runs = RUNS): Promise<number>
         () => new Promise<number>((done) => setTimeout(() => done(performance.now()), 0)),
       ),
     );
+    longest.push(await longestTask(page));
   }
+  reloadLongest = median(longest);
   return median(times);
 }
 
@@ -420,6 +435,7 @@ export async function benchWeb(): Promise<void> {
     const raw = await rawRead(page);
     const todayMarker = '[aria-label="New note"]';
     const reload = await reloads(page, todayMarker);
+    const reloadLongestTask = reloadLongest;
     if (process.env.ORVEL_BENCH_PROFILE) {
       await profiled(page, 'reload', () => reloads(page, todayMarker, 1));
       await profiled(page, 'capture', () => captures(page, 1));
@@ -464,6 +480,7 @@ export async function benchWeb(): Promise<void> {
       ],
       ['Reopening the Notes tab, ms', reopen, 'same, empty vault', reopenEmpty],
       ['Notes tab after an edit, ms', edited, 'same, empty vault', editedEmpty],
+      ['Longest task in that reload, ms', reloadLongestTask, 'goal', 200],
       ['Opening the drawer, ms', drawerMs, '', null],
       ['Notes search, per keystroke, ms', search, '', null],
       ['Archived days, ms', archive, '', null],

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { BackupAccount } from '../backup/backupMenus';
@@ -11,10 +11,10 @@ import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
-import { getLabel, labelsCollection } from './labels';
+import { getLabel } from './labels';
 import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
+import { useListedNotes } from './ListedNote';
 import { NoteCard } from './NoteCard';
-import { timeAgo } from './noteText';
 import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet } from './lazySheets';
@@ -74,22 +74,6 @@ export function movedOrder(notes: readonly Note[], id: string, move: NoteMove): 
 function Separator() {
   return <View style={styles.gap} />;
 }
-
-interface ListedNoteProps {
-  note: Note;
-  onOpen: (id: string) => void;
-  /** What the card shows that the record alone does not say, to draw it again when it changes. */
-  ago: string;
-  labelsVersion: number;
-}
-
-/**
- * One card of the list, drawn again only when what it shows may have changed: the list's
- * cells are all drawn whenever it is, and a long list has a hundred of them mounted.
- */
-const ListedNote = memo(function ListedNote({ note, onOpen }: ListedNoteProps) {
-  return <NoteCard note={note} onPress={() => onOpen(note.id)} />;
-});
 
 export function NotesScreen({
   active,
@@ -194,24 +178,7 @@ export function NotesScreen({
   const empty = (
     <Text style={[type.subtitle, styles.empty, { color: theme.textDim }]}>{emptyText}</Text>
   );
-  // The latest handler, behind one function that stays the same, so the cards need not change.
-  const openRef = useRef(onOpenNote);
-  useLayoutEffect(() => {
-    openRef.current = onOpenNote;
-  });
-  const openNote = useCallback((id: string) => openRef.current(id), []);
-  const labelsVersion = labelsCollection.version();
-  const renderItem = useCallback(
-    ({ item }: { item: Note }) => (
-      <ListedNote
-        note={item}
-        onOpen={openNote}
-        ago={timeAgo(item.updatedAt)}
-        labelsVersion={labelsVersion}
-      />
-    ),
-    [openNote, labelsVersion],
-  );
+  const renderItem = useListedNotes((note) => onOpenNote(note.id));
 
   return (
     <View style={styles.fill}>

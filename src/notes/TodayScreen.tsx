@@ -16,6 +16,7 @@ import { PressArea } from '../ui/PressArea';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
 import { CaptureBar, type CaptureBarHandle } from './CaptureBar';
+import { useListedNotes } from './ListedNote';
 import { NoteCard } from './NoteCard';
 import {
   burnNote,
@@ -155,19 +156,14 @@ export function TodayScreen({
     }
   };
 
+  const renderItem = useListedNotes(open, setNoteToAdd, ADD_HINT);
+
   return (
     <>
       <FlatList
         data={today}
         keyExtractor={(note) => note.id}
-        renderItem={({ item }) => (
-          <NoteCard
-            note={item}
-            onPress={() => open(item)}
-            onLongPress={() => setNoteToAdd(item)}
-            longPressHint={ADD_HINT}
-          />
-        )}
+        renderItem={renderItem}
         initialNumToRender={FIRST_ROWS}
         ItemSeparatorComponent={ListGap}
         ListHeaderComponent={
