@@ -38,6 +38,9 @@ export function StoreNotice({ vaultOpen, decoy }: { vaultOpen: boolean; decoy: b
   return (
     <View
       accessibilityRole="alert"
+      // Told when it appears, without cutting off what is being read.
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
       style={[styles.banner, { backgroundColor: theme.surface, borderColor: theme.ember }]}
     >
       <Text style={[type.bodyStrong, styles.text, { color: theme.text }]}>{text}</Text>

@@ -88,12 +88,18 @@ async function renderLock() {
   };
   const advance = (ms: number) => rtl.act(() => jest.advanceTimersByTime(ms));
   const hint = (text: string) => view.getByText(text);
+  /** How the hint showing `text` is announced when it changes. */
+  const liveRegion = (text: string) => {
+    let node: ReactTestInstance | null = hint(text);
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    return node?.props.accessibilityLiveRegion as string | undefined;
+  };
   const allKeys = () => [
     ...'0123456789'.split('').map(key),
     key('Backspace'),
     ...view.queryAllByRole('button', { name: 'Unlock with biometrics' }),
   ];
-  return { view, onUnlock, key, type, advance, hint, allKeys };
+  return { view, onUnlock, key, type, advance, hint, liveRegion, allKeys };
 }
 
 const dotsLabel = (view: ReturnType<Rtl['render']>) =>
@@ -193,15 +199,19 @@ describe('lockout', () => {
     const screen = await renderLock();
     screen.type('0000');
     screen.hint('Too many attempts — try again in 30s');
+    // Told as it starts; the countdown then runs without being read out every second.
+    expect(screen.liveRegion('Too many attempts — try again in 30s')).toBe('polite');
     expect(screen.allKeys()).toHaveLength(12);
     for (const key of screen.allKeys()) expect(key).toBeDisabled();
 
     screen.advance(1000);
     screen.hint('Too many attempts — try again in 29s');
+    expect(screen.liveRegion('Too many attempts — try again in 29s')).toBe('none');
     screen.advance(28_000);
     screen.hint('Too many attempts — try again in 1s');
     screen.advance(1000);
     screen.hint('Enter your PIN');
+    expect(screen.liveRegion('Enter your PIN')).toBe('polite');
     for (const key of screen.allKeys()) expect(key).not.toBeDisabled();
     screen.type('1234');
     expect(screen.onUnlock).toHaveBeenCalledWith('real');

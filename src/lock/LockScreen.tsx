@@ -78,10 +78,19 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
     };
   }, [opacity]);
 
+  // The lockout is told as it starts; its countdown then runs on without being read out
+  // every second.
+  const [countingDown, setCountingDown] = useState(false);
   useEffect(() => {
     if (!lockedOut) return;
-    const ticker = setInterval(() => setRemainingMs(getLockoutRemainingMs()), LOCKOUT_TICK_MS);
-    return () => clearInterval(ticker);
+    const ticker = setInterval(() => {
+      setCountingDown(true);
+      setRemainingMs(getLockoutRemainingMs());
+    }, LOCKOUT_TICK_MS);
+    return () => {
+      clearInterval(ticker);
+      setCountingDown(false);
+    };
   }, [lockedOut]);
 
   const biometricUnlock = useCallback(async () => {
@@ -147,7 +156,7 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
           Orvel
         </Text>
         <Text
-          accessibilityLiveRegion="polite"
+          accessibilityLiveRegion={countingDown ? 'none' : 'polite'}
           style={[type.body, styles.hint, { color: lockedOut ? theme.emberText : theme.textDim }]}
         >
           {/* Put in anew on each wrong try, so a browser's screen reader reads it again. */}

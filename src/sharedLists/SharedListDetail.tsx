@@ -180,6 +180,8 @@ export function SharedListDetail({ listId, onBack }: SharedListDetailProps) {
           />
         )}
         <Text
+          // Told when the sync status changes, after whatever is being read.
+          accessibilityLiveRegion="polite"
           style={[
             type.subtitle,
             styles.status,
