@@ -4,6 +4,9 @@ import { getHeapSnapshot } from 'node:v8';
 
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+// Each heap snapshot of a jest worker takes seconds, more on a loaded machine.
+const SNAPSHOTS_MS = 120_000;
+
 let ps: typeof import('./privateSpaceStore');
 let storageModule: typeof import('../storage');
 
@@ -42,58 +45,66 @@ function saveWifi(secret: Buffer): void {
 }
 
 describe('locking the Private Space', () => {
-  it('drops the items it opened: none of them is left in memory', async () => {
-    const secret = Buffer.from(Array.from({ length: 12 }, (_, i) => (i * 37 + 11) & 255));
-    await ps.setupPrivateSpace('correct horse 1');
-    saveWifi(secret);
-    await storageModule.flushStorage();
-    // The search finds what is there: the open space holds it.
-    expect(await heapHolds(secret)).toBe(true);
+  it(
+    'drops the items it opened: none of them is left in memory',
+    async () => {
+      const secret = Buffer.from(Array.from({ length: 12 }, (_, i) => (i * 37 + 11) & 255));
+      await ps.setupPrivateSpace('correct horse 1');
+      saveWifi(secret);
+      await storageModule.flushStorage();
+      // The search finds what is there: the open space holds it.
+      expect(await heapHolds(secret)).toBe(true);
 
-    ps.lockPrivateSpace();
-    expect(await heapHolds(secret)).toBe(false);
+      ps.lockPrivateSpace();
+      expect(await heapHolds(secret)).toBe(false);
 
-    // And the space opens again with everything in it.
-    expect(await ps.unlockPrivateSpace('correct horse 1')).toBe(true);
-    expect(ps.listPrivateItems()[0].fields.password).toBe(secret.toString('hex'));
-  });
+      // And the space opens again with everything in it.
+      expect(await ps.unlockPrivateSpace('correct horse 1')).toBe(true);
+      expect(ps.listPrivateItems()[0].fields.password).toBe(secret.toString('hex'));
+    },
+    SNAPSHOTS_MS,
+  );
 });
 
 describe('a new recovery phrase', () => {
-  it('is gone from memory once the owner has confirmed writing it down', async () => {
-    const rtl =
-      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
-    const React = require('react') as typeof import('react');
-    const { ThemeProvider } =
-      require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-    const { PrivateSpaceScreen } =
-      require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
-    await ps.setupPrivateSpace('correct horse 1');
-    const secret = Buffer.from(Array.from({ length: 10 }, (_, i) => (i * 53 + 7) & 255));
-    const nav = require('../app/rootState') as typeof import('../app/rootState');
-    let give!: (phrase: string) => void;
-    // Holds the phrase as the root does, until the screen says it was written down.
-    function Harness() {
-      const [state, setState] = React.useState(nav.initialNavState);
-      give = (phrase) => setState((s) => nav.showRecoveryPhrase(s, phrase));
-      return (
-        <ThemeProvider>
-          <PrivateSpaceScreen
-            onBack={() => {}}
-            pendingRecoveryPhrase={state.pendingRecoveryPhrase}
-            onNewRecoveryPhrase={give}
-            onRecoveryPhraseAcknowledged={() => setState(nav.recoveryPhraseWritten)}
-          />
-        </ThemeProvider>
-      );
-    }
-    const view = rtl.render(<Harness />);
-    rtl.act(() => give(secret.toString('hex').toUpperCase()));
-    expect(await heapHolds(secret, true)).toBe(true);
-    rtl.fireEvent.press(view.getByRole('checkbox', { name: 'I wrote this down' }));
-    rtl.fireEvent.press(view.getByRole('button', { name: 'Continue' }));
-    expect(view.getByRole('button', { name: 'Add item' })).toBeTruthy();
-    expect(await heapHolds(secret, true)).toBe(false);
-    rtl.cleanup();
-  });
+  it(
+    'is gone from memory once the owner has confirmed writing it down',
+    async () => {
+      const rtl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+      const React = require('react') as typeof import('react');
+      const { ThemeProvider } =
+        require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+      const { PrivateSpaceScreen } =
+        require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+      await ps.setupPrivateSpace('correct horse 1');
+      const secret = Buffer.from(Array.from({ length: 10 }, (_, i) => (i * 53 + 7) & 255));
+      const nav = require('../app/rootState') as typeof import('../app/rootState');
+      let give!: (phrase: string) => void;
+      // Holds the phrase as the root does, until the screen says it was written down.
+      function Harness() {
+        const [state, setState] = React.useState(nav.initialNavState);
+        give = (phrase) => setState((s) => nav.showRecoveryPhrase(s, phrase));
+        return (
+          <ThemeProvider>
+            <PrivateSpaceScreen
+              onBack={() => {}}
+              pendingRecoveryPhrase={state.pendingRecoveryPhrase}
+              onNewRecoveryPhrase={give}
+              onRecoveryPhraseAcknowledged={() => setState(nav.recoveryPhraseWritten)}
+            />
+          </ThemeProvider>
+        );
+      }
+      const view = rtl.render(<Harness />);
+      rtl.act(() => give(secret.toString('hex').toUpperCase()));
+      expect(await heapHolds(secret, true)).toBe(true);
+      rtl.fireEvent.press(view.getByRole('checkbox', { name: 'I wrote this down' }));
+      rtl.fireEvent.press(view.getByRole('button', { name: 'Continue' }));
+      expect(view.getByRole('button', { name: 'Add item' })).toBeTruthy();
+      expect(await heapHolds(secret, true)).toBe(false);
+      rtl.cleanup();
+    },
+    SNAPSHOTS_MS,
+  );
 });
