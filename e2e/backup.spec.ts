@@ -51,7 +51,7 @@ async function fillVault(page: Page) {
   await page.getByRole('textbox', { name: 'New note' }).fill('Harbour walk notes');
   await button(page, 'Capture').click();
   await button(page, 'Harbour walk notes, scratch, just now').click();
-  await button(page, 'Add a photo').click();
+  await button(page, /^(Add photo|Photo, add another)$/).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Choose a picture').click();
   await (
@@ -86,7 +86,7 @@ async function fillVault(page: Page) {
   await page.getByLabel('Field 1 name').fill('Locker number');
   await button(page, 'Add another field').click();
   await page.getByLabel('Field 2 name').fill('Combination');
-  await button(page, 'Field 2: Hidden').click();
+  await page.getByRole('radio', { name: 'Hidden, field 2', exact: true }).click();
   await button(page, 'Create type').click();
   await page.getByLabel('Locker number').fill('B-17');
   await page.getByLabel('Combination', { exact: true }).fill('12-34-56');

@@ -64,9 +64,9 @@ test.describe('A double click on a row control', () => {
     for (const name of ['Milk', 'Eggs', 'Bread']) {
       await field.fill(name);
       await field.press('Enter');
-      await expect(button(page, `Mark ${name} bought`)).toBeVisible();
+      await expect(button(page, `Buy ${name}`)).toBeVisible();
     }
-    const buys = page.getByRole('button', { name: /^Mark .* bought$/ });
+    const buys = page.getByRole('button', { name: /^Buy (Milk|Eggs|Bread)$/ });
     await buys.first().dblclick();
     await expect(buys).toHaveCount(2);
     await page.waitForTimeout(700);

@@ -66,10 +66,12 @@ async function openNotes(page: Page) {
 
 /** The titles of the note cards, top to bottom. */
 async function cardTitles(page: Page): Promise<string[]> {
-  const labels = await page
+  // A card's name starts with its title, drawn as its first text.
+  return page
     .getByRole('button', { name: /, (just now|\d+[mhd] ago)$/ })
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.replace(/(, scratch)?, (just now|\d+[mhd] ago)$/, ''));
+    .evaluateAll((cards) =>
+      cards.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''),
+    );
 }
 
 test.describe('Notes', () => {
@@ -95,7 +97,7 @@ test.describe('Notes', () => {
     await expect(page.getByText('1 captured')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'New note' })).toHaveValue('');
     await expect(
-      page.getByRole('button', { name: 'Pack for the trip, scratch, just now' }),
+      page.getByRole('button', { name: 'Pack for the trip, scratch, socks shirts, just now' }),
     ).toBeVisible();
     await shoot(page, 'today');
 
@@ -108,7 +110,7 @@ test.describe('Notes', () => {
     await button(page, 'Keep').click();
     await expect(page.getByText('STILL SCRATCH')).toHaveCount(0);
     await openNotes(page);
-    const card = page.getByRole('button', { name: 'Pack for the trip, just now' });
+    const card = page.getByRole('button', { name: 'Pack for the trip, socks shirts, just now' });
     await expect(card).toBeVisible();
     await expect(card).toContainText('socks  shirts');
     await shoot(page, 'vault');
@@ -142,7 +144,7 @@ test.describe('Notes', () => {
     await expect(page.getByText('TRAVEL', { exact: true })).toBeVisible();
 
     // A photo through the file input: its thumbnail, then the viewer.
-    await button(page, 'Add a photo').click();
+    await button(page, /^(Add photo|Photo, add another)$/).click();
     await expect(page.getByText('ADD A PHOTO')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Choose a picture').click();
@@ -151,7 +153,7 @@ test.describe('Notes', () => {
     ).setFiles({ name: 'sky.png', mimeType: 'image/png', buffer: png(40, 30, [90, 140, 200]) });
     const thumb = button(page, 'Open photo');
     await expect(thumb).toBeVisible();
-    await expect(button(page, 'Add a photo')).toHaveText('Photo');
+    await expect(button(page, /^(Add photo|Photo, add another)$/)).toHaveText('Photo');
     await thumb.click();
     await expect(button(page, 'Delete photo')).toBeVisible();
     await shoot(page, 'viewer');
@@ -173,7 +175,7 @@ test.describe('Notes', () => {
     // Back on Notes, the card shows its progress and label; the drawer filters by it.
     await button(page, 'Back').click();
     await expect(header(page)).toHaveText('Notes');
-    const checklistCard = page.getByRole('button', { name: 'Pack for the trip, just now' });
+    const checklistCard = page.getByRole('button', { name: /^Pack for the trip, ☑ / });
     await expect(checklistCard).toContainText('☑ 1/2');
     await expect(checklistCard).toContainText('TRAVEL');
     await page.getByRole('tab', { name: 'Today' }).click();

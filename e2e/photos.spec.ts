@@ -59,7 +59,7 @@ async function shownPhotos(page: Page): Promise<Buffer[]> {
 }
 
 async function addPhoto(page: Page, name: string, buffer: Buffer) {
-  await button(page, 'Add a photo').click();
+  await button(page, /^(Add photo|Photo, add another)$/).click();
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Choose a picture').click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });

@@ -72,7 +72,7 @@ test.describe('Search, calendar and trash', () => {
     await page.getByRole('checkbox', { name: 'Mark Hang the lantern done' }).click();
     await addToBuy(page, 'Lantern oil');
     await addToBuy(page, 'Lantern batteries');
-    await button(page, 'Mark Lantern batteries bought').click();
+    await button(page, 'Buy Lantern batteries').click();
     await addToBuy(page, 'Matches');
 
     await openFromDrawer(page, 'Archived days');

@@ -59,8 +59,8 @@ test.describe('To Buy', () => {
     await expect(page.getByText('↻ weekly')).toBeVisible();
     await shoot(page, 'list');
 
-    await button(page, 'Mark Milk bought').click();
-    await button(page, 'Mark Apples not found').click();
+    await button(page, 'Buy Milk').click();
+    await button(page, 'Not found: Apples').click();
     await expect(page.getByRole('radio', { name: 'To buy, 2 items', exact: true })).toBeVisible();
     await page.getByRole('radio', { name: 'Bought, 1 item', exact: true }).click();
     await expect(page.getByText('Milk', { exact: true })).toHaveCSS(

@@ -23,6 +23,7 @@ export function PinDots({ length, filled, shake, color }: PinDotsProps) {
     <Animated.View
       testID="pin-dots"
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`${filled} of ${length} digits entered`}
       style={[styles.row, { transform: [{ translateX }] }]}
     >

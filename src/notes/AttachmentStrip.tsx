@@ -152,7 +152,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
       <View style={styles.compactRow}>
         <PressArea
           accessibilityRole="button"
-          accessibilityLabel="Add a photo"
+          accessibilityLabel="Add photo"
           aria-disabled={adding}
           disabled={adding}
           onPress={openAdd}
@@ -192,7 +192,7 @@ function Strip({ store, ownerId, compact = false }: AttachmentStripProps) {
         {shown.length < MAX_ATTACHMENTS_PER_OWNER ? (
           <PressArea
             accessibilityRole="button"
-            accessibilityLabel="Add a photo"
+            accessibilityLabel="Photo, add another"
             aria-disabled={adding}
             disabled={adding}
             onPress={openAdd}

@@ -61,7 +61,8 @@ describe('NoteCard', () => {
     const pill = view.getByText('☑ 1/2');
     expect(pill).toHaveStyle({ color: lightColors.slateText });
     expect(view.queryByText('SCRATCH')).toBeNull();
-    expect(card().props.accessibilityLabel).toBe('Groceries, just now');
+    // Everything the card shows, in its order.
+    expect(card().props.accessibilityLabel).toBe('Groceries, ☑ 1/2, ☐ milk  ☑ eggs, just now');
     expect(card().props.accessibilityHint).toBe('Open note');
     rtl.fireEvent.press(card());
     expect(onPress).toHaveBeenCalled();
@@ -73,7 +74,7 @@ describe('NoteCard', () => {
     expect(view.getByText('☑ 2/2')).toHaveStyle({ color: lightColors.sageText });
     expect(view.getByText('SCRATCH')).toHaveStyle({ color: lightColors.goldText });
     expect(view.getByText('☑ a  ☑ b')).toBeTruthy();
-    expect(card().props.accessibilityLabel).toBe('Done, scratch, just now');
+    expect(card().props.accessibilityLabel).toBe('Done, scratch, ☑ 2/2, ☑ a  ☑ b, just now');
   });
 
   it('titles an empty first line "(empty)"', async () => {

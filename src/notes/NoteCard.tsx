@@ -1,8 +1,10 @@
+import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../ui/Card';
 import { Pill } from '../ui/Pill';
 import { PressableScale } from '../ui/PressableScale';
+import { TextGap } from '../ui/TextGap';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { checklistProgress } from './checklist';
@@ -36,12 +38,24 @@ export function NoteCard({
   const labels = labelsForNote(note.id);
   const ago = timeAgo(note.updatedAt);
   const scratch = note.status === 'scratch';
+  const progressText = progress.total > 0 ? `☑ ${progress.done}/${progress.total}` : null;
+  // Everything the card shows, in the order it shows it.
+  const name = [
+    title,
+    scratch && 'scratch',
+    progressText,
+    preview,
+    ...labels.map((label) => label.name),
+    ago,
+  ]
+    .filter(Boolean)
+    .join(', ');
 
   return (
     <PressableScale
       scaleTo={0.985}
       accessibilityRole="button"
-      accessibilityLabel={`${title}${scratch ? ', scratch' : ''}, ${ago}`}
+      accessibilityLabel={name}
       accessibilityHint={onLongPress ? `Open note. ${longPressHint ?? DRAG_HINT}` : 'Open note'}
       onPress={onPress}
       onLongPress={onLongPress}
@@ -53,21 +67,24 @@ export function NoteCard({
           <Text numberOfLines={1} style={[type.bodyStrong, styles.title, { color: theme.text }]}>
             {title}
           </Text>
+          <TextGap />
           {/* Wrapped, so the row centres them on the title. */}
-          {progress.total > 0 ? (
-            <View>
-              <Pill
-                label={`☑ ${progress.done}/${progress.total}`}
-                tone={progress.done === progress.total ? 'sage' : 'slate'}
-              />
-            </View>
-          ) : null}
           {scratch ? (
             <View>
               <Pill label="Scratch" tone="gold" />
             </View>
           ) : null}
+          {progressText ? (
+            <View>
+              <TextGap />
+              <Pill
+                label={progressText}
+                tone={progress.done === progress.total ? 'sage' : 'slate'}
+              />
+            </View>
+          ) : null}
         </View>
+        <TextGap />
         {preview ? (
           <Text numberOfLines={2} style={[type.subtitle, { color: theme.textDim }]}>
             {preview}
@@ -76,10 +93,14 @@ export function NoteCard({
         {labels.length > 0 ? (
           <View style={styles.labels}>
             {labels.map((label) => (
-              <Pill key={label.id} label={label.name} tone={label.color} />
+              <Fragment key={label.id}>
+                <TextGap />
+                <Pill label={label.name} tone={label.color} />
+              </Fragment>
             ))}
           </View>
         ) : null}
+        <TextGap />
         <Text style={[type.caption, { color: theme.textDim }]}>{ago}</Text>
       </Card>
     </PressableScale>

@@ -3,6 +3,9 @@ import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-n
 
 import type { PickedPhoto } from '../bridges/photoPicker';
 
+// The compact button with no photos, or the tile after them.
+const ADD_PHOTO = /^(Add photo|Photo, add another)$/;
+
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
 
 // A picker as the phone's behaves: it answers the next picture the case queued, null for
@@ -331,7 +334,7 @@ describe('photos', () => {
     picker.gallery = 'files';
     try {
       const detail = await renderDetail(notes.createNote('x').id);
-      detail.press('Add a photo');
+      detail.press(ADD_PHOTO);
       expect(detail.view.getByRole('button', { name: 'Choose a picture' })).toBeTruthy();
       expect(detail.view.queryByText('Choose from gallery')).toBeNull();
     } finally {
@@ -343,7 +346,7 @@ describe('photos', () => {
     const id = notes.createNote('x').id;
     const detail = await renderDetail(id);
     expect(detail.view.getByText('Add photo')).toBeTruthy();
-    detail.press('Add a photo');
+    detail.press(ADD_PHOTO);
     expect(detail.view.getByText('ADD A PHOTO')).toBeTruthy();
     photoAnswers().push(PHOTO);
     await detail.pressAndSettle('Choose from gallery');
@@ -356,11 +359,11 @@ describe('photos', () => {
     addPhotos(id, 9);
     const detail = await renderDetail(id);
     expect(detail.view.getAllByRole('button', { name: 'Open photo' })).toHaveLength(9);
-    detail.press('Add a photo');
+    detail.press(ADD_PHOTO);
     photoAnswers().push(PHOTO);
     await detail.pressAndSettle('Take a photo');
     expect(detail.view.getAllByRole('button', { name: 'Open photo' })).toHaveLength(10);
-    expect(detail.view.queryByRole('button', { name: 'Add a photo' })).toBeNull();
+    expect(detail.view.queryByRole('button', { name: ADD_PHOTO })).toBeNull();
   });
 
   it.each([
@@ -381,7 +384,7 @@ describe('photos', () => {
       addPhotos(id, 1);
       photoAnswers().push(PHOTO);
     } else photoAnswers().push(answer as Error);
-    detail.press('Add a photo');
+    detail.press(ADD_PHOTO);
     await detail.pressAndSettle('Choose from gallery');
     expect(detail.view.getByText("Couldn't add the photo")).toBeTruthy();
     expect(detail.view.getByText(message)).toBeTruthy();

@@ -18,6 +18,7 @@ import { IconButton } from '../ui/IconButton';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';
 import { BackButton } from '../ui/BackBar';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -191,6 +192,7 @@ export function NoteDetailScreen({ noteId, onBack }: NoteDetailScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <ScreenTitle title="Note" />
       <View style={styles.bar}>
         <BackButton onPress={back} />
         <View style={styles.spacer} />

@@ -103,8 +103,9 @@ async function renderNotes(initial: Props = {}) {
     /** Card titles, top to bottom. */
     titles: () =>
       view
-        .queryAllByRole('button', { name: /, (scratch, )?(just now|\d+[mhd] ago)$/ })
-        .map((card) => card.props.accessibilityLabel.replace(/(, scratch)?, [^,]+$/, '')),
+        .queryAllByRole('button', { name: /, (just now|\d+[mhd] ago)$/ })
+        // A card's name starts with its title, drawn as its first text.
+        .map((card) => rtl.within(card).getAllByText(/./)[0].props.children),
     dragList: () => view.queryByTestId('notes-drag-list'),
     /** Ends a drag with the rows in this order, as the list reports it. */
     endDrag: (data: unknown[]) => {

@@ -5,6 +5,7 @@ import { listAllHistory, listAllTripItems } from '../tobuy';
 import { listAllTodos } from '../todo';
 import { IconBack, IconClose, IconSearch } from '../ui/icons';
 import { Pill } from '../ui/Pill';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
@@ -89,6 +90,7 @@ export function SearchScreen({
 
   return (
     <View style={styles.fill}>
+      <ScreenTitle title="Search" />
       <View style={styles.bar}>
         <IconButton accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
           <IconBack color={theme.text} />

@@ -5,6 +5,9 @@ import { View } from 'react-native';
 import type { PickedPhoto } from '../bridges/photoPicker';
 import type { PrivateItem } from './privateItems';
 
+// The compact button with no photos, or the tile after them.
+const ADD_PHOTO = /^(Add photo|Photo, add another)$/;
+
 expect.extend({ toHaveStyle });
 
 // A photo picker that answers the picture each case queued.
@@ -50,13 +53,13 @@ async function renderForm(typeId: string, existingItem?: PrivateItem) {
   );
   const settle = () => rtl.act(async () => {});
   await settle();
-  const button = (name: string) => view.getByRole('button', { name });
+  const button = (name: string | RegExp) => view.getByRole('button', { name });
   return {
     view,
     onDone,
     settle,
     button,
-    press: async (name: string) => {
+    press: async (name: string | RegExp) => {
       rtl.fireEvent.press(button(name));
       await settle();
     },
@@ -303,7 +306,7 @@ describe('photos', () => {
     expect(
       form.view.getByText('Save first, then add photos — a card, an ID, a warranty.'),
     ).toBeTruthy();
-    expect(form.view.queryByRole('button', { name: 'Add a photo' })).toBeNull();
+    expect(form.view.queryByRole('button', { name: ADD_PHOTO })).toBeNull();
   });
 
   it('stores an added photo in the private store at once and marks the space changed', async () => {
@@ -317,7 +320,7 @@ describe('photos', () => {
 
     const form = await renderForm('id', item);
     photoAnswers().push({ base64: '/9j/AAAA', width: 40, height: 30 });
-    await form.press('Add a photo');
+    await form.press(ADD_PHOTO);
     await form.press('Choose from gallery');
 
     expect(attachments.countAttachments(ps.privateStorage(), item.id)).toBe(1);

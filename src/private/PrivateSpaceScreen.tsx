@@ -510,21 +510,23 @@ function ItemRow({ item, onPress }: { item: PrivateItem; onPress: (item: Private
         <OneTimeCodeView settings={codeSecret} copyLabel={`Copy code for ${title}`} />
       </Card>
     );
+  // The whole card opens the item, but the control is named by the title alone, so it
+  // lies over the card rather than holding the pills, which read on their own after it.
   return (
-    <PressableScale
-      scaleTo={0.985}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      rowKey={item.id}
-      onPress={() => onPress(item)}
-    >
-      <Card style={styles.row}>
-        <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
-          {title}
-        </Text>
-        {pills}
-      </Card>
-    </PressableScale>
+    <Card style={styles.row}>
+      <Text numberOfLines={1} style={[type.bodyStrong, { color: theme.text }]}>
+        {title}
+      </Text>
+      {pills}
+      <PressableScale
+        scaleTo={1}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        rowKey={item.id}
+        onPress={() => onPress(item)}
+        style={StyleSheet.absoluteFill}
+      />
+    </Card>
   );
 }
 

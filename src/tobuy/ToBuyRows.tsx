@@ -39,14 +39,14 @@ export function ToBuyRow({ item, badge, onRepeat, onBuy, onNotFound, onDelete }:
       <RowButton
         rowKey={item.id}
         label="Buy"
-        accessibilityLabel={`Mark ${item.name} bought`}
+        accessibilityLabel={`Buy ${item.name}`}
         tone="fill"
         onPress={() => onBuy(item)}
       />
       <RowButton
         rowKey={item.id}
         label="Not found"
-        accessibilityLabel={`Mark ${item.name} not found`}
+        accessibilityLabel={`Not found: ${item.name}`}
         tone="warning"
         onPress={() => onNotFound(item)}
       />

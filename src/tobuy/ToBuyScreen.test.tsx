@@ -155,7 +155,7 @@ describe('adding', () => {
     expect(screen.view.queryByText('Milk is already on the list.')).toBeNull();
 
     // Bought this trip, it may go on the list again.
-    screen.press('Mark Milk bought');
+    screen.press('Buy Milk');
     screen.submit('Add an item');
     expect(screen.view.queryByText('Milk is already on the list.')).toBeNull();
     expect(screen.counts()).toEqual([1, 1, 0]);
@@ -180,8 +180,8 @@ describe('the trip', () => {
   it('buys, marks not found, moves back and trashes, each section with its own rows', async () => {
     const screen = await renderScreen();
     addTyped(screen, 'Apples', 'Bread', 'Cheese', 'Dates');
-    screen.press('Mark Apples bought');
-    screen.press('Mark Bread not found');
+    screen.press('Buy Apples');
+    screen.press('Not found: Bread');
     screen.press('Delete Dates');
     expect(screen.rowNames()).toEqual(['Cheese']);
     expect(screen.counts()).toEqual([1, 1, 1]);
@@ -220,9 +220,9 @@ describe('the trip', () => {
   ])('completes a trip of two bought and one not found with %s', async (_how, save) => {
     const screen = await renderScreen();
     addTyped(screen, 'Apples', 'Bread', 'Cheese', 'Dates');
-    screen.press('Mark Apples bought');
-    screen.press('Mark Bread bought');
-    screen.press('Mark Cheese not found');
+    screen.press('Buy Apples');
+    screen.press('Buy Bread');
+    screen.press('Not found: Cheese');
     screen.pressTab('Not found, 1 item');
     screen.press('Complete list');
 
@@ -245,7 +245,7 @@ describe('the trip', () => {
     ]);
 
     // The next opening starts with an empty box.
-    screen.press('Mark Dates bought');
+    screen.press('Buy Dates');
     screen.press('Complete list');
     expect(screen.view.getByLabelText('List name').props.value).toBe('');
     screen.press('Close');
@@ -299,7 +299,7 @@ describe('repeats', () => {
     addTyped(screen, 'Milk');
     screen.press('Milk. Tap to make it repeat');
     screen.press('Every week');
-    screen.press('Mark Milk bought');
+    screen.press('Buy Milk');
     expect(screen.counts()).toEqual([0, 1, 0]);
     screen.press('Complete list');
     screen.press('Save and complete list');
