@@ -49,8 +49,11 @@ export const notesCollection = defineCollection<Note>({
 interface LiveChanges {
   /** Notes created since, the newest last. */
   created: Note[];
-  /** By id: the record that takes a live note's place, or null where it left the list. */
-  changed: Map<string, Note | null>;
+  /**
+   * By id: the record the list holds (`before`) and the one that takes its place, or null
+   * where it left the list.
+   */
+  changed: Map<string, { before: Note; after: Note | null }>;
 }
 
 interface Derived {
@@ -96,7 +99,10 @@ function liveAfter(lists: Derived, before: Note | null, after: Note | null): voi
     return;
   }
   lists.pending ??= { created: [], changed: new Map() };
-  lists.pending.changed.set(before.id, nowLive ? after : null);
+  const { changed } = lists.pending;
+  // Changed twice: the list still holds the first record.
+  const held = changed.get(before.id)?.before ?? before;
+  changed.set(before.id, { before: held, after: nowLive ? after : null });
 }
 
 /** The lists, with the live one's changes applied. */
@@ -110,18 +116,21 @@ function settledLists(): Derived {
 /** The live list with the changes made since it was last read. */
 function applyPending(live: Note[], pending: LiveChanges): Note[] | null {
   const { created, changed } = pending;
-  const next: Note[] = [];
-  let found = 0;
-  const take = (note: Note) => {
-    if (!changed.has(note.id)) return void next.push(note);
-    found++;
-    const now = changed.get(note.id)!;
-    if (now) next.push(now);
-  };
-  for (let n = created.length - 1; n >= 0; n--) take(created[n]);
-  for (const note of live) take(note);
-  // A note that left the list but was not in it: the list was out of step, so built again.
-  return found === changed.size ? next : null;
+  const next = created.length > 0 ? created.slice().reverse().concat(live) : live.slice();
+  let gone = false;
+  for (const { before, after } of changed.values()) {
+    // The list holds the store's own records, so the one before the change is found as is.
+    let at = next.indexOf(before);
+    if (at < 0) at = next.findIndex((note) => note.id === before.id);
+    // A note that changed but was not in the list: the list was out of step, so built again.
+    if (at < 0) return null;
+    if (after) next[at] = after;
+    else {
+      next[at] = undefined as unknown as Note;
+      gone = true;
+    }
+  }
+  return gone ? next.filter((note) => note !== undefined) : next;
 }
 
 function burnedAfter(burned: Note[], before: Note | null, after: Note | null): Note[] | null {

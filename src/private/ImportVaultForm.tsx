@@ -57,7 +57,7 @@ export function ImportVaultForm({ onDone }: { onDone: () => void }) {
       const added = importPrivateItems(Array.isArray(items) ? items : []);
       showAlert(
         IMPORT_DONE_TITLE,
-        `Added ${added} Private Space item(s) from the export made ${backupMadeAt(picked.exportedAt)}. Anything already here was left untouched.`,
+        `Added ${added} Private Space ${added === 1 ? 'item' : 'items'} from the export made ${backupMadeAt(picked.exportedAt)}. Anything already here was left untouched.`,
       );
       onDone();
     } catch {

@@ -198,7 +198,7 @@ describe('importing a vault export', () => {
     await rtl.waitFor(() => expect(form.onDone).toHaveBeenCalledTimes(1), { timeout: 15000 });
     const names = store.listPrivateItems().map((item) => item.fields.networkName);
     expect(names.sort()).toEqual(['Cabin', 'Here']);
-    expect(JSON.stringify(dialogs().getSnapshot())).toContain('Added 1 Private Space item(s)');
+    expect(JSON.stringify(dialogs().getSnapshot())).toContain('Added 1 Private Space item from');
   });
 
   it.each([

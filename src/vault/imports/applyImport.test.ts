@@ -130,3 +130,45 @@ describe('applyImport of Private Space items', () => {
     });
   });
 });
+
+describe("the Private Space's own vault export", () => {
+  it('is read back through the same import, with its password, under the ids its items had', async () => {
+    await privateSpace.setupPrivateSpace('a long password');
+    privateSpace.savePrivateItem({
+      typeId: 'wifi',
+      tag: 'home',
+      fields: { networkName: 'Attic', password: 'w1' },
+    });
+    privateSpace.savePrivateItem({ typeId: 'pinCode', fields: { label: 'Gate', code: '4321' } });
+    const before = privateSpace.listPrivateItems();
+    const backup: typeof import('../../backup') = require('../../backup');
+    const sealed = await backup.buildVaultExport(
+      JSON.stringify([...before, { junk: true }]),
+      'export words',
+    );
+    const file = {
+      name: 'orvel-vault-export.json',
+      bytes: new TextEncoder().encode(JSON.stringify(sealed)),
+    };
+
+    await expect(read.readImport([file])).rejects.toThrow(
+      'This export is protected by a password.',
+    );
+    await expect(read.readImport([file], { password: 'other words' })).rejects.toThrow(
+      'That password does not open this export.',
+    );
+    const plan = await read.readImport([file], { password: 'export words' });
+    expect(plan).toMatchObject({
+      source: 'orvel',
+      skipped: [{ name: 'Item 3', reason: 'It could not be read.' }],
+    });
+
+    // Already here: nothing added. Into an empty space: every item, as it was.
+    expect(await apply.applyImport(plan)).toMatchObject({ items: 0 });
+    for (const item of before) privateSpace.deletePrivateItem(item.id);
+    expect(await apply.applyImport(plan)).toMatchObject({ items: 2 });
+    const sortById = (items: readonly { id: string }[]) =>
+      [...items].sort((a, b) => a.id.localeCompare(b.id));
+    expect(sortById(privateSpace.listPrivateItems())).toEqual(sortById(before));
+  });
+});

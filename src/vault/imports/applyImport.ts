@@ -164,7 +164,9 @@ function itemRecord(plan: ImportPlan, item: PlannedItem, now: number): PrivateIt
   );
   const createdAt = item.createdAt ?? now;
   return {
-    id: importedId(item.createdAt ?? 0, plan.source, item.typeId, JSON.stringify(fields)),
+    id:
+      item.id ?? importedId(item.createdAt ?? 0, plan.source, item.typeId, JSON.stringify(fields)),
+    ...(item.tag ? { tag: item.tag } : {}),
     typeId: item.typeId,
     fields: { ...item.fields },
     createdAt,

@@ -1,6 +1,7 @@
 // What a reader makes of another app's export: records to add, and what it could not use.
 
-export type ImportSource = 'keep' | 'bitwarden' | 'keepassxc';
+/** 'orvel' is the Private Space's own vault export, read back. */
+export type ImportSource = 'keep' | 'bitwarden' | 'keepassxc' | 'orvel';
 
 export interface ImportFile {
   name: string;
@@ -23,6 +24,9 @@ export interface PlannedNote {
 }
 
 export interface PlannedItem {
+  /** Kept only by Orvel's own export: its items come back under the ids they had. */
+  id?: string;
+  tag?: string;
   typeId: string;
   fields: Record<string, string>;
   createdAt?: number;

@@ -6,12 +6,48 @@ import {
   looksLikeBitwardenJson,
   BITWARDEN_CSV_COLUMNS,
 } from './bitwarden';
+import { openVaultExport, parseVaultExport, type VaultExport } from '../../backup/vaultExport';
+import { isPrivateItemRecord } from '../../private';
 import { isProtectedExport, openProtectedExport } from './bitwardenCrypto';
 import { csvRecords, parseCsv } from './csv';
 import { fileText, jsonOf, unpackFiles } from './importFiles';
-import { NOT_AN_EXPORT, type ImportFile, type ImportOptions, type ImportPlan } from './importPlan';
+import {
+  NEEDS_PASSWORD,
+  NOT_AN_EXPORT,
+  WRONG_PASSWORD,
+  type ImportFile,
+  type ImportOptions,
+  type ImportPlan,
+} from './importPlan';
 import { KEEPASSXC_CSV_COLUMNS, readKeepassxcCsv } from './keepassxc';
 import { looksLikeKeepNote, readKeep } from './keep';
+
+/** The Private Space's own export: its items as they were, ids and all. */
+async function readVaultExport(record: VaultExport, options: ImportOptions): Promise<ImportPlan> {
+  if (!options.password) throw new Error(NEEDS_PASSWORD);
+  let items: unknown;
+  try {
+    items = JSON.parse(await openVaultExport(record, options.password));
+  } catch {
+    throw new Error(WRONG_PASSWORD);
+  }
+  const plan: ImportPlan = { source: 'orvel', notes: [], items: [], skipped: [] };
+  (Array.isArray(items) ? items : []).forEach((item, at) => {
+    if (!isPrivateItemRecord(item)) {
+      plan.skipped.push({ name: `Item ${at + 1}`, reason: 'It could not be read.' });
+      return;
+    }
+    plan.items.push({
+      id: item.id,
+      ...(item.tag ? { tag: item.tag } : {}),
+      typeId: item.typeId,
+      fields: { ...item.fields },
+      createdAt: item.createdAt,
+      updatedAt: item.updatedAt,
+    });
+  });
+  return plan;
+}
 
 const ACCOUNT_SEALED =
   'This Bitwarden export is sealed with its account key. Export it again with a password of its own, or unencrypted.';
@@ -50,6 +86,8 @@ export async function readImport(
   let keepNotes = false;
   for (const file of unpacked) {
     if (!/\.json$/i.test(file.name)) continue;
+    const vaultExport = parseVaultExport(fileText(file));
+    if (vaultExport) return readVaultExport(vaultExport, options);
     const value = jsonOf(file);
     if (isProtectedExport(value) || looksLikeBitwardenJson(value))
       return readBitwardenFile(value as Record<string, unknown>, options);
