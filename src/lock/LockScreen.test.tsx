@@ -178,16 +178,27 @@ describe('PIN entry', () => {
   });
 
   it.each([
-    ['1234', 'real'],
-    ['5678', 'duress'],
-  ])('%s unlocks with "%s" and clears the failures', async (pin, kind) => {
+    ['1234', 'real', false],
+    ['5678', 'duress', true],
+  ])('%s unlocks with "%s"; failures kept afterwards: %s', async (pin, kind, kept) => {
     lock.setPin('1234');
     lock.setDuressPin('5678');
     lock.recordFailedAttempt();
     const screen = await renderLock();
     screen.type(pin);
     expect(screen.onUnlock).toHaveBeenCalledWith(kind);
-    expect(storageModule.lockStorage().contains('lock:attempts')).toBe(false);
+    expect(storageModule.lockStorage().contains('lock:attempts')).toBe(kept);
+  });
+
+  it('the duress PIN between guesses does not buy more guesses at the real PIN', async () => {
+    lock.setPin('1234');
+    lock.setDuressPin('5678');
+    const screen = await renderLock();
+    for (const guess of ['0000', '1111', '2222', '3333']) screen.type(guess);
+    screen.type('5678');
+    expect(screen.onUnlock).toHaveBeenLastCalledWith('duress');
+    // The next wrong guess, at the lock screen after this, is the fifth: it locks the pad.
+    expect(lock.triesLeftBeforeLockout()).toBe(1);
   });
 });
 

@@ -132,7 +132,9 @@ export function LockScreen({ onUnlock }: { onUnlock: (kind: UnlockKind) => void 
     if (next.length < PIN_LENGTH) return;
     const kind = checkPin(next);
     if (kind) {
-      resetAttempts();
+      // Only the real PIN clears the count: were the duress PIN to clear it, whoever knows
+      // that PIN could try four guesses at the real one, open the decoy, and try four more.
+      if (kind === 'real') resetAttempts();
       onUnlock(kind);
       return;
     }
