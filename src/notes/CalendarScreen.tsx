@@ -6,8 +6,8 @@ import { FIRST_ROWS, ListGap } from '../ui/lists';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { BackBar } from '../ui/BackBar';
+import { weekdayLetters } from '../ui/localeClock';
 import {
-  WEEKDAY_LETTERS,
   addMonths,
   dayKey,
   dayCellLabel,
@@ -87,7 +87,7 @@ export function CalendarScreen({ onBack, onOpenNote }: CalendarScreenProps) {
             </View>
 
             <View style={styles.week}>
-              {WEEKDAY_LETTERS.map((letter, i) => (
+              {weekdayLetters().map((letter, i) => (
                 <Text key={i} style={[type.sectionLabel, styles.weekday, { color: theme.textDim }]}>
                   {letter}
                 </Text>

@@ -1,4 +1,5 @@
 // The calendar's month grid and the days notes fall on, all in local time.
+import { firstDayOfWeek, leadingBlanks } from '../ui/localeClock';
 import type { Note } from './notesStore';
 
 /** A local calendar day; January is month 0. */
@@ -38,8 +39,12 @@ export function addMonths({ year, month }: CalendarMonth, delta: number): Calend
  * The month's cells, seven to a row from Sunday: a blank for each weekday before the 1st,
  * the days, then blanks up to the end of the last week.
  */
-export function monthCells({ year, month }: CalendarMonth): (number | null)[] {
-  const leading = new Date(year, month, 1).getDay();
+/** The month's cells, week by week, from the day the owner's week starts on (0 Sunday). */
+export function monthCells(
+  { year, month }: CalendarMonth,
+  first: number = firstDayOfWeek(),
+): (number | null)[] {
+  const leading = leadingBlanks(year, month, first);
   const days = new Date(year, month + 1, 0).getDate();
   const cells: (number | null)[] = Array<null>(leading).fill(null);
   for (let day = 1; day <= days; day++) cells.push(day);
@@ -47,8 +52,11 @@ export function monthCells({ year, month }: CalendarMonth): (number | null)[] {
   return cells;
 }
 
-export function monthRows(month: CalendarMonth): (number | null)[][] {
-  const cells = monthCells(month);
+export function monthRows(
+  month: CalendarMonth,
+  first: number = firstDayOfWeek(),
+): (number | null)[][] {
+  const cells = monthCells(month, first);
   const rows: (number | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
   return rows;

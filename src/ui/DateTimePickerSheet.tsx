@@ -1,5 +1,6 @@
 // The app's own date and time picker, for platforms without system dialogs: a month
-// calendar for a day, and a 12-hour clock with AM and PM for a time.
+// calendar for a day, and a clock for a time: 12 hours with AM and PM, or 24 where the
+// owner's locale keeps them.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +9,7 @@ import { BottomSheet } from './BottomSheet';
 import { Button } from './Button';
 import { ChoiceChip } from './ChoiceChip';
 import { IconBack } from './icons';
+import { firstDayOfWeek, leadingBlanks, uses24HourClock, weekdayLetters } from './localeClock';
 import { lockGeneration, subscribeLockGeneration } from './lockClose';
 import { answerPicker, getSnapshot, subscribe, type QueuedPicker } from './pickerQueue';
 import { PressableScale } from './PressableScale';
@@ -16,18 +18,18 @@ import { radius, space, type } from './typography';
 import { PressArea } from './PressArea';
 
 const HOURS_12 = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const HOURS_24 = Array.from({ length: 24 }, (_, h) => h);
 const MINUTE_MARKS = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55];
-// 7 January 2024 was a Sunday; the locale names the days from there.
-const WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
-  new Date(2024, 0, 7 + i).toLocaleDateString(undefined, { weekday: 'narrow' }),
-);
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** 9:05 AM, 12:00 PM: the hour on a 12-hour clock, two-digit minutes, AM or PM. */
-export function formatClockTime(hour: number, minute: number): string {
+/**
+ * 9:05 AM, 12:00 PM on a 12-hour clock; 09:05, 12:00 where the owner's locale keeps 24 hours.
+ */
+export function formatClockTime(hour: number, minute: number, locale?: string): string {
+  if (uses24HourClock(locale)) return `${pad2(hour)}:${pad2(minute)}`;
   return `${hour % 12 === 0 ? 12 : hour % 12}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
@@ -79,7 +81,7 @@ function DateStep({ request, onAnswer }: StepProps) {
     !earliest ||
     new Date(shown.year, shown.month, 1) > new Date(earliest.getFullYear(), earliest.getMonth(), 1);
 
-  const leading = new Date(shown.year, shown.month, 1).getDay();
+  const leading = leadingBlanks(shown.year, shown.month, firstDayOfWeek());
   const cells: (number | null)[] = [
     ...Array<null>(leading).fill(null),
     ...Array.from({ length: daysInMonth(shown.year, shown.month) }, (_, i) => i + 1),
@@ -128,7 +130,7 @@ function DateStep({ request, onAnswer }: StepProps) {
         </RoundButton>
       </View>
       <View style={styles.week}>
-        {WEEKDAYS.map((name, i) => (
+        {weekdayLetters().map((name, i) => (
           <Text
             key={i}
             style={[type.caption, styles.cell, styles.weekday, { color: theme.textDim }]}
@@ -189,6 +191,7 @@ function TimeStep({ request, onAnswer }: StepProps) {
   const [hour, setHour] = useState(request.value.getHours());
   const [minute, setMinute] = useState(request.value.getMinutes());
   const pm = hour >= 12;
+  const h24 = uses24HourClock();
   // A minute past :59 is the next hour's :00, round the clock.
   const stepMinute = (by: number) => {
     const total = (hour * 60 + minute + by + 1440) % 1440;
@@ -211,16 +214,27 @@ function TimeStep({ request, onAnswer }: StepProps) {
       </Text>
       <Text style={[type.sectionLabel, styles.label, { color: theme.textDim }]}>HOUR</Text>
       <Grid>
-        {HOURS_12.map((h) => (
-          <ChoiceChip
-            key={h}
-            flex
-            label={String(h)}
-            accessibilityLabel={`Hour ${h}`}
-            selected={hour % 12 === h % 12}
-            onPress={() => setHour((h % 12) + (pm ? 12 : 0))}
-          />
-        ))}
+        {h24
+          ? HOURS_24.map((h) => (
+              <ChoiceChip
+                key={h}
+                flex
+                label={pad2(h)}
+                accessibilityLabel={`Hour ${h}`}
+                selected={hour === h}
+                onPress={() => setHour(h)}
+              />
+            ))
+          : HOURS_12.map((h) => (
+              <ChoiceChip
+                key={h}
+                flex
+                label={String(h)}
+                accessibilityLabel={`Hour ${h}`}
+                selected={hour % 12 === h % 12}
+                onPress={() => setHour((h % 12) + (pm ? 12 : 0))}
+              />
+            ))}
       </Grid>
       <View style={styles.minuteBar}>
         <Text style={[type.sectionLabel, { color: theme.textDim }]}>MINUTE</Text>
@@ -246,17 +260,20 @@ function TimeStep({ request, onAnswer }: StepProps) {
           />
         ))}
       </Grid>
-      <View style={[styles.row, styles.meridiem]}>
-        <ChoiceChip flex label="AM" selected={!pm} onPress={() => setHour((h) => h % 12)} />
-        <ChoiceChip flex label="PM" selected={pm} onPress={() => setHour((h) => (h % 12) + 12)} />
-      </View>
+      {h24 ? null : (
+        <View style={[styles.row, styles.meridiem]}>
+          <ChoiceChip flex label="AM" selected={!pm} onPress={() => setHour((h) => h % 12)} />
+          <ChoiceChip flex label="PM" selected={pm} onPress={() => setHour((h) => (h % 12) + 12)} />
+        </View>
+      )}
       <Answers onCancel={() => onAnswer(null)} onConfirm={confirm} />
     </View>
   );
 }
 
 function Grid({ children }: { children: ReactNode[] }) {
-  const rows = [children.slice(0, 6), children.slice(6)];
+  const rows: ReactNode[][] = [];
+  for (let at = 0; at < children.length; at += 6) rows.push(children.slice(at, at + 6));
   return (
     <View style={styles.grid}>
       {rows.map((row, i) => (
