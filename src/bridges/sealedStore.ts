@@ -207,7 +207,14 @@ function namingOf(key: string) {
   );
   const idOf = (text: string) =>
     bytesToHex(mac.clone().update(utf8Bytes(text)).digest()).slice(0, 32);
-  return { idOf: (name: string) => idOf(`store:${name}`), mark: idOf('mark') };
+  // Every write asks for its store's id, and there are only a handful of stores.
+  const ids = new Map<string, string>();
+  const storeIdOf = (name: string) => {
+    let id = ids.get(name);
+    if (id === undefined) ids.set(name, (id = idOf(`store:${name}`)));
+    return id;
+  };
+  return { idOf: storeIdOf, mark: idOf('mark') };
 }
 
 const aadText = (id: string, slot: string) => `${id}\n${slot}`;
