@@ -55,7 +55,8 @@ export function GlobalHeader({ title, onOpenMenu, onOpenSearch, weather }: Globa
         </IconButton>
         <Text
           accessibilityRole="header"
-          numberOfLines={1}
+          // Two lines, so that at a large text size a title wraps rather than ends in "…".
+          numberOfLines={2}
           style={[type.pageTitle, styles.title, { color: theme.text }]}
         >
           {title}

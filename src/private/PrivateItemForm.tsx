@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
   column: { padding: space.lg, paddingBottom: space.xxxl },
   field: { marginBottom: space.lg },
   caption: { marginBottom: space.sm },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexWrap: 'wrap' },
   box: {
     borderWidth: 1.5,
     borderRadius: radius.md,
@@ -400,7 +400,9 @@ const styles = StyleSheet.create({
   },
   dateBox: { justifyContent: 'center' },
   multiline: { minHeight: 80 },
-  flex: { flex: 1 },
+  // Shrinks below its placeholder's width, and at a large text size leaves its buttons a
+  // line of their own rather than the screen's edge.
+  flex: { flex: 1, minWidth: 120 },
   // Wide enough for "COPIED", so the entry keeps its width as the labels change.
   textButton: { minHeight: 44, minWidth: 68, alignItems: 'center', justifyContent: 'center' },
   warning: { marginTop: space.xs },

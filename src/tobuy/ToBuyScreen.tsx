@@ -313,6 +313,9 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', gap: space.sm, alignItems: 'center' },
   addInput: {
     flex: 1,
+    // As wide as its placeholder otherwise: at a large text size the buttons beside it went
+    // off the screen.
+    minWidth: 0,
     minHeight: 44,
     borderWidth: 1,
     borderRadius: radius.md,

@@ -335,6 +335,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A text field is as wide as its placeholder otherwise; at a large text size it would push
+    // the add button off the screen.
+    minWidth: 0,
     minHeight: 46,
     borderWidth: 1.5,
     borderRadius: radius.md,

@@ -39,5 +39,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: 44,
   },
-  input: { flex: 1, minHeight: 44, paddingVertical: space.sm },
+  // No wider than the box: a text field is otherwise as wide as its placeholder.
+  input: { flex: 1, minWidth: 0, minHeight: 44, paddingVertical: space.sm },
 });
