@@ -1,5 +1,7 @@
 // The root's navigation state and its transitions, as plain functions so every rule of
 // routing and back handling can be checked without rendering.
+import type { PendingPhrase } from '../private';
+
 export type TabId = 'today' | 'notes' | 'todo' | 'toBuy';
 
 /** The tabs in the order the tab bar shows them. */
@@ -27,14 +29,7 @@ export type Route =
   | { kind: 'privateSpace' };
 
 export type UnlockKind = 'real' | 'duress';
-
-/**
- * A new recovery phrase waiting to be shown, in a holder that is emptied once the owner has
- * written it down: whatever the screens kept of it then holds the phrase no longer.
- */
-export interface PendingPhrase {
-  text: string | null;
-}
+export type { PendingPhrase };
 
 export interface NavState {
   tab: TabId;

@@ -14,7 +14,6 @@ import {
   RestorePassphraseSheet,
   type BackupAccount,
 } from '../backup';
-import type { PendingPhrase } from '../app/rootState';
 import { useClaimBack } from '../app/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
@@ -57,6 +56,7 @@ import {
   standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
+import type { PendingPhrase } from './pendingPhrase';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';

@@ -26,3 +26,4 @@ export {
 } from './expiryAlerts';
 export { formatIsoDate, parseIsoDate } from './isoDate';
 export { setPrivateSpaceSecure } from './secureWindow';
+export type { PendingPhrase } from './pendingPhrase';
