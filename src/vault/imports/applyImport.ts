@@ -11,6 +11,7 @@ import { isPrivateSpaceUnlocked } from '../../private/privatePassword';
 import { newRecordId, storage, transaction } from '../../storage';
 import { imageSize } from './imageSize';
 import { importedId } from './importIds';
+import { countsText } from './importSummary';
 import type { ImportPlan, PlannedItem, PlannedNote, PlannedPhoto } from './importPlan';
 
 export interface ImportCounts {
@@ -32,19 +33,6 @@ const PHOTO_BYTES_PER_BATCH = 16 * 1024 * 1024;
 const ITEMS_PER_BATCH = 500;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
-export function countsText(counts: ImportCounts): string {
-  return [
-    plural(counts.notes, 'note', 'notes'),
-    plural(counts.labels, 'label', 'labels'),
-    plural(counts.photos, 'photo', 'photos'),
-    plural(counts.items, 'item', 'items'),
-  ].join(', ');
-}
 
 /** Thrown when an import stops part-way: what was added stays, and the message says so. */
 export class ImportStoppedError extends Error {

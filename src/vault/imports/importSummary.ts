@@ -14,6 +14,16 @@ function listed(parts: string[]): string {
   return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 }
 
+/** Every count, none left out: "200 notes, 0 labels, 2 photos, 0 items". */
+export function countsText(counts: ImportCounts): string {
+  return [
+    count(counts.notes, 'note', 'notes'),
+    count(counts.labels, 'label', 'labels'),
+    count(counts.photos, 'photo', 'photos'),
+    count(counts.items, 'item', 'items'),
+  ].join(', ');
+}
+
 export function planCounts(plan: ImportPlan): ImportCounts {
   const labels = new Set(
     plan.notes.flatMap((note) => note.labels.map((name) => name.trim().toLowerCase())),

@@ -80,7 +80,11 @@ function labelsOf(note: KeepNote): string[] {
   return names;
 }
 
-export function readKeep(files: readonly ImportFile[]): ImportPlan {
+/** `parsed` holds the JSON of files already parsed, so that none is parsed twice. */
+export function readKeep(
+  files: readonly ImportFile[],
+  parsed?: ReadonlyMap<ImportFile, unknown>,
+): ImportPlan {
   const pictures = new Map<string, ImportFile>();
   for (const file of files) {
     if (IMAGE_TYPES[extensionOf(file.name)]) pictures.set(baseName(file.name), file);
@@ -90,7 +94,7 @@ export function readKeep(files: readonly ImportFile[]): ImportPlan {
   for (const file of files) {
     if (extensionOf(file.name) !== 'json') continue;
     const name = baseName(file.name);
-    const note = jsonOf(file);
+    const note = parsed?.has(file) ? parsed.get(file) : jsonOf(file);
     if (!looksLikeKeepNote(note)) {
       // Takeout's other JSON files are not notes; a damaged note file is worth a word.
       if (note === undefined) skipped.push({ name, reason: 'It could not be read.' });

@@ -6,7 +6,12 @@ import {
   looksLikeBitwardenJson,
   BITWARDEN_CSV_COLUMNS,
 } from './bitwarden';
-import { openVaultExport, parseVaultExport, type VaultExport } from '../../backup/vaultExport';
+import {
+  openVaultExport,
+  parseVaultExport,
+  VAULT_EXPORT_KIND,
+  type VaultExport,
+} from '../../backup/vaultExport';
 import { isPrivateItemRecord } from '../../private';
 import { isProtectedExport, openProtectedExport } from './bitwardenCrypto';
 import { csvRecords, parseCsv } from './csv';
@@ -21,6 +26,11 @@ import {
 } from './importPlan';
 import { KEEPASSXC_CSV_COLUMNS, readKeepassxcCsv } from './keepassxc';
 import { looksLikeKeepNote, readKeep } from './keep';
+
+const isOrvelVaultExport = (value: unknown) =>
+  value !== null &&
+  typeof value === 'object' &&
+  (value as { kind?: unknown }).kind === VAULT_EXPORT_KIND;
 
 /** The Private Space's own export: its items as they were, ids and all. */
 async function readVaultExport(record: VaultExport, options: ImportOptions): Promise<ImportPlan> {
@@ -83,17 +93,22 @@ export async function readImport(
   options: ImportOptions = {},
 ): Promise<ImportPlan> {
   const unpacked = unpackFiles(files);
+  // Each file is parsed once here; the Keep reader takes what was parsed.
+  const parsed = new Map<ImportFile, unknown>();
   let keepNotes = false;
   for (const file of unpacked) {
     if (!/\.json$/i.test(file.name)) continue;
-    const vaultExport = parseVaultExport(fileText(file));
-    if (vaultExport) return readVaultExport(vaultExport, options);
     const value = jsonOf(file);
+    parsed.set(file, value);
+    if (isOrvelVaultExport(value)) {
+      const vaultExport = parseVaultExport(fileText(file));
+      if (vaultExport) return readVaultExport(vaultExport, options);
+    }
     if (isProtectedExport(value) || looksLikeBitwardenJson(value))
       return readBitwardenFile(value as Record<string, unknown>, options);
     if (looksLikeKeepNote(value)) keepNotes = true;
   }
-  if (keepNotes) return readKeep(unpacked);
+  if (keepNotes) return readKeep(unpacked, parsed);
   for (const file of unpacked) {
     if (!/\.csv$/i.test(file.name)) continue;
     const plan = readCsv(file);
