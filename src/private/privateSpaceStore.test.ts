@@ -550,14 +550,18 @@ describe('import', () => {
   it('appends new items unchanged at the end, once each, in one write of the index', async () => {
     const mine = ps.savePrivateItem({ typeId: 'note', fields: {} });
     const store = ps.privateStorage();
+    // The index may be written whole or in pieces, depending on where its ids cut it.
     const set = jest.spyOn(store, 'set');
+    const setPieces = store.setPieces ? jest.spyOn(store, 'setPieces') : null;
+    const indexWrites = () =>
+      [...set.mock.calls, ...(setPieces?.mock.calls ?? [])].filter(([key]) => key === 'items:index');
     const added = ps.importPrivateItems([
       record('5-aaaaaa', 'a'),
       record('6-bbbbbb', 'b'),
       record('5-aaaaaa', 'again'),
     ]);
     expect(added).toBe(2);
-    expect(set.mock.calls.filter(([key]) => key === 'items:index')).toHaveLength(1);
+    expect(indexWrites()).toHaveLength(1);
     expect(JSON.parse(store.getString('items:index')!)).toEqual([mine.id, '5-aaaaaa', '6-bbbbbb']);
     expect(ps.getPrivateItem('5-aaaaaa')).toEqual(record('5-aaaaaa', 'a'));
     expect(backup.hasUnbackedPrivateChanges()).toBe(true);
