@@ -17,8 +17,7 @@ const sizeOf = (writes: readonly StoreWrite[]) =>
   writes.reduce((n, w) => n + (w.kind === 'put' ? w.sealed.length : 0), 0);
 
 const isFull = (err: unknown) => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
-const isTakenOver = (err: unknown) =>
-  (err as { name?: unknown } | null)?.name === TAKEN_OVER_ERROR;
+const isTakenOver = (err: unknown) => (err as { name?: unknown } | null)?.name === TAKEN_OVER_ERROR;
 
 function problemOf(err: unknown): StoreProblem {
   return { kind: 'saveFailed', reason: isFull(err) ? 'full' : 'unavailable' };
