@@ -21,7 +21,7 @@ class MemoryBackupFile implements BackupFileBridge {
   }
 
   async pick(): Promise<string | null> {
-    const flow = require('../app/externalFlow') as typeof import('../app/externalFlow');
+    const flow = require('../bridges/externalFlow') as typeof import('../bridges/externalFlow');
     this.pickedInFlow.push(flow.isInExternalFlow());
     if (this.nextPick instanceof Error) throw this.nextPick;
     return this.nextPick;

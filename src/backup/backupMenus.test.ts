@@ -1,6 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { closeAllOpen } from '../ui/lockClose';
+import { closeAllOpen } from '../bridges/lockClose';
 import { busyRunner, singleFlight, unlessLockedSince } from './backupMenus';
 
 /** A task that runs until `finish` is called, and then succeeds or throws. */

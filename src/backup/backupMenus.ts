@@ -4,7 +4,7 @@ import { backupFile } from '../bridges/backupFile';
 import { flushStorage } from '../storage';
 import { countOf } from '../ui/counts';
 import { showAlert } from '../ui/dialogs';
-import { lockGeneration } from '../ui/lockClose';
+import { lockGeneration } from '../bridges/lockClose';
 import type { RestoreCounts } from './restoreImport';
 
 export interface BackupAccount {

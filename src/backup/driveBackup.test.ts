@@ -10,7 +10,7 @@ import { deadAddress, startTestRelay, installNodeFetch, type TestRelay } from '.
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
-jest.mock('../app/config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
     { __esModule: true, ...jest.requireActual<object>('../app/config') },
     {

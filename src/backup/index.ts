@@ -78,7 +78,7 @@ export {
   type ListedEnvelope,
   type RelayAnswer,
   type RelayRequest,
-} from './relayClient';
+} from '../relay/relayClient';
 export {
   describeAgo,
   didLastAutoBackupFail,

@@ -16,7 +16,7 @@ import {
   type BuildOptions,
   type PhraseKeys,
 } from './envelope';
-import type { BackupSlot } from './relayClient';
+import type { BackupSlot } from '../relay/relayClient';
 import {
   asVaultPayload,
   mergePayloads,

@@ -15,7 +15,7 @@ import {
   type TripItem,
 } from '../tobuy/toBuyStore';
 import { listAllTodos, type Todo } from '../todo/todoStore';
-import type { BackupSlot } from './relayClient';
+import type { BackupSlot } from '../relay/relayClient';
 import { exportSharedListKeysForBackup, type SharedListKey } from './sharedListKeys';
 
 /** What a backup gathers from the stores; `exportedAt` is added when it is sealed. */

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getZipCode, setZipCode } from '../app/weather';
+import { getZipCode, setZipCode } from '../relay/weather';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { currentTheme } from '../ui/ThemeProvider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../app/config';
+import { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME } from '../bridges/config';
 import { getLinkedAccount, type LinkedAccount } from '../backup';
 import { Button } from '../ui/Button';
 import { choiceGroupProps, choiceProps } from '../ui/choiceRole';

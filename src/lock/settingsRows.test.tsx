@@ -9,7 +9,7 @@ import type { FakeGoogle } from '../backup/testing/fakePlatformSignIn';
 
 const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
 // Getters on the module itself: an object spread would read them only once.
-jest.mock('../app/config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
     { __esModule: true, ...jest.requireActual<object>('../app/config') },
     {

@@ -1,6 +1,6 @@
 // The sheets are fetched by the browser when first shown; until then nothing is drawn, and
 // a fetch that fails goes to the tab's error screen.
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from '../ui/lazyScreen';
 import type { NotesSortSheetProps } from './NotesSortSheet';
 import type { ScratchDecisionSheetProps } from './ScratchDecisionSheet';
 

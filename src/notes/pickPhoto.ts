@@ -1,5 +1,5 @@
 // Photos from the camera or gallery, over the PhotoPicker bridge.
-import { duringExternalFlow } from '../app/externalFlow';
+import { duringExternalFlow } from '../bridges/externalFlow';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '../bridges/photoPicker';
 import type { EncryptedStore } from '../storage';
 

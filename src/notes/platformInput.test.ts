@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { isInExternalFlow } from '../app/externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import {
   PENDING_PICK_KEY,
   isPhotoPickerSupported,

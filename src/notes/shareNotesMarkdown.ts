@@ -1,6 +1,6 @@
 // "Export as Markdown": everything outside Private Space as one text, handed to the
 // system's share sheet (in the browser, its share where it exists, else a download).
-import { duringExternalFlowUntilBack } from '../app/externalFlow';
+import { duringExternalFlowUntilBack } from '../bridges/externalFlow';
 import { shareSheet } from '../bridges/shareSheet';
 import { listAllTodos } from '../todo/todoStore';
 import { listAllHistory, listAllTripItems, listCatalog } from '../tobuy/toBuyStore';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInExternalFlow } from '../app/externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import { getIdleLock, idleLockMs } from '../lock/idleLock';
 import { useIdleLock } from '../ui/activity';
 import {
@@ -14,7 +14,7 @@ import {
   RestorePassphraseSheet,
   type BackupAccount,
 } from '../backup';
-import { useClaimBack } from '../app/screenBack';
+import { useClaimBack } from '../ui/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
 import { Card } from '../ui/Card';
@@ -22,7 +22,7 @@ import { showAlert } from '../ui/dialogs';
 import { IconBack, IconBackup, IconPlus } from '../ui/icons';
 import { IconLock } from '../ui/moreIcons';
 import { IconButton } from '../ui/IconButton';
-import { closeAllOpen } from '../ui/lockClose';
+import { closeAllOpen } from '../bridges/lockClose';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';

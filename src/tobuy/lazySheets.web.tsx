@@ -1,6 +1,6 @@
 // The sheets are fetched by the browser when first opened; a fetch that fails goes to the
 // tab's error screen.
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from '../ui/lazyScreen';
 import type { CompleteListSheetProps } from './CompleteListSheet';
 import type { HistorySheetProps } from './HistorySheet';
 

@@ -15,7 +15,7 @@ const T0 = local(2025, 3, 15, 10, 20);
 let n: typeof import('./notifications');
 let scheduler: typeof import('../bridges/notificationsMemory').memoryScheduler;
 let bridge: typeof import('../bridges/notifications').notifications;
-let queue: typeof import('../ui/pickerQueue');
+let queue: typeof import('../bridges/pickerQueue');
 
 // Each case is a fresh process: a scheduler with nothing pending and no answer given yet.
 beforeEach(() => {
@@ -23,7 +23,7 @@ beforeEach(() => {
   n = require('./notifications');
   scheduler = require('../bridges/notificationsMemory').memoryScheduler;
   bridge = require('../bridges/notifications').notifications;
-  queue = require('../ui/pickerQueue');
+  queue = require('../bridges/pickerQueue');
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {
@@ -71,7 +71,7 @@ describe('channel and permission', () => {
   });
 
   it('asks inside an external flow, so the app does not lock behind the prompt', async () => {
-    const { isInExternalFlow } = require('../app/externalFlow');
+    const { isInExternalFlow } = require('../bridges/externalFlow');
     let during: boolean | null = null;
     jest.spyOn(bridge, 'requestPermission').mockImplementation(async () => {
       during = isInExternalFlow();
@@ -298,7 +298,7 @@ describe('offering exact alarms', () => {
   };
 
   it('asks once per run where they are off, and opens the page inside an external flow', async () => {
-    const { isInExternalFlow } = require('../app/externalFlow');
+    const { isInExternalFlow } = require('../bridges/externalFlow');
     scheduler.setExactAlarm('disabled');
     let during: boolean | null = null;
     const open = bridge.openExactAlarmSettings!.bind(bridge);

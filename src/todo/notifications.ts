@@ -1,5 +1,5 @@
 // The app's one door to the notification scheduler and to the date and time dialogs.
-import { duringExternalFlow, duringExternalFlowUntilBack } from '../app/externalFlow';
+import { duringExternalFlow, duringExternalFlowUntilBack } from '../bridges/externalFlow';
 import { dateTimePicker, type PickerRequest } from '../bridges/dateTimePicker';
 import { notifications, type TimestampTrigger } from '../bridges/notifications';
 import { showAlert } from '../ui/dialogs';

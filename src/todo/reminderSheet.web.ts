@@ -1,6 +1,6 @@
 // The reminder sheet and the date picker it opens are fetched by the browser when the sheet
 // is first opened; a fetch that fails goes to the tab's error screen.
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from '../ui/lazyScreen';
 import type { TodoReminderSheetProps } from './TodoReminderSheet';
 
 export const TodoReminderSheet = lazyComponent<TodoReminderSheetProps>(

@@ -2,9 +2,9 @@
 // that the first screen's script stays small; until then nothing is drawn.
 import { useSyncExternalStore } from 'react';
 
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
-import { getSnapshot, subscribe } from './pickerQueue';
+import { getSnapshot, subscribe } from '../bridges/pickerQueue';
 
 const Host = lazyComponent<{ wanted: boolean }>(
   () => import('../app/onDemand').then((m) => m.DateTimePickerHost),

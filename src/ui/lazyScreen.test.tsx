@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { ErrorBoundary, RENDER_ERROR_TITLE } from '../ui/ErrorBoundary';
-import { ThemeProvider } from '../ui/ThemeProvider';
+import { ErrorBoundary, RENDER_ERROR_TITLE } from './ErrorBoundary';
+import { ThemeProvider } from './ThemeProvider';
 import { lazyComponent, lazyScreen } from './lazyScreen';
 
 interface Props {

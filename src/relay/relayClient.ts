@@ -1,8 +1,8 @@
 // Talking to the home relay. Network calls never throw to their callers: every status
 // other than success, a network failure or a time-out becomes a plain answer.
-import { RELAY_BASE, RELAY_TOKEN } from '../app/config';
+import { RELAY_BASE, RELAY_TOKEN } from '../bridges/config';
 import type { CipherBlob } from '../storage';
-import { isBlob, parseEnvelope, type BackupEnvelope } from './envelope';
+import { isBlob, parseEnvelope, type BackupEnvelope } from '../backup/envelope';
 
 export type BackupSlot = 'vault' | 'private';
 

@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { deadAddress, installNodeFetch } from '../backup/testRelay';
-import { startTestServer, type TestServer } from './testHttp';
+import { startTestServer, type TestServer } from '../app/testHttp';
 
 const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.
-jest.mock('./config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...(jest.requireActual('./config') as object) },
+    { __esModule: true, ...(jest.requireActual('../bridges/config') as object) },
     {
       RELAY_BASE: { get: () => mockSettings.relay },
       RELAY_TOKEN: { get: () => mockSettings.token },

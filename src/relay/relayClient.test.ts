@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deadAddress, installNodeFetch, startTestRelay } from './testRelay';
+import { deadAddress, installNodeFetch, startTestRelay } from '../backup/testRelay';
 
 type Client = typeof import('./relayClient');
 

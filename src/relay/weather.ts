@@ -1,6 +1,6 @@
 // The header's weather, from the home relay, for the owner's zip code when one is set.
 // Straight from the client module: the folder's index brings the whole backup code.
-import { relayRequest, RELAY_TIMEOUT_MS } from '../backup/relayClient';
+import { relayRequest, RELAY_TIMEOUT_MS } from './relayClient';
 import { storage } from '../storage';
 
 const ZIP_KEY = 'settings:zipCode';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { BackBar } from '../ui/BackBar';
+import { BackBar } from './BackBar';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Starts fetching the screen ahead of need. */
