@@ -58,7 +58,7 @@ import {
 } from './startup';
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
-import { hasSeenWelcome } from './welcome';
+import { hasSeenWelcome } from '../backup/welcome';
 
 export const EMPTY_VAULT_CONFIRM_TITLE = 'Start an empty vault?';
 export const EMPTY_VAULT_CONFIRM_TEXT =

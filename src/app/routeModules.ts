@@ -7,7 +7,7 @@ export {
   SearchScreen,
   TrashScreen,
 } from '../notes/routeScreens';
-export { SecurityScreen } from '../lock/SecurityScreen';
+export { SecurityScreen } from '../settings/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 
 export { WelcomeScreen } from '../backup/WelcomeScreen';

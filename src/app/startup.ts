@@ -2,7 +2,7 @@
 // Each feature adds its step here, at the point where it must run.
 import type { AppStateStatus } from 'react-native';
 
-import { maybeRunAutoBackup } from '../backup/autoBackup';
+import { maybeRunAutoBackup } from '../vault/autoBackup/autoBackup';
 import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 // Straight from the password module: the folder's index brings the item catalogue, which

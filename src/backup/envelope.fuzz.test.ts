@@ -200,7 +200,7 @@ describe('restoreFromEnvelopes on good and bad envelopes together', () => {
           if (good.length === 0 && !opensAnyway) {
             expect(result).toEqual({ error: 'wrong passphrase' });
           } else {
-            const payload = (result as { payload: import('./vaultPayload').VaultPayload }).payload;
+            const payload = (result as { payload: import('../vault/payload/vaultPayload').VaultPayload }).payload;
             expect((payload.notes ?? []).map((n) => (n as { id: string }).id).sort()).toEqual(
               good.map((i) => `n${i}`).sort(),
             );

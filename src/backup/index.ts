@@ -41,14 +41,14 @@ export {
   FALLBACK_SALTS_MAX,
   type BackupResult,
   type OpenedBackups,
-} from './vaultBackup';
+} from '../vault/payload/vaultBackup';
 export {
   collectVaultPayload,
   mergePayloads,
   type VaultContents,
   type VaultPayload,
-} from './vaultPayload';
-export { importRestoredPayload, type RestoreCounts, type RestorePart } from './restoreImport';
+} from '../vault/payload/vaultPayload';
+export { importRestoredPayload, type RestoreCounts, type RestorePart } from '../vault/payload/restoreImport';
 export {
   backupDestinations,
   DRIVE_LABEL,
@@ -97,14 +97,14 @@ export {
   AUTO_BACKUP_RETRY_MS,
   type AutoBackupFrequency,
 } from './backupSchedule';
-export { isAutoBackupRunning, maybeRunAutoBackup, runPrivateAutoBackup } from './autoBackup';
+export { isAutoBackupRunning, maybeRunAutoBackup, runPrivateAutoBackup } from '../vault/autoBackup/autoBackup';
 export {
   emailFile,
   isBackupFileSupported,
   pickFileText,
   NOT_SUPPORTED_MESSAGE,
 } from './backupFile';
-export { type SharedListKey } from './sharedListKeys';
+export { type SharedListKey } from '../vault/payload/sharedListKeys';
 export {
   buildVaultExport,
   openVaultExport,
@@ -142,9 +142,9 @@ export {
   DRIVE_FILE_NAMES,
   DRIVE_TIMEOUT_MS,
 } from './driveStore';
-export * from './backupMenus';
+export * from '../vault/backupMenu/backupMenus';
 export {
   RestorePassphraseSheet,
   RESTORE_ERROR,
   untriedRestoreError,
-} from './RestorePassphraseSheet';
+} from '../vault/backupMenu/RestorePassphraseSheet';

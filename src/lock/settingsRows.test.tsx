@@ -43,7 +43,7 @@ afterEach(() => rtl.cleanup());
 async function renderSecurity({ decoy = false } = {}) {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
-  const { SecurityScreen } = require('./SecurityScreen') as typeof import('./SecurityScreen');
+  const { SecurityScreen } = require('../settings/SecurityScreen') as typeof import('../settings/SecurityScreen');
   const onLocationChanged = jest.fn();
   const view = rtl.render(
     <ThemeProvider>
@@ -143,7 +143,7 @@ describe('the Expiry reminders row', () => {
     memoryScheduler.reset();
     const alerts = require('../private/expiryAlerts') as typeof import('../private/expiryAlerts');
     const { itemTypeById } = require('../private/itemTypes');
-    const { scheduleReminder } = require('../todo/notifications');
+    const { scheduleReminder } = require('../reminders/notifications');
     const inDays = (days: number) => {
       const d = new Date(Date.now() + days * 86_400_000);
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

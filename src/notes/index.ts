@@ -4,8 +4,8 @@
 export * from './notesStore';
 export * from './labels';
 export * from './checklist';
-export * from './attachments';
-export { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
-export { TodayScreen } from './TodayScreen';
+export * from '../photos/attachments';
+export { isPhotoPickerSupported, pickPhoto } from '../photos/pickPhoto';
+export { TodayScreen } from '../vault/today/TodayScreen';
 export { NotesScreen } from './NotesScreen';
 export { NoteCard, type NoteCardProps } from './NoteCard';

@@ -9,7 +9,7 @@ import {
   transaction,
   type EncryptedStore,
 } from '../storage';
-import { deleteAttachmentsFor } from './attachments';
+import { deleteAttachmentsFor } from '../photos/attachments';
 import { isNoteRecord } from './noteRecords';
 
 export type NoteStatus = 'scratch' | 'kept' | 'burned';

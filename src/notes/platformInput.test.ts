@@ -6,7 +6,7 @@ import {
   isPhotoPickerSupported,
   pickPhoto,
   recoverPendingPhoto,
-} from './pickPhoto';
+} from '../photos/pickPhoto';
 import { VoiceInputError } from '../bridges/voiceInput';
 import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
 

@@ -3,8 +3,8 @@
 export { NoteDetailScreen } from './NoteDetailScreen';
 export { CalendarScreen, type CalendarScreenProps } from './CalendarScreen';
 export { ArchiveScreen, type ArchiveScreenProps } from './ArchiveScreen';
-export { TrashScreen, type TrashScreenProps } from './TrashScreen';
-export { SearchScreen, type SearchScreenProps } from './SearchScreen';
+export { TrashScreen, type TrashScreenProps } from '../vault/trash/TrashScreen';
+export { SearchScreen, type SearchScreenProps } from '../vault/search/SearchScreen';
 export { LabelPickerSheet } from './LabelPickerSheet';
 export {
   normalize,
@@ -14,4 +14,4 @@ export {
   type SearchHit,
   type SearchResults,
   type SearchSources,
-} from './search';
+} from '../vault/search/search';

@@ -187,7 +187,7 @@ describe('the Private Space backup menu', () => {
     (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('old');
     const { backupVault, collectVaultPayload } = backup();
     const { exportAttachments } =
-      require('../notes/attachments') as typeof import('../notes/attachments');
+      require('../photos/attachments') as typeof import('../photos/attachments');
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),

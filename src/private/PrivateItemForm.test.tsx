@@ -311,7 +311,7 @@ describe('photos', () => {
 
   it('stores an added photo in the private store at once and marks the space changed', async () => {
     const backup = require('../backup/backupSchedule') as typeof import('../backup/backupSchedule');
-    const attachments = require('../notes/attachments') as typeof import('../notes/attachments');
+    const attachments = require('../photos/attachments') as typeof import('../photos/attachments');
     const item = ps.savePrivateItem({ typeId: 'id', fields: {} });
     (require('../storage') as typeof import('../storage'))
       .storage()

@@ -46,7 +46,7 @@ import {
   privateBackupActions,
   privateBackupMessage,
   type PrivateRestoreRequest,
-} from './privateBackupMenu';
+} from '../vault/backupMenu/privateBackupMenu';
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
