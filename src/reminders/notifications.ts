@@ -3,7 +3,6 @@ import { duringExternalFlow, duringExternalFlowUntilBack } from '../bridges/exte
 import { dateTimePicker, type PickerRequest } from '../bridges/dateTimePicker';
 import { notifications, type TimestampTrigger } from '../bridges/notifications';
 import { showAlert } from '../ui/dialogs';
-import type { Todo } from '../todo/todoStore';
 
 export const REMINDER_CHANNEL_ID = 'orvel-reminders';
 export const REMINDER_CHANNEL_NAME = 'Reminders';
@@ -127,7 +126,11 @@ export async function scheduleReminder(
 }
 
 /** Replaces any pending notification of this to-do; without a rule it does nothing. */
-export async function scheduleTodoReminder(todo: Todo): Promise<void> {
+export async function scheduleTodoReminder(todo: {
+  id: string;
+  text: string;
+  reminder?: { nextTriggerAt: number } | null;
+}): Promise<void> {
   if (!todo.reminder) return;
   await schedule(todo.id, todo.text, TODO_BODY, todo.reminder.nextTriggerAt);
 }

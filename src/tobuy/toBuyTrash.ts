@@ -2,9 +2,8 @@
 // The attachments module itself, not the notes folder's index: that index leads back here
 // through the shared trash.
 import { deleteAttachmentsFor } from '../photos/attachments';
-import { batch, storage } from '../storage';
+import { batch, storage, BURN_PILE_RETENTION_MS } from '../storage';
 import {
-  BURN_PILE_RETENTION_MS,
   HISTORY,
   TRIP,
   deleteRecords,

@@ -1,5 +1,8 @@
 // The global search: pure functions over the lists the search screen hands in. Every word of
 // the query must occur, folded for case and accents, somewhere in what a record is matched on.
+import { normalize } from '../../storage';
+
+export { normalize };
 import { countOf } from '../../ui/counts';
 import type { CompletedList, TripItem, TripStatus } from '../../tobuy';
 import type { Todo } from '../../todo';
@@ -44,13 +47,8 @@ const TITLE_MAX = 80;
 const SNIPPET_WIDTH = 80;
 const TRIP_SNIPPET_ITEMS = 5;
 
-const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const OPEN_MARKER = /^\s*[-*] \[ \] ?/;
 const TICKED_MARKER = /^\s*[-*] \[[xX]\] ?/;
-
-export function normalize(text: string): string {
-  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase();
-}
 
 function termsOf(query: string): string[] {
   return normalize(query)

@@ -16,8 +16,8 @@ import {
   sweepExpiredTodoTrash,
 } from '../../todo';
 import { noteTitle } from '../../notes/noteText';
+import { BURN_PILE_RETENTION_MS } from '../../storage';
 import {
-  BURN_PILE_RETENTION_MS,
   listBurnPile,
   permanentlyDelete,
   restoreFromTrash,
