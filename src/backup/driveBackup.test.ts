@@ -12,7 +12,7 @@ const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
 jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    { __esModule: true, ...jest.requireActual<object>('../bridges/config') },
     {
       GOOGLE_WEB_CLIENT_ID: { value: 'web-client.apps.example' },
       RELAY_BASE: { get: () => mockSettings.relay },

@@ -64,3 +64,4 @@ export {
 export type { FieldCheck, Shape } from './recordShape';
 export { BURN_PILE_RETENTION_MS } from './retention';
 export { normalize } from './searchText';
+export { openPrivateStore, setOpenPrivateStore } from './privateSession';

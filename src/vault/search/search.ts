@@ -1,8 +1,6 @@
 // The global search: pure functions over the lists the search screen hands in. Every word of
 // the query must occur, folded for case and accents, somewhere in what a record is matched on.
 import { normalize } from '../../storage';
-
-export { normalize };
 import { countOf } from '../../ui/counts';
 import type { CompletedList, TripItem, TripStatus } from '../../tobuy';
 import type { Todo } from '../../todo';
@@ -43,6 +41,8 @@ export interface SearchSources {
 }
 
 export const SECTION_LIMIT = 50;
+export { normalize };
+
 const TITLE_MAX = 80;
 const SNIPPET_WIDTH = 80;
 const TRIP_SNIPPET_ITEMS = 5;

@@ -11,7 +11,7 @@ const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
 // Getters on the module itself: an object spread would read them only once.
 jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    { __esModule: true, ...jest.requireActual<object>('../bridges/config') },
     {
       RELAY_BASE: { get: () => mockSettings.relay },
       GOOGLE_WEB_CLIENT_ID: { value: 'web-client.apps.example' },
@@ -43,7 +43,7 @@ afterEach(() => rtl.cleanup());
 async function renderSecurity({ decoy = false } = {}) {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
-  const { SecurityScreen } = require('../settings/SecurityScreen') as typeof import('../settings/SecurityScreen');
+  const { SecurityScreen } = require('./SecurityScreen') as typeof import('./SecurityScreen');
   const onLocationChanged = jest.fn();
   const view = rtl.render(
     <ThemeProvider>
