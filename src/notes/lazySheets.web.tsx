@@ -3,14 +3,15 @@
 import { lazyComponent } from '../ui/lazyScreen';
 import type { NotesSortSheetProps } from './NotesSortSheet';
 import type { ScratchDecisionSheetProps } from './ScratchDecisionSheet';
+import { loadOnDemand } from '../ui/onDemand';
 
 export const NotesSortSheet = lazyComponent<NotesSortSheetProps>(
-  () => import('../app/onDemand').then((m) => m.NotesSortSheet),
+  () => loadOnDemand<typeof import('./NotesSortSheet')>().then((m) => m.NotesSortSheet),
   () => null,
   (props) => props.visible,
 );
 
 export const ScratchDecisionSheet = lazyComponent<ScratchDecisionSheetProps>(
-  () => import('../app/onDemand').then((m) => m.ScratchDecisionSheet),
+  () => loadOnDemand<typeof import('./ScratchDecisionSheet')>().then((m) => m.ScratchDecisionSheet),
   () => null,
 );

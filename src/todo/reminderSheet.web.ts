@@ -2,9 +2,10 @@
 // is first opened; a fetch that fails goes to the tab's error screen.
 import { lazyComponent } from '../ui/lazyScreen';
 import type { TodoReminderSheetProps } from './TodoReminderSheet';
+import { loadOnDemand } from '../ui/onDemand';
 
 export const TodoReminderSheet = lazyComponent<TodoReminderSheetProps>(
-  () => import('../app/onDemand').then((m) => m.TodoReminderSheet),
+  () => loadOnDemand<typeof import('./TodoReminderSheet')>().then((m) => m.TodoReminderSheet),
   () => null,
   (props) => props.visible,
 );

@@ -5,9 +5,10 @@ import { useSyncExternalStore } from 'react';
 import { lazyComponent } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
 import { getSnapshot, subscribe } from '../bridges/pickerQueue';
+import { loadOnDemand } from './onDemand';
 
 const Host = lazyComponent<{ wanted: boolean }>(
-  () => import('../app/onDemand').then((m) => m.DateTimePickerHost),
+  () => loadOnDemand<typeof import('./DateTimePickerSheet')>().then((m) => m.DateTimePickerHost),
   () => null,
   (props) => props.wanted,
 );

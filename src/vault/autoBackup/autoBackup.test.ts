@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deadAddress, installNodeFetch, startTestRelay, type TestRelay } from '../../backup/testRelay';
+import {
+  deadAddress,
+  installNodeFetch,
+  startTestRelay,
+  type TestRelay,
+} from '../../backup/testRelay';
 
 type Backup = typeof import('../../backup/index');
 let backup: Backup;

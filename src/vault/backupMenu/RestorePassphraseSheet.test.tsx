@@ -35,7 +35,8 @@ jest.setTimeout(60_000);
 const ERROR = 'Wrong recovery phrase, or the backup is corrupted.';
 
 async function seal(payload: object): Promise<{ envelope: BackupEnvelope; phrase: string }> {
-  const { buildEncryptedEnvelope } = require('../../backup/envelope') as typeof import('../../backup/envelope');
+  const { buildEncryptedEnvelope } =
+    require('../../backup/envelope') as typeof import('../../backup/envelope');
   const { envelope, pendingSetup } = await buildEncryptedEnvelope(JSON.stringify(payload));
   // Never committed: each sealing here makes its own keys and phrase.
   return { envelope, phrase: pendingSetup!.passphrase };
@@ -47,7 +48,8 @@ const note = (id: string, exportedAt = 1000) => ({
 });
 
 function renderSheet(envelopes: BackupEnvelope[]) {
-  const { ThemeProvider } = require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const { RestorePassphraseSheet } =
     require('./RestorePassphraseSheet') as typeof import('./RestorePassphraseSheet');
   const onRestored = jest.fn<(payload: VaultPayload) => void>();
@@ -230,7 +232,8 @@ describe('the restore sheet', () => {
     });
     rtl.fireEvent.press(sheet.view.getByRole('button', { name: 'Close' }));
     // Opened again here, started after the sheet's own: by its end the sheet's has ended too.
-    const { decryptEnvelope } = require('../../backup/envelope') as typeof import('../../backup/envelope');
+    const { decryptEnvelope } =
+      require('../../backup/envelope') as typeof import('../../backup/envelope');
     await rtl.act(async () => {
       await decryptEnvelope(envelope, phrase);
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -244,7 +247,9 @@ describe('a latest backup that does not open', () => {
   // The relay is real here: anyone on the home network can post a newer "latest".
   let relay: TestRelay;
   beforeAll(async () => {
-    relay = await (require('../../backup/testRelay') as typeof import('../../backup/testRelay')).startTestRelay();
+    relay = await (
+      require('../../backup/testRelay') as typeof import('../../backup/testRelay')
+    ).startTestRelay();
   });
   afterAll(() => relay.stop());
 
@@ -254,7 +259,9 @@ describe('a latest backup that does not open', () => {
   async function phone() {
     jest.resetModules();
     process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
-    (require('../../backup/testRelay') as typeof import('../../backup/testRelay')).installNodeFetch();
+    (
+      require('../../backup/testRelay') as typeof import('../../backup/testRelay')
+    ).installNodeFetch();
     rtl = require('@testing-library/react-native/pure');
     await (require('../../storage') as typeof import('../../storage')).initStorage();
     return require('../../backup/index') as typeof import('../../backup/index');
@@ -265,7 +272,9 @@ describe('a latest backup that does not open', () => {
 
   it('offers the newest older backup that opens, and restores it only when asked', async () => {
     const owner = await phone();
-    (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote('mine');
+    (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote(
+      'mine',
+    );
     const first = await owner.backupVault(owner.collectVaultPayload());
     expect(first.ok).toBe(true);
     const phrase = first.newRecoveryPhrase!;

@@ -1,10 +1,19 @@
 // Backing the vault up to every destination at once, restoring from the newest backups
 // that open, and the mailed backup file.
 import { isPrivateSpaceUnlocked, privateStorage } from '../../private/privatePassword';
-import { normalizeRecoveryPhrase, storage, type CipherBlob, type EncryptedStore } from '../../storage';
+import {
+  normalizeRecoveryPhrase,
+  storage,
+  type CipherBlob,
+  type EncryptedStore,
+} from '../../storage';
 import { recordSuccessfulBackup } from '../../backup/backupSchedule';
 import { emailFile, pickFileText } from '../../backup/backupFile';
-import { backupDestinations, type BackupDestination, type StoredEnvelope } from '../../backup/destinations';
+import {
+  backupDestinations,
+  type BackupDestination,
+  type StoredEnvelope,
+} from '../../backup/destinations';
 import {
   buildEncryptedEnvelope,
   buildEncryptedEnvelopes,

@@ -34,7 +34,8 @@ const tick = () => jest.setSystemTime(Date.now() + 1000);
 
 async function renderSearch(initialQuery = '') {
   const { SearchScreen } = require('./SearchScreen') as typeof import('./SearchScreen');
-  const { ThemeProvider } = require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const onOpenNote = jest.fn<(id: string) => void>();
   const onOpenTab = jest.fn<(tab: 'todo' | 'toBuy') => void>();
   const onBack = jest.fn();

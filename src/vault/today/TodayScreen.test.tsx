@@ -47,7 +47,8 @@ interface Props {
 async function renderToday(initial: Props = {}) {
   const { TodayScreen } = require('./TodayScreen') as typeof import('./TodayScreen');
   const { DialogHost } = require('../../ui/DialogHost') as typeof import('../../ui/DialogHost');
-  const { ThemeProvider } = require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const onOpenNote = jest.fn<(id: string) => void>();
   const ui = ({
     active = true,

@@ -69,7 +69,8 @@ function stored(kind: TrashKind, id: string): { burnedAt?: number } | null {
 async function renderTrash() {
   const { TrashScreen } = require('./TrashScreen') as typeof import('./TrashScreen');
   const { DialogHost } = require('../../ui/DialogHost') as typeof import('../../ui/DialogHost');
-  const { ThemeProvider } = require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const onBack = jest.fn();
   const view = rtl.render(
     <ThemeProvider>
