@@ -35,7 +35,7 @@ jest.mock('../bridges/backupFile.impl', () => ({
   },
 }));
 
-type Backup = typeof import('./index');
+type Backup = typeof import('./index') & typeof import('../vault');
 let backup: Backup;
 let notes: typeof import('../notes/notesStore');
 
@@ -43,7 +43,7 @@ beforeEach(async () => {
   jest.resetModules();
   mockBridge = new MemoryBackupFile();
   const storage = require('../storage') as typeof import('../storage');
-  backup = require('./index');
+  backup = { ...require('./index'), ...require('../vault') };
   notes = require('../notes/notesStore');
   await storage.initStorage();
 });

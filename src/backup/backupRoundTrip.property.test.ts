@@ -14,7 +14,7 @@ const RUNS = 10;
 
 interface Phone {
   storage: typeof import('../storage');
-  backup: typeof import('./index');
+  backup: typeof import('./index') & typeof import('../vault');
   vaultPayload: typeof import('../vault/payload/vaultPayload');
   notes: typeof import('../notes/notesStore');
   labels: typeof import('../notes/labels');
@@ -34,7 +34,7 @@ async function freshPhone(relayBase: string): Promise<Phone> {
   installNodeFetch();
   const phone: Phone = {
     storage: require('../storage'),
-    backup: require('./index'),
+    backup: { ...require('./index'), ...require('../vault') },
     vaultPayload: require('../vault/payload/vaultPayload'),
     notes: require('../notes/notesStore'),
     labels: require('../notes/labels'),

@@ -31,7 +31,7 @@ jest.mock('../bridges/appleSignIn.impl', () => ({
 let relay: TestRelay;
 let relayDown: string;
 let drive: DriveTestServer;
-let backup: typeof import('.');
+let backup: typeof import('.') & typeof import('../vault') & typeof import('../relay');
 let google: FakeGoogle;
 
 beforeAll(async () => {
@@ -50,7 +50,7 @@ beforeEach(async () => {
   drive.files.length = 0;
   drive.requests.length = 0;
   await require('../storage').initStorage();
-  backup = require('.');
+  backup = { ...require('.'), ...require('../vault'), ...require('../relay') };
   google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
   await backup.signInWithGoogle();

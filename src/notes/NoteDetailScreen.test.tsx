@@ -325,7 +325,8 @@ describe('reminders and burning', () => {
 
 describe('photos', () => {
   const addPhotos = (ownerId: string, n: number) => {
-    const { addAttachment } = require('../photos/attachments') as typeof import('../photos/attachments');
+    const { addAttachment } =
+      require('../photos/attachments') as typeof import('../photos/attachments');
     for (let i = 0; i < n; i++) addAttachment(storage(), ownerId, PHOTO);
   };
 
@@ -388,7 +389,8 @@ describe('photos', () => {
     await detail.pressAndSettle('Choose from gallery');
     expect(detail.view.getByText("Couldn't add the photo")).toBeTruthy();
     expect(detail.view.getByText(message)).toBeTruthy();
-    const { countAttachments } = require('../photos/attachments') as typeof import('../photos/attachments');
+    const { countAttachments } =
+      require('../photos/attachments') as typeof import('../photos/attachments');
     expect(countAttachments(storage(), id)).toBe(before);
   });
 

@@ -6,6 +6,5 @@ export * from './labels';
 export * from './checklist';
 export * from '../photos/attachments';
 export { isPhotoPickerSupported, pickPhoto } from '../photos/pickPhoto';
-export { TodayScreen } from '../vault/today/TodayScreen';
 export { NotesScreen } from './NotesScreen';
 export { NoteCard, type NoteCardProps } from './NoteCard';

@@ -65,7 +65,9 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () => require('../backup') as typeof import('../backup');
+const backup = () =>
+  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
+    typeof import('../vault');
 
 function saveWifi(networkName: string) {
   return space.savePrivateItem({

@@ -7,13 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isInExternalFlow } from '../bridges/externalFlow';
 import { getIdleLock, idleLockMs } from '../lock/idleLock';
 import { useIdleLock } from '../ui/activity';
-import {
-  alertRestoreOnceSaved,
-  busyRunner,
-  getLinkedAccount,
-  RestorePassphraseSheet,
-  type BackupAccount,
-} from '../backup';
+import { getLinkedAccount } from '../backup';
+import { busyRunner } from '../ui/busyRunner';
 import { useClaimBack } from '../ui/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
@@ -61,6 +56,7 @@ import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
 import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vault/imports';
+import { alertRestoreOnceSaved, RestorePassphraseSheet, type BackupAccount } from '../vault';
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;

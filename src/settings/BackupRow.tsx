@@ -10,7 +10,6 @@ import {
   getLastPrivateBackupAt,
   isBackupEncryptionSetUp,
   isPrivateBackupReady,
-  isRelayReachable,
   setAutoBackupFrequency,
   type AutoBackupFrequency,
   type LinkedAccount,
@@ -20,6 +19,7 @@ import { Card } from '../ui/Card';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
 import { SegmentedChoice, type Choice } from '../ui/SegmentedChoice';
+import { isRelayReachable } from '../relay';
 
 export type RelayCheck = 'idle' | 'checking' | 'ok' | 'fail';
 

@@ -286,7 +286,8 @@ describe('biometrics and turning the lock off', () => {
   it('stays on with an alert when the entry cannot be removed', async () => {
     lock.setPin('1234');
     fingerprintPhone({ enrolled: true });
-    const { enableBiometric } = require('../lock/biometrics') as typeof import('../lock/biometrics');
+    const { enableBiometric } =
+      require('../lock/biometrics') as typeof import('../lock/biometrics');
     await enableBiometric();
     jest.spyOn(credentials, 'remove').mockRejectedValueOnce(new Error('keystore busy'));
     const screen = await renderSecurity();
@@ -303,7 +304,8 @@ describe('biometrics and turning the lock off', () => {
     lock.setDuressPin('5678');
     lock.recordFailedAttempt();
     fingerprintPhone({ enrolled: true });
-    const { enableBiometric } = require('../lock/biometrics') as typeof import('../lock/biometrics');
+    const { enableBiometric } =
+      require('../lock/biometrics') as typeof import('../lock/biometrics');
     await enableBiometric();
     const screen = await renderSecurity();
     const question = 'You can set a new PIN again any time.';
@@ -386,7 +388,8 @@ describe('in the decoy vault', () => {
     expect(toggle()).toBeChecked();
     expect(await biometricEntry()).toBe(false);
     storageModule.setDecoySession(false);
-    const { isBiometricEnabled } = require('../lock/biometrics') as typeof import('../lock/biometrics');
+    const { isBiometricEnabled } =
+      require('../lock/biometrics') as typeof import('../lock/biometrics');
     expect(await isBiometricEnabled()).toBe(false);
   });
 

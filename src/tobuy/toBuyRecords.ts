@@ -34,7 +34,6 @@ export interface CompletedList {
 
 export const DAY_MS = 86_400_000;
 
-
 export const EMPTY_NAME_ERROR = 'toBuy: item name is empty';
 
 export const CATALOG_INDEX_KEY = 'toBuy:catalogIndex';

@@ -12,7 +12,7 @@ import {
   type TestRelay,
 } from '../../backup/testRelay';
 
-type Backup = typeof import('../../backup/index');
+type Backup = typeof import('../../backup/index') & typeof import('..');
 let backup: Backup;
 let notes: typeof import('../../notes/notesStore');
 
@@ -23,7 +23,7 @@ async function phoneWithKeys(relayBase: string): Promise<void> {
   process.env.EXPO_PUBLIC_RELAY_TOKEN = '';
   installNodeFetch();
   const storage = require('../../storage') as typeof import('../../storage');
-  backup = require('../../backup/index');
+  backup = { ...require('../../backup/index'), ...require('..') };
   notes = require('../../notes/notesStore');
   await storage.initStorage();
   // Set up from Private Space, left open, as the space is while a private backup starts.

@@ -264,7 +264,11 @@ describe('a latest backup that does not open', () => {
     ).installNodeFetch();
     rtl = require('@testing-library/react-native/pure');
     await (require('../../storage') as typeof import('../../storage')).initStorage();
-    return require('../../backup/index') as typeof import('../../backup/index');
+    return {
+      ...require('../../backup/index'),
+      ...require('..'),
+      ...require('../../relay'),
+    } as typeof import('../../backup/index') & typeof import('..') & typeof import('../../relay');
   }
   afterEach(() => {
     delete process.env.EXPO_PUBLIC_RELAY_BASE;

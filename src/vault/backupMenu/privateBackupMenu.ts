@@ -1,37 +1,15 @@
 // The Private Space screen's backup menu: the only one whose backups carry the Private
 // Space, and the one that sets up and replaces the recovery phrase.
 import {
-  BACKUP_SAVED_TITLE,
-  EMAIL_FAILED_MESSAGE,
-  EMAIL_FAILED_TITLE,
-  NOT_A_BACKUP_MESSAGE,
-  NOT_A_BACKUP_TITLE,
-  NO_BACKUP_TITLE,
-  RESTORE_COMPLETE_TITLE,
-  alertBackupFailed,
-  restoreSummary,
-  backupVault,
-  collectVaultPayload,
-  describeBackupResult,
-  emailActionLabel,
-  emailBackup,
-  fetchLatestEnvelopes,
   isBackupEncryptionSetUp,
   isBackupFileSupported,
   isPrivateBackupReady,
   isPrivateAutoBackupDue,
-  noBackupMessage,
-  pickBackupFile,
   regenerateRecoveryPhrase,
-  runPrivateAutoBackup,
-  type BackupAccount,
   type BackupEnvelope,
-  type VaultPayload,
-  importRestoredPayload,
-  singleFlight,
-  unlessLockedSince,
 } from '../../backup';
 import { exportAttachments } from '../../photos/attachments';
+import { runPrivateAutoBackup } from '../autoBackup/autoBackup';
 import type { SheetAction } from '../../ui/ActionSheet';
 import { exportPasswordManagerAction, importAction, type ImportFile } from '../imports';
 import { showAlert } from '../../ui/dialogs';
@@ -39,6 +17,31 @@ import { getRecentTypeIds, listCustomItemTypes } from '../../private/customTypes
 import { setBackupBeforeLock } from '../../private/leaving';
 import { privateStorage } from '../../private/privatePassword';
 import { listPrivateItems } from '../../private/privateItems';
+import {
+  RESTORE_COMPLETE_TITLE,
+  type BackupAccount,
+  BACKUP_SAVED_TITLE,
+  EMAIL_FAILED_TITLE,
+  EMAIL_FAILED_MESSAGE,
+  NOT_A_BACKUP_TITLE,
+  unlessLockedSince,
+  noBackupMessage,
+  alertBackupFailed,
+  restoreSummary,
+  singleFlight,
+  NO_BACKUP_TITLE,
+  NOT_A_BACKUP_MESSAGE,
+  emailActionLabel,
+} from './backupMenus';
+import {
+  pickBackupFile,
+  describeBackupResult,
+  fetchLatestEnvelopes,
+  emailBackup,
+  backupVault,
+} from '../payload/vaultBackup';
+import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
+import { importRestoredPayload } from '../payload/restoreImport';
 
 export const PRIVATE_BACKUP_TITLE = 'Private Space backup';
 

@@ -1,37 +1,36 @@
 // The Notes screen's backup menu: its texts, its actions and the busy state its backup
 // and restore fetches run under. Private Space is never part of what it backs up.
-import {
-  BACKUP_SAVED_TITLE,
-  EMAIL_FAILED_MESSAGE,
-  EMAIL_FAILED_TITLE,
-  NOT_A_BACKUP_MESSAGE,
-  NOT_A_BACKUP_TITLE,
-  NO_BACKUP_TITLE,
-  alertBackupFailed,
-  busyRunner,
-  backupFailedMessage,
-  restoreSummary,
-  emailActionLabel,
-  fetchLatestEnvelopes,
-  isBackupEncryptionSetUp,
-  isBackupFileSupported,
-  noBackupMessage,
-  RESTORE_COMPLETE_TITLE,
-  type BackupAccount,
-  type BackupEnvelope,
-  type VaultPayload,
-  backupVault,
-  collectVaultPayload,
-  describeBackupResult,
-  emailBackup,
-  pickBackupFile,
-  importRestoredPayload,
-  singleFlight,
-  unlessLockedSince,
-} from '../../backup';
+import { isBackupEncryptionSetUp, isBackupFileSupported, type BackupEnvelope } from '../../backup';
 import type { SheetAction } from '../../ui/ActionSheet';
+import { busyRunner } from '../../ui/busyRunner';
 import { exportNotesAction, importAction, type ImportFile } from '../imports';
 import { showAlert } from '../../ui/dialogs';
+import {
+  RESTORE_COMPLETE_TITLE,
+  type BackupAccount,
+  BACKUP_SAVED_TITLE,
+  EMAIL_FAILED_TITLE,
+  EMAIL_FAILED_MESSAGE,
+  NOT_A_BACKUP_TITLE,
+  unlessLockedSince,
+  noBackupMessage,
+  alertBackupFailed,
+  restoreSummary,
+  singleFlight,
+  NO_BACKUP_TITLE,
+  NOT_A_BACKUP_MESSAGE,
+  backupFailedMessage,
+  emailActionLabel,
+} from './backupMenus';
+import {
+  pickBackupFile,
+  describeBackupResult,
+  fetchLatestEnvelopes,
+  emailBackup,
+  backupVault,
+} from '../payload/vaultBackup';
+import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
+import { importRestoredPayload } from '../payload/restoreImport';
 
 export { backupFailedMessage, type BackupAccount };
 export { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';

@@ -13,7 +13,7 @@ import {
 
 interface Phone {
   storage: typeof import('../../storage');
-  backup: typeof import('../../backup/index');
+  backup: typeof import('../../backup/index') & typeof import('..') & typeof import('../../relay');
   notes: typeof import('../../notes/notesStore');
   attachments: typeof import('../../photos/attachments');
   todos: typeof import('../../todo/todoStore');
@@ -29,7 +29,7 @@ async function freshPhone(relayBase: string, token = ''): Promise<Phone> {
   installNodeFetch();
   const phone: Phone = {
     storage: require('../../storage'),
-    backup: require('../../backup/index'),
+    backup: { ...require('../../backup/index'), ...require('..'), ...require('../../relay') },
     notes: require('../../notes/notesStore'),
     attachments: require('../../photos/attachments'),
     todos: require('../../todo/todoStore'),
