@@ -3,6 +3,7 @@
 // the shared lists store) would be moved by the bundler into the common script that loads
 // with the first screen. Only the web build imports it, and only through `import()`.
 export * from '../notes/routeScreens';
+export * from '../vault/routeScreens';
 export { SecurityScreen } from '../settings/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 export { PrivateSpaceScreen } from '../private/PrivateSpaceScreen';
