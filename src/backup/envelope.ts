@@ -11,6 +11,7 @@ import {
   generateDek,
   generateRecoveryPassphrase,
   normalizeRecoveryPhrase,
+  openPrivateStore,
   putText,
   randomHex,
   storage,
@@ -18,7 +19,6 @@ import {
   PBKDF2_ITERATIONS,
   type CipherBlob,
 } from '../storage';
-import { isPrivateSpaceUnlocked, privateStorage } from '../private/privatePassword';
 
 /** Version 2 binds `version`, `exportedAt` and `salt` into the payload's MAC. */
 export const ENVELOPE_VERSION = 2;
@@ -138,8 +138,7 @@ function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
  * phrase; null otherwise. Read it before the space may lock: a backup carries it along.
  */
 export function readPrivateSlotKey(): PrivateSlotKey | null {
-  if (!isPrivateSpaceUnlocked()) return null;
-  const text = privateStorage().getString(PRIVATE_KEY_KEY);
+  const text = openPrivateStore()?.getString(PRIVATE_KEY_KEY);
   if (text === undefined) return null;
   let value: unknown;
   try {
@@ -192,7 +191,7 @@ export async function buildEncryptedEnvelopes(
   let pendingSetup: PendingSetup | null = null;
   if (!stored || (needsPrivate && !fitting)) {
     if (options.newPhraseAllowed === false) throw new Error(NEW_PHRASE_NOT_ALLOWED);
-    pendingSetup = await newSetup(needsPrivate || isPrivateSpaceUnlocked());
+    pendingSetup = await newSetup(needsPrivate || openPrivateStore() !== null);
   }
   const keys: Keys = pendingSetup ?? stored!;
   const slotKey = pendingSetup ? pendingSetup.privateKey : fitting;
@@ -250,9 +249,6 @@ function storeKeys(
     else store.delete(PRIVATE_SALT_KEY);
   });
 }
-
-const openPrivateStore = (): EncryptedStore | null =>
-  isPrivateSpaceUnlocked() ? privateStorage() : null;
 
 /**
  * Keeps the keys of a backup that reached somewhere; the phrase is not kept. `store` and
