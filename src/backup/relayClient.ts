@@ -4,7 +4,9 @@ import { RELAY_BASE, RELAY_TOKEN } from '../app/config';
 import type { CipherBlob } from '../storage';
 import { isBlob, parseEnvelope, type BackupEnvelope } from './envelope';
 
-export type BackupSlot = 'vault' | 'private';
+import type { BackupSlot, RelayAnswer } from '../relay/wire';
+
+export type { BackupSlot, RelayAnswer };
 
 export const HEALTH_TIMEOUT_MS = 5000;
 /** Weather and shared lists. */
@@ -30,12 +32,6 @@ export function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-export interface RelayAnswer {
-  status: number;
-  ok: boolean;
-  text: string;
 }
 
 export interface RelayRequest {
