@@ -554,7 +554,9 @@ describe('import', () => {
     const set = jest.spyOn(store, 'set');
     const setPieces = store.setPieces ? jest.spyOn(store, 'setPieces') : null;
     const indexWrites = () =>
-      [...set.mock.calls, ...(setPieces?.mock.calls ?? [])].filter(([key]) => key === 'items:index');
+      [...set.mock.calls, ...(setPieces?.mock.calls ?? [])].filter(
+        ([key]) => key === 'items:index',
+      );
     const added = ps.importPrivateItems([
       record('5-aaaaaa', 'a'),
       record('6-bbbbbb', 'b'),
