@@ -10,7 +10,7 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
-// The same default as the app's build-time settings (src/app/config.ts).
+// The same default as the app's build-time settings (src/bridges/config.ts).
 const DEFAULT_RELAY_BASE = 'http://127.0.0.1:8787';
 const NOTIFICATION_ICON = 'notification_icon';
 const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';

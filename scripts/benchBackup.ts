@@ -100,12 +100,12 @@ export async function benchBackup(): Promise<void> {
   try {
     const storage = await import('../src/storage');
     const cipher = await import('../src/storage/cipher');
-    const attachments = await import('../src/notes/attachments');
+    const attachments = await import('../src/photos/attachments');
     // Not the folder's index, which brings the backup menus and their dialogs along.
     const backup = {
-      ...(await import('../src/backup/vaultBackup')),
-      ...(await import('../src/backup/vaultPayload')),
-      ...(await import('../src/backup/restoreImport')),
+      ...(await import('../src/vault/payload/vaultBackup')),
+      ...(await import('../src/vault/payload/vaultPayload')),
+      ...(await import('../src/vault/payload/restoreImport')),
     };
 
     console.log(

@@ -28,7 +28,7 @@ export async function benchImport(): Promise<void> {
   const storage = await import('../src/storage');
   const notes = {
     ...(await import('../src/notes/notesStore')),
-    ...(await import('../src/notes/attachments')),
+    ...(await import('../src/photos/attachments')),
   };
   const { applyImport } = await import('../src/vault/imports/applyImport');
   const { bytesToBase64 } = await import('../src/bridges/bytes');

@@ -7,7 +7,7 @@ import { encryptedStores, type StoreValue } from '../src/bridges/encryptedStore'
 import * as notesStore from '../src/notes/notesStore';
 import * as labelsStore from '../src/notes/labels';
 import { visibleNotes } from '../src/notes/notesFilter';
-import { normalize, searchVault, type SearchSources } from '../src/notes/search';
+import { normalize, searchVault, type SearchSources } from '../src/vault/search/search';
 import * as storageModule from '../src/storage';
 import * as toBuy from '../src/tobuy/toBuyStore';
 import type { CatalogItem, CompletedList, TripItem } from '../src/tobuy/toBuyStore';

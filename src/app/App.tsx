@@ -1,3 +1,4 @@
+import './onDemandLoader';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DateTimePickerHost } from '../ui/pickerHost';

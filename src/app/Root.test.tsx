@@ -282,7 +282,7 @@ describe('locking and sessions', () => {
     app.press(app.button('Real PIN'));
     app.press(app.view.getByRole('tab', { name: 'Notes' }));
 
-    const { duringExternalFlow } = require('./externalFlow');
+    const { duringExternalFlow } = require('../bridges/externalFlow');
     let finishPicker!: () => void;
     const picking = duringExternalFlow(() => new Promise<void>((done) => (finishPicker = done)));
     app.appState('background');

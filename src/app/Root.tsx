@@ -14,19 +14,19 @@ import { Button } from '../ui/Button';
 import { idleMs, noteActivity, useIdleLock } from '../ui/activity';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { showAlert } from '../ui/dialogs';
-import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
+import { closeAllForLock, releaseAfterUnlock } from '../bridges/lockClose';
 import { MessageScreen } from '../ui/MessageScreen';
 import { currentTheme } from '../ui/ThemeProvider';
 import { COLUMN_MAX_WIDTH } from '../ui/typography';
 import { useBackButton } from './backButton';
-import { isInExternalFlow } from './externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import type { IncomingShare } from './shareIntake';
 import { saveIncomingShare, type ShareChoice } from './shareSave';
 import { dismissUpdate, type UpdateManifest } from './updateCheck';
 import { OtherTabScreen } from './OtherTabScreen';
 import { prefetchWelcome, WelcomeScreen } from './routeModules';
 import { renderRoute } from './routeScreens';
-import { currentBackClaim, useBackClaimDepth } from './screenBack';
+import { currentBackClaim, useBackClaimDepth } from '../ui/screenBack';
 import {
   afterSessionSwitch,
   afterShareSaved,
@@ -58,7 +58,7 @@ import {
 } from './startup';
 import { StoreNotice } from './StoreNotice';
 import { TabsView } from './TabsView';
-import { hasSeenWelcome } from './welcome';
+import { hasSeenWelcome } from '../backup/welcome';
 
 export const EMPTY_VAULT_CONFIRM_TITLE = 'Start an empty vault?';
 export const EMPTY_VAULT_CONFIRM_TEXT =

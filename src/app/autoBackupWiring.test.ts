@@ -40,7 +40,8 @@ async function vaultCount(): Promise<number> {
 
 /** A phone whose first backup, from Private Space, was made `ago` ms before now. */
 async function backedUpAgo(ago: number): Promise<void> {
-  const backup = require('../backup') as typeof import('../backup');
+  const backup = { ...require('../backup'), ...require('../vault') } as typeof import('../backup') &
+    typeof import('../vault');
   const now = Date.now();
   const clock = jest.spyOn(Date, 'now').mockReturnValue(now - ago);
   await backup.backupVault({
@@ -52,7 +53,8 @@ async function backedUpAgo(ago: number): Promise<void> {
 }
 
 async function settled(): Promise<void> {
-  const backup = require('../backup') as typeof import('../backup');
+  const backup = { ...require('../backup'), ...require('../vault') } as typeof import('../backup') &
+    typeof import('../vault');
   await new Promise((resolve) => setTimeout(resolve, 20));
   while (backup.isAutoBackupRunning()) await new Promise((resolve) => setTimeout(resolve, 20));
 }

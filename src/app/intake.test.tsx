@@ -35,9 +35,9 @@ jest.mock('../bridges/shareIntent', () => ({
 
 const mockSettings = { relay: '', manifest: '' };
 // Getters on the module itself: an object spread would read them only once.
-jest.mock('./config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...(jest.requireActual('./config') as object) },
+    { __esModule: true, ...(jest.requireActual('../bridges/config') as object) },
     {
       RELAY_BASE: { get: () => mockSettings.relay },
       UPDATE_MANIFEST_URL: { get: () => mockSettings.manifest },

@@ -3,12 +3,13 @@
 // the shared lists store) would be moved by the bundler into the common script that loads
 // with the first screen. Only the web build imports it, and only through `import()`.
 export * from '../notes/routeScreens';
-export { SecurityScreen } from '../lock/SecurityScreen';
+export * from '../vault/routeScreens';
+export { SecurityScreen } from '../settings/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 export { PrivateSpaceScreen } from '../private/PrivateSpaceScreen';
 export { WelcomeScreen } from '../backup/WelcomeScreen';
-export * as vaultBackupParts from '../notes/vaultBackupParts';
-export * as autoBackupWork from '../backup/autoBackupRun';
+export * as vaultBackupParts from '../vault/backupMenu/vaultBackupParts';
+export * as autoBackupWork from '../vault/autoBackup/autoBackupRun';
 export { DateTimePickerHost } from '../ui/DateTimePickerSheet';
 export { TodoReminderSheet } from '../todo/TodoReminderSheet';
 export { HistorySheet } from '../tobuy/HistorySheet';

@@ -1,6 +1,7 @@
 // The root's navigation state and its transitions, as plain functions so every rule of
 // routing and back handling can be checked without rendering.
 import type { PendingPhrase } from '../private';
+import type { UnlockKind } from '../lock';
 
 export type TabId = 'today' | 'notes' | 'todo' | 'toBuy';
 
@@ -28,7 +29,7 @@ export type Route =
   | { kind: 'search' }
   | { kind: 'privateSpace' };
 
-export type UnlockKind = 'real' | 'duress';
+export type { UnlockKind };
 export type { PendingPhrase };
 
 export interface NavState {

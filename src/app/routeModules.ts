@@ -1,13 +1,8 @@
 // The screens of the routes, loaded with the app. The web build fetches them on demand
 // instead (routeModules.web.ts); a route added there gets a line here too.
-export {
-  ArchiveScreen,
-  CalendarScreen,
-  NoteDetailScreen,
-  SearchScreen,
-  TrashScreen,
-} from '../notes/routeScreens';
-export { SecurityScreen } from '../lock/SecurityScreen';
+export { ArchiveScreen, CalendarScreen, NoteDetailScreen } from '../notes/routeScreens';
+export { SearchScreen, TrashScreen } from '../vault/routeScreens';
+export { SecurityScreen } from '../settings/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
 
 export { WelcomeScreen } from '../backup/WelcomeScreen';

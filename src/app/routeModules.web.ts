@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { lazyComponent, lazyScreen } from './lazyScreen';
+import { lazyComponent, lazyScreen } from '../ui/lazyScreen';
 
 // One module for every screen fetched on demand: see its comment.
 const screens = () => import('./onDemand');

@@ -15,7 +15,7 @@ function MockFlaky({ label }: { label: string }) {
 }
 
 // The trash screen fails to draw while `mockBroken.now`, as any route screen might.
-jest.mock('../notes/TrashScreen', () => ({
+jest.mock('../vault/trash/TrashScreen', () => ({
   TrashScreen: () => <MockFlaky label="Trash drawn" />,
 }));
 

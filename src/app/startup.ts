@@ -2,7 +2,7 @@
 // Each feature adds its step here, at the point where it must run.
 import type { AppStateStatus } from 'react-native';
 
-import { maybeRunAutoBackup } from '../backup/autoBackup';
+import { maybeRunAutoBackup } from '../vault/autoBackup/autoBackup';
 import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 // Straight from the password module: the folder's index brings the item catalogue, which
@@ -13,7 +13,7 @@ import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';
 import { consumeIncomingShare, consumeLaunchAction, type IncomingShare } from './shareIntake';
 import { checkForUpdate, type UpdateManifest } from './updateCheck';
-import { fetchWeather, weatherIconFor } from './weather';
+import { fetchWeather, weatherIconFor } from '../relay/weather';
 
 export const STARTUP_ERROR_TEXT = 'Orvel could not unlock its secure storage. Please try again.';
 export const KEY_LOST_TEXT =

@@ -1,11 +1,12 @@
 // Which screen each tab shows; every tab screen takes these props.
 import type { ComponentType } from 'react';
 
-import { NotesScreen, TodayScreen } from '../notes';
+import { NotesScreen } from '../notes';
 import { ToBuyScreen } from '../tobuy';
 import { ToDoScreen } from '../todo';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { TabId } from './rootState';
+import { TodayScreen } from '../vault';
 
 export interface TabScreenProps {
   active: boolean;

@@ -1,6 +1,6 @@
 // The drawer and the update banner are fetched by the browser when first shown, so that the
 // first screen's script stays small; a fetch that fails goes to the app's error screen.
-import { lazyComponent } from './lazyScreen';
+import { lazyComponent } from '../ui/lazyScreen';
 import type { UpdateBannerProps } from './UpdateBanner';
 import type { VaultDrawerProps } from './VaultDrawer';
 

@@ -1,5 +1,5 @@
 // The update check's request, which goes to the maker's site rather than the relay.
-import { withTimeout } from '../backup/relayClient';
+import { withTimeout } from '../relay/relayClient';
 
 export { withTimeout };
 

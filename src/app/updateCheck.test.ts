@@ -8,9 +8,9 @@ import { startTestServer, type TestServer } from './testHttp';
 
 const mockSettings = { manifest: '', prefix: 'https://orvel.example/' };
 // Defined as getters on the module itself: an object spread would read them only once.
-jest.mock('./config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...(jest.requireActual('./config') as object) },
+    { __esModule: true, ...(jest.requireActual('../bridges/config') as object) },
     {
       UPDATE_MANIFEST_URL: { get: () => mockSettings.manifest },
       UPDATE_DOWNLOAD_PREFIX: { get: () => mockSettings.prefix },

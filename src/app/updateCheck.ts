@@ -6,7 +6,7 @@ import {
   CURRENT_VERSION_NAME,
   UPDATE_DOWNLOAD_PREFIX,
   UPDATE_MANIFEST_URL,
-} from './config';
+} from '../bridges/config';
 import { getJson } from './timeout';
 
 export { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME };

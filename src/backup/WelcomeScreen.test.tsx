@@ -4,9 +4,9 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 import type { FakeApple, FakeGoogle } from './testing/fakePlatformSignIn';
 
 const mockSettings = { google: 'web-client.apps.example', apple: 'app.orvel.signin' };
-jest.mock('../app/config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    { __esModule: true, ...jest.requireActual<object>('../bridges/config') },
     {
       GOOGLE_WEB_CLIENT_ID: { get: () => mockSettings.google },
       APPLE_SERVICE_ID: { get: () => mockSettings.apple },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { markWelcomeSeen } from '../app/welcome';
+import { markWelcomeSeen } from './welcome';
 import { Button } from '../ui/Button';
 import { showAlert } from '../ui/dialogs';
 import { IconApple, IconGoogle, IconVault } from '../ui/moreIcons';

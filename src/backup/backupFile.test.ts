@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
-import { isInExternalFlow } from '../app/externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import { memoryBackupFileState } from '../bridges/backupFileMemory';
 import { emailFile, isBackupFileSupported, pickFileText } from './backupFile';
 

@@ -1,5 +1,5 @@
 // Mailing a backup file and picking one back, through the platform's backup-file bridge.
-import { duringExternalFlow } from '../app/externalFlow';
+import { duringExternalFlow } from '../bridges/externalFlow';
 import { backupFile } from '../bridges/backupFile';
 
 export const NOT_SUPPORTED_MESSAGE = 'Not supported on this device';

@@ -21,7 +21,7 @@ class MemoryBackupFile implements BackupFileBridge {
   }
 
   async pick(): Promise<string | null> {
-    const flow = require('../app/externalFlow') as typeof import('../app/externalFlow');
+    const flow = require('../bridges/externalFlow') as typeof import('../bridges/externalFlow');
     this.pickedInFlow.push(flow.isInExternalFlow());
     if (this.nextPick instanceof Error) throw this.nextPick;
     return this.nextPick;
@@ -35,7 +35,7 @@ jest.mock('../bridges/backupFile.impl', () => ({
   },
 }));
 
-type Backup = typeof import('./index');
+type Backup = typeof import('./index') & typeof import('../vault');
 let backup: Backup;
 let notes: typeof import('../notes/notesStore');
 
@@ -43,7 +43,7 @@ beforeEach(async () => {
   jest.resetModules();
   mockBridge = new MemoryBackupFile();
   const storage = require('../storage') as typeof import('../storage');
-  backup = require('./index');
+  backup = { ...require('./index'), ...require('../vault') };
   notes = require('../notes/notesStore');
   await storage.initStorage();
 });

@@ -14,11 +14,11 @@ const RUNS = 10;
 
 interface Phone {
   storage: typeof import('../storage');
-  backup: typeof import('./index');
-  vaultPayload: typeof import('./vaultPayload');
+  backup: typeof import('./index') & typeof import('../vault');
+  vaultPayload: typeof import('../vault/payload/vaultPayload');
   notes: typeof import('../notes/notesStore');
   labels: typeof import('../notes/labels');
-  attachments: typeof import('../notes/attachments');
+  attachments: typeof import('../photos/attachments');
   todos: typeof import('../todo/todoStore');
   toBuy: typeof import('../tobuy/toBuyStore');
   privateSpace: typeof import('../private/privateSpaceStore');
@@ -34,11 +34,11 @@ async function freshPhone(relayBase: string): Promise<Phone> {
   installNodeFetch();
   const phone: Phone = {
     storage: require('../storage'),
-    backup: require('./index'),
-    vaultPayload: require('./vaultPayload'),
+    backup: { ...require('./index'), ...require('../vault') },
+    vaultPayload: require('../vault/payload/vaultPayload'),
     notes: require('../notes/notesStore'),
     labels: require('../notes/labels'),
-    attachments: require('../notes/attachments'),
+    attachments: require('../photos/attachments'),
     todos: require('../todo/todoStore'),
     toBuy: require('../tobuy/toBuyStore'),
     privateSpace: require('../private/privateSpaceStore'),

@@ -11,7 +11,7 @@ import {
   probeRelay,
   uploadToRelay,
   type BackupSlot,
-} from './relayClient';
+} from '../relay/relayClient';
 
 export interface BackupDestination {
   /** What the owner reads in result messages. */

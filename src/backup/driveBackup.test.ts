@@ -10,9 +10,9 @@ import { deadAddress, startTestRelay, installNodeFetch, type TestRelay } from '.
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
-jest.mock('../app/config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    { __esModule: true, ...jest.requireActual<object>('../bridges/config') },
     {
       GOOGLE_WEB_CLIENT_ID: { value: 'web-client.apps.example' },
       RELAY_BASE: { get: () => mockSettings.relay },
@@ -31,7 +31,7 @@ jest.mock('../bridges/appleSignIn.impl', () => ({
 let relay: TestRelay;
 let relayDown: string;
 let drive: DriveTestServer;
-let backup: typeof import('.');
+let backup: typeof import('.') & typeof import('../vault') & typeof import('../relay');
 let google: FakeGoogle;
 
 beforeAll(async () => {
@@ -50,7 +50,7 @@ beforeEach(async () => {
   drive.files.length = 0;
   drive.requests.length = 0;
   await require('../storage').initStorage();
-  backup = require('.');
+  backup = { ...require('.'), ...require('../vault'), ...require('../relay') };
   google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
   await backup.signInWithGoogle();

@@ -10,9 +10,9 @@ import type { FakeGoogle } from './testing/fakePlatformSignIn';
 
 const mockBases = { api: '', upload: '' };
 // Getters on the module itself: an object spread would read each only once.
-jest.mock('../app/config', () =>
+jest.mock('../bridges/config', () =>
   Object.defineProperties(
-    { __esModule: true, ...jest.requireActual<object>('../app/config') },
+    { __esModule: true, ...jest.requireActual<object>('../bridges/config') },
     {
       GOOGLE_WEB_CLIENT_ID: { value: 'web-client.apps.example' },
       DRIVE_API_BASE: { get: () => mockBases.api },

@@ -1,9 +1,9 @@
 // Google Drive's hidden application-data folder as a backup destination: one file per slot,
 // spoken to through Drive's v3 REST API. Nothing here throws to its callers.
-import { DRIVE_API_BASE, DRIVE_UPLOAD_BASE } from '../app/config';
+import { DRIVE_API_BASE, DRIVE_UPLOAD_BASE } from '../bridges/config';
 import { isDecoySession } from '../storage';
 import { parseEnvelope, type BackupEnvelope } from './envelope';
-import { withTimeout, type BackupSlot } from './relayClient';
+import { withTimeout, type BackupSlot } from '../relay/relayClient';
 import { getGoogleAccessToken, invalidateGoogleAccessToken } from './signIn';
 
 export const DRIVE_TIMEOUT_MS = 30000;

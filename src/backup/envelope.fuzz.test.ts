@@ -12,7 +12,7 @@ const RESTORE_RUNS = 40;
 
 let storage: typeof import('../storage');
 let probe: typeof import('../storage/storeProbe');
-let backup: typeof import('./index');
+let backup: typeof import('./index') & typeof import('../vault');
 let envelopeModule: typeof import('./envelope');
 
 interface Sealed {
@@ -26,7 +26,7 @@ beforeAll(async () => {
   jest.resetModules();
   storage = require('../storage');
   probe = require('../storage/storeProbe');
-  backup = require('./index');
+  backup = { ...require('./index'), ...require('../vault') };
   envelopeModule = require('./envelope');
   await storage.initStorage();
   const texts = [0, 1, 2].map((n) =>
@@ -200,7 +200,9 @@ describe('restoreFromEnvelopes on good and bad envelopes together', () => {
           if (good.length === 0 && !opensAnyway) {
             expect(result).toEqual({ error: 'wrong passphrase' });
           } else {
-            const payload = (result as { payload: import('./vaultPayload').VaultPayload }).payload;
+            const payload = (
+              result as { payload: import('../vault/payload/vaultPayload').VaultPayload }
+            ).payload;
             expect((payload.notes ?? []).map((n) => (n as { id: string }).id).sort()).toEqual(
               good.map((i) => `n${i}`).sort(),
             );

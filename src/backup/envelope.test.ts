@@ -254,7 +254,8 @@ describe('old envelopes', () => {
       const phrase = type(OLD.phrase);
       expect(phrase).not.toBe(OLD.phrase);
       expect(JSON.parse(await env.decryptEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
-      const backup = require('./vaultBackup') as typeof import('./vaultBackup');
+      const backup =
+        require('../vault/payload/vaultBackup') as typeof import('../vault/payload/vaultBackup');
       expect((await backup.restoreFromEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
       const merged = await backup.restoreFromEnvelopes([OLD.vault, OLD.private], phrase);
       expect(merged.notes).toHaveLength(1);

@@ -11,6 +11,7 @@ import {
   generateDek,
   generateRecoveryPassphrase,
   normalizeRecoveryPhrase,
+  openPrivateStore,
   putText,
   randomHex,
   storage,
@@ -18,16 +19,10 @@ import {
   PBKDF2_ITERATIONS,
   type CipherBlob,
 } from '../storage';
-import { isPrivateSpaceUnlocked, privateStorage } from '../private/privatePassword';
-import { isSealedBlob as isBlob, type BackupEnvelope } from '../relay/wire';
+import { isSealedBlob, type BackupEnvelope } from '../relay/wire';
 
 // The envelope's shape is the relay's wire contract, checked the same on both sides.
-export {
-  isEnvelope,
-  parseEnvelope,
-  isSealedBlob as isBlob,
-  type BackupEnvelope,
-} from '../relay/wire';
+export { isEnvelope, parseEnvelope, type BackupEnvelope } from '../relay/wire';
 
 /** Version 2 binds `version`, `exportedAt` and `salt` into the payload's MAC. */
 export const ENVELOPE_VERSION = 2;
@@ -92,7 +87,7 @@ function storedKeys(store: EncryptedStore): Keys {
   } catch {
     // Reported below with the other damage.
   }
-  if (typeof dek !== 'string' || typeof salt !== 'string' || !isBlob(wrappedDek)) {
+  if (typeof dek !== 'string' || typeof salt !== 'string' || !isSealedBlob(wrappedDek)) {
     throw new Error('backup keys are damaged');
   }
   return { dek, wrappedDek, salt };
@@ -117,7 +112,9 @@ function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
-    typeof record.key === 'string' && typeof record.salt === 'string' && isBlob(record.wrappedKey)
+    typeof record.key === 'string' &&
+    typeof record.salt === 'string' &&
+    isSealedBlob(record.wrappedKey)
   );
 }
 
@@ -126,8 +123,7 @@ function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
  * phrase; null otherwise. Read it before the space may lock: a backup carries it along.
  */
 export function readPrivateSlotKey(): PrivateSlotKey | null {
-  if (!isPrivateSpaceUnlocked()) return null;
-  const text = privateStorage().getString(PRIVATE_KEY_KEY);
+  const text = openPrivateStore()?.getString(PRIVATE_KEY_KEY);
   if (text === undefined) return null;
   let value: unknown;
   try {
@@ -180,7 +176,7 @@ export async function buildEncryptedEnvelopes(
   let pendingSetup: PendingSetup | null = null;
   if (!stored || (needsPrivate && !fitting)) {
     if (options.newPhraseAllowed === false) throw new Error(NEW_PHRASE_NOT_ALLOWED);
-    pendingSetup = await newSetup(needsPrivate || isPrivateSpaceUnlocked());
+    pendingSetup = await newSetup(needsPrivate || openPrivateStore() !== null);
   }
   const keys: Keys = pendingSetup ?? stored!;
   const slotKey = pendingSetup ? pendingSetup.privateKey : fitting;
@@ -238,9 +234,6 @@ function storeKeys(
     else store.delete(PRIVATE_SALT_KEY);
   });
 }
-
-const openPrivateStore = (): EncryptedStore | null =>
-  isPrivateSpaceUnlocked() ? privateStorage() : null;
 
 /**
  * Keeps the keys of a backup that reached somewhere; the phrase is not kept. `store` and

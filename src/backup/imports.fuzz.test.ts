@@ -12,7 +12,7 @@ let storage: typeof import('../storage');
 let probe: typeof import('../storage/storeProbe');
 let notes: typeof import('../notes/notesStore');
 let labels: typeof import('../notes/labels');
-let attachments: typeof import('../notes/attachments');
+let attachments: typeof import('../photos/attachments');
 let todos: typeof import('../todo/todoStore');
 let toBuy: typeof import('../tobuy/toBuyStore');
 let privateSpace: typeof import('../private/privateSpaceStore');
@@ -24,7 +24,7 @@ beforeAll(async () => {
   probe = require('../storage/storeProbe');
   notes = require('../notes/notesStore');
   labels = require('../notes/labels');
-  attachments = require('../notes/attachments');
+  attachments = require('../photos/attachments');
   todos = require('../todo/todoStore');
   toBuy = require('../tobuy/toBuyStore');
   privateSpace = require('../private/privateSpaceStore');

@@ -22,34 +22,6 @@ export {
   type SealRequest,
 } from './envelope';
 export {
-  backupVault,
-  backupMail,
-  describeBackupResult,
-  emailBackup,
-  fetchLatestEnvelopes,
-  migrateLegacySlot,
-  openBackups,
-  pickBackupFile,
-  restoreFromEnvelope,
-  restoreFromEnvelopes,
-  untriedCount,
-  untriedMessage,
-  NOT_A_PAYLOAD_MESSAGE,
-  RESTORE_FROM_FILE_ACTION,
-  WRONG_PASSPHRASE_MESSAGE,
-  FALLBACK_DOWNLOADS_MAX,
-  FALLBACK_SALTS_MAX,
-  type BackupResult,
-  type OpenedBackups,
-} from './vaultBackup';
-export {
-  collectVaultPayload,
-  mergePayloads,
-  type VaultContents,
-  type VaultPayload,
-} from './vaultPayload';
-export { importRestoredPayload, type RestoreCounts, type RestorePart } from './restoreImport';
-export {
   backupDestinations,
   DRIVE_LABEL,
   RELAY_DESTINATION,
@@ -57,28 +29,6 @@ export {
   type BackupDestination,
   type StoredEnvelope,
 } from './destinations';
-export {
-  fetchEnvelopeFromRelay,
-  fetchListedEnvelopeFromRelay,
-  isRelayReachable,
-  listAllRelayEnvelopes,
-  listRelayEnvelopes,
-  probeRelay,
-  relayHeaders,
-  relayRequest,
-  uploadToRelay,
-  withTimeout,
-  BACKUP_TIMEOUT_MS,
-  HEALTH_TIMEOUT_MS,
-  RELAY_LIST_LIMIT,
-  RELAY_LIST_PAGES_MAX,
-  RELAY_TIMEOUT_MESSAGE,
-  RELAY_TIMEOUT_MS,
-  type BackupSlot,
-  type ListedEnvelope,
-  type RelayAnswer,
-  type RelayRequest,
-} from './relayClient';
 export {
   describeAgo,
   didLastAutoBackupFail,
@@ -97,14 +47,12 @@ export {
   AUTO_BACKUP_RETRY_MS,
   type AutoBackupFrequency,
 } from './backupSchedule';
-export { isAutoBackupRunning, maybeRunAutoBackup, runPrivateAutoBackup } from './autoBackup';
 export {
   emailFile,
   isBackupFileSupported,
   pickFileText,
   NOT_SUPPORTED_MESSAGE,
 } from './backupFile';
-export { type SharedListKey } from './sharedListKeys';
 export {
   buildVaultExport,
   openVaultExport,
@@ -142,9 +90,3 @@ export {
   DRIVE_FILE_NAMES,
   DRIVE_TIMEOUT_MS,
 } from './driveStore';
-export * from './backupMenus';
-export {
-  RestorePassphraseSheet,
-  RESTORE_ERROR,
-  untriedRestoreError,
-} from './RestorePassphraseSheet';

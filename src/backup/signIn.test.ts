@@ -8,7 +8,7 @@ const mockSettings = {
   APPLE_SERVICE_ID: 'app.orvel.signin',
   APPLE_REDIRECT_URI: 'https://orvel.example/apple',
 };
-jest.mock('../app/config', () => ({
+jest.mock('../bridges/config', () => ({
   get GOOGLE_WEB_CLIENT_ID() {
     return mockSettings.GOOGLE_WEB_CLIENT_ID;
   },
@@ -29,7 +29,7 @@ jest.mock('../bridges/appleSignIn.impl', () => ({
 let signIn: typeof import('./signIn');
 let accounts: typeof import('./linkedAccount');
 let errors: typeof import('./signInError');
-let flows: typeof import('../app/externalFlow');
+let flows: typeof import('../bridges/externalFlow');
 let storage: typeof import('../storage');
 let google: FakeGoogle;
 let apple: FakeApple;
@@ -42,7 +42,7 @@ beforeEach(async () => {
   signIn = require('./signIn');
   accounts = require('./linkedAccount');
   errors = require('./signInError');
-  flows = require('../app/externalFlow');
+  flows = require('../bridges/externalFlow');
   google = require('../bridges/googleSignIn').googleSignIn;
   apple = require('../bridges/appleSignIn').appleSignIn;
   await storage.initStorage();

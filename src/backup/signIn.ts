@@ -1,5 +1,5 @@
-import { APPLE_REDIRECT_URI, APPLE_SERVICE_ID, GOOGLE_WEB_CLIENT_ID } from '../app/config';
-import { duringExternalFlow } from '../app/externalFlow';
+import { APPLE_REDIRECT_URI, APPLE_SERVICE_ID, GOOGLE_WEB_CLIENT_ID } from '../bridges/config';
+import { duringExternalFlow } from '../bridges/externalFlow';
 import { APPLE_SIGN_IN_CANCELLED, appleSignIn } from '../bridges/appleSignIn';
 import { GOOGLE_STATUS, googleFailureCode, googleSignIn } from '../bridges/googleSignIn';
 import { isDecoySession, randomHex, sha256Hex } from '../storage';

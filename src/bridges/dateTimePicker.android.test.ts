@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { NativeModules } from 'react-native';
 
-import { closeAllForLock, releaseAfterUnlock } from '../ui/lockClose';
+import { closeAllForLock, releaseAfterUnlock } from './lockClose';
 
 // The system dialogs' native modules, as the library's specs declare them: open answers
 // with the action taken, dismiss takes the dialog down.

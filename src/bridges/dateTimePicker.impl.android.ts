@@ -1,7 +1,7 @@
 // Android: the system's date and time dialogs.
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { isHeldForLock, onLockClose } from '../ui/lockClose';
+import { isHeldForLock, onLockClose } from './lockClose';
 import type { DateTimePickerBridge } from './dateTimePicker';
 
 export const dateTimePickerImpl: DateTimePickerBridge = {

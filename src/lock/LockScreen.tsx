@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
-import type { UnlockKind } from '../app/rootState';
+import type { UnlockKind } from './pinLock';
 import { USE_NATIVE_DRIVER } from '../ui/nativeDriver';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';

@@ -12,6 +12,7 @@ export {
   resetAttempts,
   setDuressPin,
   setPin,
+  type UnlockKind,
 } from './pinLock';
 export {
   disableBiometric,

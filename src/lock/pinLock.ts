@@ -1,8 +1,10 @@
 // The unlock PIN, the duress PIN and the failed-attempt lockout. Everything lives in the
 // main store, so both vaults share one lock and a duress unlock changes none of it.
-import type { UnlockKind } from '../app/rootState';
 import { constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
 import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
+
+/** Which vault a PIN opened: the real one, or the decoy a duress PIN opens. */
+export type UnlockKind = 'real' | 'duress';
 
 export const PIN_LENGTH = 4;
 export const PIN_STRETCH_ITERATIONS = 10000;

@@ -288,7 +288,7 @@ describe('reminders and burning', () => {
 
   it('clears a reminder, cancelling its notification before removing the field', async () => {
     const id = notes.createNote('x').id;
-    const { scheduleReminder } = require('../todo/notifications');
+    const { scheduleReminder } = require('../reminders/notifications');
     await scheduleReminder({ id, body: 'x' }, T0 + HOUR);
     notes.setReminder(id, T0 + HOUR);
     const { notifications } = require('../bridges/notifications');
@@ -325,7 +325,8 @@ describe('reminders and burning', () => {
 
 describe('photos', () => {
   const addPhotos = (ownerId: string, n: number) => {
-    const { addAttachment } = require('./attachments') as typeof import('./attachments');
+    const { addAttachment } =
+      require('../photos/attachments') as typeof import('../photos/attachments');
     for (let i = 0; i < n; i++) addAttachment(storage(), ownerId, PHOTO);
   };
 
@@ -388,7 +389,8 @@ describe('photos', () => {
     await detail.pressAndSettle('Choose from gallery');
     expect(detail.view.getByText("Couldn't add the photo")).toBeTruthy();
     expect(detail.view.getByText(message)).toBeTruthy();
-    const { countAttachments } = require('./attachments') as typeof import('./attachments');
+    const { countAttachments } =
+      require('../photos/attachments') as typeof import('../photos/attachments');
     expect(countAttachments(storage(), id)).toBe(before);
   });
 

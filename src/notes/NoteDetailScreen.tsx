@@ -10,7 +10,7 @@ import {
   pickReminderDateTime,
   requestNotificationPermission,
   scheduleReminder,
-} from '../todo/notifications';
+} from '../reminders/notifications';
 import { showAlert } from '../ui/dialogs';
 import { IconBell, IconCheck, IconClose, IconPlus } from '../ui/icons';
 import { IconArchive, IconBurn } from '../ui/moreIcons';
@@ -22,7 +22,7 @@ import { ScreenTitle } from '../ui/ScreenTitle';
 import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { AttachmentStrip } from './AttachmentStrip';
+import { AttachmentStrip } from '../photos/AttachmentStrip';
 import { ChecklistView } from './ChecklistView';
 import { convertToChecklist, hasChecklist } from './checklist';
 import { labelsForNote, type Label } from './labels';

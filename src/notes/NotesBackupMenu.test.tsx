@@ -50,7 +50,9 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () => require('../backup') as typeof import('../backup');
+const backup = () =>
+  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
+    typeof import('../vault');
 const notesStore = () => require('./notesStore') as typeof import('./notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { BackupAccount } from '../backup/backupMenus';
-import { busyRunner } from '../backup/busyRunner';
+import type { BackupAccount } from '../vault/backupMenu/backupMenus';
+import { busyRunner } from '../ui/busyRunner';
 import { getLinkedAccount } from '../backup/linkedAccount';
 import { ActionSheet } from '../ui/ActionSheet';
 import { IconBackup, IconClose, IconSort } from '../ui/icons';
@@ -23,10 +23,10 @@ import {
   loadVaultBackupParts,
   vaultBackupPartsIfLoaded,
   type VaultBackupParts,
-} from './loadVaultBackupParts';
-import type { RestoreRequest } from './vaultBackupMenu';
+} from '../vault/backupMenu/loadVaultBackupParts';
+import type { RestoreRequest } from '../vault/backupMenu/vaultBackupMenu';
 import type { ImportFile } from '../vault/imports/importPlan';
-import { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
+import { BACKUP_MENU_TITLE, backupMenuMessage } from '../vault/backupMenu/vaultBackupTexts';
 import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {

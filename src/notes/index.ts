@@ -4,8 +4,7 @@
 export * from './notesStore';
 export * from './labels';
 export * from './checklist';
-export * from './attachments';
-export { isPhotoPickerSupported, pickPhoto } from './pickPhoto';
-export { TodayScreen } from './TodayScreen';
+export * from '../photos/attachments';
+export { isPhotoPickerSupported, pickPhoto } from '../photos/pickPhoto';
 export { NotesScreen } from './NotesScreen';
 export { NoteCard, type NoteCardProps } from './NoteCard';

@@ -8,7 +8,7 @@ type Probe = typeof import('../storage/storeProbe');
 let storageModule: Storage;
 let probe: Probe;
 let notes: typeof import('./notesStore');
-let attachments: typeof import('./attachments');
+let attachments: typeof import('../photos/attachments');
 
 beforeEach(async () => {
   jest.resetModules();
@@ -16,7 +16,7 @@ beforeEach(async () => {
   probe = require('../storage/storeProbe');
   await storageModule.initStorage();
   notes = require('./notesStore');
-  attachments = require('./attachments');
+  attachments = require('../photos/attachments');
 });
 
 const store = () => storageModule.storage();

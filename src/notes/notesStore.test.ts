@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 type Store = typeof import('./notesStore');
-type Attachments = typeof import('./attachments');
+type Attachments = typeof import('../photos/attachments');
 
 let notes: Store;
 let attachments: Attachments;
@@ -18,7 +18,7 @@ beforeEach(async () => {
   await storageModule.initStorage();
   storage = storageModule.storage;
   notes = require('./notesStore');
-  attachments = require('./attachments');
+  attachments = require('../photos/attachments');
   jest.useFakeTimers({ now: T0 });
 });
 

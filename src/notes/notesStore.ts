@@ -2,6 +2,7 @@
 // changes, the burn-pile sweep and the restore import, with a cached list of live notes.
 import {
   batch,
+  BURN_PILE_RETENTION_MS,
   byIdTime,
   defineCollection,
   newRecordId,
@@ -9,7 +10,7 @@ import {
   transaction,
   type EncryptedStore,
 } from '../storage';
-import { deleteAttachmentsFor } from './attachments';
+import { deleteAttachmentsFor } from '../photos/attachments';
 import { isNoteRecord } from './noteRecords';
 
 export type NoteStatus = 'scratch' | 'kept' | 'burned';
@@ -31,7 +32,6 @@ export interface Note {
 
 export const SCRATCH_AGE_MS = 86400000;
 export const SCRATCH_OPEN_THRESHOLD = 3;
-export const BURN_PILE_RETENTION_MS = 604800000;
 
 /** Newest first, as createNote builds the index, for an index rebuilt from the records. */
 const newestFirst = (a: Note, b: Note) => b.createdAt - a.createdAt || byIdTime(b, a);

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { isInExternalFlow } from '../app/externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import {
   PENDING_PICK_KEY,
   isPhotoPickerSupported,
   pickPhoto,
   recoverPendingPhoto,
-} from './pickPhoto';
+} from '../photos/pickPhoto';
 import { VoiceInputError } from '../bridges/voiceInput';
 import { isVoiceInputAvailable, listenForSpeech } from './voiceInput';
 

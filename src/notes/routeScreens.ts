@@ -3,15 +3,4 @@
 export { NoteDetailScreen } from './NoteDetailScreen';
 export { CalendarScreen, type CalendarScreenProps } from './CalendarScreen';
 export { ArchiveScreen, type ArchiveScreenProps } from './ArchiveScreen';
-export { TrashScreen, type TrashScreenProps } from './TrashScreen';
-export { SearchScreen, type SearchScreenProps } from './SearchScreen';
 export { LabelPickerSheet } from './LabelPickerSheet';
-export {
-  normalize,
-  searchVault,
-  snippetAround,
-  totalHits,
-  type SearchHit,
-  type SearchResults,
-  type SearchSources,
-} from './search';

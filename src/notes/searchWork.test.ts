@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { Note } from './notesStore';
-import type { SearchSources } from './search';
+import type { SearchSources } from '../vault/search/search';
 
-let search: typeof import('./search');
+let search: typeof import('../vault/search/search');
 let filter: typeof import('./notesFilter');
 
 const T0 = new Date(2025, 2, 10, 12, 0).getTime();
@@ -21,7 +21,7 @@ const notes: Note[] = Array.from({ length: COUNT }, (_, n) => ({
 beforeEach(async () => {
   jest.resetModules();
   await require('../storage').initStorage();
-  search = require('./search');
+  search = require('../vault/search/search');
   filter = require('./notesFilter');
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 // Speech for the capture box, over the VoiceInput bridge.
-import { duringExternalFlow } from '../app/externalFlow';
+import { duringExternalFlow } from '../bridges/externalFlow';
 import { VoiceInputError, voiceInput, type VoiceFailure } from '../bridges/voiceInput';
 
 export async function isVoiceInputAvailable(): Promise<boolean> {

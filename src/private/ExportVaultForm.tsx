@@ -2,7 +2,7 @@
 // share sheet (in the browser, its share where it exists, else a download).
 import { useRef, useState } from 'react';
 
-import { duringExternalFlowUntilBack } from '../app/externalFlow';
+import { duringExternalFlowUntilBack } from '../bridges/externalFlow';
 import { buildVaultExport } from '../backup/vaultExport';
 import { shareSheet } from '../bridges/shareSheet';
 import { Button } from '../ui/Button';

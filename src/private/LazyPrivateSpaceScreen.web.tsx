@@ -5,6 +5,7 @@ import { BackBar } from '../ui/BackBar';
 import { Button } from '../ui/Button';
 import { MessageScreen } from '../ui/MessageScreen';
 import type { PrivateSpaceScreen as Screen, PrivateSpaceScreenProps } from './PrivateSpaceScreen';
+import { loadOnDemand } from '../ui/onDemand';
 
 // The Private Space screens, their forms and the item catalogue are a large part of the
 // app's script and are not needed for the first screen: the browser fetches them when the
@@ -13,7 +14,7 @@ let loaded: typeof Screen | null = null;
 let loading: Promise<void> | null = null;
 
 function load(): Promise<void> {
-  loading ??= import('../app/onDemand').then(
+  loading ??= loadOnDemand<{ PrivateSpaceScreen: typeof Screen }>().then(
     (module) => {
       loaded = module.PrivateSpaceScreen;
     },

@@ -65,7 +65,9 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () => require('../backup') as typeof import('../backup');
+const backup = () =>
+  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
+    typeof import('../vault');
 
 function saveWifi(networkName: string) {
   return space.savePrivateItem({
@@ -187,7 +189,7 @@ describe('the Private Space backup menu', () => {
     (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('old');
     const { backupVault, collectVaultPayload } = backup();
     const { exportAttachments } =
-      require('../notes/attachments') as typeof import('../notes/attachments');
+      require('../photos/attachments') as typeof import('../photos/attachments');
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),

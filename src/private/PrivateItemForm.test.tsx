@@ -170,7 +170,7 @@ describe('the entries', () => {
   });
 
   it('picks a date from today when empty, and from the stored day otherwise', async () => {
-    const queue = require('../ui/pickerQueue') as typeof import('../ui/pickerQueue');
+    const queue = require('../bridges/pickerQueue') as typeof import('../bridges/pickerQueue');
     const form = await renderForm('id');
     expect(form.view.getByText('Select date')).toBeTruthy();
 
@@ -278,7 +278,7 @@ describe('exact alarms for the expiry reminders a saved item brings', () => {
     const item = ps.savePrivateItem({ typeId: 'id', fields: { expiry: '2027-01-05' } });
     const form = await renderForm('id', item);
     await form.press('Save');
-    const { isInExternalFlow } = require('../app/externalFlow');
+    const { isInExternalFlow } = require('../bridges/externalFlow');
     await form.press('Open settings');
     expect(isInExternalFlow()).toBe(true);
     await form.wait(2000);
@@ -311,7 +311,7 @@ describe('photos', () => {
 
   it('stores an added photo in the private store at once and marks the space changed', async () => {
     const backup = require('../backup/backupSchedule') as typeof import('../backup/backupSchedule');
-    const attachments = require('../notes/attachments') as typeof import('../notes/attachments');
+    const attachments = require('../photos/attachments') as typeof import('../photos/attachments');
     const item = ps.savePrivateItem({ typeId: 'id', fields: {} });
     (require('../storage') as typeof import('../storage'))
       .storage()

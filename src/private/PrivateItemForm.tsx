@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AttachmentStrip } from '../notes/AttachmentStrip';
-import { isPhotoPickerSupported } from '../notes/pickPhoto';
-import { pickDate } from '../todo/notifications';
+import { AttachmentStrip } from '../photos/AttachmentStrip';
+import { isPhotoPickerSupported } from '../photos/pickPhoto';
+import { pickDate } from '../reminders/notifications';
 import { Button } from '../ui/Button';
 import { showAlert } from '../ui/dialogs';
 import { BORDER_SHOWS_FOCUS } from '../ui/fieldFocus';

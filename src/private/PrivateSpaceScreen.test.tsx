@@ -5,7 +5,7 @@ type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
 let RN: typeof import('react-native');
 let store: typeof import('./privateSpaceStore');
-let back: typeof import('../app/screenBack');
+let back: typeof import('../ui/screenBack');
 let appState: ((state: string) => void)[];
 
 const PASSWORD = 'correct horse';
@@ -15,7 +15,7 @@ beforeEach(async () => {
   rtl = require('@testing-library/react-native/pure');
   RN = require('react-native');
   store = require('./privateSpaceStore');
-  back = require('../app/screenBack');
+  back = require('../ui/screenBack');
   await (require('../storage') as typeof import('../storage')).initStorage();
   appState = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
@@ -303,7 +303,7 @@ describe('leaving', () => {
 
   it('stays open in the background during an external flow', async () => {
     const { duringExternalFlow } =
-      require('../app/externalFlow') as typeof import('../app/externalFlow');
+      require('../bridges/externalFlow') as typeof import('../bridges/externalFlow');
     const screen = renderScreen();
     let finish!: () => void;
     const flow = duringExternalFlow(() => new Promise<void>((resolve) => (finish = resolve)));

@@ -4,17 +4,12 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInExternalFlow } from '../app/externalFlow';
+import { isInExternalFlow } from '../bridges/externalFlow';
 import { getIdleLock, idleLockMs } from '../lock/idleLock';
 import { useIdleLock } from '../ui/activity';
-import {
-  alertRestoreOnceSaved,
-  busyRunner,
-  getLinkedAccount,
-  RestorePassphraseSheet,
-  type BackupAccount,
-} from '../backup';
-import { useClaimBack } from '../app/screenBack';
+import { getLinkedAccount } from '../backup';
+import { busyRunner } from '../ui/busyRunner';
+import { useClaimBack } from '../ui/screenBack';
 import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
 import { Card } from '../ui/Card';
@@ -22,7 +17,7 @@ import { showAlert } from '../ui/dialogs';
 import { IconBack, IconBackup, IconPlus } from '../ui/icons';
 import { IconLock } from '../ui/moreIcons';
 import { IconButton } from '../ui/IconButton';
-import { closeAllOpen } from '../ui/lockClose';
+import { closeAllOpen } from '../bridges/lockClose';
 import { Pill } from '../ui/Pill';
 import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
@@ -46,7 +41,7 @@ import {
   privateBackupActions,
   privateBackupMessage,
   type PrivateRestoreRequest,
-} from './privateBackupMenu';
+} from '../vault/backupMenu/privateBackupMenu';
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
@@ -61,6 +56,7 @@ import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
 import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vault/imports';
+import { alertRestoreOnceSaved, RestorePassphraseSheet, type BackupAccount } from '../vault';
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;

@@ -176,7 +176,7 @@ describe('rescheduleExpiryAlerts', () => {
 
   it('cancels only "expiry:" notifications when turned off', async () => {
     const { scheduleReminder } =
-      require('../todo/notifications') as typeof import('../todo/notifications');
+      require('../reminders/notifications') as typeof import('../reminders/notifications');
     await scheduleReminder({ id: '1700000000000-note01', body: 'Call the bank' }, at(2027, 3, 20));
     await alerts.rescheduleExpiryAlerts([sub()], resolve);
     expect(scheduler.pending()).toHaveLength(3);

@@ -8,7 +8,7 @@ import {
   offerExactAlarms,
   reminderTrigger,
   requestNotificationPermission,
-} from '../todo/notifications';
+} from '../reminders/notifications';
 import { parseIsoDate } from './isoDate';
 import type { ItemType } from './itemTypes';
 import type { PrivateItem } from './privateItems';

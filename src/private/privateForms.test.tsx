@@ -88,7 +88,7 @@ describe('exporting the vault', () => {
     store.savePrivateItem({ typeId: 'wifi', fields: { networkName: 'HomeNet', password: 'p' } });
     const { AppState } = require('react-native') as typeof import('react-native');
     const { isInExternalFlow } =
-      require('../app/externalFlow') as typeof import('../app/externalFlow');
+      require('../bridges/externalFlow') as typeof import('../bridges/externalFlow');
     let appStateListeners: ((state: string) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
       appStateListeners.push(listener as (state: string) => void);

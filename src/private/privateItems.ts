@@ -1,6 +1,6 @@
 // Private Space items, kept in the private store. There is no trash: a deletion is final.
 import { markPrivateSpaceChanged } from '../backup/backupSchedule';
-import { deleteAttachmentsFor } from '../notes/attachments';
+import { deleteAttachmentsFor } from '../photos/attachments';
 import {
   defineCollection,
   hasShape,

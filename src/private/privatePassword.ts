@@ -8,6 +8,8 @@ import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore'
 import {
   constantTimeEqual,
   dropCollectionCaches,
+  openPrivateStore,
+  setOpenPrivateStore,
   isDecoySession,
   randomSaltHex,
   storage,
@@ -61,9 +63,7 @@ export interface PasswordRecord {
   hash: string;
 }
 
-/** The open private store, or null while locked. Every process starts locked. */
-let handle: EncryptedStore | null = null;
-/** The id of the store `handle` opens. */
+/** The id of the store that is open. Every process starts locked. */
 let handleId = PRIVATE_STORE_ID;
 // Moves on at every lock: a derivation still running when the space was locked opens nothing.
 let lockCount = 0;
@@ -198,7 +198,7 @@ export async function setupPrivateSpace(password: string): Promise<void> {
     closeStore(opened, id);
     return;
   }
-  handle = opened;
+  setOpenPrivateStore(opened);
   handleId = id;
 }
 
@@ -275,13 +275,13 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
     closeStore(opened, id);
     return false;
   }
-  handle = opened;
+  setOpenPrivateStore(opened);
   handleId = id;
   if (!isCurrent(by)) {
     const next = await newRecord(password);
     try {
       // Locked meanwhile: moved at the next unlock instead.
-      if (handle === opened) rekey(store, opened, next);
+      if (openPrivateStore() === opened) rekey(store, opened, next);
     } catch {
       // The space is open all the same, under the record it had; the move is tried again
       // at the next unlock.
@@ -291,7 +291,7 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
 }
 
 export function isPrivateSpaceUnlocked(): boolean {
-  return handle !== null;
+  return openPrivateStore() !== null;
 }
 
 function closeStore(store: EncryptedStore, id: string): void {
@@ -302,18 +302,18 @@ function closeStore(store: EncryptedStore, id: string): void {
 /** Forgets the store and everything read from it. */
 export function lockPrivateSpace(): void {
   lockCount++;
-  const was = handle;
-  handle = null;
+  const was = openPrivateStore();
+  setOpenPrivateStore(null);
   if (was) closeStore(was, handleId);
 }
 
 /** The private store is re-keyed first; the new record follows only once it is. */
 export async function changePrivateSpacePassword(password: string): Promise<boolean> {
-  const opened = handle;
+  const opened = openPrivateStore();
   if (!opened) return false;
   const store = storage();
   const next = await newRecord(password);
-  if (handle !== opened) return false;
+  if (openPrivateStore() !== opened) return false;
   try {
     rekey(store, opened, next);
   } catch {
@@ -334,6 +334,7 @@ export function passwordStrength(password: string): PasswordStrength {
 
 /** The open private store; throws while locked. */
 export function privateStorage(): EncryptedStore {
-  if (!handle) throw new Error(LOCKED_ERROR);
-  return handle;
+  const opened = openPrivateStore();
+  if (!opened) throw new Error(LOCKED_ERROR);
+  return opened;
 }

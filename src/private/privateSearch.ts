@@ -1,5 +1,5 @@
 // The Private Space's own search: over what an item shows openly, never over its secrets.
-import { normalize } from '../notes/search';
+import { normalize } from '../storage';
 import { isSensitiveField, type ItemType } from './itemTypes';
 import type { PrivateItem } from './privateSpaceStore';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 type Store = typeof import('./privateSpaceStore');
 type Storage = typeof import('../storage');
 type Backup = typeof import('../backup/backupSchedule');
-type Attachments = typeof import('../notes/attachments');
+type Attachments = typeof import('../photos/attachments');
 
 let ps: Store;
 let storageModule: Storage;
@@ -22,7 +22,7 @@ beforeEach(async () => {
   storageModule = require('../storage');
   ps = require('./privateSpaceStore');
   backup = require('../backup/backupSchedule');
-  attachments = require('../notes/attachments');
+  attachments = require('../photos/attachments');
   await storageModule.initStorage();
 });
 afterEach(() => {

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { duringExternalFlow } from '../app/externalFlow';
+import { duringExternalFlow } from '../bridges/externalFlow';
 import { clipboard } from '../bridges/clipboard';
 import { shareSheet } from '../bridges/shareSheet';
 import { BottomSheet } from '../ui/BottomSheet';

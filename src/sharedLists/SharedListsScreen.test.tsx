@@ -366,7 +366,7 @@ describe('a list', () => {
   });
 
   it('Back and the system back return to the index; from there the system back leaves', async () => {
-    const { currentBackClaim } = require('../app/screenBack') as typeof import('../app/screenBack');
+    const { currentBackClaim } = require('../ui/screenBack') as typeof import('../ui/screenBack');
     const { app } = await openList();
     await app.press('Back');
     expect(app.view.getByRole('header', { name: 'Shared lists' })).toBeTruthy();

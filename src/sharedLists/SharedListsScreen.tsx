@@ -1,7 +1,7 @@
 // Shared lists, opened from the drawer: the index of lists, or one list.
 import { useState } from 'react';
 
-import { useClaimBack } from '../app/screenBack';
+import { useClaimBack } from '../ui/screenBack';
 import { SharedListDetail } from './SharedListDetail';
 import { SharedListIndex } from './SharedListIndex';
 

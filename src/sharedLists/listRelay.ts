@@ -1,8 +1,8 @@
 // The relay's list endpoint as the sync sees it: a status and, on success, the parsed
 // answer. The address, headers and time limit are the backup client's, so both speak to
 // the relay alike; the transport can be swapped, as tests between phone and relay do.
-import { RELAY_BASE } from '../app/config';
-import { relayHeaders, withTimeout, RELAY_TIMEOUT_MS } from '../backup/relayClient';
+import { RELAY_BASE } from '../bridges/config';
+import { relayHeaders, withTimeout, RELAY_TIMEOUT_MS } from '../relay/relayClient';
 import type { ListPutBody, RelayAnswer } from '../relay/wire';
 
 /** What the sync reads of an answer: its status and, for a 200, the parsed body. */

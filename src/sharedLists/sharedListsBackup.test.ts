@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { makePhone, type Phone } from './phones';
 import { startTestRelay, type TestRelay } from './testRelay';
 
-type Backup = typeof import('../backup');
+type Backup = typeof import('../backup') & typeof import('../vault');
 
 let relay: TestRelay;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ afterAll(async () => {
 async function phoneWithBackup(): Promise<Phone & { backup: Backup }> {
   let backup!: Backup;
   const phone = await makePhone(relay.url, undefined, () => {
-    backup = require('../backup');
+    backup = { ...require('../backup'), ...require('../vault') };
   });
   return { ...phone, backup };
 }

@@ -62,3 +62,6 @@ export {
   optional,
 } from './recordShape';
 export type { FieldCheck, Shape } from './recordShape';
+export { BURN_PILE_RETENTION_MS } from './retention';
+export { normalize } from './searchText';
+export { openPrivateStore, setOpenPrivateStore } from './privateSession';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AttachmentStrip } from '../notes/AttachmentStrip';
+import { AttachmentStrip } from '../photos/AttachmentStrip';
 import { storage } from '../storage';
 import { BottomSheet } from '../ui/BottomSheet';
 import { showAlert } from '../ui/dialogs';

@@ -1,17 +1,18 @@
 // The sheets are fetched by the browser when first opened; a fetch that fails goes to the
 // tab's error screen.
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from '../ui/lazyScreen';
 import type { CompleteListSheetProps } from './CompleteListSheet';
 import type { HistorySheetProps } from './HistorySheet';
+import { loadOnDemand } from '../ui/onDemand';
 
 export const HistorySheet = lazyComponent<HistorySheetProps>(
-  () => import('../app/onDemand').then((m) => m.HistorySheet),
+  () => loadOnDemand<typeof import('./HistorySheet')>().then((m) => m.HistorySheet),
   () => null,
   (props) => props.visible,
 );
 
 export const CompleteListSheet = lazyComponent<CompleteListSheetProps>(
-  () => import('../app/onDemand').then((m) => m.CompleteListSheet),
+  () => loadOnDemand<typeof import('./CompleteListSheet')>().then((m) => m.CompleteListSheet),
   () => null,
   (props) => props.visible,
 );

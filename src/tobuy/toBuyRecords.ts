@@ -34,9 +34,6 @@ export interface CompletedList {
 
 export const DAY_MS = 86_400_000;
 
-/** How long trashed records stay restorable: the shared trash's seven days. */
-export const BURN_PILE_RETENTION_MS = 604_800_000;
-
 export const EMPTY_NAME_ERROR = 'toBuy: item name is empty';
 
 export const CATALOG_INDEX_KEY = 'toBuy:catalogIndex';

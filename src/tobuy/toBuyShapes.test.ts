@@ -5,7 +5,7 @@ type Storage = typeof import('../storage');
 let storageModule: Storage;
 let probe: typeof import('../storage/storeProbe');
 let tb: typeof import('./toBuyStore');
-let search: typeof import('../notes/search');
+let search: typeof import('../vault/search/search');
 
 beforeEach(async () => {
   jest.resetModules();
@@ -13,7 +13,7 @@ beforeEach(async () => {
   probe = require('../storage/storeProbe');
   await storageModule.initStorage();
   tb = require('./toBuyStore');
-  search = require('../notes/search');
+  search = require('../vault/search/search');
 });
 
 const store = () => storageModule.storage();

@@ -394,7 +394,7 @@ describe('photos of a past list', () => {
       },
     ],
   ])('go with it when it is deleted %s; other lists keep theirs', (_case, remove) => {
-    const attachments = require('../notes/attachments') as typeof import('../notes/attachments');
+    const attachments = require('../photos/attachments') as typeof import('../photos/attachments');
     tb.markBought(tb.addTripItemManual('Milk').id);
     const kept = tb.completeList('Kept');
     tb.markBought(tb.addTripItemManual('Tea').id);

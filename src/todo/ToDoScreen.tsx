@@ -18,7 +18,7 @@ import {
   REMINDER_FAILED_TEXT,
   REMINDER_FAILED_TITLE,
   offerExactAlarms,
-} from './notifications';
+} from '../reminders/notifications';
 import { TodoReminderSheet } from './reminderSheet';
 import {
   createTodo,

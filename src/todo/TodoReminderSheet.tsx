@@ -8,7 +8,7 @@ import { formatClockTime } from '../ui/DateTimePickerSheet';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { pickMonthDay, pickReminderDateTime, pickTime } from './notifications';
+import { pickMonthDay, pickReminderDateTime, pickTime } from '../reminders/notifications';
 import { computeNextOccurrence, type TodoReminder, type TodoReminderKind } from './todoStore';
 import { PressArea } from '../ui/PressArea';
 

@@ -34,6 +34,6 @@ export {
   scheduleTodoReminder,
   REMINDER_CHANNEL_ID,
   DEFAULT_PRESS_ACTION_ID,
-} from './notifications';
+} from '../reminders/notifications';
 export { buildWidgetSnapshot, updateWidget, type WidgetSnapshot } from './widgetSnapshot';
 export { ToDoScreen } from './ToDoScreen';

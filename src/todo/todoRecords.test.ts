@@ -7,7 +7,7 @@ type Storage = typeof import('../storage');
 let storageModule: Storage;
 let probe: typeof import('../storage/storeProbe');
 let todos: typeof import('./todoStore');
-let search: typeof import('../notes/search');
+let search: typeof import('../vault/search/search');
 
 beforeEach(async () => {
   jest.resetModules();
@@ -15,7 +15,7 @@ beforeEach(async () => {
   probe = require('../storage/storeProbe');
   await storageModule.initStorage();
   todos = require('./todoStore');
-  search = require('../notes/search');
+  search = require('../vault/search/search');
 });
 
 const store = () => storageModule.storage();

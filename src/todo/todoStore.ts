@@ -1,7 +1,12 @@
 // To-dos and their reminder rules, in the active store. Every operation reads afresh and
 // writes back at once; scheduling the notifications is the callers' business.
-import { BURN_PILE_RETENTION_MS } from '../notes/notesStore';
-import { byIdTime, defineCollection, newRecordId, transaction } from '../storage';
+import {
+  BURN_PILE_RETENTION_MS,
+  byIdTime,
+  defineCollection,
+  newRecordId,
+  transaction,
+} from '../storage';
 import { isTodoRecord } from './todoRecords';
 
 export type TodoReminderKind = 'once' | 'monthly' | 'yearly' | 'custom';

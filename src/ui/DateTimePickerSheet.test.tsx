@@ -8,12 +8,12 @@ expect.extend({ toBeDisabled });
 const T0 = new Date(2025, 3, 15, 10, 0).getTime();
 
 let rtl: typeof import('@testing-library/react-native/pure');
-let queue: typeof import('./pickerQueue');
+let queue: typeof import('../bridges/pickerQueue');
 
 beforeEach(async () => {
   jest.resetModules();
   rtl = require('@testing-library/react-native/pure');
-  queue = require('./pickerQueue');
+  queue = require('../bridges/pickerQueue');
   await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
@@ -127,7 +127,7 @@ describe('locking', () => {
     const host = await renderHost();
     const shown = request({});
     const waiting = request({ mode: 'time' });
-    const lock = require('./lockClose') as typeof import('./lockClose');
+    const lock = require('../bridges/lockClose') as typeof import('../bridges/lockClose');
     rtl.act(() => lock.closeAllForLock());
     expect([shown, waiting]).toEqual([[null], [null]]);
     expect(host.view.queryByTestId('date-time-picker')).toBeNull();
@@ -168,7 +168,7 @@ describe('the Android picker', () => {
       onChange: (d) => answers.push(d),
       onDismiss: () => answers.push(null),
     });
-    require('./lockClose').closeAllForLock();
+    require('../bridges/lockClose').closeAllForLock();
     expect(dismiss).toHaveBeenCalledWith('time');
     choose(new Date(T0 + 60_000));
     expect(answers).toEqual([null]);

@@ -11,7 +11,7 @@ import {
   type DialogButton,
   type QueuedDialog,
 } from './dialogQueue';
-import { lockGeneration, subscribeLockGeneration } from './lockClose';
+import { lockGeneration, subscribeLockGeneration } from '../bridges/lockClose';
 import type { ThemeRole } from './theme';
 import { currentTheme } from './ThemeProvider';
 import { radius, space, type } from './typography';

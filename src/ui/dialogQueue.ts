@@ -1,5 +1,5 @@
 // Dialogs waiting to be shown by DialogHost, first one on screen.
-import { isHeldForLock, onLockClose } from './lockClose';
+import { isHeldForLock, onLockClose } from '../bridges/lockClose';
 
 export type DialogButton = {
   text: string;

@@ -163,8 +163,8 @@ describe('showAlert with DialogHost', () => {
 });
 
 describe('locking', () => {
-  const lock = () => rtl.act(() => require('./lockClose').closeAllForLock());
-  const unlock = () => require('./lockClose').releaseAfterUnlock();
+  const lock = () => rtl.act(() => require('../bridges/lockClose').closeAllForLock());
+  const unlock = () => require('../bridges/lockClose').releaseAfterUnlock();
 
   it('answers every queued dialog as cancelled and draws none of them', async () => {
     const { screen, show, alertBox } = await renderHost();

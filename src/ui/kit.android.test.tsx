@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SegmentedChoice } from '../lock/SegmentedChoice';
+import { SegmentedChoice } from './SegmentedChoice';
 import { Button } from './Button';
 import { ChoiceChip } from './ChoiceChip';
 

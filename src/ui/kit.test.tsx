@@ -161,7 +161,7 @@ describe('BottomSheet', () => {
     const closed: string[] = [];
     const { closeTopSheet } = require('./openSheets') as typeof import('./openSheets');
     const { closeAllForLock, releaseAfterUnlock } =
-      require('./lockClose') as typeof import('./lockClose');
+      require('../bridges/lockClose') as typeof import('../bridges/lockClose');
     await renderKit(
       <>
         <BottomSheet visible onClose={() => closed.push('sort')} title="Sort">

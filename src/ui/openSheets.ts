@@ -1,6 +1,6 @@
 // The bottom sheets and full-screen viewers on screen, newest last. Back presses go to the
 // newest one first, and locking closes them all.
-import { onLockClose } from './lockClose';
+import { onLockClose } from '../bridges/lockClose';
 
 interface OpenSheet {
   close(): void;

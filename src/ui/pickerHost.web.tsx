@@ -2,12 +2,13 @@
 // that the first screen's script stays small; until then nothing is drawn.
 import { useSyncExternalStore } from 'react';
 
-import { lazyComponent } from '../app/lazyScreen';
+import { lazyComponent } from './lazyScreen';
 import { ErrorBoundary } from './ErrorBoundary';
-import { getSnapshot, subscribe } from './pickerQueue';
+import { getSnapshot, subscribe } from '../bridges/pickerQueue';
+import { loadOnDemand } from './onDemand';
 
 const Host = lazyComponent<{ wanted: boolean }>(
-  () => import('../app/onDemand').then((m) => m.DateTimePickerHost),
+  () => loadOnDemand<typeof import('./DateTimePickerSheet')>().then((m) => m.DateTimePickerHost),
   () => null,
   (props) => props.wanted,
 );

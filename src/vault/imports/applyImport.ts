@@ -3,7 +3,7 @@
 import { bytesToBase64 } from '../../bridges/bytes';
 import { photoPicker } from '../../bridges/photoPicker';
 // The stores themselves, not the folders' indexes, which bring their screens along.
-import { importAttachments, type ExportedAttachment } from '../../notes/attachments';
+import { importAttachments, type ExportedAttachment } from '../../photos/attachments';
 import { importLabels, listLabels, LABEL_COLORS, type Label } from '../../notes/labels';
 import { getNote, importNotes, type Note } from '../../notes/notesStore';
 import { importPrivateItems, type PrivateItem } from '../../private/privateItems';

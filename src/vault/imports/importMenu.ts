@@ -1,6 +1,6 @@
 // The menu entries that bring another app's export in and take Orvel's out, shared by the
 // Notes and Private Space menus.
-import { singleFlight } from '../../backup/backupMenus';
+import { singleFlight } from '../backupMenu/backupMenus';
 import { fileTransfer } from '../../bridges/fileTransfer';
 import type { SheetAction } from '../../ui/ActionSheet';
 import { showAlert } from '../../ui/dialogs';

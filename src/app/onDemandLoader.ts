@@ -1,0 +1,2 @@
+// Native builds have every module in their one script: nothing is fetched later.
+export {};

@@ -1,0 +1,3 @@
+import { registerOnDemand } from '../ui/onDemand';
+
+registerOnDemand(() => import('./onDemand'));

@@ -1,4 +1,0 @@
-// The work of an automatic backup, apart from the check whether one is due, so that the web
-// build fetches it only when a backup is about to run (see autoBackupWork.web.ts).
-export { backupVault } from './vaultBackup';
-export { collectVaultPayload } from './vaultPayload';

@@ -1,0 +1,23 @@
+// The relay client's public names: every call to the home relay goes through it.
+export {
+  fetchEnvelopeFromRelay,
+  fetchListedEnvelopeFromRelay,
+  isRelayReachable,
+  listAllRelayEnvelopes,
+  listRelayEnvelopes,
+  probeRelay,
+  relayHeaders,
+  relayRequest,
+  uploadToRelay,
+  withTimeout,
+  BACKUP_TIMEOUT_MS,
+  HEALTH_TIMEOUT_MS,
+  RELAY_LIST_LIMIT,
+  RELAY_LIST_PAGES_MAX,
+  RELAY_TIMEOUT_MESSAGE,
+  RELAY_TIMEOUT_MS,
+  type BackupSlot,
+  type ListedEnvelope,
+  type RelayAnswer,
+  type RelayRequest,
+} from './relayClient';

@@ -1,0 +1,46 @@
+// The vault floor's public names: what spans every store.
+export {
+  backupVault,
+  backupMail,
+  describeBackupResult,
+  emailBackup,
+  fetchLatestEnvelopes,
+  migrateLegacySlot,
+  openBackups,
+  pickBackupFile,
+  restoreFromEnvelope,
+  restoreFromEnvelopes,
+  untriedCount,
+  untriedMessage,
+  NOT_A_PAYLOAD_MESSAGE,
+  RESTORE_FROM_FILE_ACTION,
+  WRONG_PASSPHRASE_MESSAGE,
+  FALLBACK_DOWNLOADS_MAX,
+  FALLBACK_SALTS_MAX,
+  type BackupResult,
+  type OpenedBackups,
+} from './payload/vaultBackup';
+export {
+  collectVaultPayload,
+  mergePayloads,
+  type VaultContents,
+  type VaultPayload,
+} from './payload/vaultPayload';
+export {
+  importRestoredPayload,
+  type RestoreCounts,
+  type RestorePart,
+} from './payload/restoreImport';
+export {
+  isAutoBackupRunning,
+  maybeRunAutoBackup,
+  runPrivateAutoBackup,
+} from './autoBackup/autoBackup';
+export { type SharedListKey } from './payload/sharedListKeys';
+export * from './backupMenu/backupMenus';
+export {
+  RestorePassphraseSheet,
+  RESTORE_ERROR,
+  untriedRestoreError,
+} from './backupMenu/RestorePassphraseSheet';
+export { TodayScreen } from './today/TodayScreen';
