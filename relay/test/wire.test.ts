@@ -3,6 +3,7 @@
 // relay checks every body itself, whatever the app has checked before sending it.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { isEnvelope, isListedEnvelope } from '../../src/relay/wire.ts';
 import { ENVELOPE_CASES, LIST_PUT_CASES } from '../../src/relay/wireCases.ts';
 import { rawRequest, startRelay, tempDir, type RunningRelay } from './helpers.ts';
 
@@ -39,6 +40,23 @@ describe('the wire contract, held by the relay', () => {
       }
     });
   }
+
+  test('the listing names each stored envelope as the contract lists one', async () => {
+    const stored = ENVELOPE_CASES.filter((c) => c.reason === null).map((c) => JSON.parse(c.text));
+    const res = await rawRequest(relay.port, '/api/orvel/backup/list');
+    const { envelopes } = JSON.parse(res.body) as { envelopes: unknown[] };
+    assert.equal(envelopes.length, stored.length);
+    for (const [i, entry] of envelopes.entries()) {
+      assert.ok(isListedEnvelope(entry), JSON.stringify(entry));
+      // Newest first.
+      const sent = stored[stored.length - 1 - i];
+      assert.ok(isEnvelope(sent));
+      assert.equal(entry.exportedAt, sent.exportedAt);
+      assert.equal(entry.salt, sent.salt);
+      assert.deepEqual(entry.wrappedDek, sent.wrappedDek);
+      assert.equal(entry.payloadMac, sent.payload.mac);
+    }
+  });
 
   let lists = 0;
   for (const { label, body, reason } of LIST_PUT_CASES) {

@@ -8,6 +8,7 @@ import {
   checkEnvelopeText,
   checkListPutBody,
   isEnvelope,
+  isListedEnvelope,
   isListVersion,
   isSealedBlob,
   isSharedItem,
@@ -29,6 +30,26 @@ describe('backup envelopes', () => {
       expect(checked).toEqual({ ok: false, reason });
       expect(parseEnvelope(text)).toBeNull();
     }
+  });
+});
+
+describe('listed envelopes', () => {
+  const LISTED = { id: '7', exportedAt: 5, salt: 'dd', wrappedDek: CASE_BLOB, payloadMac: 'ab' };
+  it.each<[string, boolean, unknown]>([
+    ['an entry', true, LISTED],
+    ['an entry with what the relay adds', true, { ...LISTED, storedAt: 'x', size: 9 }],
+    ['an id as a number', false, { ...LISTED, id: 7 }],
+    ['no exportedAt', false, { ...LISTED, exportedAt: undefined }],
+    ['no salt', false, { ...LISTED, salt: undefined }],
+    ['no payload mac', false, { ...LISTED, payloadMac: undefined }],
+    [
+      'a wrapped key without its mac',
+      false,
+      { ...LISTED, wrappedDek: { iv: 'a', ciphertext: 'b' } },
+    ],
+    ['null', false, null],
+  ])('%s: %s', (_label, expected, value) => {
+    expect(isListedEnvelope(value)).toBe(expected);
   });
 });
 

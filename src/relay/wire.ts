@@ -100,6 +100,27 @@ export function parseEnvelope(text: string): BackupEnvelope | null {
   return checked.ok ? checked.value : null;
 }
 
+/** One stored envelope as the relay lists it: enough to try a phrase on, without its payload. */
+export interface ListedEnvelope {
+  id: string;
+  exportedAt: number;
+  salt: string;
+  wrappedDek: SealedBlob;
+  payloadMac: string;
+}
+
+export function isListedEnvelope(entry: unknown): entry is ListedEnvelope {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const listed = entry as Record<string, unknown>;
+  return (
+    typeof listed.id === 'string' &&
+    typeof listed.exportedAt === 'number' &&
+    typeof listed.salt === 'string' &&
+    typeof listed.payloadMac === 'string' &&
+    isSealedBlob(listed.wrappedDek)
+  );
+}
+
 // Shared lists. The relay keeps each list as a sealed blob under a version number; what
 // the blob holds is the document below, which only the phones that share the list read.
 

@@ -3,6 +3,7 @@ import {
   BACKUP_SLOTS,
   checkEnvelopeText,
   type BackupSlot,
+  type ListedEnvelope,
   type SealedBlob,
 } from '../../../src/relay/wire.ts';
 import { badRequest, refuse, sendError } from '../errors.ts';
@@ -165,7 +166,7 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
       const { slot = 'vault', limit = DEFAULT_LIST_LIMIT, before } = request.query;
       const rows = list.all(slot, before ?? Number.MAX_SAFE_INTEGER, limit);
       return {
-        envelopes: rows.map((row) => ({
+        envelopes: rows.map((row): ListedEnvelope & { storedAt: string; size: number } => ({
           id: String(row.id),
           exportedAt: row.exported_at,
           storedAt: row.stored_at,
