@@ -51,6 +51,7 @@ export {
   DAMAGED_RECORD_ERROR,
 } from './collection';
 export type { Collection, CollectionOptions } from './collection';
+export { importNew, unknownRecords } from './importNew';
 export {
   hasShape,
   isFlag,
