@@ -110,5 +110,5 @@ export function exportLabels(): Label[] {
  */
 export function importLabels(labels: readonly unknown[] | null | undefined): number {
   const isLabel = (label: unknown): label is Label => hasShape(label, LABEL_SHAPE);
-  return importNew(labelsCollection, labels, isLabel).length;
+  return importNew(labelsCollection, labels, isLabel, { lostRecords: 'replace' }).length;
 }

@@ -384,7 +384,7 @@ export function sweepExpiredTrash(): void {
  * A record of the wrong shape is skipped; a failing write leaves the store as it was.
  */
 export function importNotes(notes: readonly unknown[] | null | undefined): number {
-  const added = unknownRecords(notesCollection, notes, isNoteRecord);
+  const added = unknownRecords(notesCollection, notes, isNoteRecord, { lostRecords: 'replace' });
   if (added.length === 0) return 0;
   const lists = settledLists();
   transaction(() => notesCollection.insertAll(added, 'last'));

@@ -140,13 +140,50 @@ function subscribeTo(indexKey: string, listener: () => void): () => void {
   };
 }
 
+/** Per store, the clock at its last change through any collection. */
+const storeVersions = new WeakMap<EncryptedStore, number>();
+const storeListeners = new Set<() => void>();
+
+function tellStoreListeners(): void {
+  let failure: { error: unknown } | null = null;
+  for (const listener of [...storeListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+function storeChanged(store: EncryptedStore, indexKey: string): void {
+  storeVersions.set(store, clock);
+  signalChange(tellerOf(indexKey));
+  signalChange(tellStoreListeners);
+}
+
+/**
+ * Every collection of the active store at once, for a view over several: `subscribe` as a
+ * collection's, told once per batch whichever collections changed.
+ */
+export const storeChanges = {
+  subscribe(listener: () => void): () => void {
+    storeListeners.add(listener);
+    return () => {
+      storeListeners.delete(listener);
+    };
+  },
+  version: (): number => storeVersions.get(storage()) ?? 0,
+};
+
 function dropStates(store: EncryptedStore, indexKey?: string): void {
   const byIndex = states.get(store);
   if (!byIndex) return;
   const dropped = indexKey === undefined ? [...byIndex.keys()] : [indexKey];
   if (indexKey === undefined) states.delete(store);
   else if (!byIndex.delete(indexKey)) return;
-  for (const key of dropped) signalChange(tellerOf(key));
+  ++clock;
+  for (const key of dropped) storeChanged(store, key);
 }
 
 onTransactionUndone((stores) => {
@@ -272,14 +309,14 @@ function bound<T extends { id: string }>(
     return state.member;
   }
 
-  function changed(state: State<T>): void {
+  function changed(store: EncryptedStore, state: State<T>): void {
     state.version = ++clock;
-    signalChange(tellerOf(indexKey));
+    storeChanged(store, indexKey);
   }
 
   /** After the ids changed; `pieces` are kept only when the caller brought them up to date. */
   function indexChanged(store: EncryptedStore, state: State<T>, pieces?: IndexPieces): void {
-    changed(state);
+    changed(store, state);
     state.pieces = pieces;
     if (!inBatch()) return writeIndex(store, state);
     if (state.indexDirty) return;
@@ -332,7 +369,7 @@ function bound<T extends { id: string }>(
     setValue(store, keyOf(record.id), text);
     // What the store now holds, not the caller's object, which it may go on changing.
     state.records.set(record.id, parseRecord<T>(text));
-    changed(state);
+    changed(store, state);
   }
 
   function insertAll(records: readonly T[], where: 'first' | 'last'): void {
@@ -375,7 +412,7 @@ function bound<T extends { id: string }>(
     }
     const member = memberOf(state);
     const named = [...gone].filter((id) => member.has(id));
-    if (deleted) changed(state);
+    if (deleted) changed(store, state);
     if (named.length === 0) return;
     for (const id of named) member.delete(id);
     if (named.length === 1 && !state.repeats) {

@@ -151,14 +151,19 @@ function later(a: CatalogItem, b: CatalogItem): number | undefined {
  * none). A failing write leaves all three as they were.
  */
 export function importToBuy(payload?: ToBuyPayload | null): number {
-  const plan = planCatalog(unknownRecords(CATALOG, payload?.catalog, isCatalogRecord));
-  const localId = (id: string) => plan.merges.get(id)?.to ?? id;
-  const trip = unknownRecords(TRIP, payload?.trip, isTripRecord).map((item) =>
-    localId(item.catalogId) === item.catalogId
-      ? item
-      : { ...item, catalogId: localId(item.catalogId) },
+  const plan = planCatalog(
+    unknownRecords(CATALOG, payload?.catalog, isCatalogRecord, { lostRecords: 'replace' }),
   );
-  const history = unknownRecords(HISTORY, payload?.history, isCompletedListRecord);
+  const localId = (id: string) => plan.merges.get(id)?.to ?? id;
+  const trip = unknownRecords(TRIP, payload?.trip, isTripRecord, { lostRecords: 'replace' }).map(
+    (item) =>
+      localId(item.catalogId) === item.catalogId
+        ? item
+        : { ...item, catalogId: localId(item.catalogId) },
+  );
+  const history = unknownRecords(HISTORY, payload?.history, isCompletedListRecord, {
+    lostRecords: 'replace',
+  });
   const total = plan.added.length + trip.length + history.length;
   if (total === 0 && plan.changed.size === 0 && !plan.mergesChanged) return 0;
   transaction(() => {

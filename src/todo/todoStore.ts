@@ -277,5 +277,5 @@ export function sweepDueTodoReminders(): void {
  * many. A record of the wrong shape is skipped; a failing write leaves the store as it was.
  */
 export function importTodos(incoming?: readonly unknown[] | null): number {
-  return importNew(todosCollection, incoming, isTodoRecord).length;
+  return importNew(todosCollection, incoming, isTodoRecord, { lostRecords: 'replace' }).length;
 }
