@@ -95,8 +95,8 @@ async function render(which: 'notes' | 'private') {
     await (
       require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
     ).unlockPrivateSpace('correct horse');
-    const { PrivateSpaceScreen } =
-      require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
+    const { PrivateSpaceRoute: PrivateSpaceScreen } =
+      require('../app/PrivateSpaceRoute') as typeof import('../app/PrivateSpaceRoute');
     screen = (
       <PrivateSpaceScreen
         onBack={() => {}}
