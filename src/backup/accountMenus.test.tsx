@@ -80,8 +80,8 @@ async function render(which: 'notes' | 'private') {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   let screen;
   if (which === 'notes') {
-    const { NotesScreen } =
-      require('../notes/NotesScreen') as typeof import('../notes/NotesScreen');
+    const { NotesTab: NotesScreen } =
+      require('../app/NotesTab') as typeof import('../app/NotesTab');
     screen = (
       <NotesScreen
         active

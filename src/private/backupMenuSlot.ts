@@ -1,6 +1,6 @@
-// The Private Space screen shows a backup menu it does not own: the vault's one menu, handed
-// in by the root. These are the terms the screen offers it.
-import type { ReactNode } from 'react';
+// The Private Space screen shows a backup menu it does not own: the vault's, handed in by
+// the root. These are the terms the screen offers it.
+import { noMenu, type MenuSlotParts } from '../ui/menuSlot';
 
 export interface PrivateBackupMenuOptions {
   onNewRecoveryPhrase: (phrase: string) => void;
@@ -12,20 +12,6 @@ export interface PrivateBackupMenuOptions {
   onRestored: () => void;
 }
 
-export interface BackupMenuParts {
-  /** The button that opens the menu, busy while a backup or restore runs. */
-  button: ReactNode;
-  /** The menu and the sheets it opens. */
-  sheets: ReactNode;
-  /** Closes the menu and whatever it opened, as when the space locks. */
-  close: () => void;
-}
+export type PrivateBackupMenuHook = (options: PrivateBackupMenuOptions) => MenuSlotParts;
 
-export type PrivateBackupMenuHook = (options: PrivateBackupMenuOptions) => BackupMenuParts;
-
-/** No menu: the screen shown on its own, as some tests render it. */
-export const noBackupMenu: PrivateBackupMenuHook = () => ({
-  button: null,
-  sheets: null,
-  close: () => {},
-});
+export const noBackupMenu: PrivateBackupMenuHook = noMenu;

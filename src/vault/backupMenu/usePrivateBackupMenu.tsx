@@ -4,7 +4,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { getLinkedAccount } from '../../backup';
-import type { BackupMenuParts, PrivateBackupMenuOptions } from '../../private/backupMenuSlot';
+import type { PrivateBackupMenuOptions } from '../../private/backupMenuSlot';
+import type { MenuSlotParts } from '../../ui/menuSlot';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { busyRunner } from '../../ui/busyRunner';
 import { IconBackup } from '../../ui/icons';
@@ -21,7 +22,7 @@ import {
 } from './privateBackupMenu';
 import { RestorePassphraseSheet } from './RestorePassphraseSheet';
 
-export function usePrivateBackupMenu(options: PrivateBackupMenuOptions): BackupMenuParts {
+export function usePrivateBackupMenu(options: PrivateBackupMenuOptions): MenuSlotParts {
   const { onNewRecoveryPhrase, onExport, onImport, onImported, onRestored } = options;
   const theme = currentTheme();
   const [menuOpen, setMenuOpen] = useState(false);

@@ -13,21 +13,21 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog, storedEnvelopes, type TestRelay } from '../backup/testRelay';
+import { answerDialog, storedEnvelopes, type TestRelay } from '../../backup/testRelay';
 
 // The Notes tab's backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real store; only the phone's mail app and file picker are the in-memory ones.
 let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
 
 const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../backup/testRelay') as typeof import('../backup/testRelay');
+  const helpers = require('../../backup/testRelay') as typeof import('../../backup/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -37,11 +37,11 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
+  (require('../../backup/testRelay') as typeof import('../../backup/testRelay')).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
-  dialogs = require('../ui/dialogQueue');
-  files = require('../bridges/backupFileMemory');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  dialogs = require('../../ui/dialogQueue');
+  files = require('../../bridges/backupFileMemory');
+  await (require('../../storage') as typeof import('../../storage')).initStorage();
 }
 
 beforeEach(() => freshPhone());
@@ -51,9 +51,10 @@ afterEach(() => {
 });
 
 const backup = () =>
-  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
-    typeof import('../vault');
-const notesStore = () => require('./notesStore') as typeof import('./notesStore');
+  ({ ...require('../../backup'), ...require('..') }) as typeof import('../../backup') &
+    typeof import('..');
+const notesStore = () =>
+  require('../../notes/notesStore') as typeof import('../../notes/notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */
 async function setUpFromPrivateSpace(): Promise<string> {
@@ -68,8 +69,10 @@ async function setUpFromPrivateSpace(): Promise<string> {
 }
 
 async function renderNotes() {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const view = rtl.render(
     <ThemeProvider>
       <NotesScreen
@@ -189,7 +192,9 @@ describe('the Notes backup menu', () => {
     const { createNote } = notesStore();
     createNote('from the old phone');
     createNote('another old one');
-    (require('../todo/todoStore') as typeof import('../todo/todoStore')).createTodo('old to-do');
+    (require('../../todo/todoStore') as typeof import('../../todo/todoStore')).createTodo(
+      'old to-do',
+    );
     const phrase = await setUpFromPrivateSpace();
 
     // A new phone that already has a note of its own.
