@@ -5,7 +5,7 @@ import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../bridges/externalFlow';
-import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { getIdleLock, idleLockMs } from '../lock';
 import { useIdleLock } from '../ui/activity';
 import { useClaimBack } from '../ui/screenBack';
 import { BackButton } from '../ui/BackBar';
