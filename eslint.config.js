@@ -1,10 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const { layersConfig } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  layersConfig,
   {
     // Tests reload modules after jest.resetModules(), which only require() can do.
     files: ['**/*.test.ts', '**/*.test.tsx'],
