@@ -3,7 +3,7 @@
 import { bytesToHex } from './bytes';
 import { idbTransactionDone, openIdb } from './indexedDb';
 import { randomBytes } from './random';
-import { TAKEN_OVER_ERROR, type SealedRecord, type StoreBackend } from './sealedStore';
+import { TAKEN_OVER_ERROR, type SealedRecord, type StoreBackend } from './sealedBackend';
 
 const DB_NAME = 'orvel-stores';
 const RECORDS = 'records';

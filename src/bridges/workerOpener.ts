@@ -1,7 +1,8 @@
 // Opens the web store's records on worker threads (the script public/storeOpener.js), so
 // that the page's own thread only hands them over and takes them back. Whatever a worker
 // cannot do, or does not answer in time, goes to the fallback opener instead.
-import type { BulkOpened, BulkOpener, Sealed } from './sealedStore';
+import type { Sealed } from './sealedBackend';
+import type { BulkOpened, BulkOpener } from './sealedFormat';
 
 /** Workers started: WebCrypto spreads the work further, so a few are enough. */
 const MOST_WORKERS = 4;
