@@ -9,7 +9,7 @@ module.exports = defineConfig([
   layersConfig,
   {
     // Tests reload modules after jest.resetModules(), which only require() can do.
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

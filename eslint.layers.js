@@ -33,7 +33,8 @@ function layerZones() {
         });
       }
     }
-    // The test kit is for tests alone.
+    // The test kit runs under Node and jest only: the app never imports it, so it stays out
+    // of the bundle.
     zones.push({
       target: floor.map((folder) => `./src/${folder}`),
       from: './src/testing',

@@ -217,7 +217,7 @@ describe('envelope version 2', () => {
 });
 
 describe('old envelopes', () => {
-  const OLD = require('./testing/v1Backup.json') as {
+  const OLD = require('../testing/v1Backup.json') as {
     phrase: string;
     vault: import('./envelope').BackupEnvelope;
     private: import('./envelope').BackupEnvelope;
