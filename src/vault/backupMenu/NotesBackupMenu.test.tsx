@@ -13,24 +13,24 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog } from '../testing/dialogs';
-import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
-import { freshVault, type Vault } from '../testing/freshVault';
+import { answerDialog } from '../../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 // The Notes tab's backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real store; only the phone's mail app and file picker are the in-memory ones.
 let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
 let phone: Vault;
 
 const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
+  const helpers = require('../../testing/testRelay') as typeof import('../../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -40,7 +40,7 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   phone = await freshVault({ relayBase });
   ({ rtl, dialogs } = phone);
-  files = require('../bridges/backupFileMemory');
+  files = require('../../bridges/backupFileMemory');
 }
 
 beforeEach(() => freshPhone());
@@ -49,7 +49,8 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const notesStore = () => require('./notesStore') as typeof import('./notesStore');
+const notesStore = () =>
+  require('../../notes/notesStore') as typeof import('../../notes/notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */
 async function setUpFromPrivateSpace(): Promise<string> {
@@ -64,8 +65,10 @@ async function setUpFromPrivateSpace(): Promise<string> {
 }
 
 async function renderNotes() {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const view = rtl.render(
     <ThemeProvider>
       <NotesScreen
@@ -185,7 +188,9 @@ describe('the Notes backup menu', () => {
     const { createNote } = notesStore();
     createNote('from the old phone');
     createNote('another old one');
-    (require('../todo/todoStore') as typeof import('../todo/todoStore')).createTodo('old to-do');
+    (require('../../todo/todoStore') as typeof import('../../todo/todoStore')).createTodo(
+      'old to-do',
+    );
     const phrase = await setUpFromPrivateSpace();
 
     // A new phone that already has a note of its own.
