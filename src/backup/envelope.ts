@@ -19,20 +19,13 @@ import {
   PBKDF2_ITERATIONS,
   type CipherBlob,
 } from '../storage';
+import { isSealedBlob, type BackupEnvelope } from '../relay/wire';
+
+// The envelope's shape is the relay's wire contract, checked the same on both sides.
+export { isEnvelope, parseEnvelope, type BackupEnvelope } from '../relay/wire';
 
 /** Version 2 binds `version`, `exportedAt` and `salt` into the payload's MAC. */
 export const ENVELOPE_VERSION = 2;
-
-export interface BackupEnvelope {
-  version: 1 | 2;
-  exportedAt: number;
-  payload: CipherBlob;
-  /** The key the payload is sealed under, sealed under the phrase key. */
-  wrappedDek: CipherBlob;
-  salt: string;
-  /** Fields of later formats are kept as they came. */
-  [extra: string]: unknown;
-}
 
 /** The Private Space slot's key, its phrase-sealed form, and the salt of that phrase key. */
 export interface PrivateSlotKey {
@@ -84,16 +77,6 @@ interface Keys {
   salt: string;
 }
 
-export function isBlob(value: unknown): value is CipherBlob {
-  if (typeof value !== 'object' || value === null) return false;
-  const blob = value as Record<string, unknown>;
-  return (
-    typeof blob.iv === 'string' &&
-    typeof blob.ciphertext === 'string' &&
-    typeof blob.mac === 'string'
-  );
-}
-
 function storedKeys(store: EncryptedStore): Keys {
   const dek = store.getString(DEK_KEY);
   const salt = store.getString(SALT_KEY);
@@ -104,7 +87,7 @@ function storedKeys(store: EncryptedStore): Keys {
   } catch {
     // Reported below with the other damage.
   }
-  if (typeof dek !== 'string' || typeof salt !== 'string' || !isBlob(wrappedDek)) {
+  if (typeof dek !== 'string' || typeof salt !== 'string' || !isSealedBlob(wrappedDek)) {
     throw new Error('backup keys are damaged');
   }
   return { dek, wrappedDek, salt };
@@ -129,7 +112,9 @@ function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return (
-    typeof record.key === 'string' && typeof record.salt === 'string' && isBlob(record.wrappedKey)
+    typeof record.key === 'string' &&
+    typeof record.salt === 'string' &&
+    isSealedBlob(record.wrappedKey)
   );
 }
 
@@ -292,29 +277,6 @@ export async function unwrapDek(
     phraseKeys?.set(salt, derived);
   }
   return decryptWithKey(wrappedDek, await derived);
-}
-
-/** The envelope in untrusted text, or null when it is not one. */
-export function parseEnvelope(text: string): BackupEnvelope | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return isEnvelope(value) ? value : null;
-}
-
-export function isEnvelope(value: unknown): value is BackupEnvelope {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return (
-    (record.version === 1 || record.version === 2) &&
-    typeof record.exportedAt === 'number' &&
-    typeof record.salt === 'string' &&
-    isBlob(record.payload) &&
-    isBlob(record.wrappedDek)
-  );
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   randomHex,
   type CipherBlob,
 } from '../storage';
-import { isBlob } from './envelope';
+import { isSealedBlob } from '../relay/wire';
 
 export const VAULT_EXPORT_KIND = 'orvel-vault-export';
 export const VAULT_EXPORT_KDF = 'pbkdf2-sha256';
@@ -76,7 +76,7 @@ export function parseVaultExport(text: string): VaultExport | null {
     record.kind === VAULT_EXPORT_KIND &&
     typeof record.exportedAt === 'number' &&
     typeof record.salt === 'string' &&
-    isBlob(record.blob);
+    isSealedBlob(record.blob);
   return wellFormed ? (record as unknown as VaultExport) : null;
 }
 

@@ -1,10 +1,16 @@
 // Talking to the home relay. Network calls never throw to their callers: every status
 // other than success, a network failure or a time-out becomes a plain answer.
 import { RELAY_BASE, RELAY_TOKEN } from '../bridges/config';
-import type { CipherBlob } from '../storage';
-import { isBlob, parseEnvelope, type BackupEnvelope } from '../backup/envelope';
+import {
+  isListedEnvelope,
+  parseEnvelope,
+  type BackupEnvelope,
+  type BackupSlot,
+  type ListedEnvelope,
+  type RelayAnswer,
+} from './wire';
 
-export type BackupSlot = 'vault' | 'private';
+export type { BackupSlot, ListedEnvelope, RelayAnswer };
 
 export const HEALTH_TIMEOUT_MS = 5000;
 /** Weather and shared lists. */
@@ -30,12 +36,6 @@ export function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
       },
     );
   });
-}
-
-export interface RelayAnswer {
-  status: number;
-  ok: boolean;
-  text: string;
 }
 
 export interface RelayRequest {
@@ -116,27 +116,6 @@ export async function fetchEnvelopeFromRelay(slot: BackupSlot): Promise<BackupEn
     timeoutMs: BACKUP_TIMEOUT_MS,
   });
   return answer?.ok ? parseEnvelope(answer.text) : null;
-}
-
-/** One stored envelope as the relay lists it: enough to try a phrase on, without its payload. */
-export interface ListedEnvelope {
-  id: string;
-  exportedAt: number;
-  salt: string;
-  wrappedDek: CipherBlob;
-  payloadMac: string;
-}
-
-function isListedEnvelope(entry: unknown): entry is ListedEnvelope {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const listed = entry as Record<string, unknown>;
-  return (
-    typeof listed.id === 'string' &&
-    typeof listed.exportedAt === 'number' &&
-    typeof listed.salt === 'string' &&
-    typeof listed.payloadMac === 'string' &&
-    isBlob(listed.wrappedDek)
-  );
 }
 
 /** The most listed in one page; older envelopes are on the pages `before` them. */

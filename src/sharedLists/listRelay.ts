@@ -3,22 +3,14 @@
 // the relay alike; the transport can be swapped, as tests between phone and relay do.
 import { RELAY_BASE } from '../bridges/config';
 import { relayHeaders, withTimeout, RELAY_TIMEOUT_MS } from '../relay/relayClient';
+import type { ListPutBody, RelayAnswer } from '../relay/wire';
 
-export interface RelayAnswer {
-  status: number;
-  /** The parsed JSON body of a 200 answer; absent for every other status. */
-  body?: unknown;
-}
-
-export interface ListUpload {
-  token: string;
-  baseVersion: number;
-  blob: unknown;
-}
+/** What the sync reads of an answer: its status and, for a 200, the parsed body. */
+export type ListAnswer = Pick<RelayAnswer, 'status' | 'body'>;
 
 export interface ListRelay {
-  getList(id: string): Promise<RelayAnswer>;
-  putList(id: string, upload: ListUpload): Promise<RelayAnswer>;
+  getList(id: string): Promise<ListAnswer>;
+  putList(id: string, upload: ListPutBody): Promise<ListAnswer>;
 }
 
 const LIST_PATH = '/api/orvel/list';
@@ -51,8 +43,10 @@ export function httpListRelay(options: HttpListRelayOptions = {}): ListRelay {
         ...(body === undefined ? {} : { body }),
       }).then(async (response) => {
         const text = await response.text();
-        if (response.status !== 200) return { status: response.status };
-        return { status: 200, body: JSON.parse(text) as unknown };
+        const { status } = response;
+        const ok = status >= 200 && status < 300;
+        if (status !== 200) return { status, ok, text };
+        return { status, ok, text, body: JSON.parse(text) as unknown };
       }),
       timeoutMs,
     );

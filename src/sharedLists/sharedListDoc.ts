@@ -2,23 +2,9 @@
 // without a server-side merge, and the invite code that carries a list's id and key.
 // Everything here is pure: documents and text in, new documents and text out.
 
-export interface SharedItem {
-  /** Creation time in base 36, a hyphen, 8 hex digits; never changes. */
-  id: string;
-  /** Trimmed, at most 200 characters, fixed at creation. */
-  text: string;
-  checked: boolean;
-  updatedAt: number;
-  /** A deletion marker, kept so the deletion reaches the other phones. */
-  deleted?: boolean;
-}
+import type { SharedItem, SharedListDoc } from '../relay/wire';
 
-export interface SharedListDoc {
-  name: string;
-  /** 0 on a joined list that has not received the document yet, so any set name wins. */
-  nameUpdatedAt: number;
-  items: SharedItem[];
-}
+export type { SharedItem, SharedListDoc };
 
 export const TOMBSTONE_RETENTION_MS = 5_184_000_000;
 export const INVITE_PREFIX = 'ORVEL-LIST-';

@@ -13,8 +13,9 @@
 // copy over junk) uploads it too, so that the phones come together again.
 // Phones of the previous version read the list id and the document and pass over the
 // generation; their uploads carry none, are merged that way and sealed again with one.
-import { decryptWithKey, encryptWithKey, hasShape, sha256Hex } from '../storage';
-import { httpListRelay, type ListRelay, type RelayAnswer } from './listRelay';
+import { decryptWithKey, encryptWithKey, sha256Hex } from '../storage';
+import { isListVersion, readSharedListDoc } from '../relay/wire';
+import { httpListRelay, type ListAnswer, type ListRelay } from './listRelay';
 import {
   lacksAnything,
   mergeDocs,
@@ -25,8 +26,6 @@ import {
 } from './sharedListDoc';
 import {
   getSharedList,
-  isSharedItem,
-  DOC_FIELDS_SHAPE,
   listSharedLists,
   saveSharedList,
   type SharedList,
@@ -44,9 +43,6 @@ const UPLOAD_ATTEMPTS = 3;
 export function writeToken(keyHex: string): string {
   return sha256Hex(`${keyHex}:${WRITE_TOKEN_LABEL}`);
 }
-
-const isVersion = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /**
  * The list id and the document where the previous version reads them, and the generation,
@@ -93,18 +89,11 @@ async function unseal(listId: string, keyHex: string, blob: unknown): Promise<Un
     return { foreign: TAMPERED_MESSAGE };
   }
   const { generation } = sealed;
-  if (generation !== undefined && !isVersion(generation)) throw new Error(UNREADABLE_MESSAGE);
-  const doc = sealed.doc as SharedListDoc;
+  if (generation !== undefined && !isListVersion(generation)) throw new Error(UNREADABLE_MESSAGE);
   // Items another version of the app wrote in a form this one cannot read are left out.
-  const readable =
-    doc !== null && typeof doc === 'object' && Array.isArray(doc.items)
-      ? { ...doc, items: doc.items.filter(isSharedItem) }
-      : doc;
-  // Its items were checked one by one just above.
-  if (readable === doc || !hasShape(readable, DOC_FIELDS_SHAPE)) {
-    throw new Error(UNREADABLE_MESSAGE);
-  }
-  const opened: OpenedDoc = { doc: readable as SharedListDoc };
+  const doc = readSharedListDoc(sealed.doc);
+  if (!doc) throw new Error(UNREADABLE_MESSAGE);
+  const opened: OpenedDoc = { doc };
   if (generation !== undefined) opened.generation = generation;
   return { opened };
 }
@@ -137,9 +126,9 @@ function macOf(blob: unknown): string | undefined {
   return typeof mac === 'string' && mac !== '' ? mac : undefined;
 }
 
-function versionOf(answer: RelayAnswer): number {
+function versionOf(answer: ListAnswer): number {
   const version = (answer.body as { version?: unknown } | null)?.version;
-  if (!isVersion(version)) throw new Error('relay answer without a version');
+  if (!isListVersion(version)) throw new Error('relay answer without a version');
   return version;
 }
 

@@ -4,13 +4,13 @@ import {
   defineCollection,
   hasShape,
   isFlag,
-  isNonEmptyText,
   isText,
   isTime,
   optional,
   randomHex,
   transaction,
 } from '../storage';
+import { isSharedListDoc } from '../relay/wire';
 import {
   makeInviteCode,
   parseInviteCode,
@@ -51,31 +51,8 @@ const LIST_KEY = /^[0-9a-f]{64}$/;
 const isCount: (value: unknown) => boolean = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-/** What a merge needs of an item; text made elsewhere is kept as it came. */
-// Made once: a list of 500 items is checked item by item on every read.
-const ITEM_SHAPE = {
-  id: isNonEmptyText,
-  text: isText,
-  checked: isFlag,
-  updatedAt: isTime,
-  deleted: optional(isFlag),
-};
-
-export function isSharedItem(value: unknown): value is SharedItem {
-  return hasShape(value, ITEM_SHAPE);
-}
-
-/** The document's own fields, its items taken as checked already. */
-export const DOC_FIELDS_SHAPE = { name: isText, nameUpdatedAt: isTime };
-
-const DOC_SHAPE = {
-  ...DOC_FIELDS_SHAPE,
-  items: (items: unknown) => Array.isArray(items) && items.every(isSharedItem),
-};
-
-export function isSharedListDoc(value: unknown): value is SharedListDoc {
-  return hasShape(value, DOC_SHAPE);
-}
+// The document travels between phones through the relay: its checks are the wire's.
+export { isSharedItem, isSharedListDoc } from '../relay/wire';
 
 const LIST_SHAPE = {
   id: (id: unknown) => typeof id === 'string' && LIST_ID.test(id),

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import {
+  BACKUP_SLOTS,
+  checkEnvelopeText,
+  type BackupSlot,
+  type ListedEnvelope,
+  type SealedBlob,
+} from '../../../src/relay/wire.ts';
 import { badRequest, refuse, sendError } from '../errors.ts';
-
-export type BackupSlot = 'vault' | 'private';
 
 /** Default largest envelope accepted: a vault with many photos. */
 export const DEFAULT_BACKUP_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -13,44 +18,7 @@ export const DEFAULT_BACKUP_QUOTA_BYTES = 4096 * 1024 * 1024;
 export const MAX_LIST_LIMIT = 1000;
 const DEFAULT_LIST_LIMIT = 100;
 
-function isBlob(value: unknown): value is Blob {
-  if (typeof value !== 'object' || value === null) return false;
-  const blob = value as Record<string, unknown>;
-  return (
-    typeof blob.iv === 'string' &&
-    typeof blob.ciphertext === 'string' &&
-    typeof blob.mac === 'string'
-  );
-}
-
-/** The shape every Orvel backup envelope has; its sealed contents are not the relay's to read. */
-interface Blob {
-  iv: string;
-  ciphertext: string;
-  mac: string;
-}
-
-interface Envelope {
-  exportedAt: number;
-  salt: string;
-  wrappedDek: Blob;
-  payload: Blob;
-}
-
-export function isEnvelope(value: unknown): value is Envelope {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return (
-    (record.version === 1 || record.version === 2) &&
-    typeof record.exportedAt === 'number' &&
-    Number.isFinite(record.exportedAt) &&
-    typeof record.salt === 'string' &&
-    isBlob(record.payload) &&
-    isBlob(record.wrappedDek)
-  );
-}
-
-const SLOT_SCHEMA = { type: 'string', enum: ['vault', 'private'] } as const;
+const SLOT_SCHEMA = { type: 'string', enum: BACKUP_SLOTS } as const;
 
 const slotQuery = {
   type: 'object',
@@ -133,13 +101,10 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
     '/api/orvel/backup',
     { bodyLimit: limitBytes, schema: { querystring: slotQuery } },
     async (request, reply) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(request.body);
-      } catch {
-        throw badRequest('invalid JSON');
-      }
-      if (!isEnvelope(parsed)) throw badRequest('not a backup envelope');
+      // The envelope's sealed contents are not the relay's to read; its shape is checked.
+      const checked = checkEnvelopeText(request.body);
+      if (!checked.ok) throw badRequest(checked.reason);
+      const parsed = checked.value;
       const slot = request.query.slot ?? 'vault';
       let id: number | bigint;
       try {
@@ -201,14 +166,14 @@ export const backupRoutes: FastifyPluginAsync = async (app) => {
       const { slot = 'vault', limit = DEFAULT_LIST_LIMIT, before } = request.query;
       const rows = list.all(slot, before ?? Number.MAX_SAFE_INTEGER, limit);
       return {
-        envelopes: rows.map((row) => ({
+        envelopes: rows.map((row): ListedEnvelope & { storedAt: string; size: number } => ({
           id: String(row.id),
           exportedAt: row.exported_at,
           storedAt: row.stored_at,
           size: row.size,
           // Enough to tell whether a phrase opens it, and which payload it holds.
           salt: row.salt,
-          wrappedDek: JSON.parse(row.wrapped_dek) as Blob,
+          wrappedDek: JSON.parse(row.wrapped_dek) as SealedBlob,
           payloadMac: row.payload_mac,
         })),
       };

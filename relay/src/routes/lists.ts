@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { checkListPutBody, type ListPutBody } from '../../../src/relay/wire.ts';
 import type { Db } from '../db.ts';
 import { badRequest, refuse, sendError } from '../errors.ts';
 
@@ -8,57 +9,17 @@ export const LIST_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const LIST_ID = /^[0-9a-fA-F]{32}$/;
 
-const TOKEN = /^[0-9a-f]{64}$/;
-const IV = /^[0-9a-f]{32}$/;
-const MAC = /^[0-9a-f]{64}$/;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const hasOnly = (value: Record<string, unknown>, names: readonly string[]) =>
-  Object.keys(value).every((name) => names.includes(name));
-
-/**
- * Checked by hand rather than by a schema: the framework's validator turns "0" into 0,
- * and a version that is not a number is a client fault worth refusing.
- */
-function putBody(body: unknown): PutBody {
-  if (!isPlainObject(body) || !hasOnly(body, ['token', 'baseVersion', 'blob'])) {
-    throw badRequest('body must be an object with token, baseVersion and blob');
-  }
-  const { token, baseVersion, blob } = body;
-  if (typeof token !== 'string' || !TOKEN.test(token)) {
-    throw badRequest('token must be 64 lower-case hexadecimal digits');
-  }
-  if (typeof baseVersion !== 'number' || !Number.isSafeInteger(baseVersion) || baseVersion < 0) {
-    throw badRequest('baseVersion must be a whole number, 0 or more');
-  }
-  if (
-    !isPlainObject(blob) ||
-    !hasOnly(blob, ['iv', 'ciphertext', 'mac']) ||
-    typeof blob.iv !== 'string' ||
-    !IV.test(blob.iv) ||
-    typeof blob.ciphertext !== 'string' ||
-    !BASE64.test(blob.ciphertext) ||
-    typeof blob.mac !== 'string' ||
-    !MAC.test(blob.mac)
-  ) {
-    throw badRequest('blob must hold iv, ciphertext and mac');
-  }
-  return { token, baseVersion, blob: { iv: blob.iv, ciphertext: blob.ciphertext, mac: blob.mac } };
+/** The write's body, or 400 with the contract's reason. */
+function putBody(body: unknown): ListPutBody {
+  const checked = checkListPutBody(body);
+  if (!checked.ok) throw badRequest(checked.reason);
+  return checked.value;
 }
 
 interface ListRow {
   version: number;
   token_hash: Buffer;
   blob: string;
-}
-
-interface PutBody {
-  token: string;
-  baseVersion: number;
-  blob: { iv: string; ciphertext: string; mac: string };
 }
 
 type PutOutcome = { version: number } | 'conflict' | 'refused';
@@ -71,7 +32,7 @@ function listId(raw: string): string {
   return raw.toLowerCase();
 }
 
-function writeList(db: Db, id: string, body: PutBody): PutOutcome {
+function writeList(db: Db, id: string, body: ListPutBody): PutOutcome {
   const select = db.prepare<[string], ListRow>(
     'SELECT version, token_hash, blob FROM shared_lists WHERE id = ?',
   );
