@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 
-import { bitwardenPlainFile, keepZip } from '../src/vault/imports/testFixtures';
+import { bitwardenPlainFile, keepZip } from '../src/testing/importFixtures';
 import { expect, test } from './relay';
 import { button, header, openPrivateSpace, skipWelcome } from './steps';
 

@@ -10,7 +10,7 @@ import Module from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startTestRelay } from '../src/backup/testRelay';
+import { startTestRelay } from '../src/testing/testRelay';
 import { fill } from './benchStores';
 import { VAULT_SIZE, VAULT_TEXT } from './benchSize';
 

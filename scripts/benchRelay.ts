@@ -4,7 +4,7 @@
 // plus one HTTP round trip with it.
 import { randomBytes } from 'node:crypto';
 
-import { startTestRelay } from '../src/backup/testRelay';
+import { startTestRelay } from '../src/testing/testRelay';
 import { percentile, runBackupPosts, runListWriters, type Timed } from '../relay/test/load';
 
 const LIST_ITEMS = 500;

@@ -1,9 +1,9 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import type { TestRelay } from '../backup/testRelay';
+import type { TestRelay } from '../testing/testRelay';
 
 // Start-up and each move to the foreground or background ask for an automatic backup;
 // a real relay on 127.0.0.1 shows whether one was sent.
@@ -19,7 +19,7 @@ const effects = {
 
 beforeAll(async () => {
   relay = await (
-    require('../backup/testRelay') as typeof import('../backup/testRelay')
+    require('../testing/testRelay') as typeof import('../testing/testRelay')
   ).startTestRelay();
 });
 afterAll(() => relay.stop());
@@ -27,7 +27,7 @@ afterAll(() => relay.stop());
 beforeEach(async () => {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
-  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
+  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
   await (require('../storage') as typeof import('../storage')).initStorage();
   startup = require('./startup');
 });

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import {
   afterAll,
@@ -13,8 +13,8 @@ import {
 } from '@jest/globals';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deadAddress, installNodeFetch } from '../backup/testRelay';
-import { startTestServer, type TestServer } from './testHttp';
+import { deadAddress, installNodeFetch } from '../testing/testRelay';
+import { startTestServer, type TestServer } from '../testing/testHttp';
 
 // The share bridge as the platform's intake behaves: each pending value is handed over once.
 const mockBridge: { share: unknown; action: string | null } = { share: null, action: null };

@@ -1,10 +1,10 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { installNodeFetch } from '../backup/testRelay';
-import { startTestServer, type TestServer } from './testHttp';
+import { installNodeFetch } from '../testing/testRelay';
+import { startTestServer, type TestServer } from '../testing/testHttp';
 
 const mockSettings = { manifest: '', prefix: 'https://orvel.example/' };
 // Defined as getters on the module itself: an object spread would read them only once.

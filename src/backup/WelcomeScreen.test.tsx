@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import type { FakeApple, FakeGoogle } from './testing/fakePlatformSignIn';
+import type { FakeApple, FakeGoogle } from '../testing/fakePlatformSignIn';
 
 const mockSettings = { google: 'web-client.apps.example', apple: 'app.orvel.signin' };
 jest.mock('../bridges/config', () =>
@@ -15,10 +15,10 @@ jest.mock('../bridges/config', () =>
   ),
 );
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 jest.mock('../bridges/appleSignIn.impl', () => ({
-  appleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeApple(),
+  appleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeApple(),
 }));
 
 type Rtl = typeof import('@testing-library/react-native/pure');

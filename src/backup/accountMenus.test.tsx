@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import {
   afterAll,
@@ -13,14 +13,15 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
-import type { FakeGoogle } from './testing/fakePlatformSignIn';
-import { answerDialog, type TestRelay } from './testRelay';
+import { startDriveTestServer, type DriveTestServer } from '../testing/driveTestServer';
+import type { FakeGoogle } from '../testing/fakePlatformSignIn';
+import { answerDialog } from '../testing/dialogs';
+import type { TestRelay } from '../testing/testRelay';
 
 // How a linked account shapes both backup menus, against the real relay on 127.0.0.1 and a
 // local Drive stand-in; only Google's sign-in library is a fake.
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 
 let relay: TestRelay;
@@ -39,7 +40,7 @@ const ENV = [
 ];
 
 beforeAll(async () => {
-  const helpers = require('./testRelay') as typeof import('./testRelay');
+  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
   [relay, drive] = await Promise.all([helpers.startTestRelay(), startDriveTestServer()]);
   deadRelay = await helpers.deadAddress();
 });
@@ -52,7 +53,7 @@ async function freshPhone(relayBase = relay.url) {
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = 'web-client.apps.example';
   process.env.EXPO_PUBLIC_DRIVE_API_BASE = drive.apiBase;
   process.env.EXPO_PUBLIC_DRIVE_UPLOAD_BASE = drive.uploadBase;
-  (require('./testRelay') as typeof import('./testRelay')).installNodeFetch();
+  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
   dialogs = require('../ui/dialogQueue');
   google = require('../bridges/googleSignIn').googleSignIn;

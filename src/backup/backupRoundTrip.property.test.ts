@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 // Random vaults backed up to a real relay and restored: into a fresh phone they come back
 // record for record, into the original they add nothing, and two backups of different
@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { installNodeFetch, startTestRelay, type TestRelay } from './testRelay';
+import { installNodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
 
 // Each run derives the phrase key a few times (200 000 rounds each): kept small on purpose.
 const RUNS = 10;

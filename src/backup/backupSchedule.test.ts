@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Schedule = typeof import('./backupSchedule');
 type AutoBackupFrequency = import('./backupSchedule').AutoBackupFrequency;
 type Storage = typeof import('../storage');
@@ -7,10 +9,8 @@ let schedule: Schedule;
 let storageModule: Storage;
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
+  ({ storage: storageModule } = await freshVault());
   schedule = require('./backupSchedule');
-  await storageModule.initStorage();
 });
 
 describe('the Private Space change flag', () => {

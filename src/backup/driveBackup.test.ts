@@ -1,12 +1,17 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupEnvelope } from './envelope';
-import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
-import type { FakeGoogle } from './testing/fakePlatformSignIn';
-import { deadAddress, startTestRelay, installNodeFetch, type TestRelay } from './testRelay';
+import { startDriveTestServer, type DriveTestServer } from '../testing/driveTestServer';
+import type { FakeGoogle } from '../testing/fakePlatformSignIn';
+import {
+  deadAddress,
+  startTestRelay,
+  installNodeFetch,
+  type TestRelay,
+} from '../testing/testRelay';
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
@@ -22,10 +27,10 @@ jest.mock('../bridges/config', () =>
   ),
 );
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 jest.mock('../bridges/appleSignIn.impl', () => ({
-  appleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeApple(),
+  appleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeApple(),
 }));
 
 let relay: TestRelay;

@@ -1,12 +1,12 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupEnvelope } from './envelope';
-import { installNodeFetch } from './testRelay';
-import { startDriveTestServer, type DriveTestServer } from './testing/driveTestServer';
-import type { FakeGoogle } from './testing/fakePlatformSignIn';
+import { installNodeFetch } from '../testing/testRelay';
+import { startDriveTestServer, type DriveTestServer } from '../testing/driveTestServer';
+import type { FakeGoogle } from '../testing/fakePlatformSignIn';
 
 const mockBases = { api: '', upload: '' };
 // Getters on the module itself: an object spread would read each only once.
@@ -21,7 +21,7 @@ jest.mock('../bridges/config', () =>
   ),
 );
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 
 let server: DriveTestServer;

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
+
+import { freshVault } from '../testing/freshVault';
 
 type Envelopes = typeof import('./envelope');
 type Storage = typeof import('../storage');
@@ -6,10 +8,8 @@ let env: Envelopes;
 let storageModule: Storage;
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
+  ({ storage: storageModule } = await freshVault());
   env = require('./envelope');
-  await storageModule.initStorage();
 });
 
 const CORRUPTED = 'Backup is corrupted, or the recovery phrase is wrong.';
@@ -217,7 +217,7 @@ describe('envelope version 2', () => {
 });
 
 describe('old envelopes', () => {
-  const OLD = require('./testing/v1Backup.json') as {
+  const OLD = require('../testing/v1Backup.json') as {
     phrase: string;
     vault: import('./envelope').BackupEnvelope;
     private: import('./envelope').BackupEnvelope;

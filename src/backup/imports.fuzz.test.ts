@@ -3,8 +3,10 @@
 // stays as it was, a second import adds nothing, and malformed records alone write nothing.
 // The To Buy catalogue merges entries by name, so there an entry may gain use, and a trip
 // item may point at the entry its own was merged into.
-import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { beforeAll, describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
+
+import { freshVault } from '../testing/freshVault';
 
 const RUNS = 150;
 
@@ -19,18 +21,17 @@ let privateSpace: typeof import('../private/privateSpaceStore');
 let shared: typeof import('../sharedLists/sharedListsStore');
 
 beforeAll(async () => {
-  jest.resetModules();
-  storage = require('../storage');
-  probe = require('../storage/storeProbe');
-  notes = require('../notes/notesStore');
-  labels = require('../notes/labels');
-  attachments = require('../photos/attachments');
-  todos = require('../todo/todoStore');
-  toBuy = require('../tobuy/toBuyStore');
-  privateSpace = require('../private/privateSpaceStore');
-  shared = require('../sharedLists/sharedListsStore');
-  await storage.initStorage();
-  await privateSpace.setupPrivateSpace('private space pw 1');
+  ({
+    storage,
+    probe,
+    notes,
+    labels,
+    attachments,
+    todos,
+    toBuy,
+    privateSpace,
+    sharedLists: shared,
+  } = await freshVault({ privateSpace: 'private space pw 1' }));
 });
 
 // A few ids again and again, so imports meet records already there.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { AppleSignInAnswer } from '../bridges/appleSignIn';
-import type { FakeApple, FakeGoogle, GoogleChoice } from './testing/fakePlatformSignIn';
+import type { FakeApple, FakeGoogle, GoogleChoice } from '../testing/fakePlatformSignIn';
 
 const mockSettings = {
   GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
@@ -20,10 +20,10 @@ jest.mock('../bridges/config', () => ({
   },
 }));
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 jest.mock('../bridges/appleSignIn.impl', () => ({
-  appleSignInImpl: require('./testing/fakePlatformSignIn').makeFakeApple(),
+  appleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeApple(),
 }));
 
 let signIn: typeof import('./signIn');

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 // The real stretch, watched, to see that both records are always worked through.
 jest.mock('../storage/hashing', () => {
   const actual = jest.requireActual<typeof import('../storage/hashing')>('../storage/hashing');
@@ -13,10 +15,8 @@ let storageModule: Storage;
 
 // A fresh, empty main store for every case.
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
+  ({ storage: storageModule } = await freshVault());
   lock = require('./pinLock');
-  await storageModule.initStorage();
 });
 afterEach(() => {
   jest.useRealTimers();

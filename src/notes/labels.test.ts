@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 let labels: typeof import('./labels');
 let notes: typeof import('./notesStore');
 let storage: typeof import('../storage').storage;
@@ -7,12 +9,9 @@ let storage: typeof import('../storage').storage;
 const T0 = new Date(2025, 2, 5, 12).getTime();
 
 beforeEach(async () => {
-  jest.resetModules();
-  const storageModule: typeof import('../storage') = require('../storage');
-  await storageModule.initStorage();
-  storage = storageModule.storage;
-  notes = require('./notesStore');
-  labels = require('./labels');
+  const vault = await freshVault();
+  storage = vault.storage.storage;
+  ({ notes, labels } = vault);
   jest.useFakeTimers({ now: T0 });
 });
 

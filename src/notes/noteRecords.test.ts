@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 
 import type { Note } from './notesStore';
+import { freshVault } from '../testing/freshVault';
 
 type Storage = typeof import('../storage');
 type Probe = typeof import('../storage/storeProbe');
@@ -11,12 +12,7 @@ let notes: typeof import('./notesStore');
 let attachments: typeof import('../photos/attachments');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  probe = require('../storage/storeProbe');
-  await storageModule.initStorage();
-  notes = require('./notesStore');
-  attachments = require('../photos/attachments');
+  ({ storage: storageModule, probe, notes, attachments } = await freshVault());
 });
 
 const store = () => storageModule.storage();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 let storageModule: typeof import('../storage');
 let notes: typeof import('./notesStore');
 let labels: typeof import('./labels');
@@ -9,11 +11,7 @@ const T0 = new Date(2025, 2, 5, 12, 0, 0).getTime();
 const DAY = 86_400_000;
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  await storageModule.initStorage();
-  notes = require('./notesStore');
-  labels = require('./labels');
+  ({ storage: storageModule, notes, labels } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

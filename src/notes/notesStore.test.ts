@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Store = typeof import('./notesStore');
 type Attachments = typeof import('../photos/attachments');
 
@@ -13,12 +15,9 @@ const DAY = 24 * HOUR;
 const T0 = new Date(2025, 2, 5, 12, 0, 0).getTime();
 
 beforeEach(async () => {
-  jest.resetModules();
-  const storageModule: typeof import('../storage') = require('../storage');
-  await storageModule.initStorage();
-  storage = storageModule.storage;
-  notes = require('./notesStore');
-  attachments = require('../photos/attachments');
+  const vault = await freshVault();
+  storage = vault.storage.storage;
+  ({ notes, attachments } = vault);
   jest.useFakeTimers({ now: T0 });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import type { Note } from './notesStore';
 import type { SearchSources } from '../vault/search/search';
+import { freshVault } from '../testing/freshVault';
 
 let search: typeof import('../vault/search/search');
 let filter: typeof import('./notesFilter');
@@ -19,8 +20,7 @@ const notes: Note[] = Array.from({ length: COUNT }, (_, n) => ({
 }));
 
 beforeEach(async () => {
-  jest.resetModules();
-  await require('../storage').initStorage();
+  await freshVault();
   search = require('../vault/search/search');
   filter = require('./notesFilter');
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 let storageModule: typeof import('../storage');
 let notes: typeof import('./notesStore');
 let todos: typeof import('../todo/todoStore');
@@ -9,12 +11,7 @@ const T0 = new Date(2025, 2, 5, 12, 0, 0).getTime();
 const WEEK = 604_800_000;
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  await storageModule.initStorage();
-  notes = require('./notesStore');
-  todos = require('../todo/todoStore');
-  toBuy = require('../tobuy/toBuyStore');
+  ({ storage: storageModule, notes, todos, toBuy } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

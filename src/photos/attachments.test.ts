@@ -1,15 +1,15 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 
 import type { EncryptedStore } from '../storage';
+import { freshVault } from '../testing/freshVault';
 
 let att: typeof import('./attachments');
 let store: EncryptedStore;
 
 beforeEach(async () => {
-  jest.resetModules();
-  const storageModule: typeof import('../storage') = require('../storage');
-  store = await storageModule.initStorage();
-  att = require('./attachments');
+  const vault = await freshVault();
+  store = vault.storage.storage();
+  att = vault.attachments;
 });
 
 const photo = (base64 = 'AAAA') => ({ base64, width: 640, height: 480 });

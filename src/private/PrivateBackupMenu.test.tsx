@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import {
   afterAll,
@@ -13,7 +13,8 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog, storedEnvelopes, type TestRelay } from '../backup/testRelay';
+import { answerDialog } from '../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
 
 // The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real stores; only the phone's mail app and file picker are the in-memory ones.
@@ -33,7 +34,7 @@ const MENU = 'Back up or restore, including Private Space';
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../backup/testRelay') as typeof import('../backup/testRelay');
+  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -43,7 +44,7 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../backup/testRelay') as typeof import('../backup/testRelay')).installNodeFetch();
+  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
   RN = require('react-native');
   dialogs = require('../ui/dialogQueue');

@@ -2,7 +2,9 @@
 // for in a heap snapshot of this process, over the real sealed store.
 import { getHeapSnapshot } from 'node:v8';
 
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
+
+import { freshVault } from '../testing/freshVault';
 
 // Each heap snapshot of a jest worker takes seconds, more on a loaded machine.
 const SNAPSHOTS_MS = 120_000;
@@ -11,10 +13,7 @@ let ps: typeof import('./privateSpaceStore');
 let storageModule: typeof import('../storage');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  ps = require('./privateSpaceStore');
-  await storageModule.initStorage();
+  ({ storage: storageModule, privateSpace: ps } = await freshVault());
 });
 
 /** Whether the heap holds `secret` anywhere in a string; the snapshot collects garbage first. */

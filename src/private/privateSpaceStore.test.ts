@@ -2,6 +2,8 @@ import { webcrypto } from 'node:crypto';
 
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Store = typeof import('./privateSpaceStore');
 type Storage = typeof import('../storage');
 type Backup = typeof import('../backup/backupSchedule');
@@ -18,12 +20,8 @@ const T0 = new Date(2027, 2, 1, 12, 0, 0).getTime();
 
 // A fresh, empty main store and a locked space for every case, over the real sealed store.
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  ps = require('./privateSpaceStore');
+  ({ storage: storageModule, privateSpace: ps, attachments } = await freshVault());
   backup = require('../backup/backupSchedule');
-  attachments = require('../photos/attachments');
-  await storageModule.initStorage();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,11 +1,11 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deadAddress, installNodeFetch, startTestRelay } from '../backup/testRelay';
+import { deadAddress, installNodeFetch, startTestRelay } from '../testing/testRelay';
 
 type Client = typeof import('./relayClient');
 

@@ -1,10 +1,10 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { deadAddress, installNodeFetch } from '../backup/testRelay';
-import { startTestServer, type TestServer } from '../app/testHttp';
+import { deadAddress, installNodeFetch } from '../testing/testRelay';
+import { startTestServer, type TestServer } from '../testing/testHttp';
 
 const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.

@@ -1,11 +1,11 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { AutoBackupFrequency } from '../backup';
-import type { FakeGoogle } from '../backup/testing/fakePlatformSignIn';
+import type { FakeGoogle } from '../testing/fakePlatformSignIn';
 
 const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
 // Getters on the module itself: an object spread would read them only once.
@@ -21,10 +21,10 @@ jest.mock('../bridges/config', () =>
   ),
 );
 jest.mock('../bridges/googleSignIn.impl', () => ({
-  googleSignInImpl: require('../backup/testing/fakePlatformSignIn').makeFakeGoogle(),
+  googleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeGoogle(),
 }));
 jest.mock('../bridges/appleSignIn.impl', () => ({
-  appleSignInImpl: require('../backup/testing/fakePlatformSignIn').makeFakeApple(),
+  appleSignInImpl: require('../testing/fakePlatformSignIn').makeFakeApple(),
 }));
 
 type Rtl = typeof import('@testing-library/react-native/pure');
@@ -306,7 +306,7 @@ describe('the Backup row', () => {
   });
 
   it('"Test connection" finds a live relay, and not a stopped one', async () => {
-    const { deadAddress, installNodeFetch, startTestRelay } = require('../backup/testRelay');
+    const { deadAddress, installNodeFetch, startTestRelay } = require('../testing/testRelay');
     installNodeFetch();
     const relay = await startTestRelay();
     try {

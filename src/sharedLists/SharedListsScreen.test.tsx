@@ -12,7 +12,7 @@ import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-n
 import type { AppStateStatus } from 'react-native';
 
 import type { Fetch } from './listRelay';
-import { nodeFetch, startTestRelay, type TestRelay } from './testRelay';
+import { nodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
 
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
 

@@ -5,12 +5,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import type { Interceptor, Phone } from './phones';
-import { makePhone } from './phones';
+import type { Interceptor, Phone } from '../testing/phones';
+import { makePhone } from '../testing/phones';
 import { writeToken } from './sharedListSync';
 import { itemRank, type SharedItem, type SharedListDoc } from './sharedListDoc';
 import type { SharedList } from './sharedListsStore';
-import { nodeFetch, startTestRelay, type TestRelay } from './testRelay';
+import { nodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
 
 const PHONES = 5;
 const RUNS = 100;

@@ -2,8 +2,10 @@
 // that are not numbers, documents sealed for another list or under another key, requests
 // that fail. The sync always answers one of its statuses, saves nothing unless it answers
 // "synced", and never loses an item the phone held.
-import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { beforeAll, describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
+
+import { freshVault } from '../testing/freshVault';
 
 const RUNS = 300;
 
@@ -15,12 +17,9 @@ let listId: string;
 let keyHex: string;
 
 beforeAll(async () => {
-  jest.resetModules();
-  storage = require('../storage');
-  store = require('./sharedListsStore');
+  ({ storage, sharedLists: store } = await freshVault());
   sync = require('./sharedListSync');
   doc = require('./sharedListDoc');
-  await storage.initStorage();
   const list = store.createSharedList('Groceries');
   listId = list.id;
   keyHex = list.keyHex;

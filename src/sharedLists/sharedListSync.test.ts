@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 
 import { decryptWithKey, encryptWithKey, randomHex, type CipherBlob } from '../storage';
-import { makePhone, type Phone } from './phones';
+import { makePhone, type Phone } from '../testing/phones';
 import { mergeDocs, visibleItems, type SharedListDoc } from './sharedListDoc';
 import { isSharedListDoc } from './sharedListsStore';
 import { sealDoc, writeToken } from './sharedListSync';
-import { nodeFetch, startTestRelay, type TestRelay } from './testRelay';
+import { nodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
 
 let relay: TestRelay;
 beforeAll(async () => {
@@ -367,7 +367,7 @@ describe('syncSharedList against a real relay', () => {
   });
 
   it('a relay with an access token takes list requests that carry it, and only those', async () => {
-    const guarded = await startTestRelay({ ORVEL_RELAY_TOKEN: 'shared-lists-access-token' });
+    const guarded = await startTestRelay([], { ORVEL_RELAY_TOKEN: 'shared-lists-access-token' });
     try {
       process.env.EXPO_PUBLIC_RELAY_TOKEN = 'shared-lists-access-token';
       const member = await makePhone(guarded.url);

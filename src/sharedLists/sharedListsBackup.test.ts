@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
-import { makePhone, type Phone } from './phones';
-import { startTestRelay, type TestRelay } from './testRelay';
+import { makePhone, type Phone } from '../testing/phones';
+import { startTestRelay, type TestRelay } from '../testing/testRelay';
 
 type Backup = typeof import('../backup') & typeof import('../vault');
 

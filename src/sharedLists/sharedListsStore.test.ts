@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Store = typeof import('./sharedListsStore');
 
 const T0 = Date.UTC(2026, 5, 1, 12);
@@ -11,10 +13,7 @@ let store: Store;
 let storageModule: typeof import('../storage');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  store = require('./sharedListsStore');
-  await storageModule.initStorage();
+  ({ storage: storageModule, sharedLists: store } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
+
+import { freshVault } from '../testing/freshVault';
 
 type Storage = typeof import('../storage');
 
@@ -8,11 +10,7 @@ let tb: typeof import('./toBuyStore');
 let search: typeof import('../vault/search/search');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  probe = require('../storage/storeProbe');
-  await storageModule.initStorage();
-  tb = require('./toBuyStore');
+  ({ storage: storageModule, probe, toBuy: tb } = await freshVault());
   search = require('../vault/search/search');
 });
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Store = typeof import('./toBuyStore');
 type CatalogItem = import('./toBuyStore').CatalogItem;
 type TripItem = import('./toBuyStore').TripItem;
@@ -15,10 +17,7 @@ let storageModule: Storage;
 
 // Each case is a fresh process with an empty store, at a fixed time.
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  tb = require('./toBuyStore');
-  await storageModule.initStorage();
+  ({ storage: storageModule, toBuy: tb } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 
 import type { Todo } from './todoStore';
+import { freshVault } from '../testing/freshVault';
 
 type Storage = typeof import('../storage');
 
@@ -10,11 +11,7 @@ let todos: typeof import('./todoStore');
 let search: typeof import('../vault/search/search');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  probe = require('../storage/storeProbe');
-  await storageModule.initStorage();
-  todos = require('./todoStore');
+  ({ storage: storageModule, probe, todos } = await freshVault());
   search = require('../vault/search/search');
 });
 

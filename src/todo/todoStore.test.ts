@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import * as fc from 'fast-check';
 
 import type { Todo, TodoReminder } from './todoStore';
+import { freshVault } from '../testing/freshVault';
 
 type Store = typeof import('./todoStore');
 
@@ -17,10 +18,7 @@ let storageModule: typeof import('../storage');
 
 // Each case is a fresh process with an empty store, at a fixed time.
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../storage');
-  store = require('./todoStore');
-  await storageModule.initStorage();
+  ({ storage: storageModule, todos: store } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { Todo } from './todoStore';
+import { freshVault } from '../testing/freshVault';
 
 // The widget is the app's own Android module; this stands in for it, recording what it is handed.
 const mockSetSnapshot = jest.fn<(json: string) => Promise<void>>();
@@ -17,12 +18,10 @@ let w: typeof import('./widgetSnapshot');
 let store: typeof import('./todoStore');
 
 beforeEach(async () => {
-  jest.resetModules();
   mockSetSnapshot.mockReset().mockResolvedValue(undefined);
   mockWidgetPresent = true;
+  ({ todos: store } = await freshVault());
   w = require('./widgetSnapshot');
-  store = require('./todoStore');
-  await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type ServerResponse } from 'node:http';
@@ -10,7 +10,7 @@ import {
   installNodeFetch,
   startTestRelay,
   type TestRelay,
-} from '../../backup/testRelay';
+} from '../../testing/testRelay';
 
 type Backup = typeof import('../../backup/index') & typeof import('..');
 let backup: Backup;

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import {
   afterAll,
@@ -14,7 +14,7 @@ import {
 import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { BackupEnvelope } from '../../backup/envelope';
-import type { TestRelay } from '../../backup/testRelay';
+import type { TestRelay } from '../../testing/testRelay';
 import type { VaultPayload } from '../payload/vaultPayload';
 
 // The real cipher and the real store over its memory backend; envelopes are sealed as a
@@ -249,7 +249,7 @@ describe('a latest backup that does not open', () => {
   let relay: TestRelay;
   beforeAll(async () => {
     relay = await (
-      require('../../backup/testRelay') as typeof import('../../backup/testRelay')
+      require('../../testing/testRelay') as typeof import('../../testing/testRelay')
     ).startTestRelay();
   });
   afterAll(() => relay.stop());
@@ -261,7 +261,7 @@ describe('a latest backup that does not open', () => {
     jest.resetModules();
     process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
     (
-      require('../../backup/testRelay') as typeof import('../../backup/testRelay')
+      require('../../testing/testRelay') as typeof import('../../testing/testRelay')
     ).installNodeFetch();
     rtl = require('@testing-library/react-native/pure');
     await (require('../../storage') as typeof import('../../storage')).initStorage();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { strFromU8, unzipSync } from 'fflate';
 
-import { PNG_2x3 } from '../imports/testFixtures';
+import { PNG_2x3 } from '../../testing/importFixtures';
 import { buildNotesZip, safeStem } from './notesAsFiles';
 
 const png64 = Buffer.from(PNG_2x3).toString('base64');

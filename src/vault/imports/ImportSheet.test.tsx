@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { keepZip, protectedBitwardenFile } from './testFixtures';
+import { keepZip, protectedBitwardenFile } from '../../testing/importFixtures';
 
 // The import as the owner meets it on the Notes tab: the real readers, stores and sheet;
 // only the phone's file picker is the in-memory one.

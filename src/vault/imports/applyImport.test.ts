@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { ImportPlan } from './importPlan';
-import { PNG_2x3, bitwardenPlainFile, keepZip } from './testFixtures';
+import { PNG_2x3, bitwardenPlainFile, keepZip } from '../../testing/importFixtures';
 
 let storageModule: typeof import('../../storage');
 let probe: typeof import('../../storage/storeProbe');

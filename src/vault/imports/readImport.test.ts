@@ -13,7 +13,7 @@ import {
   keepZip,
   keepassxcCsvFile,
   protectedBitwardenFile,
-} from './testFixtures';
+} from '../../testing/importFixtures';
 
 const file = (name: string, text: string): ImportFile => ({ name, bytes: strToU8(text) });
 

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
+
+import { freshVault } from '../../testing/freshVault';
 
 let storageModule: typeof import('../../storage');
 let probe: typeof import('../../storage/storeProbe');
@@ -8,14 +10,8 @@ let todos: typeof import('../../todo/todoStore');
 let privateSpace: typeof import('../../private/privateSpaceStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../../storage');
-  probe = require('../../storage/storeProbe');
+  ({ storage: storageModule, probe, notes, todos, privateSpace } = await freshVault());
   restore = require('./restoreImport');
-  notes = require('../../notes/notesStore');
-  todos = require('../../todo/todoStore');
-  privateSpace = require('../../private/privateSpaceStore');
-  await storageModule.initStorage();
 });
 
 const note = (id: string) => ({

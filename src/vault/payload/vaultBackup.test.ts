@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/backup/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
@@ -9,7 +9,7 @@ import {
   startTestRelay,
   installNodeFetch,
   type TestRelay,
-} from '../../backup/testRelay';
+} from '../../testing/testRelay';
 
 interface Phone {
   storage: typeof import('../../storage');
@@ -411,7 +411,7 @@ function everydayTexts(phone: Phone): string[] {
   return texts;
 }
 
-const OLD = require('../../backup/testing/v1Backup.json') as {
+const OLD = require('../../testing/v1Backup.json') as {
   phrase: string;
   everydayStore: Record<string, string>;
   vault: object;

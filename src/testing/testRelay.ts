@@ -1,11 +1,14 @@
-// A real relay for backup tests: its own process on a free 127.0.0.1 port with a fresh
-// data folder, and the app's relay settings pointed at it.
+// A real relay for tests and benches: its own process on a free 127.0.0.1 port with a
+// fresh data folder. Test files that reach it run in the environment that keeps Node's
+// fetch (./nodeFetchEnvironment.js) and call `installNodeFetch`, or use `nodeFetch`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import type { Fetch } from '../sharedLists/listRelay';
 
 const ROOT = resolve(__dirname, '../..');
 
@@ -22,11 +25,12 @@ function ownEnvironment(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** `args` are the relay's own flags; `env` sets its variables, such as its access token. */
 export async function startTestRelay(
   args: string[] = [],
   env: Record<string, string> = {},
 ): Promise<TestRelay> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-backup-relay-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvel-test-relay-'));
   const child = spawn(
     process.execPath,
     [
@@ -158,23 +162,22 @@ export async function storedEnvelopes(relayUrl: string, slot: string): Promise<n
   return ((await answer.json()) as { envelopes: unknown[] }).envelopes.length;
 }
 
-/**
- * The dialog now showing, once one shows, answered with OK; the screen tests hand in the
- * modules they loaded for the phone under test.
- */
-export async function answerDialog(
-  rtl: typeof import('@testing-library/react-native/pure'),
-  dialogs: typeof import('../ui/dialogQueue'),
-  timeout = 20_000,
-): Promise<{ title: string; message?: string }> {
-  let shown: ReturnType<typeof dialogs.getSnapshot> = null;
-  await rtl.waitFor(
-    () => {
-      shown = dialogs.getSnapshot();
-      if (!shown) throw new Error('No dialog is showing yet');
-    },
-    { timeout },
-  );
-  dialogs.dismissDialog(shown!);
-  return { title: shown!.title, message: shown!.message };
-}
+/** The shared-list client's `fetch` over Node's HTTP client; the test environment's own fetch goes nowhere. */
+export const nodeFetch: Fetch = (url, init) =>
+  new Promise((ok, fail) => {
+    const req = httpRequest(
+      url,
+      { method: init.method, headers: init.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          ok({ status: res.statusCode ?? 0, text: async () => text });
+        });
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(init.body);
+  });

@@ -4,7 +4,7 @@ import { createCipheriv, createHash, createHmac, pbkdf2Sync, randomBytes } from 
 import { argon2id } from '@noble/hashes/argon2.js';
 import { zipSync, strToU8 } from 'fflate';
 
-import type { ImportFile } from './importPlan';
+import type { ImportFile } from '../vault/imports';
 
 // A real 2 × 3 PNG, so that a browser can draw it too.
 export const PNG_2x3 = new Uint8Array(

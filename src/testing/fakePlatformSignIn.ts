@@ -11,13 +11,9 @@ import type {
   AppleSignInAnswer,
   AppleSignInBridge,
   AppleSignInConfig,
-} from '../../bridges/appleSignIn';
-import { APPLE_SIGN_IN_CANCELLED } from '../../bridges/appleSignIn';
-import {
-  GOOGLE_STATUS,
-  type GoogleSignInBridge,
-  type GoogleUser,
-} from '../../bridges/googleSignIn';
+} from '../bridges/appleSignIn';
+import { APPLE_SIGN_IN_CANCELLED } from '../bridges/appleSignIn';
+import { GOOGLE_STATUS, type GoogleSignInBridge, type GoogleUser } from '../bridges/googleSignIn';
 
 const failure = (code: string) => Object.assign(new Error(code), { code });
 

@@ -1,6 +1,6 @@
 // For tests only: a small HTTP server on 127.0.0.1 whose answers a test sets, standing in
 // for the maker's site or a relay. Test files that use it run in the environment that
-// keeps Node's fetch (src/backup/nodeFetchEnvironment.js) and call `installNodeFetch`.
+// keeps Node's fetch (./nodeFetchEnvironment.js) and call `installNodeFetch` from ./testRelay.
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -2,13 +2,14 @@
 // real relay through Node's HTTP client with a hook that can step in on any request.
 import { jest } from '@jest/globals';
 
-import type { Fetch } from './listRelay';
+import type { Fetch } from '../sharedLists/listRelay';
+
 import { nodeFetch } from './testRelay';
 
 type Storage = typeof import('../storage');
-type Store = typeof import('./sharedListsStore');
-type Sync = typeof import('./sharedListSync');
-type Client = typeof import('./listRelay');
+type Store = typeof import('../sharedLists/sharedListsStore');
+type Sync = typeof import('../sharedLists/sharedListSync');
+type Client = typeof import('../sharedLists/listRelay');
 
 export interface Call {
   method: string;
@@ -38,14 +39,10 @@ export async function makePhone(
   let modules!: { storage: Storage; store: Store; sync: Sync; client: Client };
   jest.isolateModules(() => {
     modules = {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       storage: require('../storage'),
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      store: require('./sharedListsStore'),
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      sync: require('./sharedListSync'),
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      client: require('./listRelay'),
+      store: require('../sharedLists/sharedListsStore'),
+      sync: require('../sharedLists/sharedListSync'),
+      client: require('../sharedLists/listRelay'),
     };
     alsoLoad?.();
   });
