@@ -81,8 +81,8 @@ async function render(which: 'notes' | 'private') {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   let screen;
   if (which === 'notes') {
-    const { NotesScreen } =
-      require('../notes/NotesScreen') as typeof import('../notes/NotesScreen');
+    const { NotesTab: NotesScreen } =
+      require('../app/NotesTab') as typeof import('../app/NotesTab');
     screen = (
       <NotesScreen
         active
@@ -96,8 +96,8 @@ async function render(which: 'notes' | 'private') {
     await (
       require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore')
     ).unlockPrivateSpace('correct horse');
-    const { PrivateSpaceScreen } =
-      require('../private/PrivateSpaceScreen') as typeof import('../private/PrivateSpaceScreen');
+    const { PrivateSpaceRoute: PrivateSpaceScreen } =
+      require('../app/PrivateSpaceRoute') as typeof import('../app/PrivateSpaceRoute');
     screen = (
       <PrivateSpaceScreen
         onBack={() => {}}

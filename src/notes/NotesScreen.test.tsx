@@ -68,7 +68,7 @@ interface Props {
 }
 
 async function renderNotes(initial: Props = {}) {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
+  const { NotesTab: NotesScreen } = require('../app/NotesTab') as typeof import('../app/NotesTab');
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const onOpenNote = jest.fn<(id: string) => void>();

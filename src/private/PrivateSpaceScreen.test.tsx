@@ -40,8 +40,8 @@ function saveWifi(networkName: string, password: string, tag?: string, location 
 function renderScreen({ phrase = null as string | null } = {}) {
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
-  const { PrivateSpaceScreen } =
-    require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+  const { PrivateSpaceRoute: PrivateSpaceScreen } =
+    require('../app/PrivateSpaceRoute') as typeof import('../app/PrivateSpaceRoute');
   const onBack = jest.fn();
   const onAcknowledged = jest.fn();
   const view = rtl.render(

@@ -6,6 +6,7 @@ import { countOf } from '../../ui/counts';
 import { showAlert } from '../../ui/dialogs';
 import { lockGeneration } from '../../bridges/lockClose';
 import type { RestoreCounts } from '../payload/restoreImport';
+import { backupMadeAt } from '../../backup/backupSchedule';
 
 export interface BackupAccount {
   provider: string;
@@ -42,9 +43,7 @@ export function emailActionLabel(account: BackupAccount | null): string {
 }
 
 /** The time a backup was made, in the phone's own date-and-time format. */
-export function backupMadeAt(exportedAt: unknown): string {
-  return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
-}
+export { backupMadeAt };
 
 export { busyRunner } from '../../ui/busyRunner';
 

@@ -21,8 +21,8 @@ beforeEach(async () => {
 afterEach(() => rtl.cleanup());
 
 function renderNotes() {
-  const { NotesScreen } =
-    require('../../notes/NotesScreen') as typeof import('../../notes/NotesScreen');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
   const { ThemeProvider } =
     require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const { DialogHost } = require('../../ui/DialogHost') as typeof import('../../ui/DialogHost');

@@ -13,22 +13,22 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog } from '../testing/dialogs';
-import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
+import { answerDialog } from '../../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
 
 // The Notes tab's backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real store; only the phone's mail app and file picker are the in-memory ones.
 let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
 
 const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
+  const helpers = require('../../testing/testRelay') as typeof import('../../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -38,11 +38,13 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
+  (
+    require('../../testing/testRelay') as typeof import('../../testing/testRelay')
+  ).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
-  dialogs = require('../ui/dialogQueue');
-  files = require('../bridges/backupFileMemory');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  dialogs = require('../../ui/dialogQueue');
+  files = require('../../bridges/backupFileMemory');
+  await (require('../../storage') as typeof import('../../storage')).initStorage();
 }
 
 beforeEach(() => freshPhone());
@@ -52,9 +54,10 @@ afterEach(() => {
 });
 
 const backup = () =>
-  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
-    typeof import('../vault');
-const notesStore = () => require('./notesStore') as typeof import('./notesStore');
+  ({ ...require('../../backup'), ...require('..') }) as typeof import('../../backup') &
+    typeof import('..');
+const notesStore = () =>
+  require('../../notes/notesStore') as typeof import('../../notes/notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */
 async function setUpFromPrivateSpace(): Promise<string> {
@@ -69,8 +72,10 @@ async function setUpFromPrivateSpace(): Promise<string> {
 }
 
 async function renderNotes() {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const view = rtl.render(
     <ThemeProvider>
       <NotesScreen
@@ -190,7 +195,9 @@ describe('the Notes backup menu', () => {
     const { createNote } = notesStore();
     createNote('from the old phone');
     createNote('another old one');
-    (require('../todo/todoStore') as typeof import('../todo/todoStore')).createTodo('old to-do');
+    (require('../../todo/todoStore') as typeof import('../../todo/todoStore')).createTodo(
+      'old to-do',
+    );
     const phrase = await setUpFromPrivateSpace();
 
     // A new phone that already has a note of its own.

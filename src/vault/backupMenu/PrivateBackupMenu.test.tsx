@@ -13,8 +13,8 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog } from '../testing/dialogs';
-import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
+import { answerDialog } from '../../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
 
 // The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real stores; only the phone's mail app and file picker are the in-memory ones.
@@ -22,9 +22,9 @@ let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
 let RN: typeof import('react-native');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
-let space: typeof import('./privateSpaceStore');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
+let space: typeof import('../../private/privateSpaceStore');
 let appState: ((state: string) => void)[];
 
 const PASSWORD = 'correct horse';
@@ -34,7 +34,7 @@ const MENU = 'Back up or restore, including Private Space';
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
+  const helpers = require('../../testing/testRelay') as typeof import('../../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -44,13 +44,15 @@ afterAll(() => relay.stop());
 async function freshPhone(relayBase = relay.url) {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
+  (
+    require('../../testing/testRelay') as typeof import('../../testing/testRelay')
+  ).installNodeFetch();
   rtl = require('@testing-library/react-native/pure');
   RN = require('react-native');
-  dialogs = require('../ui/dialogQueue');
-  files = require('../bridges/backupFileMemory');
-  space = require('./privateSpaceStore');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  dialogs = require('../../ui/dialogQueue');
+  files = require('../../bridges/backupFileMemory');
+  space = require('../../private/privateSpaceStore');
+  await (require('../../storage') as typeof import('../../storage')).initStorage();
   appState = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appState.push(listener as (state: string) => void);
@@ -67,8 +69,8 @@ afterEach(() => {
 });
 
 const backup = () =>
-  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
-    typeof import('../vault');
+  ({ ...require('../../backup'), ...require('..') }) as typeof import('../../backup') &
+    typeof import('..');
 
 function saveWifi(networkName: string) {
   return space.savePrivateItem({
@@ -78,9 +80,10 @@ function saveWifi(networkName: string) {
 }
 
 function renderScreen() {
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-  const { PrivateSpaceScreen } =
-    require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { PrivateSpaceRoute: PrivateSpaceScreen } =
+    require('../../app/PrivateSpaceRoute') as typeof import('../../app/PrivateSpaceRoute');
   const phrases: string[] = [];
   const onBack = jest.fn();
   const view = rtl.render(
@@ -187,10 +190,12 @@ describe('the Private Space backup menu', () => {
 
   it('restores both slots, counting the Private Space items added', async () => {
     saveWifi('OldHomeNet');
-    (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('old');
+    (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote(
+      'old',
+    );
     const { backupVault, collectVaultPayload } = backup();
     const { exportAttachments } =
-      require('../photos/attachments') as typeof import('../photos/attachments');
+      require('../../photos/attachments') as typeof import('../../photos/attachments');
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),
@@ -269,7 +274,8 @@ describe('the Private Space backup menu', () => {
   });
 
   it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {
-    const toBuy = () => require('../tobuy/toBuyStore') as typeof import('../tobuy/toBuyStore');
+    const toBuy = () =>
+      require('../../tobuy/toBuyStore') as typeof import('../../tobuy/toBuyStore');
     // The other phone was set up a day earlier: its seed entries have ids of their own.
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValueOnce(now - 86_400_000);
@@ -306,9 +312,9 @@ describe('the Private Space backup menu', () => {
     expect(toBuy().listCatalog()[0]).toMatchObject({ name: 'Milk', useCount: 1 });
 
     const { ToBuyScreen } =
-      require('../tobuy/ToBuyScreen') as typeof import('../tobuy/ToBuyScreen');
+      require('../../tobuy/ToBuyScreen') as typeof import('../../tobuy/ToBuyScreen');
     const { ThemeProvider } =
-      require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+      require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
     // The list as the To Buy tab shows it afterwards.
     const list = rtl.render(
       <ThemeProvider>
