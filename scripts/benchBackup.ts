@@ -160,11 +160,14 @@ export async function benchBackup(): Promise<void> {
       const payload = await backup.restoreFromEnvelopes(envelopes, phrase);
       const counts = backup.importRestoredPayload(payload);
       if (counts.notes !== VAULT_SIZE.notes) throw new Error(`restored ${counts.notes} notes`);
+      // Restored once it is sealed and written, not when it is in memory.
+      await storage.flushStorage();
     }, 1);
     await stopProfile('restore');
     const again = await measure(async () => {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);
       backup.importRestoredPayload(await backup.restoreFromEnvelopes(envelopes, phrase));
+      await storage.flushStorage();
     });
     storage.setDecoySession(false);
 
