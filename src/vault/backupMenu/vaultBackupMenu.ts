@@ -22,13 +22,9 @@ import {
   backupFailedMessage,
   emailActionLabel,
 } from './backupMenus';
-import {
-  pickBackupFile,
-  describeBackupResult,
-  fetchLatestEnvelopes,
-  emailBackup,
-  backupVault,
-} from '../payload/vaultBackup';
+import { backupVault, describeBackupResult } from '../payload/sendBackup';
+import { fetchLatestEnvelopes } from '../payload/restoreBackups';
+import { emailBackup, pickBackupFile } from '../payload/mailedBackup';
 import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
 import { importRestoredPayload } from '../payload/restoreImport';
 
