@@ -201,7 +201,8 @@ describe('the restore sheet', () => {
     const { envelope, phrase } = await seal(note('n1'));
     const sheet = renderSheet([envelope]);
     sheet.type(phrase);
-    const vault = require('../payload/vaultBackup') as typeof import('../payload/vaultBackup');
+    const vault =
+      require('../payload/restoreBackups') as typeof import('../payload/restoreBackups');
     const opening = jest.spyOn(vault, 'openBackups');
     rtl.act(() => {
       rtl.fireEvent.press(sheet.restoreButton());

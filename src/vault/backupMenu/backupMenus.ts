@@ -10,7 +10,8 @@ import { backupMadeAt } from '../../backup/backupSchedule';
 import type { BackupEnvelope } from '../../backup/envelope';
 import type { BackupSlot } from '../../relay/relayClient';
 import type { SheetAction } from '../../ui/ActionSheet';
-import { fetchLatestEnvelopes, pickBackupFile } from '../payload/vaultBackup';
+import { pickBackupFile } from '../payload/mailedBackup';
+import { fetchLatestEnvelopes } from '../payload/restoreBackups';
 
 export interface BackupAccount {
   provider: string;

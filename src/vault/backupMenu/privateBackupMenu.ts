@@ -30,7 +30,8 @@ import {
   type RestoreContext,
   type RestoreRequest,
 } from './backupMenus';
-import { describeBackupResult, emailBackup, backupVault } from '../payload/vaultBackup';
+import { backupVault, describeBackupResult } from '../payload/sendBackup';
+import { emailBackup } from '../payload/mailedBackup';
 import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
 import { importRestoredPayload } from '../payload/restoreImport';
 
