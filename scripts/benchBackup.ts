@@ -103,7 +103,8 @@ export async function benchBackup(): Promise<void> {
     const attachments = await import('../src/photos/attachments');
     // Not the folder's index, which brings the backup menus and their dialogs along.
     const backup = {
-      ...(await import('../src/vault/payload/vaultBackup')),
+      ...(await import('../src/vault/payload/sendBackup')),
+      ...(await import('../src/vault/payload/restoreBackups')),
       ...(await import('../src/vault/payload/vaultPayload')),
       ...(await import('../src/vault/payload/restoreImport')),
     };
@@ -159,11 +160,14 @@ export async function benchBackup(): Promise<void> {
       const payload = await backup.restoreFromEnvelopes(envelopes, phrase);
       const counts = backup.importRestoredPayload(payload);
       if (counts.notes !== VAULT_SIZE.notes) throw new Error(`restored ${counts.notes} notes`);
+      // Restored once it is sealed and written, not when it is in memory.
+      await storage.flushStorage();
     }, 1);
     await stopProfile('restore');
     const again = await measure(async () => {
       const envelopes = await backup.fetchLatestEnvelopes(['vault']);
       backup.importRestoredPayload(await backup.restoreFromEnvelopes(envelopes, phrase));
+      await storage.flushStorage();
     });
     storage.setDecoySession(false);
 

@@ -6,7 +6,7 @@ export * from '../notes/routeScreens';
 export * from '../vault/routeScreens';
 export { SecurityScreen } from '../settings/SecurityScreen';
 export { SharedListsScreen } from '../sharedLists/SharedListsScreen';
-export { PrivateSpaceScreen } from '../private/PrivateSpaceScreen';
+export { PrivateSpaceRoute } from './PrivateSpaceRoute';
 export { WelcomeScreen } from '../backup/WelcomeScreen';
 export * as vaultBackupParts from '../vault/backupMenu/vaultBackupParts';
 export * as autoBackupWork from '../vault/autoBackup/autoBackupRun';

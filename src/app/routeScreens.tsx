@@ -1,7 +1,7 @@
 // Which screen each route other than the tabs shows, and what the root hands it.
 import type { ReactElement } from 'react';
 
-import { LazyPrivateSpaceScreen } from '../private/LazyPrivateSpaceScreen';
+import { LazyPrivateSpaceScreen } from './lazyPrivateSpace';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import type { PendingPhrase, Route, TabId } from './rootState';
 // Fetched on demand in the web build; see routeModules.web.ts to add a screen.

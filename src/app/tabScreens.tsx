@@ -1,12 +1,12 @@
 // Which screen each tab shows; every tab screen takes these props.
 import type { ComponentType } from 'react';
 
-import { NotesScreen } from '../notes';
 import { ToBuyScreen } from '../tobuy';
 import { ToDoScreen } from '../todo';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { NotesTab } from './NotesTab';
 import type { TabId } from './rootState';
-import { TodayScreen } from '../vault';
+import { TodayScreen } from '../vault/today/TodayScreen';
 
 export interface TabScreenProps {
   active: boolean;
@@ -32,7 +32,7 @@ export function guardedTab(Screen: ComponentType<TabScreenProps>): ComponentType
 
 export const TAB_SCREENS: Record<TabId, ComponentType<TabScreenProps>> = {
   today: guardedTab(TodayScreen),
-  notes: guardedTab(NotesScreen),
+  notes: guardedTab(NotesTab),
   todo: guardedTab(ToDoScreen),
   toBuy: guardedTab(ToBuyScreen),
 };

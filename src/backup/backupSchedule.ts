@@ -118,3 +118,8 @@ export function describeAgo(then: number, now: number = Date.now()): string {
   if (hours < 24) return plural(hours, 'hour');
   return plural(Math.floor(hours / 24), 'day');
 }
+
+/** When a backup or an export says it was made, as the phone writes dates. */
+export function backupMadeAt(exportedAt: unknown): string {
+  return typeof exportedAt === 'number' ? new Date(exportedAt).toLocaleString() : 'earlier';
+}

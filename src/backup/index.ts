@@ -30,6 +30,7 @@ export {
   type StoredEnvelope,
 } from './destinations';
 export {
+  backupMadeAt,
   describeAgo,
   didLastAutoBackupFail,
   getAutoBackupFrequency,

@@ -17,10 +17,13 @@ import {
   PART_SEPARATOR,
   openParts,
   openPartsWith,
-  sealInParts,
-  sealPieces,
+  planInParts,
+  planPieces,
+  sealJobs,
+  type GcmJob,
   type PartsPlain,
   type SealedParts,
+  type SealingPlan,
 } from './sealedParts';
 
 // Cannot collide with an app key, which is always "area:name".
@@ -87,6 +90,24 @@ export function namingOf(key: string) {
   return { idOf: storeIdOf, mark: idOf('mark') };
 }
 
+/** Random bytes a few at a time, drawn from the source in blocks: one call per few hundred nonces. */
+export function pooledRandom(random: (n: number) => Uint8Array): (n: number) => Uint8Array {
+  const BLOCK = 4096;
+  let pool: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  return (n) => {
+    if (n > BLOCK / 8) return random(n);
+    if (at + n > pool.length) {
+      pool = random(BLOCK);
+      at = 0;
+    }
+    // A copy: each caller owns its bytes, and none is handed out twice.
+    const out = pool.slice(at, at + n);
+    at += n;
+    return out;
+  };
+}
+
 export const aadText = (id: string, slot: string) => `${id}\n${slot}`;
 export const aadOf = (id: string, slot: string) => utf8Bytes(aadText(id, slot));
 
@@ -102,11 +123,47 @@ export function seal(
   return concatBytes(nonce, body);
 }
 
+/** A record as sealed: its stored form, and for a long value what it was sealed from. */
+export interface SealedAs {
+  sealed: Sealed;
+  parts?: SealedParts;
+}
+
 /**
- * Seals a record as it is stored: a short value whole, a long one in parts, sealed again
- * only where it changed since `before`. A value given as pieces has them in `pieces`, not
- * in `plain.v`. `parts` is what the next sealing of the same slot starts from.
+ * Plans the sealing of a record as it is stored: a short value whole, a long one in parts,
+ * sealed again only where it changed since `before`. A value given as pieces has them in
+ * `pieces`, not in `plain.v`. `parts` is what the next sealing of the same slot starts from.
  */
+export function planRecord(
+  id: string,
+  keys: Keys,
+  slot: string,
+  plain: Plain,
+  pieces: readonly string[] | undefined,
+  before: SealedParts | undefined,
+  random: (n: number) => Uint8Array,
+): SealingPlan<SealedAs> {
+  if (pieces) return planPieces(keys.enc, aadText(id, slot), plain, pieces, before, random);
+  if (plain.v.length > PARTS_FROM_LENGTH) {
+    return planInParts(keys.enc, aadText(id, slot), plain, before, random);
+  }
+  const nonce = random(NONCE_BYTES);
+  let sealed: Uint8Array | null = null;
+  const job: GcmJob = {
+    nonce,
+    aad: aadOf(id, slot),
+    text: JSON.stringify(plain),
+    done: (body) => {
+      sealed = concatBytes(nonce, body);
+    },
+  };
+  return {
+    jobs: [job],
+    finish: () => ({ sealed: sealed! }),
+  };
+}
+
+/** Seals a record here and now, with the cipher in JavaScript. */
 export function sealRecord(
   id: string,
   keys: Keys,
@@ -115,12 +172,51 @@ export function sealRecord(
   pieces: readonly string[] | undefined,
   before: SealedParts | undefined,
   random: (n: number) => Uint8Array,
-): { sealed: Sealed; parts?: SealedParts } {
-  if (pieces) return sealPieces(keys.enc, aadText(id, slot), plain, pieces, before, random);
-  if (plain.v.length > PARTS_FROM_LENGTH) {
-    return sealInParts(keys.enc, aadText(id, slot), plain, before, random);
-  }
-  return { sealed: seal(id, keys, slot, plain, random) };
+): SealedAs {
+  const plan = planRecord(id, keys, slot, plain, pieces, before, random);
+  sealJobs(keys.enc, plan.jobs);
+  return plan.finish();
+}
+
+/** Does many sealings under one key at once, as `sealJobs` would; rejects when it cannot. */
+export interface BulkSealer {
+  seal(key: Uint8Array, jobs: readonly GcmJob[]): Promise<void>;
+}
+
+/** A bulk sealer through WebCrypto: native AES-GCM, answered asynchronously. */
+export function subtleSealer(subtle: SubtleCrypto): BulkSealer {
+  const imported = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+  const keyFor = (raw: Uint8Array) => {
+    let key = imported.get(raw);
+    if (!key) {
+      const bytes = new Uint8Array(raw);
+      key = subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt']);
+      // A failed import is not kept: the next batch tries again.
+      key.catch(() => imported.delete(raw));
+      imported.set(raw, key);
+    }
+    return key;
+  };
+  return {
+    async seal(raw, jobs) {
+      const key = await keyFor(raw);
+      const bodies = await Promise.all(
+        jobs.map((job) =>
+          subtle.encrypt(
+            {
+              name: 'AES-GCM',
+              iv: job.nonce as Uint8Array<ArrayBuffer>,
+              additionalData: job.aad as Uint8Array<ArrayBuffer>,
+            },
+            key,
+            utf8Bytes(job.text) as Uint8Array<ArrayBuffer>,
+          ),
+        ),
+      );
+      // Only once every one is sealed: a batch is sealed whole or left to the store.
+      bodies.forEach((body, i) => jobs[i].done(new Uint8Array(body)));
+    },
+  };
 }
 
 /** Whether a record was sealed in parts. */

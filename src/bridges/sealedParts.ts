@@ -15,6 +15,8 @@ import { base64ToBytes, bytesToBase64, concatBytes, utf8Bytes, utf8Text } from '
 export const PARTS_FROM_LENGTH = 16 * 1024;
 /** A part grows up to this length before it is split in two. */
 const PART_MAX = 4096;
+/** About how many parts a value is cut into at most, however long it is. */
+const PARTS_MOST = 32;
 /** A part shorter than this is sealed together with a neighbour. */
 const PART_MIN = 1024;
 const NONCE_BYTES = 12;
@@ -55,15 +57,47 @@ export function wholeOf(parts: SealedParts): { value: string; ends: number[] } {
 const headAad = (aad: string) => utf8Bytes(`${aad}\nhead`);
 const partAad = (aad: string) => utf8Bytes(`${aad}\npart`);
 
+/**
+ * One AES-GCM sealing still to be done: the text under the record's key, with this nonce
+ * and associated data. `done` takes the cipher's output (ciphertext and tag).
+ */
+export interface GcmJob {
+  nonce: Uint8Array;
+  aad: Uint8Array;
+  text: string;
+  done(body: Uint8Array): void;
+}
+
+/** What a sealing comes to once its jobs are done. */
+export interface SealingPlan<T> {
+  jobs: GcmJob[];
+  finish(): T;
+}
+
+/** Does the jobs here and now, with the cipher in JavaScript. */
+export function sealJobs(key: Uint8Array, jobs: readonly GcmJob[]): void {
+  for (const job of jobs) job.done(gcm(key, job.nonce, job.aad).encrypt(utf8Bytes(job.text)));
+}
+
+/** Queues the sealing of one piece into `sealed[at]`; gives back its nonce, Base64. */
 function sealPart(
-  key: Uint8Array,
+  jobs: GcmJob[],
   aad: Uint8Array,
   text: string,
   random: (n: number) => Uint8Array,
-): [sealed: string, nonce: string] {
+  sealed: string[],
+  at: number,
+): string {
   const nonce = random(NONCE_BYTES);
-  const body = gcm(key, nonce, aad).encrypt(utf8Bytes(text));
-  return [bytesToBase64(concatBytes(nonce, body)), bytesToBase64(nonce)];
+  jobs.push({
+    nonce,
+    aad,
+    text,
+    done: (body) => {
+      sealed[at] = bytesToBase64(concatBytes(nonce, body));
+    },
+  });
+  return bytesToBase64(nonce);
 }
 
 interface Piece {
@@ -73,9 +107,15 @@ interface Piece {
   kept: number;
 }
 
+/**
+ * How long the parts of a value may grow: a very long one (a photo) in larger parts, so
+ * that it takes a bounded number of sealings; a change then costs a larger part.
+ */
+const partMaxOf = (length: number) => Math.max(PART_MAX, Math.ceil(length / PARTS_MOST));
+
 /** Where to cut `value` between `from` and `to` into parts of about even length. */
 function cuts(value: string, from: number, to: number): number[] {
-  const count = Math.ceil((to - from) / PART_MAX);
+  const count = Math.ceil((to - from) / partMaxOf(value.length));
   const ends: number[] = [];
   for (let n = 1; n <= count; n++) {
     let end = n === count ? to : from + Math.round(((to - from) * n) / count);
@@ -87,6 +127,8 @@ function cuts(value: string, from: number, to: number): number[] {
   return ends;
 }
 
+type PartsSealed = { sealed: string; parts: SealedParts };
+
 /**
  * Seals `plain` in parts under `key`, keeping the sealed text of every part of `before`
  * (the same record's last sealing) found unchanged at the start or the end of the value.
@@ -97,7 +139,20 @@ export function sealInParts(
   plain: PartsPlain,
   before: SealedParts | undefined,
   random: (n: number) => Uint8Array,
-): { sealed: string; parts: SealedParts } {
+): PartsSealed {
+  const plan = planInParts(key, aad, plain, before, random);
+  sealJobs(key, plan.jobs);
+  return plan.finish();
+}
+
+/** As `sealInParts`, with the sealing itself left to the caller. */
+export function planInParts(
+  key: Uint8Array,
+  aad: string,
+  plain: PartsPlain,
+  before: SealedParts | undefined,
+  random: (n: number) => Uint8Array,
+): SealingPlan<PartsSealed> {
   const value = plain.v;
   const old = before && sameKey(before.key, key) ? before : undefined;
   const oldWhole = old && wholeOf(old);
@@ -182,6 +237,7 @@ export function sealInParts(
   const ends: number[] = [];
   const sealed: string[] = [];
   const nonces: string[] = [];
+  const jobs: GcmJob[] = [];
   const aadBytes = partAad(aad);
   for (const piece of merged) {
     if (piece.kept >= 0) {
@@ -192,35 +248,40 @@ export function sealInParts(
     }
     let from = piece.from;
     for (const to of cuts(value, piece.from, piece.to)) {
-      const [part, nonce] = sealPart(key, aadBytes, value.slice(from, to), random);
       ends.push(to);
-      sealed.push(part);
-      nonces.push(nonce);
+      sealed.push('');
+      nonces.push(
+        sealPart(jobs, aadBytes, value.slice(from, to), random, sealed, sealed.length - 1),
+      );
       from = to;
     }
   }
 
   const texts = ends.map((to, i) => value.slice(i === 0 ? 0 : ends[i - 1], to));
-  return {
-    sealed: sealedText(key, aad, plain, nonces, sealed, random),
-    parts: { key, texts, sealed, nonces, whole: { value, ends } },
-  };
+  const parts: SealedParts = { key, texts, sealed, nonces, whole: { value, ends } };
+  return withHead(jobs, aad, plain, parts, random);
 }
 
-function sealedText(
-  key: Uint8Array,
+/** Adds the sealing of the head naming every part to the plan. */
+function withHead(
+  jobs: GcmJob[],
   aad: string,
   plain: { n: string; t: string },
-  nonces: readonly string[],
-  sealed: readonly string[],
+  parts: SealedParts,
   random: (n: number) => Uint8Array,
-): string {
-  const headText = JSON.stringify({ n: plain.n, t: plain.t, p: nonces });
-  const [sealedHead] = sealPart(key, headAad(aad), headText, random);
-  // Concatenated, not joined: a join copies every part, which the backend does again.
-  let text = sealedHead;
-  for (const part of sealed) text += PART_SEPARATOR + part;
-  return text;
+): SealingPlan<PartsSealed> {
+  const headText = JSON.stringify({ n: plain.n, t: plain.t, p: parts.nonces });
+  const head: string[] = [''];
+  sealPart(jobs, headAad(aad), headText, random, head, 0);
+  return {
+    jobs,
+    finish() {
+      // Concatenated, not joined: a join copies every part, which the backend does again.
+      let text = head[0];
+      for (const part of parts.sealed) text += PART_SEPARATOR + part;
+      return { sealed: text, parts };
+    },
+  };
 }
 
 /**
@@ -237,10 +298,25 @@ export function sealPieces(
   pieces: readonly string[],
   before: SealedParts | undefined,
   random: (n: number) => Uint8Array,
-): { sealed: string; parts: SealedParts } {
+): PartsSealed {
+  const plan = planPieces(key, aad, plain, pieces, before, random);
+  sealJobs(key, plan.jobs);
+  return plan.finish();
+}
+
+/** As `sealPieces`, with the sealing itself left to the caller. */
+export function planPieces(
+  key: Uint8Array,
+  aad: string,
+  plain: { n: string; t: string },
+  pieces: readonly string[],
+  before: SealedParts | undefined,
+  random: (n: number) => Uint8Array,
+): SealingPlan<PartsSealed> {
   const old = before && sameKey(before.key, key) ? before.texts : [];
   const sealed: string[] = [];
   const nonces: string[] = [];
+  const jobs: GcmJob[] = [];
   const aadBytes = partAad(aad);
   let j = 0;
   for (let i = 0; i < pieces.length; i++) {
@@ -253,16 +329,12 @@ export function sealPieces(
       j = kept + 1;
       continue;
     }
-    const [part, nonce] = sealPart(key, aadBytes, piece, random);
-    sealed.push(part);
-    nonces.push(nonce);
+    sealed.push('');
+    nonces.push(sealPart(jobs, aadBytes, piece, random, sealed, sealed.length - 1));
     // A piece new here leaves the old one for later; one changed in place replaces it.
     if (j < old.length && indexWithin(pieces, old[j], i + 1) < 0) j++;
   }
-  return {
-    sealed: sealedText(key, aad, plain, nonces, sealed, random),
-    parts: { key, texts: pieces.slice(), sealed, nonces },
-  };
+  return withHead(jobs, aad, plain, { key, texts: pieces.slice(), sealed, nonces }, random);
 }
 
 /** Keys are compared by their bytes: the same key derived again is a new array. */

@@ -15,8 +15,10 @@ import {
   inParts,
   isFiledByName,
   namingOf,
+  pooledRandom,
   unsealRecord,
   type BulkOpener,
+  type BulkSealer,
   type Keys,
   type Naming,
   type Opened,
@@ -34,7 +36,14 @@ export {
   type StoreBackend,
   type StoreWrite,
 } from './sealedBackend';
-export { NAMES_MARK_ID, subtleOpener, type BulkOpened, type BulkOpener } from './sealedFormat';
+export {
+  NAMES_MARK_ID,
+  subtleOpener,
+  subtleSealer,
+  type BulkOpened,
+  type BulkOpener,
+  type BulkSealer,
+} from './sealedFormat';
 export { MAX_RECORD_LENGTH, TOO_LARGE_MESSAGE } from './sealedTable';
 export { RESEND_AFTER_MS, RETRY_DELAYS_MS } from './sealedWrites';
 
@@ -53,6 +62,11 @@ export interface SealedStoreOptions {
    * thread, where the synchronous cipher in JavaScript would hold it for most of its start.
    */
   opener?: BulkOpener;
+  /**
+   * Seals each batch of writes as it goes out, many records at once through native AES-GCM,
+   * instead of one by one in JavaScript; whatever it fails to seal, the store seals itself.
+   */
+  sealer?: BulkSealer;
 }
 
 type Loaded = Map<string, Map<string, Sealed>>;
@@ -76,14 +90,16 @@ class SealedStores {
     this.queue = new WriteQueue({
       persist: (writes) => this.persist(writes),
       seal: (op) => this.table.sealWrite(op),
+      sealAhead: options.sealer && ((ops) => this.table.sealAhead(ops)),
       retryDelaysMs: options.retryDelaysMs,
       resendAfterMs: options.resendAfterMs,
     });
     this.table = new SealedTable({
       queue: this.queue,
-      random,
+      random: pooledRandom(random),
       whenIdle: options.whenIdle ?? defaultWhenIdle,
       filed: this.filed,
+      sealer: options.sealer,
     });
   }
 

@@ -1,7 +1,10 @@
+import { webcrypto } from 'node:crypto';
+
 import { describe, expect, it, jest } from '@jest/globals';
 
 import type { EncryptedStore, StoreProblem } from './encryptedStore';
-import { decrypts } from './sealedCipherCount';
+import { decrypts, encrypts } from './sealedCipherCount';
+import { subtleSealer, type BulkSealer } from './sealedFormat';
 import { createSealedStores } from './sealedStore';
 import { MAX_RECORD_LENGTH, TOO_LARGE_MESSAGE } from './sealedTable';
 import {
@@ -271,5 +274,130 @@ describe('sealed store with a damaged record', () => {
     const later = await reload(backend);
     expect(later.open('s', OTHER_KEY).getString('notes:index')).toBe('["1"]');
     expect(later.unreadableCount('s')).toBe(1);
+  });
+});
+
+/** WebCrypto's sealer, which a test may hold, make fail, or let seal only half of a batch. */
+function heldSealer() {
+  const inner = subtleSealer(webcrypto.subtle as SubtleCrypto);
+  const control = { hold: false, fail: 0, half: false, calls: 0, jobs: 0 };
+  let release: () => void = () => {};
+  const sealer: BulkSealer = {
+    async seal(key, jobs) {
+      control.calls++;
+      control.jobs += jobs.length;
+      if (control.fail > 0) {
+        control.fail--;
+        throw new Error('sealer gone');
+      }
+      if (control.half) {
+        await inner.seal(key, jobs.slice(0, jobs.length >> 1));
+        return new Promise<void>(() => {});
+      }
+      if (control.hold) await new Promise<void>((resolve) => (release = resolve));
+      return inner.seal(key, jobs);
+    },
+  };
+  return { sealer, control, release: () => release() };
+}
+
+describe('sealed store sealing in bulk', () => {
+  const long = Array.from({ length: 3000 }, (_, n) => `"id-${n}"`).join(',');
+  const pieces = Array.from({ length: 20 }, (_, n) => `${n},`.repeat(600));
+
+  async function withSealer() {
+    const { sealer, control, release } = heldSealer();
+    const backend = (await fresh()).backend;
+    const stores = createSealedStores(backend, random, { ...NO_WAIT, sealer });
+    await stores.prepare();
+    const problems: StoreProblem[] = [];
+    stores.onProblem((p) => problems.push(p));
+    const store = stores.open('s', KEY);
+    await stores.flush();
+    return { stores, store, backend, control, release, problems };
+  }
+
+  it('seals what each batch writes through it, in the form the store reads', async () => {
+    const { stores, store, backend, control } = await withSealer();
+    encrypts.bytes = 0;
+    store.set('note:1', 'short');
+    store.set('a:count', 3);
+    store.set('notes:index', long);
+    store.setPieces!('list:pieces', pieces);
+    await stores.flush();
+    // By hand only the short texts: the two values and the heads naming the parts.
+    expect(encrypts.bytes).toBeLessThan(2000);
+    expect(control.jobs).toBeGreaterThan(20);
+    const again = (await reload(backend)).open('s', KEY);
+    expect(again.getString('note:1')).toBe('short');
+    expect(again.getNumber('a:count')).toBe(3);
+    expect(again.getString('notes:index')).toBe(long);
+    expect(again.getString('list:pieces')).toBe(pieces.join(''));
+    // A long value sealed in bulk is sealed again only where it changes.
+    store.set('notes:index', `"new",${long}`);
+    control.jobs = 0;
+    await stores.flush();
+    expect(control.jobs).toBeLessThan(5);
+    expect((await reload(backend)).open('s', KEY).getString('notes:index')).toBe(`"new",${long}`);
+  });
+
+  it('leaves what it fails to seal to the store, which writes it and reports nothing', async () => {
+    const { stores, store, backend, control, problems } = await withSealer();
+    control.fail = 1;
+    store.set('note:1', 'sealed by the store');
+    store.set('notes:index', long);
+    await stores.flush();
+    store.set('note:2', `sealed in bulk again ${long}`);
+    await stores.flush();
+    expect(problems).toEqual([]);
+    const again = (await reload(backend)).open('s', KEY);
+    expect(again.getString('note:1')).toBe('sealed by the store');
+    expect(again.getString('notes:index')).toBe(long);
+    expect(again.getString('note:2')).toBe(`sealed in bulk again ${long}`);
+    expect(control.calls).toBe(2);
+  });
+
+  it('leaves whole batches only when the page goes part-way through sealing one', async () => {
+    const { stores, store, backend, control } = await withSealer();
+    for (let n = 0; n < 50; n++) store.set(`note:${n}`, `first ${n}`);
+    await stores.flush();
+    control.half = true;
+    for (let n = 0; n < 50; n++) store.set(`note:${n}`, `second ${n} ${'x'.repeat(2000)}`);
+    store.set('notes:index', long);
+    await Promise.resolve();
+    void stores.flush({ leaving: true }).catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const next = await reload(backend);
+    const again = next.open('s', KEY);
+    expect(again.getAllKeys()).toHaveLength(50);
+    for (let n = 0; n < 50; n++) expect(again.getString(`note:${n}`)).toBe(`first ${n}`);
+    expect(next.unreadableCount('s')).toBe(0);
+  });
+
+  it('holds back later writes while batches are sealed, so their older values never win', async () => {
+    const { stores, store, backend, control, release } = await withSealer();
+    const later = () => new Promise((resolve) => setTimeout(resolve, 10));
+    control.hold = true;
+    const big = 'x'.repeat(2000);
+    store.set('a:first', big);
+    await Promise.resolve();
+    // Two runs queued while the first is sealed: they go out together, sealed together.
+    store.set('a:k', 'old');
+    await Promise.resolve();
+    store.set('a:j', big);
+    await Promise.resolve();
+    release();
+    await later();
+    store.set('a:k', 'new');
+    // A page going away sends what is queued at once, but not ahead of what is sealing.
+    const leaving = stores.flush({ leaving: true });
+    await later();
+    control.hold = false;
+    release();
+    await leaving;
+    const again = (await reload(backend)).open('s', KEY);
+    expect(again.getString('a:k')).toBe('new');
+    expect([again.getString('a:first'), again.getString('a:j')]).toEqual([big, big]);
   });
 });

@@ -12,17 +12,19 @@ import {
   CHECK_TEXT,
   deriveKeys,
   encode,
+  planRecord,
   seal,
   sealRecord,
   slotOf,
   unseal,
   unsealRecord,
+  type BulkSealer,
   type Keys,
   type Opened,
   type Plain,
   type Tag,
 } from './sealedFormat';
-import { PARTS_FROM_LENGTH, type SealedParts } from './sealedParts';
+import { PARTS_FROM_LENGTH, sealJobs, type GcmJob, type SealedParts } from './sealedParts';
 import { WrongStoreKeyError } from './storeErrors';
 import { slotKey, type Pending, type WriteQueue } from './sealedWrites';
 
@@ -32,6 +34,8 @@ export const TOO_LARGE_MESSAGE = 'This change is too large to save.';
 
 /** Names read one by one before a store opens the rest of its records in one pass. */
 const LAZY_READS_MIN = 64;
+/** Texts from this long, in UTF-16 units, are sealed through the bulk sealer. */
+const BULK_FROM_LENGTH = 1024;
 /** How long one step of a background scan may hold the thread. */
 const SCAN_STEP_MS = 8;
 
@@ -87,6 +91,8 @@ export interface SealedTableOptions {
   whenIdle: (step: () => void) => void;
   /** The id a store's records are filed under. */
   filed: (id: string) => string;
+  /** Seals the writes of a batch as it goes out, many at once, off the page's thread. */
+  sealer?: BulkSealer;
 }
 
 export class SealedTable {
@@ -101,8 +107,10 @@ export class SealedTable {
   private readonly random: (n: number) => Uint8Array;
   private readonly whenIdle: (step: () => void) => void;
   private readonly filed: (id: string) => string;
+  private readonly sealer: BulkSealer | undefined;
 
   constructor(options: SealedTableOptions) {
+    this.sealer = options.sealer;
     this.queue = options.queue;
     this.random = options.random;
     this.whenIdle = options.whenIdle;
@@ -149,6 +157,56 @@ export class SealedTable {
     }
     return { kind: 'put', storeId: op.storeId, slot: op.slot, sealed: op.sealed };
   };
+
+  /**
+   * Seals, through the bulk sealer, every write given that is not sealed yet, as `sealWrite`
+   * would. Should the sealer fail, they are left as they are, for `sealWrite` to seal.
+   */
+  async sealAhead(ops: readonly Pending[]): Promise<void> {
+    const sealer = this.sealer;
+    if (!sealer) return;
+    const planned = [];
+    const byKey = new Map<Uint8Array, GcmJob[]>();
+    for (const op of ops) {
+      if (op.kind !== 'put' || !op.open) continue;
+      const { keys, plain, pieces } = op.open;
+      const before = this.partsOf.get(slotKey(op.storeId, op.slot));
+      const plan = planRecord(op.storeId, keys, op.slot, plain, pieces, before, this.random);
+      planned.push({ op, open: op.open, plan });
+      let jobs = byKey.get(keys.enc);
+      if (!jobs) byKey.set(keys.enc, (jobs = []));
+      for (const job of plan.jobs) jobs.push(job);
+    }
+    if (planned.length === 0) return;
+    await Promise.all(
+      [...byKey].map(([key, jobs]) => {
+        // A short text costs the native cipher more in handing over than in sealing: those
+        // are sealed here, the long ones (photos, long lists) through the sealer.
+        const long = jobs.filter((job) => job.text.length >= BULK_FROM_LENGTH);
+        if (long.length < jobs.length) {
+          sealJobs(
+            key,
+            jobs.filter((job) => job.text.length < BULK_FROM_LENGTH),
+          );
+        }
+        return long.length > 0 ? sealer.seal(key, long) : undefined;
+      }),
+    );
+    for (const { op, open, plan } of planned) {
+      // Sealed meanwhile by `sealWrite`, as a closing store does.
+      if (op.open !== open) continue;
+      const made = plan.finish();
+      const key = slotKey(op.storeId, op.slot);
+      // What a long value was sealed from is kept only while its store is open.
+      if (made.parts && this.open.get(op.storeId)?.keys === open.keys) {
+        this.partsOf.set(key, made.parts);
+      } else {
+        this.partsOf.delete(key);
+      }
+      op.sealed = made.sealed;
+      op.open = null;
+    }
+  }
 
   /** The slots of a store as they stand, made empty when it has none yet. */
   slotsOf(id: string): Map<string, Sealed> {

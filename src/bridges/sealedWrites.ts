@@ -4,53 +4,26 @@
 // backend refuses is retried on its own, while the writes after it go out; one still
 // refused is reported, kept and sent again once writing has settled.
 import type { StoreProblem } from './encryptedStore';
-import { TAKEN_OVER_ERROR, type Sealed, type StoreWrite } from './sealedBackend';
-import type { Keys, Plain } from './sealedFormat';
+import type { StoreWrite } from './sealedBackend';
+import {
+  batchOf,
+  isFull,
+  isTakenOver,
+  keyOf,
+  lastOf,
+  problemOf,
+  sizeOf,
+  type Batch,
+  type Pending,
+} from './sealedBatches';
+
+export { slotKey, type Pending } from './sealedBatches';
 
 export const RETRY_DELAYS_MS: readonly number[] = [250, 1000];
 export const RESEND_AFTER_MS = 2000;
 const RESEND_MAX_WAIT_MS = 60_000;
 /** Longest batch, in sealed UTF-16 units, whose refusal for lack of space is retried. */
 const RETRY_FULL_MAX_LENGTH = 64 * 1024;
-
-const sizeOf = (writes: readonly StoreWrite[]) =>
-  writes.reduce((n, w) => n + (w.kind === 'put' ? w.sealed.length : 0), 0);
-
-const isFull = (err: unknown) => (err as { name?: unknown } | null)?.name === 'QuotaExceededError';
-const isTakenOver = (err: unknown) => (err as { name?: unknown } | null)?.name === TAKEN_OVER_ERROR;
-
-function problemOf(err: unknown): StoreProblem {
-  return { kind: 'saveFailed', reason: isFull(err) ? 'full' : 'unavailable' };
-}
-
-/** A write as queued: a put is sealed only when its batch goes out, and then only once. */
-export type Pending =
-  | {
-      kind: 'put';
-      storeId: string;
-      slot: string;
-      /** Null once sealed. A value written as pieces has them here, not in `plain.v`. */
-      open: { keys: Keys; plain: Plain; pieces?: readonly string[] } | null;
-      sealed: Sealed;
-    }
-  | { kind: 'delete'; storeId: string; slot: string };
-
-/** One atomic write: per slot, the last write made to it. */
-export type Batch = Map<string, Pending>;
-
-export const slotKey = (storeId: string, slot: string) => `${storeId}\n${slot}`;
-const keyOf = (op: StoreWrite | Pending) => slotKey(op.storeId, op.slot);
-
-export function batchOf(writes: readonly (StoreWrite | Pending)[]): Batch {
-  const batch: Batch = new Map();
-  for (const op of writes) {
-    const pending: Pending = op.kind === 'put' && !('open' in op) ? { ...op, open: null } : op;
-    const key = keyOf(op);
-    batch.delete(key);
-    batch.set(key, pending);
-  }
-  return batch;
-}
 
 /** The writes of one synchronous run, with what undoes them in memory. */
 interface Run {
@@ -63,6 +36,11 @@ export interface WriteQueueOptions {
   persist: (writes: StoreWrite[]) => Promise<void>;
   /** Seals a queued write, once: it is its sealed form from then on. */
   seal: (op: Pending) => StoreWrite;
+  /**
+   * Seals many queued writes at once, before they go out, as `seal` would; those it leaves
+   * unsealed, failing or not, `seal` seals.
+   */
+  sealAhead?: (ops: Pending[]) => Promise<void>;
   retryDelaysMs?: readonly number[];
   resendAfterMs?: number;
 }
@@ -70,6 +48,9 @@ export interface WriteQueueOptions {
 export class WriteQueue {
   private readonly persist: WriteQueueOptions['persist'];
   private readonly seal: WriteQueueOptions['seal'];
+  private readonly sealAhead: WriteQueueOptions['sealAhead'];
+  // Set while the batches taken for the next write are sealed: nothing has gone out yet.
+  private sealing = false;
   private readonly retryDelays: readonly number[];
   private readonly resendAfter: number;
   private readonly listeners = new Set<(problem: StoreProblem) => void>();
@@ -101,6 +82,7 @@ export class WriteQueue {
   constructor(options: WriteQueueOptions) {
     this.persist = options.persist;
     this.seal = options.seal;
+    this.sealAhead = options.sealAhead;
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.resendAfter = options.resendAfterMs ?? RESEND_AFTER_MS;
     this.resendWait = this.resendAfter;
@@ -239,15 +221,7 @@ export class WriteQueue {
    * show.
    */
   private writesOf(batches: readonly Batch[]): StoreWrite[] {
-    if (batches.length === 1) return [...batches[0].values()].map(this.seal);
-    const merged: Batch = new Map();
-    for (const batch of batches) {
-      for (const [key, op] of batch) {
-        merged.delete(key);
-        merged.set(key, op);
-      }
-    }
-    return [...merged.values()].map(this.seal);
+    return lastOf(batches).map(this.seal);
   }
 
   /**
@@ -271,8 +245,14 @@ export class WriteQueue {
   /** Writes one batch, retrying it on its own; false when every attempt failed. */
   private async writeAlone(batch: Batch): Promise<boolean> {
     let error: unknown;
-    // Sealed once: the retries send the same text.
-    const writes = this.writesOf([batch]);
+    let writes: StoreWrite[];
+    try {
+      // Sealed once: the retries send the same text.
+      writes = this.writesOf([batch]);
+    } catch (err) {
+      this.lastFailure = err;
+      return false;
+    }
     for (let attempt = 0; attempt <= this.retryDelays.length; attempt++) {
       if (this.stopped) return true;
       // Woken by a halt, it sends nothing.
@@ -426,6 +406,17 @@ export class WriteQueue {
       // refusal splits it, so one bad batch cannot hold back the ones after it.
       const batches = this.queue.splice(0, this.queue.length);
       this.overtaken = [];
+      if (this.sealAhead) {
+        this.sealing = true;
+        try {
+          await this.sealAhead(lastOf(batches));
+        } catch {
+          // Left to `seal`, one write at a time.
+        } finally {
+          this.sealing = false;
+        }
+        if (this.stopped) break;
+      }
       if (batches.length > 1) {
         try {
           await this.persist(this.writesOf(batches));
@@ -463,7 +454,10 @@ export class WriteQueue {
    */
   private writeAhead(all = false): Promise<void> {
     const queue = this.queue;
-    if (!this.writing || queue.length === 0 || this.stopped) return Promise.resolve();
+    // While the write in flight is being sealed it has not gone out: nothing may overtake it.
+    if (!this.writing || this.sealing || queue.length === 0 || this.stopped) {
+      return Promise.resolve();
+    }
     if (!all && this.refusedAhead.has(queue[0])) return Promise.resolve();
     const ops = this.writesOf(queue.splice(0, queue.length));
     // Noted before the answer: a retry started meanwhile must already carry them. Should

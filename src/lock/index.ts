@@ -24,3 +24,6 @@ export {
 export { LockScreen } from './LockScreen';
 export { PinDots } from './PinDots';
 export { PinPad } from './PinPad';
+export { shakeDots } from './PinDots';
+export * from './vaultLock';
+export * from './idleLock';

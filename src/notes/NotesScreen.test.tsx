@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { toBeChecked } from '@testing-library/react-native/matchers';
 
+import { freshVault } from '../testing/freshVault';
+
 expect.extend({ toBeChecked });
 
 // The drag gesture cannot run here: the list stands in as a plain list that hands each row
@@ -42,11 +44,7 @@ let notes: typeof import('./notesStore');
 let labels: typeof import('./labels');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('./notesStore');
-  labels = require('./labels');
-  await require('../storage').initStorage();
+  ({ rtl, notes, labels } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {
@@ -68,7 +66,7 @@ interface Props {
 }
 
 async function renderNotes(initial: Props = {}) {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
+  const { NotesTab: NotesScreen } = require('../app/NotesTab') as typeof import('../app/NotesTab');
   const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
   const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
   const onOpenNote = jest.fn<(id: string) => void>();

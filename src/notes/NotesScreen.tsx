@@ -1,16 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { BackupAccount } from '../vault/backupMenu/backupMenus';
-import { busyRunner } from '../ui/busyRunner';
-import { getLinkedAccount } from '../backup/linkedAccount';
 import { ActionSheet } from '../ui/ActionSheet';
-import { IconBackup, IconClose, IconSort } from '../ui/icons';
+import { IconClose, IconSort } from '../ui/icons';
 import { SearchBox } from '../ui/SearchBox';
 import { Pill } from '../ui/Pill';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { space, type } from '../ui/typography';
+import { noBackupMenu, type NotesBackupMenuHook } from './backupMenuSlot';
 import { getLabel } from './labels';
 import { LazyNotesDragList, prepareDragList } from './LazyNotesDragList';
 import { useListedNotes } from './ListedNote';
@@ -19,14 +17,6 @@ import { firstLine, visibleNotes } from './notesFilter';
 import { listNotes, reorderNotes, type Note } from './notesStore';
 import { NotesSortSheet } from './lazySheets';
 import type { NotesSortMode } from './NotesSortSheet';
-import {
-  loadVaultBackupParts,
-  vaultBackupPartsIfLoaded,
-  type VaultBackupParts,
-} from '../vault/backupMenu/loadVaultBackupParts';
-import type { RestoreRequest } from '../vault/backupMenu/vaultBackupMenu';
-import type { ImportFile } from '../vault/imports/importPlan';
-import { BACKUP_MENU_TITLE, backupMenuMessage } from '../vault/backupMenu/vaultBackupTexts';
 import { PressArea } from '../ui/PressArea';
 
 export interface NotesScreenProps {
@@ -35,6 +25,8 @@ export interface NotesScreenProps {
   onOpenNote: (id: string) => void;
   activeLabelId: string | null;
   onClearLabel: () => void;
+  /** The backup menu the root hands in; it must be the same at every render. */
+  useBackupMenu?: NotesBackupMenuHook;
 }
 
 const DRAG_HINT = 'Clear search/label filters to drag and reorder.';
@@ -81,17 +73,13 @@ export function NotesScreen({
   onOpenNote,
   activeLabelId,
   onClearLabel,
+  useBackupMenu = noBackupMenu,
 }: NotesScreenProps) {
   const theme = currentTheme();
   const [notes, setNotes] = useState<Note[]>([]);
   const [search, setSearch] = useState('');
   const [sortMode, setSortMode] = useState<NotesSortMode>('newest');
   const [sortOpen, setSortOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [restoring, setRestoring] = useState<RestoreRequest | null>(null);
-  const [importing, setImporting] = useState<ImportFile[] | null>(null);
-  const runBusy = useMemo(() => busyRunner(setBusy), []);
   const [moving, setMoving] = useState<Note | null>(null);
 
   // Re-read on becoming active and on each rise of the signal, during render so the first
@@ -111,49 +99,7 @@ export function NotesScreen({
     activeLabelId && !filterLabel ? [] : visibleNotes(notes, search, activeLabelId, sortMode);
   const emptyText = dragMode || (search === '' && !activeLabelId) ? VAULT_EMPTY : NOTHING_MATCHES;
 
-  // Read when the screen is made and again whenever the menu opens, so a sign-in made
-  // meanwhile shapes its texts.
-  const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
-  // The menu's actions and the restore sheet, fetched when the menu first opens; a fetch
-  // that fails goes to the tab's error screen, whose "Try again" offers the menu anew.
-  const [backupParts, setBackupParts] = useState<VaultBackupParts | null>(vaultBackupPartsIfLoaded);
-  const [partsFailed, setPartsFailed] = useState(false);
-  if (partsFailed) throw new Error('The backup menu could not be fetched');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const openMenu = () => {
-    setAccount(getLinkedAccount());
-    if (backupParts) {
-      setMenuOpen(true);
-      return;
-    }
-    loadVaultBackupParts().then(
-      (parts) => {
-        if (!mounted.current) return;
-        setBackupParts(parts);
-        setMenuOpen(true);
-      },
-      () => {
-        if (mounted.current) setPartsFailed(true);
-      },
-    );
-  };
-  const menuActions = backupParts
-    ? backupParts.backupMenuActions({
-        account,
-        runBusy,
-        openRestore: setRestoring,
-        exportMarkdown: () => void backupParts.shareNotesMarkdown(),
-        openImport: setImporting,
-      })
-    : [];
-  const RestoreSheet = backupParts?.RestorePassphraseSheet;
-  const ImportSheet = backupParts?.ImportSheet;
+  const menu = useBackupMenu({ onChanged: () => setNotes([...listNotes()]) });
 
   const card = (note: Note, drag?: () => void) => (
     <NoteCard
@@ -199,19 +145,7 @@ export function NotesScreen({
         >
           <IconSort color={theme.text} />
         </IconButton>
-        <IconButton
-          accessibilityLabel="Back up or restore vault"
-          aria-disabled={busy}
-          aria-busy={busy}
-          disabled={busy}
-          onPress={openMenu}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={theme.gold} />
-          ) : (
-            <IconBackup color={theme.text} />
-          )}
-        </IconButton>
+        {menu.button}
       </View>
 
       {filterLabel ? (
@@ -270,33 +204,7 @@ export function NotesScreen({
         message={moving ? firstLine(moving) : undefined}
         actions={moveActions}
       />
-      <ActionSheet
-        visible={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        title={BACKUP_MENU_TITLE}
-        message={backupMenuMessage(account)}
-        actions={menuActions}
-      />
-      {ImportSheet ? (
-        <ImportSheet
-          files={importing}
-          onClose={() => setImporting(null)}
-          onImported={() => setNotes([...listNotes()])}
-        />
-      ) : null}
-      {backupParts && RestoreSheet ? (
-        <RestoreSheet
-          visible={restoring !== null}
-          envelopes={restoring?.envelopes ?? null}
-          onClose={() => setRestoring(null)}
-          onRestored={(payload) => {
-            setRestoring(null);
-            const done = backupParts.importRestoredVault(payload);
-            setNotes([...listNotes()]);
-            void backupParts.alertRestoreOnceSaved(done);
-          }}
-        />
-      ) : null}
+      {menu.sheets}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import {
+  backupMadeAt,
   openVaultExport,
   parseVaultExport,
   pickFileText,
@@ -17,7 +18,6 @@ import { currentTheme } from '../ui/ThemeProvider';
 import { type } from '../ui/typography';
 import { ErrorLine, FormColumn, Hint, SecretBox } from './formParts';
 import { importPrivateItems } from './privateSpaceStore';
-import { backupMadeAt } from '../vault';
 
 export const NOT_AN_EXPORT_TEXT = 'That file is not a vault export.';
 export const IMPORT_DONE_TITLE = 'Import complete';

@@ -1,20 +1,17 @@
 // The one view of the Private Space: the gate until it is unlocked, then the list, which
 // switches in place to the type grid, the forms and the item form.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInExternalFlow } from '../bridges/externalFlow';
-import { getIdleLock, idleLockMs } from '../lock/idleLock';
+import { getIdleLock, idleLockMs } from '../lock';
 import { useIdleLock } from '../ui/activity';
-import { getLinkedAccount } from '../backup';
-import { busyRunner } from '../ui/busyRunner';
 import { useClaimBack } from '../ui/screenBack';
-import { ActionSheet, type SheetAction } from '../ui/ActionSheet';
 import { BackButton } from '../ui/BackBar';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';
-import { IconBack, IconBackup, IconPlus } from '../ui/icons';
+import { IconBack, IconPlus } from '../ui/icons';
 import { IconLock } from '../ui/moreIcons';
 import { IconButton } from '../ui/IconButton';
 import { closeAllOpen } from '../bridges/lockClose';
@@ -35,13 +32,6 @@ import { PasswordGate } from './PasswordGate';
 import { itemTitle } from './itemTypes';
 import { ONE_TIME_CODE_FIELD, OneTimeCodeView, readableSecret } from './OneTimeCodeView';
 import { searchPrivateItems } from './privateSearch';
-import {
-  PRIVATE_BACKUP_TITLE,
-  importRestoredEverything,
-  privateBackupActions,
-  privateBackupMessage,
-  type PrivateRestoreRequest,
-} from '../vault/backupMenu/privateBackupMenu';
 import { PrivateItemForm } from './PrivateItemForm';
 import {
   isPrivateSpaceUnlocked,
@@ -51,12 +41,11 @@ import {
   standInItemType,
   type PrivateItem,
 } from './privateSpaceStore';
+import { noBackupMenu, type PrivateBackupMenuHook } from './backupMenuSlot';
 import type { PendingPhrase } from './pendingPhrase';
 import { RecoveryPhraseView } from './RecoveryPhraseView';
 import { setPrivateSpaceSecure } from './secureWindow';
 import { TypeGrid } from './TypeGrid';
-import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../vault/imports';
-import { alertRestoreOnceSaved, RestorePassphraseSheet, type BackupAccount } from '../vault';
 
 export interface PrivateSpaceScreenProps {
   onBack: () => void;
@@ -64,6 +53,8 @@ export interface PrivateSpaceScreenProps {
   pendingRecoveryPhrase: PendingPhrase | null;
   onNewRecoveryPhrase: (phrase: string) => void;
   onRecoveryPhraseAcknowledged: () => void;
+  /** The backup menu the root hands in; it must be the same at every render. */
+  useBackupMenu?: PrivateBackupMenuHook;
 }
 
 type Mode =
@@ -88,6 +79,7 @@ export function PrivateSpaceScreen({
   pendingRecoveryPhrase,
   onNewRecoveryPhrase,
   onRecoveryPhraseAcknowledged,
+  useBackupMenu = noBackupMenu,
 }: PrivateSpaceScreenProps) {
   const [unlocked, setUnlocked] = useState(isPrivateSpaceUnlocked);
   const [mode, setMode] = useState<Mode>(LIST);
@@ -95,14 +87,6 @@ export function PrivateSpaceScreen({
     isPrivateSpaceUnlocked() ? listPrivateItems() : [],
   );
   const [search, setSearch] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
-  const [importing, setImporting] = useState<ImportFile[] | null>(null);
-  const [exportingForManager, setExportingForManager] = useState(false);
-  const runBusy = useMemo(() => busyRunner(setBusy), []);
-  // Read again each time the backup menu opens.
-  const [account, setAccount] = useState<BackupAccount | null>(getLinkedAccount);
 
   const reload = useCallback(() => {
     const next = listPrivateItems();
@@ -110,15 +94,26 @@ export function PrivateSpaceScreen({
     void rescheduleExpiryAlerts(next, resolveItemType);
   }, []);
 
+  const menu = useBackupMenu({
+    onNewRecoveryPhrase,
+    onExport: () => setMode({ kind: 'exportVault' }),
+    onImport: () => setMode({ kind: 'importVault' }),
+    onImported: reload,
+    onRestored: () => {
+      setMode(LIST);
+      reload();
+    },
+  });
+  const closeMenu = menu.close;
+
   const lock = useCallback(() => {
     lockPrivateSpaceOnLeave();
     setUnlocked(false);
     setItems([]);
     setSearch('');
     setMode(LIST);
-    setMenuOpen(false);
-    setRestoring(null);
-  }, []);
+    closeMenu();
+  }, [closeMenu]);
 
   // Untouched for the chosen time, it locks where it stands, as when the app is left.
   useIdleLock(unlocked, idleLockMs(getIdleLock('privateSpace')), () => {
@@ -275,48 +270,8 @@ export function PrivateSpaceScreen({
           onOpenItem={(item) => setMode({ kind: 'form', typeId: item.typeId, item })}
           onAdd={() => setMode({ kind: 'grid' })}
           onChangePassword={() => setMode({ kind: 'changePassword' })}
-          menuOpen={menuOpen}
-          onMenuOpen={(open) => {
-            if (open) setAccount(getLinkedAccount());
-            setMenuOpen(open);
-          }}
-          busy={busy}
-          menuMessage={privateBackupMessage(account)}
-          menuActions={privateBackupActions({
-            account,
-            runBusy,
-            openRestore: setRestoring,
-            onNewRecoveryPhrase,
-            onExport: () => setMode({ kind: 'exportVault' }),
-            onImport: () => setMode({ kind: 'importVault' }),
-            openImport: setImporting,
-            openPasswordManagerExport: () => setExportingForManager(true),
-          })}
-          restoreSheet={
-            <>
-              <ImportSheet
-                files={importing}
-                onClose={() => setImporting(null)}
-                onImported={reload}
-              />
-              <PasswordManagerExportSheet
-                visible={exportingForManager}
-                onClose={() => setExportingForManager(false)}
-              />
-              <RestorePassphraseSheet
-                visible={restoring !== null}
-                envelopes={restoring?.envelopes ?? null}
-                onClose={() => setRestoring(null)}
-                onRestored={(payload) => {
-                  setRestoring(null);
-                  const done = importRestoredEverything(payload);
-                  setMode(LIST);
-                  reload();
-                  void alertRestoreOnceSaved(done);
-                }}
-              />
-            </>
-          }
+          backupButton={menu.button}
+          backupSheets={menu.sheets}
         />
       );
   }
@@ -367,12 +322,8 @@ function ListView({
   onOpenItem,
   onAdd,
   onChangePassword,
-  menuOpen,
-  onMenuOpen,
-  busy,
-  menuMessage,
-  menuActions,
-  restoreSheet,
+  backupButton,
+  backupSheets,
 }: {
   items: readonly PrivateItem[];
   search: string;
@@ -381,12 +332,8 @@ function ListView({
   onOpenItem: (item: PrivateItem) => void;
   onAdd: () => void;
   onChangePassword: () => void;
-  menuOpen: boolean;
-  onMenuOpen: (open: boolean) => void;
-  busy: boolean;
-  menuMessage: string;
-  menuActions: readonly SheetAction[];
-  restoreSheet: ReactNode;
+  backupButton: ReactNode;
+  backupSheets: ReactNode;
 }) {
   const theme = currentTheme();
   const insets = useSafeAreaInsets();
@@ -402,19 +349,7 @@ function ListView({
       <View style={styles.bar}>
         <BackButton onPress={onLeave} />
         <View style={styles.fill} />
-        <IconButton
-          accessibilityLabel="Back up or restore, including Private Space"
-          aria-disabled={busy}
-          aria-busy={busy}
-          disabled={busy}
-          onPress={() => onMenuOpen(true)}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={theme.gold} />
-          ) : (
-            <IconBackup color={theme.text} />
-          )}
-        </IconButton>
+        {backupButton}
         <IconButton accessibilityLabel="Change password" onPress={onChangePassword}>
           <IconLock color={theme.text} />
         </IconButton>
@@ -457,14 +392,7 @@ function ListView({
       >
         <IconPlus color={theme.onGold} />
       </PressableScale>
-      <ActionSheet
-        visible={menuOpen}
-        onClose={() => onMenuOpen(false)}
-        title={PRIVATE_BACKUP_TITLE}
-        message={menuMessage}
-        actions={menuActions}
-      />
-      {restoreSheet}
+      {backupSheets}
     </View>
   );
 }

@@ -74,8 +74,8 @@ describe('a new recovery phrase', () => {
       const React = require('react') as typeof import('react');
       const { ThemeProvider } =
         require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-      const { PrivateSpaceScreen } =
-        require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+      const { PrivateSpaceRoute: PrivateSpaceScreen } =
+        require('../app/PrivateSpaceRoute') as typeof import('../app/PrivateSpaceRoute');
       await ps.setupPrivateSpace('correct horse 1');
       const secret = Buffer.from(Array.from({ length: 10 }, (_, i) => (i * 53 + 7) & 255));
       const nav = require('../app/rootState') as typeof import('../app/rootState');

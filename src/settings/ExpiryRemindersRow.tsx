@@ -4,11 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 // Straight from the module: the folder's index brings the item catalogue, which the web
 // build loads only with the Private Space screen.
-import {
-  areExpiryAlertsEnabled,
-  cancelAllExpiryAlerts,
-  setExpiryAlertsEnabled,
-} from '../private/expiryAlerts';
+import { areExpiryAlertsEnabled, cancelAllExpiryAlerts, setExpiryAlertsEnabled } from '../private';
 import { offerExactAlarms } from '../reminders/notifications';
 import { Card } from '../ui/Card';
 import { showAlert } from '../ui/dialogs';

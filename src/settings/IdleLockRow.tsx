@@ -13,7 +13,7 @@ import {
   setIdleLock,
   type IdleLockChoice,
   type IdleLockScope,
-} from '../lock/idleLock';
+} from '../lock';
 
 const SCOPES: readonly { scope: IdleLockScope; title: string; action: string }[] = [
   { scope: 'app', title: 'App', action: 'lock the app' },

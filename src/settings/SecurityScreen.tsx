@@ -10,16 +10,12 @@ import { showAlert } from '../ui/dialogs';
 import { BackBar } from '../ui/BackBar';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
-import { isBiometricAvailable } from '../lock/biometrics';
-import { AccountRow } from './AccountRow';
-import { BackupRow, type RelayCheck } from './BackupRow';
-import { ExpiryRemindersRow } from './ExpiryRemindersRow';
-import { IdleLockRow } from './IdleLockRow';
-import { LocationRow } from './LocationRow';
-import { PinDots, shakeDots } from '../lock/PinDots';
-import { PinPad } from '../lock/PinPad';
-import { PIN_LENGTH } from '../lock/pinLock';
 import {
+  isBiometricAvailable,
+  PinDots,
+  shakeDots,
+  PinPad,
+  PIN_LENGTH,
   clearVaultDuressPin,
   setVaultBiometric,
   setVaultDuressPin,
@@ -28,7 +24,12 @@ import {
   vaultBiometricOn,
   vaultDuressPinSet,
   vaultLocksItself,
-} from '../lock/vaultLock';
+} from '../lock';
+import { AccountRow } from './AccountRow';
+import { BackupRow, type RelayCheck } from './BackupRow';
+import { ExpiryRemindersRow } from './ExpiryRemindersRow';
+import { IdleLockRow } from './IdleLockRow';
+import { LocationRow } from './LocationRow';
 import { PressArea } from '../ui/PressArea';
 
 export interface SecurityScreenProps {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { keepZip, protectedBitwardenFile } from '../../testing/importFixtures';
+import { freshVault } from '../../testing/freshVault';
 
 // The import as the owner meets it on the Notes tab: the real readers, stores and sheet;
 // only the phone's file picker is the in-memory one.
@@ -12,17 +13,15 @@ const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl } = await freshVault());
   picker = require('../../bridges/fileTransferMemory');
   picker.memoryFileTransferState.reset();
-  await (require('../../storage') as typeof import('../../storage')).initStorage();
 });
 afterEach(() => rtl.cleanup());
 
 function renderNotes() {
-  const { NotesScreen } =
-    require('../../notes/NotesScreen') as typeof import('../../notes/NotesScreen');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
   const { ThemeProvider } =
     require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const { DialogHost } = require('../../ui/DialogHost') as typeof import('../../ui/DialogHost');

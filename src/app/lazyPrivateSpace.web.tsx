@@ -4,7 +4,8 @@ import { View } from 'react-native';
 import { BackBar } from '../ui/BackBar';
 import { Button } from '../ui/Button';
 import { MessageScreen } from '../ui/MessageScreen';
-import type { PrivateSpaceScreen as Screen, PrivateSpaceScreenProps } from './PrivateSpaceScreen';
+import type { PrivateSpaceScreenProps } from '../private/PrivateSpaceScreen';
+import type { PrivateSpaceRoute as Screen } from './PrivateSpaceRoute';
 import { loadOnDemand } from '../ui/onDemand';
 
 // The Private Space screens, their forms and the item catalogue are a large part of the
@@ -14,9 +15,9 @@ let loaded: typeof Screen | null = null;
 let loading: Promise<void> | null = null;
 
 function load(): Promise<void> {
-  loading ??= loadOnDemand<{ PrivateSpaceScreen: typeof Screen }>().then(
+  loading ??= loadOnDemand<{ PrivateSpaceRoute: typeof Screen }>().then(
     (module) => {
-      loaded = module.PrivateSpaceScreen;
+      loaded = module.PrivateSpaceRoute;
     },
     (error: unknown) => {
       loading = null;

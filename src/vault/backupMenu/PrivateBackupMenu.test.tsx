@@ -13,8 +13,9 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog } from '../testing/dialogs';
-import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
+import { answerDialog } from '../../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 // The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real stores; only the phone's mail app and file picker are the in-memory ones.
@@ -22,9 +23,10 @@ let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
 let RN: typeof import('react-native');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
-let space: typeof import('./privateSpaceStore');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
+let phone: Vault;
+let space: typeof import('../../private/privateSpaceStore');
 let appState: ((state: string) => void)[];
 
 const PASSWORD = 'correct horse';
@@ -34,7 +36,7 @@ const MENU = 'Back up or restore, including Private Space';
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
+  const helpers = require('../../testing/testRelay') as typeof import('../../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -42,15 +44,10 @@ afterAll(() => relay.stop());
 
 /** A fresh phone with its Private Space set up and open, talking to the given relay. */
 async function freshPhone(relayBase = relay.url) {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
-  rtl = require('@testing-library/react-native/pure');
+  phone = await freshVault({ relayBase });
+  ({ rtl, dialogs, privateSpace: space } = phone);
   RN = require('react-native');
-  dialogs = require('../ui/dialogQueue');
-  files = require('../bridges/backupFileMemory');
-  space = require('./privateSpaceStore');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  files = require('../../bridges/backupFileMemory');
   appState = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appState.push(listener as (state: string) => void);
@@ -66,10 +63,6 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () =>
-  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
-    typeof import('../vault');
-
 function saveWifi(networkName: string) {
   return space.savePrivateItem({
     typeId: 'wifi',
@@ -78,9 +71,10 @@ function saveWifi(networkName: string) {
 }
 
 function renderScreen() {
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-  const { PrivateSpaceScreen } =
-    require('./PrivateSpaceScreen') as typeof import('./PrivateSpaceScreen');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
+  const { PrivateSpaceRoute: PrivateSpaceScreen } =
+    require('../../app/PrivateSpaceRoute') as typeof import('../../app/PrivateSpaceRoute');
   const phrases: string[] = [];
   const onBack = jest.fn();
   const view = rtl.render(
@@ -178,7 +172,7 @@ describe('the Private Space backup menu', () => {
       message: "Couldn't reach the relay — check you're on the home WiFi and try again.",
     });
     expect(screen.phrases).toEqual([]);
-    expect(backup().isBackupEncryptionSetUp()).toBe(false);
+    expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
     expect(screen.menuButton()).toBeEnabled();
 
     await screen.choose('Restore from backup');
@@ -187,10 +181,12 @@ describe('the Private Space backup menu', () => {
 
   it('restores both slots, counting the Private Space items added', async () => {
     saveWifi('OldHomeNet');
-    (require('../notes/notesStore') as typeof import('../notes/notesStore')).createNote('old');
-    const { backupVault, collectVaultPayload } = backup();
+    (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote(
+      'old',
+    );
+    const { backupVault, collectVaultPayload } = phone.vault;
     const { exportAttachments } =
-      require('../photos/attachments') as typeof import('../photos/attachments');
+      require('../../photos/attachments') as typeof import('../../photos/attachments');
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),
@@ -225,7 +221,7 @@ describe('the Private Space backup menu', () => {
       typeId: 'account',
       fields: { site: 'Mail', password: 'pw', oneTimeCode: secret },
     });
-    const { backupVault, collectVaultPayload } = backup();
+    const { backupVault, collectVaultPayload } = phone.vault;
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),
@@ -269,14 +265,15 @@ describe('the Private Space backup menu', () => {
   });
 
   it("restores another phone's To Buy into a fresh one with each suggestion once", async () => {
-    const toBuy = () => require('../tobuy/toBuyStore') as typeof import('../tobuy/toBuyStore');
+    const toBuy = () =>
+      require('../../tobuy/toBuyStore') as typeof import('../../tobuy/toBuyStore');
     // The other phone was set up a day earlier: its seed entries have ids of their own.
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValueOnce(now - 86_400_000);
     toBuy().ensureCatalogSeeded();
     toBuy().addTripItemManual('Sail wax');
     toBuy().addTripItemManual('milk');
-    const { backupVault, collectVaultPayload } = backup();
+    const { backupVault, collectVaultPayload } = phone.vault;
     const phrase = (await backupVault({ ...collectVaultPayload(), privateItems: [] }))
       .newRecoveryPhrase!;
 
@@ -306,9 +303,9 @@ describe('the Private Space backup menu', () => {
     expect(toBuy().listCatalog()[0]).toMatchObject({ name: 'Milk', useCount: 1 });
 
     const { ToBuyScreen } =
-      require('../tobuy/ToBuyScreen') as typeof import('../tobuy/ToBuyScreen');
+      require('../../tobuy/ToBuyScreen') as typeof import('../../tobuy/ToBuyScreen');
     const { ThemeProvider } =
-      require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+      require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
     // The list as the To Buy tab shows it afterwards.
     const list = rtl.render(
       <ThemeProvider>
@@ -359,12 +356,12 @@ describe('leaving the space', () => {
     const before = await slotCount('private');
 
     saveWifi('ChangedSince');
-    expect(backup().isPrivateAutoBackupDue(Date.now())).toBe(true);
+    expect(phone.backup.isPrivateAutoBackupDue(Date.now())).toBe(true);
     rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Back' }));
     expect(screen.onBack).toHaveBeenCalled();
     expect(space.isPrivateSpaceUnlocked()).toBe(false);
     await rtl.waitFor(async () => expect(await slotCount('private')).toBe(before + 1), WAIT);
-    await rtl.waitFor(() => expect(backup().hasUnbackedPrivateChanges()).toBe(false), WAIT);
+    await rtl.waitFor(() => expect(phone.backup.hasUnbackedPrivateChanges()).toBe(false), WAIT);
   });
 
   it('sends nothing when no private backup is due', async () => {

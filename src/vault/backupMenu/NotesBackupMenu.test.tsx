@@ -13,22 +13,24 @@ import {
 } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
-import { answerDialog } from '../testing/dialogs';
-import { storedEnvelopes, type TestRelay } from '../testing/testRelay';
+import { answerDialog } from '../../testing/dialogs';
+import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 // The Notes tab's backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real store; only the phone's mail app and file picker are the in-memory ones.
 let relay: TestRelay;
 let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
-let dialogs: typeof import('../ui/dialogQueue');
-let files: typeof import('../bridges/backupFileMemory');
+let dialogs: typeof import('../../ui/dialogQueue');
+let files: typeof import('../../bridges/backupFileMemory');
+let phone: Vault;
 
 const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeAll(async () => {
-  const helpers = require('../testing/testRelay') as typeof import('../testing/testRelay');
+  const helpers = require('../../testing/testRelay') as typeof import('../../testing/testRelay');
   relay = await helpers.startTestRelay();
   deadRelay = await helpers.deadAddress();
 });
@@ -36,13 +38,9 @@ afterAll(() => relay.stop());
 
 /** A fresh phone, talking to the given relay. */
 async function freshPhone(relayBase = relay.url) {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
-  rtl = require('@testing-library/react-native/pure');
-  dialogs = require('../ui/dialogQueue');
-  files = require('../bridges/backupFileMemory');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  phone = await freshVault({ relayBase });
+  ({ rtl, dialogs } = phone);
+  files = require('../../bridges/backupFileMemory');
 }
 
 beforeEach(() => freshPhone());
@@ -51,14 +49,12 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () =>
-  ({ ...require('../backup'), ...require('../vault') }) as typeof import('../backup') &
-    typeof import('../vault');
-const notesStore = () => require('./notesStore') as typeof import('./notesStore');
+const notesStore = () =>
+  require('../../notes/notesStore') as typeof import('../../notes/notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */
 async function setUpFromPrivateSpace(): Promise<string> {
-  const { backupVault, collectVaultPayload } = backup();
+  const { backupVault, collectVaultPayload } = phone.vault;
   const result = await backupVault({
     ...collectVaultPayload(),
     privateItems: [],
@@ -69,8 +65,10 @@ async function setUpFromPrivateSpace(): Promise<string> {
 }
 
 async function renderNotes() {
-  const { NotesScreen } = require('./NotesScreen') as typeof import('./NotesScreen');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
+  const { NotesTab: NotesScreen } =
+    require('../../app/NotesTab') as typeof import('../../app/NotesTab');
+  const { ThemeProvider } =
+    require('../../ui/ThemeProvider') as typeof import('../../ui/ThemeProvider');
   const view = rtl.render(
     <ThemeProvider>
       <NotesScreen
@@ -143,7 +141,7 @@ describe('the Notes backup menu', () => {
       await expect(dialog()).resolves.toEqual(ONE_MORE_STEP);
       expect(await slotCount('vault')).toBe(before);
       expect(files.memoryBackupFileState.mailed()).toEqual([]);
-      expect(backup().isBackupEncryptionSetUp()).toBe(false);
+      expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
     },
   );
 
@@ -166,7 +164,7 @@ describe('the Notes backup menu', () => {
   it('says the relay could not be reached, and is no longer busy', async () => {
     // Away from home, on a phone whose recovery phrase was set up earlier.
     await freshPhone(deadRelay);
-    const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
+    const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = phone.backup;
     commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
 
     const screen = await renderNotes();
@@ -190,7 +188,9 @@ describe('the Notes backup menu', () => {
     const { createNote } = notesStore();
     createNote('from the old phone');
     createNote('another old one');
-    (require('../todo/todoStore') as typeof import('../todo/todoStore')).createTodo('old to-do');
+    (require('../../todo/todoStore') as typeof import('../../todo/todoStore')).createTodo(
+      'old to-do',
+    );
     const phrase = await setUpFromPrivateSpace();
 
     // A new phone that already has a note of its own.

@@ -1,0 +1,2 @@
+// Native builds have everything in their one script.
+export { PrivateSpaceRoute as LazyPrivateSpaceScreen } from './PrivateSpaceRoute';
