@@ -103,7 +103,8 @@ export async function benchBackup(): Promise<void> {
     const attachments = await import('../src/photos/attachments');
     // Not the folder's index, which brings the backup menus and their dialogs along.
     const backup = {
-      ...(await import('../src/vault/payload/vaultBackup')),
+      ...(await import('../src/vault/payload/sendBackup')),
+      ...(await import('../src/vault/payload/restoreBackups')),
       ...(await import('../src/vault/payload/vaultPayload')),
       ...(await import('../src/vault/payload/restoreImport')),
     };

@@ -4,11 +4,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { TestRelay } from '../testing/testRelay';
+import { freshVault, type Vault } from '../testing/freshVault';
 
 // Start-up and each move to the foreground or background ask for an automatic backup;
 // a real relay on 127.0.0.1 shows whether one was sent.
 let relay: TestRelay;
 let startup: typeof import('./startup');
+let vault: Vault['vault'];
 const DAY_MS = 86_400_000;
 const effects = {
   setWeather: () => {},
@@ -25,10 +27,7 @@ beforeAll(async () => {
 afterAll(() => relay.stop());
 
 beforeEach(async () => {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  ({ vault } = await freshVault({ relayBase: relay.url }));
   startup = require('./startup');
 });
 
@@ -40,12 +39,10 @@ async function vaultCount(): Promise<number> {
 
 /** A phone whose first backup, from Private Space, was made `ago` ms before now. */
 async function backedUpAgo(ago: number): Promise<void> {
-  const backup = { ...require('../backup'), ...require('../vault') } as typeof import('../backup') &
-    typeof import('../vault');
   const now = Date.now();
   const clock = jest.spyOn(Date, 'now').mockReturnValue(now - ago);
-  await backup.backupVault({
-    ...backup.collectVaultPayload(),
+  await vault.backupVault({
+    ...vault.collectVaultPayload(),
     privateItems: [],
     privateAttachments: [],
   });
@@ -53,10 +50,8 @@ async function backedUpAgo(ago: number): Promise<void> {
 }
 
 async function settled(): Promise<void> {
-  const backup = { ...require('../backup'), ...require('../vault') } as typeof import('../backup') &
-    typeof import('../vault');
   await new Promise((resolve) => setTimeout(resolve, 20));
-  while (backup.isAutoBackupRunning()) await new Promise((resolve) => setTimeout(resolve, 20));
+  while (vault.isAutoBackupRunning()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('automatic backups from the root', () => {

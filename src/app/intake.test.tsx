@@ -15,6 +15,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deadAddress, installNodeFetch } from '../testing/testRelay';
 import { startTestServer, type TestServer } from '../testing/testHttp';
+import { freshVault } from '../testing/freshVault';
 
 // The share bridge as the platform's intake behaves: each pending value is handed over once.
 const mockBridge: { share: unknown; action: string | null } = { share: null, action: null };
@@ -67,10 +68,6 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  rtl.configure({ asyncUtilTimeout: 5000 });
-  RN = require('react-native');
   mockBridge.share = null;
   mockBridge.action = null;
   mockSettings.relay = server.url;
@@ -78,8 +75,11 @@ beforeEach(async () => {
   manifest = null;
   weatherAnswer = { status: 503, body: { error: 'weather not configured' } };
   server.requests.length = 0;
-  const storage = await require('../storage').initStorage();
-  storage.set('onboarding:welcomeSeen', true);
+  const vault = await freshVault();
+  ({ rtl } = vault);
+  rtl.configure({ asyncUtilTimeout: 5000 });
+  RN = require('react-native');
+  vault.storage.storage().set('onboarding:welcomeSeen', true);
 });
 afterEach(() => rtl.cleanup());
 

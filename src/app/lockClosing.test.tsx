@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 // The lock screen is stood in for by a button that unlocks the real vault.
 jest.mock('../lock/LockScreen', () => {
   const { Pressable, Text, View } = require('react-native');
@@ -22,16 +24,14 @@ let notes: typeof import('../notes');
 let tobuy: typeof import('../tobuy');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  const vault = await freshVault();
+  ({ rtl } = vault);
   rtl.configure({ asyncUtilTimeout: 5000 });
   RN = require('react-native');
   notes = require('../notes');
   tobuy = require('../tobuy');
-  const storage = require('../storage') as typeof import('../storage');
-  const store = await storage.initStorage();
-  storage.lockStorage().set('lock:pin', '{"salt":"s","hash":"h","iterations":1}');
-  store.set('onboarding:welcomeSeen', true);
+  vault.storage.lockStorage().set('lock:pin', '{"salt":"s","hash":"h","iterations":1}');
+  vault.storage.storage().set('onboarding:welcomeSeen', true);
 });
 afterEach(() => rtl.cleanup());
 

@@ -6,7 +6,7 @@ import { ToDoScreen } from '../todo';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { NotesTab } from './NotesTab';
 import type { TabId } from './rootState';
-import { TodayScreen } from '../vault';
+import { TodayScreen } from '../vault/today/TodayScreen';
 
 export interface TabScreenProps {
   active: boolean;

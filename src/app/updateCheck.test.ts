@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@je
 
 import { installNodeFetch } from '../testing/testRelay';
 import { startTestServer, type TestServer } from '../testing/testHttp';
+import { freshVault } from '../testing/freshVault';
 
 const mockSettings = { manifest: '', prefix: 'https://orvel.example/' };
 // Defined as getters on the module itself: an object spread would read them only once.
@@ -39,11 +40,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  jest.resetModules();
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   server.requests.length = 0;
   mockSettings.prefix = 'https://orvel.example/';
-  await require('../storage').initStorage();
+  await freshVault();
   update = require('./updateCheck');
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { FakeApple, FakeGoogle } from '../testing/fakePlatformSignIn';
+import { freshVault } from '../testing/freshVault';
 
 const mockSettings = { google: 'web-client.apps.example', apple: 'app.orvel.signin' };
 jest.mock('../bridges/config', () =>
@@ -28,14 +29,11 @@ let apple: FakeApple;
 let storageModule: typeof import('../storage');
 
 beforeEach(async () => {
-  jest.resetModules();
   mockSettings.google = 'web-client.apps.example';
   mockSettings.apple = 'app.orvel.signin';
-  rtl = require('@testing-library/react-native/pure');
-  storageModule = require('../storage');
+  ({ rtl, storage: storageModule } = await freshVault());
   google = require('../bridges/googleSignIn').googleSignIn;
   apple = require('../bridges/appleSignIn').appleSignIn;
-  await storageModule.initStorage();
 });
 afterEach(() => rtl.cleanup());
 

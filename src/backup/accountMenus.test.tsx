@@ -17,6 +17,7 @@ import { startDriveTestServer, type DriveTestServer } from '../testing/driveTest
 import type { FakeGoogle } from '../testing/fakePlatformSignIn';
 import { answerDialog } from '../testing/dialogs';
 import type { TestRelay } from '../testing/testRelay';
+import { freshVault } from '../testing/freshVault';
 
 // How a linked account shapes both backup menus, against the real relay on 127.0.0.1 and a
 // local Drive stand-in; only Google's sign-in library is a fake.
@@ -48,25 +49,18 @@ afterAll(() => Promise.all([relay.stop(), drive.close()]));
 
 /** A fresh phone whose backups are set up, talking to the given relay and to Drive. */
 async function freshPhone(relayBase = relay.url) {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = 'web-client.apps.example';
   process.env.EXPO_PUBLIC_DRIVE_API_BASE = drive.apiBase;
   process.env.EXPO_PUBLIC_DRIVE_UPLOAD_BASE = drive.uploadBase;
-  (require('../testing/testRelay') as typeof import('../testing/testRelay')).installNodeFetch();
-  rtl = require('@testing-library/react-native/pure');
-  dialogs = require('../ui/dialogQueue');
+  drive.files.length = 0;
+  // Set up as a first backup from Private Space leaves it, the space locked again after.
+  const vault = await freshVault({ relayBase, privateSpace: 'correct horse' });
+  ({ rtl, dialogs } = vault);
   google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
-  drive.files.length = 0;
-  await (require('../storage') as typeof import('../storage')).initStorage();
-  // Set up as a first backup from Private Space leaves it, the space locked again after.
-  const space =
-    require('../private/privateSpaceStore') as typeof import('../private/privateSpaceStore');
-  await space.setupPrivateSpace('correct horse');
   const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
   commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
-  space.lockPrivateSpace();
+  vault.privateSpace.lockPrivateSpace();
 }
 
 beforeEach(() => freshPhone());

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { BackupFileBridge, BackupMail } from '../bridges/backupFile';
+import { freshVault, type Vault } from '../testing/freshVault';
 
 /**
  * The backup-file mockBridge as the phone's module behaves: mailing hands the file and texts to
@@ -35,17 +36,13 @@ jest.mock('../bridges/backupFile.impl', () => ({
   },
 }));
 
-type Backup = typeof import('./index') & typeof import('../vault');
-let backup: Backup;
+let backup: Vault['backup'];
+let vault: Vault['vault'];
 let notes: typeof import('../notes/notesStore');
 
 beforeEach(async () => {
-  jest.resetModules();
   mockBridge = new MemoryBackupFile();
-  const storage = require('../storage') as typeof import('../storage');
-  backup = { ...require('./index'), ...require('../vault') };
-  notes = require('../notes/notesStore');
-  await storage.initStorage();
+  ({ backup, vault, notes } = await freshVault());
 });
 
 // 21:30 on 24 December in New York is already 25 December in UTC.
@@ -71,12 +68,12 @@ describe('emailBackup', () => {
   it('mails one envelope of the whole payload, named and titled with the UTC date', async () => {
     notes.createNote('Mailed note');
     const contents = {
-      ...backup.collectVaultPayload(),
+      ...vault.collectVaultPayload(),
       privateItems: [{ id: '1-abcdef', typeId: 'wifi', fields: {}, createdAt: 1, updatedAt: 1 }],
       privateAttachments: [],
     };
     onlyDateFaked(EVENING_IN_NEW_YORK);
-    const { newRecoveryPhrase } = await backup.emailBackup(contents, 'me@example.com');
+    const { newRecoveryPhrase } = await vault.emailBackup(contents, 'me@example.com');
     jest.useRealTimers();
 
     expect(new Date(EVENING_IN_NEW_YORK).getDate()).toBe(24);
@@ -100,7 +97,7 @@ describe('emailBackup', () => {
     expect(backup.isBackupEncryptionSetUp()).toBe(true);
 
     const envelope = backup.parseEnvelope(mail.content)!;
-    const payload = await backup.restoreFromEnvelope(envelope, newRecoveryPhrase!);
+    const payload = await vault.restoreFromEnvelope(envelope, newRecoveryPhrase!);
     expect(payload.exportedAt).toBe(EVENING_IN_NEW_YORK);
     expect((payload.notes as { body: string }[]).map((n) => n.body)).toEqual(['Mailed note']);
     expect(payload.privateItems).toEqual(contents.privateItems);
@@ -108,16 +105,16 @@ describe('emailBackup', () => {
 
   it('passes the failure on when no mail app takes the file, and keeps no new keys', async () => {
     mockBridge.hasMailApp = false;
-    await expect(backup.emailBackup(backup.collectVaultPayload(), '')).rejects.toThrow();
+    await expect(vault.emailBackup(vault.collectVaultPayload(), '')).rejects.toThrow();
     expect(backup.isBackupEncryptionSetUp()).toBe(false);
   });
 });
 
 describe('pickBackupFile', () => {
   it('answers the envelope of a mailed file, picked inside an external flow', async () => {
-    await backup.emailBackup(backup.collectVaultPayload(), '');
+    await vault.emailBackup(vault.collectVaultPayload(), '');
     mockBridge.nextPick = mockBridge.sent[0].content;
-    const picked = await backup.pickBackupFile();
+    const picked = await vault.pickBackupFile();
     expect(picked).toEqual(JSON.parse(mockBridge.sent[0].content));
     expect(mockBridge.pickedInFlow).toEqual([true]);
   });
@@ -129,6 +126,6 @@ describe('pickBackupFile', () => {
     ['the file cannot be read', new Error('unreadable'), 'invalid'],
   ])('when %s', async (_label, pick, expected) => {
     mockBridge.nextPick = pick;
-    expect(await backup.pickBackupFile()).toBe(expected);
+    expect(await vault.pickBackupFile()).toBe(expected);
   });
 });

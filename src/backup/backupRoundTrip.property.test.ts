@@ -7,45 +7,19 @@
 import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
-import { installNodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
+import { startTestRelay, type TestRelay } from '../testing/testRelay';
+import { freshVault, type Vault } from '../testing/freshVault';
 
 // Each run derives the phrase key a few times (200 000 rounds each): kept small on purpose.
 const RUNS = 10;
 
-interface Phone {
-  storage: typeof import('../storage');
-  backup: typeof import('./index') & typeof import('../vault');
-  vaultPayload: typeof import('../vault/payload/vaultPayload');
-  notes: typeof import('../notes/notesStore');
-  labels: typeof import('../notes/labels');
-  attachments: typeof import('../photos/attachments');
-  todos: typeof import('../todo/todoStore');
-  toBuy: typeof import('../tobuy/toBuyStore');
-  privateSpace: typeof import('../private/privateSpaceStore');
-  shared: typeof import('../sharedLists/sharedListsStore');
-}
+type Phone = Vault & { vaultPayload: typeof import('../vault/payload/vaultPayload') };
 
 let clock = 1_766_000_000_000;
 
 async function freshPhone(relayBase: string): Promise<Phone> {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  process.env.EXPO_PUBLIC_RELAY_TOKEN = '';
-  installNodeFetch();
-  const phone: Phone = {
-    storage: require('../storage'),
-    backup: { ...require('./index'), ...require('../vault') },
-    vaultPayload: require('../vault/payload/vaultPayload'),
-    notes: require('../notes/notesStore'),
-    labels: require('../notes/labels'),
-    attachments: require('../photos/attachments'),
-    todos: require('../todo/todoStore'),
-    toBuy: require('../tobuy/toBuyStore'),
-    privateSpace: require('../private/privateSpaceStore'),
-    shared: require('../sharedLists/sharedListsStore'),
-  };
-  await phone.storage.initStorage();
-  return phone;
+  const phone = await freshVault({ relayBase, relayToken: '' });
+  return Object.assign(phone, { vaultPayload: require('../vault/payload/vaultPayload') });
 }
 
 const PHOTO_BASE64 = ['iVBORw0KGgo=', 'R0lGODlhAQABAAAAACw=', '/9j/4AAQSkZJRg=='];
@@ -165,7 +139,7 @@ function apply(phone: Phone, ops: readonly Op[]): void {
         break;
       }
       case 'shared':
-        phone.shared.createSharedList(op.name);
+        phone.sharedLists.createSharedList(op.name);
         break;
     }
   }
@@ -176,7 +150,7 @@ const byId = <T extends { id: string }>(records: readonly T[]): T[] =>
 
 /** Everything a backup carries, each list in id order. */
 function snapshot(phone: Phone) {
-  const contents = phone.backup.collectVaultPayload();
+  const contents = phone.vault.collectVaultPayload();
   return {
     notes: byId(contents.notes),
     labels: byId(contents.labels),
@@ -197,7 +171,7 @@ type Snapshot = ReturnType<typeof snapshot>;
 
 function fullContents(phone: Phone) {
   return {
-    ...phone.backup.collectVaultPayload(),
+    ...phone.vault.collectVaultPayload(),
     privateItems: phone.privateSpace.listPrivateItems(),
     privateAttachments: phone.attachments.exportAttachments(phone.privateSpace.privateStorage()),
     customTypes: phone.privateSpace.listCustomItemTypes(),
@@ -219,11 +193,11 @@ function newerWins(older: Snapshot, newer: Snapshot): Snapshot {
 }
 
 async function restoreInto(phone: Phone, envelopes: unknown[], phrase: string) {
-  const payload = await phone.backup.restoreFromEnvelopes(envelopes as never, phrase);
+  const payload = await phone.vault.restoreFromEnvelopes(envelopes as never, phrase);
   if (!phone.privateSpace.isPrivateSpaceUnlocked()) {
     await phone.privateSpace.setupPrivateSpace('another private pw');
   }
-  return phone.backup.importRestoredPayload(payload, { privateSpace: true });
+  return phone.vault.importRestoredPayload(payload, { privateSpace: true });
 }
 
 let relay: TestRelay;
@@ -247,14 +221,14 @@ describe('backup round trip', () => {
           const original = await freshPhone(relay.url);
           await original.privateSpace.setupPrivateSpace('private space pw 1');
           apply(original, before);
-          const first = await original.backup.backupVault(fullContents(original));
+          const first = await original.vault.backupVault(fullContents(original));
           expect(first.ok).toBe(true);
           const phrase = first.newRecoveryPhrase!;
           const atFirst = snapshot(original);
 
           // A fresh phone gets every record back as it was.
           const fresh = await freshPhone(relay.url);
-          const envelopes = await fresh.backup.fetchLatestEnvelopes(['vault', 'private']);
+          const envelopes = await fresh.vault.fetchLatestEnvelopes(['vault', 'private']);
           const counts = await restoreInto(fresh, envelopes, phrase);
           expect(counts.failed).toEqual([]);
           expect(snapshot(fresh)).toEqual(atFirst);
@@ -281,10 +255,10 @@ describe('backup round trip', () => {
 
           // Later edits, a later backup: the two together keep the newer copy of each record.
           apply(original, between);
-          const second = await original.backup.backupVault(fullContents(original));
+          const second = await original.vault.backupVault(fullContents(original));
           expect(second.ok).toBe(true);
           const atSecond = snapshot(original);
-          const later = await original.backup.fetchLatestEnvelopes(['vault', 'private']);
+          const later = await original.vault.fetchLatestEnvelopes(['vault', 'private']);
           const both = newerFirst ? [...later, ...envelopes] : [...envelopes, ...later];
           const third = await freshPhone(relay.url);
           await restoreInto(third, both, phrase);
@@ -302,8 +276,8 @@ describe('backup round trip', () => {
       JSON.stringify({ exportedAt: 5, notes: [note], todos: [] }),
     ]);
     const fresh = await freshPhone(relay.url);
-    const payload = await fresh.backup.restoreFromEnvelopes(envelopes, pendingSetup!.passphrase);
-    expect(fresh.backup.importRestoredPayload(payload)).toMatchObject({
+    const payload = await fresh.vault.restoreFromEnvelopes(envelopes, pendingSetup!.passphrase);
+    expect(fresh.vault.importRestoredPayload(payload)).toMatchObject({
       notes: 1,
       labels: 0,
       failed: [],

@@ -12,6 +12,7 @@ import {
   installNodeFetch,
   type TestRelay,
 } from '../testing/testRelay';
+import { freshVault, type Vault } from '../testing/freshVault';
 
 const mockSettings = { relay: '', driveApi: '', driveUpload: '' };
 // Getters on the module itself: an object spread would read each only once.
@@ -36,7 +37,9 @@ jest.mock('../bridges/appleSignIn.impl', () => ({
 let relay: TestRelay;
 let relayDown: string;
 let drive: DriveTestServer;
-let backup: typeof import('.') & typeof import('../vault') & typeof import('../relay');
+let backup: Vault['backup'];
+let vault: Vault['vault'];
+let relayClient: Vault['relay'];
 let google: FakeGoogle;
 
 beforeAll(async () => {
@@ -50,18 +53,16 @@ beforeAll(async () => {
 afterAll(() => Promise.all([relay.stop(), drive.close()]));
 
 beforeEach(async () => {
-  jest.resetModules();
   mockSettings.relay = relay.url;
   drive.files.length = 0;
   drive.requests.length = 0;
-  await require('../storage').initStorage();
-  backup = { ...require('.'), ...require('../vault'), ...require('../relay') };
+  ({ backup, vault, relay: relayClient } = await freshVault());
   google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
   await backup.signInWithGoogle();
 });
 
-const backUpNotes = () => backup.backupVault(backup.collectVaultPayload());
+const backUpNotes = () => vault.backupVault(vault.collectVaultPayload());
 
 describe('backing up with a Google account linked', () => {
   it('with the relay down and Drive up, saves to Drive and says the relay was not reached', async () => {
@@ -73,7 +74,7 @@ describe('backing up with a Google account linked', () => {
       savedTo: ['Google Drive'],
       failed: ['home relay'],
     });
-    expect(backup.describeBackupResult(result)).toBe(
+    expect(vault.describeBackupResult(result)).toBe(
       "Encrypted and saved to Google Drive. Couldn't reach home relay this time.",
     );
     expect(drive.files.map((f) => f.name)).toEqual(['orvel-backup.json']);
@@ -82,10 +83,10 @@ describe('backing up with a Google account linked', () => {
 
   it('with both up, names both in destination order', async () => {
     const result = await backUpNotes();
-    expect(backup.describeBackupResult(result)).toBe(
+    expect(vault.describeBackupResult(result)).toBe(
       'Encrypted and saved to home relay and Google Drive.',
     );
-    const fromRelay = await backup.fetchEnvelopeFromRelay('vault');
+    const fromRelay = await relayClient.fetchEnvelopeFromRelay('vault');
     expect(JSON.parse(drive.files[0].content)).toEqual(fromRelay);
   });
 
@@ -107,7 +108,7 @@ describe('backing up with a Google account linked', () => {
     backup.setLinkedAccount({ provider: 'apple', email: 'k@example.com', name: null, linkedAt: 1 });
     const result = await backUpNotes();
     expect(result.savedTo).toEqual(['home relay']);
-    expect(await backup.fetchLatestEnvelopes(['vault'])).toHaveLength(1);
+    expect(await vault.fetchLatestEnvelopes(['vault'])).toHaveLength(1);
     expect(drive.requests).toEqual([]);
   });
 });
@@ -126,11 +127,11 @@ describe('restoring with a Google account linked', () => {
     // The relay alone takes this one; Drive gets a copy marked as its own.
     await backup.signOut();
     await backUpNotes();
-    const fromRelay = (await backup.fetchEnvelopeFromRelay('vault'))!;
+    const fromRelay = (await relayClient.fetchEnvelopeFromRelay('vault'))!;
     await backup.signInWithGoogle();
     plantOnDrive({ ...fromRelay, exportedAt: fromRelay.exportedAt + driveAhead, from: 'drive' });
 
-    const [latest] = await backup.fetchLatestEnvelopes(['vault']);
+    const [latest] = await vault.fetchLatestEnvelopes(['vault']);
     expect(latest.from === 'drive' ? 'drive' : 'relay').toBe(expected);
     expect(latest.exportedAt).toBe(fromRelay.exportedAt + (expected === 'drive' ? driveAhead : 0));
   });
@@ -138,7 +139,7 @@ describe('restoring with a Google account linked', () => {
   it('finds the Drive backup when the relay is down', async () => {
     mockSettings.relay = relayDown;
     await backUpNotes();
-    const found = await backup.fetchLatestEnvelopes(['vault', 'private']);
+    const found = await vault.fetchLatestEnvelopes(['vault', 'private']);
     expect(found).toEqual([JSON.parse(drive.files[0].content)]);
   });
 });
@@ -150,7 +151,7 @@ describe('a re-posted old backup on the relay', () => {
     notes.createNote('In both backups');
     const first = await backUpNotes();
     const phrase = first.newRecoveryPhrase!;
-    const old = (await backup.fetchEnvelopeFromRelay('vault'))!;
+    const old = (await relayClient.fetchEnvelopeFromRelay('vault'))!;
     await backup.signInWithGoogle();
     notes.createNote('Only in the newer backup');
     expect((await backUpNotes()).savedTo).toEqual(['home relay', 'Google Drive']);
@@ -163,8 +164,8 @@ describe('a re-posted old backup on the relay', () => {
     });
     expect(replayed.status).toBe(200);
 
-    const envelopes = await backup.fetchLatestEnvelopes(['vault']);
-    const merged = await backup.restoreFromEnvelopes(envelopes, phrase);
+    const envelopes = await vault.fetchLatestEnvelopes(['vault']);
+    const merged = await vault.restoreFromEnvelopes(envelopes, phrase);
     expect((merged.notes as { body: string }[]).map((n) => n.body).sort()).toEqual([
       'In both backups',
       'Only in the newer backup',

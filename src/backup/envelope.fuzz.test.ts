@@ -1,8 +1,10 @@
 // Untrusted backup text and damaged envelopes: parsing answers an envelope or null, opening
 // a changed envelope fails with the cipher's own message, and restoring from good and bad
 // envelopes together merges the good ones. None of it writes to the store.
-import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { beforeAll, describe, expect, it } from '@jest/globals';
 import * as fc from 'fast-check';
+
+import { freshVault, type Vault } from '../testing/freshVault';
 
 // Opening derives a phrase key of 200 000 rounds for each salt it has not met: the runs
 // that change a salt or a phrase pay for one each.
@@ -12,7 +14,8 @@ const RESTORE_RUNS = 40;
 
 let storage: typeof import('../storage');
 let probe: typeof import('../storage/storeProbe');
-let backup: typeof import('./index') & typeof import('../vault');
+let backup: Vault['backup'];
+let vault: Vault['vault'];
 let envelopeModule: typeof import('./envelope');
 
 interface Sealed {
@@ -23,12 +26,8 @@ let phrase: string;
 let sealed: Sealed[];
 
 beforeAll(async () => {
-  jest.resetModules();
-  storage = require('../storage');
-  probe = require('../storage/storeProbe');
-  backup = { ...require('./index'), ...require('../vault') };
+  ({ storage, probe, backup, vault } = await freshVault());
   envelopeModule = require('./envelope');
-  await storage.initStorage();
   const texts = [0, 1, 2].map((n) =>
     JSON.stringify({ exportedAt: 1000 + n, notes: [{ id: `n${n}`, body: `note ${n}` }] }),
   );
@@ -193,7 +192,7 @@ describe('restoreFromEnvelopes on good and bad envelopes together', () => {
           const opensAnyway = bads.some(
             (one) => one.kind === 'notPayload' && one.text === '{"exportedAt":"soon"}',
           );
-          const result = await backup.restoreFromEnvelopes(shuffled, phrase).then(
+          const result = await vault.restoreFromEnvelopes(shuffled, phrase).then(
             (payload) => ({ payload }),
             (error: Error) => ({ error: error.message }),
           );

@@ -255,7 +255,7 @@ describe('old envelopes', () => {
       expect(phrase).not.toBe(OLD.phrase);
       expect(JSON.parse(await env.decryptEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
       const backup =
-        require('../vault/payload/vaultBackup') as typeof import('../vault/payload/vaultBackup');
+        require('../vault/payload/restoreBackups') as typeof import('../vault/payload/restoreBackups');
       expect((await backup.restoreFromEnvelope(OLD.vault, phrase)).notes).toHaveLength(1);
       const merged = await backup.restoreFromEnvelopes([OLD.vault, OLD.private], phrase);
       expect(merged.notes).toHaveLength(1);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import type { AppleSignInAnswer } from '../bridges/appleSignIn';
 import type { FakeApple, FakeGoogle, GoogleChoice } from '../testing/fakePlatformSignIn';
+import { freshVault } from '../testing/freshVault';
 
 const mockSettings = {
   GOOGLE_WEB_CLIENT_ID: 'web-client.apps.example',
@@ -35,17 +36,15 @@ let google: FakeGoogle;
 let apple: FakeApple;
 
 beforeEach(async () => {
-  jest.resetModules();
   mockSettings.GOOGLE_WEB_CLIENT_ID = 'web-client.apps.example';
   mockSettings.APPLE_SERVICE_ID = 'app.orvel.signin';
-  storage = require('../storage');
+  ({ storage } = await freshVault());
   signIn = require('./signIn');
   accounts = require('./linkedAccount');
   errors = require('./signInError');
   flows = require('../bridges/externalFlow');
   google = require('../bridges/googleSignIn').googleSignIn;
   apple = require('../bridges/appleSignIn').appleSignIn;
-  await storage.initStorage();
 });
 
 async function failure(run: Promise<unknown>) {

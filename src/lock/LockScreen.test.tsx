@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import '@testing-library/react-native/build/matchers/extend-expect';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { freshVault } from '../testing/freshVault';
+
 // There is no native animation thread here; with the JS driver the shake can be read back.
 jest.mock('../ui/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
@@ -60,11 +62,8 @@ function fakeBiometricKeychain({ enabled }: { enabled: boolean }) {
 }
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  storageModule = require('../storage');
+  ({ rtl, storage: storageModule } = await freshVault());
   lock = require('./pinLock');
-  await storageModule.initStorage();
   jest.useFakeTimers({ now: new Date('2026-03-01T12:00:00Z') });
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toHaveStyle } from '@testing-library/react-native/matchers';
 
 import { colors } from '../ui/palette';
+import { freshVault } from '../testing/freshVault';
 
 expect.extend({ toHaveStyle });
 
@@ -14,10 +15,7 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let notes: typeof import('./notesStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('./notesStore');
-  await require('../storage').initStorage();
+  ({ rtl, notes } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

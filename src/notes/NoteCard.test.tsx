@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { Note } from './notesStore';
+import { freshVault } from '../testing/freshVault';
 
 expect.extend({ toHaveStyle });
 
@@ -19,11 +20,8 @@ let notes: typeof import('./notesStore');
 let lightColors: typeof import('../ui/theme').lightColors;
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('./notesStore');
+  ({ rtl, notes } = await freshVault());
   lightColors = require('../ui/theme').lightColors;
-  await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { PickedPhoto } from '../bridges/photoPicker';
+import { freshVault } from '../testing/freshVault';
 
 // The compact button with no photos, or the tile after them.
 const ADD_PHOTO = /^(Add photo|Photo, add another)$/;
@@ -34,13 +35,9 @@ let labels: typeof import('./labels');
 let storage: typeof import('../storage').storage;
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('./notesStore');
-  labels = require('./labels');
-  const storageModule: typeof import('../storage') = require('../storage');
-  await storageModule.initStorage();
-  storage = storageModule.storage;
+  const vault = await freshVault();
+  ({ rtl, notes, labels } = vault);
+  storage = vault.storage.storage;
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { toBeChecked } from '@testing-library/react-native/matchers';
 
+import { freshVault } from '../testing/freshVault';
+
 expect.extend({ toBeChecked });
 
 // The drag gesture cannot run here: the list stands in as a plain list that hands each row
@@ -42,11 +44,7 @@ let notes: typeof import('./notesStore');
 let labels: typeof import('./labels');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('./notesStore');
-  labels = require('./labels');
-  await require('../storage').initStorage();
+  ({ rtl, notes, labels } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { toBeChecked, toBeDisabled } from '@testing-library/react-native/matchers';
 
+import { freshVault } from '../testing/freshVault';
+
 expect.extend({ toBeChecked, toBeDisabled });
 
 let rtl: typeof import('@testing-library/react-native/pure');
 let ps: typeof import('./privateSpaceStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  ps = require('./privateSpaceStore');
-  await (require('../storage') as typeof import('../storage')).initStorage();
-  await ps.setupPrivateSpace('correct horse 1');
+  ({ rtl, privateSpace: ps } = await freshVault({ privateSpace: 'correct horse 1' }));
 });
 afterEach(() => rtl.cleanup());
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { PrivateItem } from './privateItems';
+import { freshVault } from '../testing/freshVault';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
@@ -10,10 +11,8 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let theme: typeof import('../ui/theme');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl } = await freshVault());
   theme = require('../ui/theme');
-  await (require('../storage') as typeof import('../storage')).initStorage();
   jest.useFakeTimers({ now: NOW });
 });
 afterEach(() => {

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
+import { freshVault } from '../testing/freshVault';
+
 type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
 let store: typeof import('./privateSpaceStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  store = require('./privateSpaceStore');
-  await (require('../storage') as typeof import('../storage')).initStorage();
+  ({ rtl, privateSpace: store } = await freshVault());
 });
 afterEach(() => {
   rtl.cleanup();

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import type { PickedPhoto } from '../bridges/photoPicker';
 import type { PrivateItem } from './privateItems';
+import { freshVault } from '../testing/freshVault';
 
 // The compact button with no photos, or the tile after them.
 const ADD_PHOTO = /^(Add photo|Photo, add another)$/;
@@ -25,12 +26,8 @@ let clipboard: import('../bridges/clipboard').ClipboardBridge;
 // The in-memory clipboard of tests, fresh for each case.
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  ps = require('./privateSpaceStore');
+  ({ rtl, privateSpace: ps } = await freshVault({ privateSpace: PASSWORD }));
   clipboard = require('../bridges/clipboard').clipboard!;
-  await (require('../storage') as typeof import('../storage')).initStorage();
-  await ps.setupPrivateSpace(PASSWORD);
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

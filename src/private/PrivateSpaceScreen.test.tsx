@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
+import { freshVault } from '../testing/freshVault';
+
 type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
 let RN: typeof import('react-native');
@@ -11,12 +13,9 @@ let appState: ((state: string) => void)[];
 const PASSWORD = 'correct horse';
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl, privateSpace: store } = await freshVault());
   RN = require('react-native');
-  store = require('./privateSpaceStore');
   back = require('../ui/screenBack');
-  await (require('../storage') as typeof import('../storage')).initStorage();
   appState = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appState.push(listener as (state: string) => void);

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 let rtl: typeof import('@testing-library/react-native/pure');
 let ps: typeof import('./privateSpaceStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  ps = require('./privateSpaceStore');
-  await (require('../storage') as typeof import('../storage')).initStorage();
-  await ps.setupPrivateSpace('correct horse 1');
+  ({ rtl, privateSpace: ps } = await freshVault({ privateSpace: 'correct horse 1' }));
 });
 afterEach(() => rtl.cleanup());
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 
 import type { ItemType } from './itemTypes';
 import type { PrivateItem } from './privateItems';
+import { freshVault } from '../testing/freshVault';
 
 type Alerts = typeof import('./expiryAlerts');
 type Scheduler = typeof import('../bridges/notificationsMemory');
@@ -21,9 +22,8 @@ function item(typeId: string, fields: Record<string, string>): PrivateItem {
 }
 
 beforeEach(async () => {
-  jest.resetModules();
   jest.useFakeTimers({ now: NOW });
-  await require('../storage').initStorage();
+  await freshVault();
   alerts = require('./expiryAlerts');
   const memory = require('../bridges/notificationsMemory') as Scheduler;
   scheduler = memory.memoryScheduler;

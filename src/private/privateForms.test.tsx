@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import '@testing-library/react-native/build/matchers/extend-expect';
 
+import { freshVault } from '../testing/freshVault';
+
 type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
 let store: typeof import('./privateSpaceStore');
 let share: typeof import('../bridges/shareSheet').shareSheet;
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  store = require('./privateSpaceStore');
+  ({ rtl, privateSpace: store } = await freshVault({ privateSpace: 'first password' }));
   share = require('../bridges/shareSheet').shareSheet;
-  await (require('../storage') as typeof import('../storage')).initStorage();
-  await store.setupPrivateSpace('first password');
 });
 afterEach(() => {
   rtl.cleanup();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@je
 
 import { deadAddress, installNodeFetch } from '../testing/testRelay';
 import { startTestServer, type TestServer } from '../testing/testHttp';
+import { freshVault } from '../testing/freshVault';
 
 const mockSettings = { relay: '', token: '' };
 // A getter on the module itself: an object spread would read it only once.
@@ -28,12 +29,11 @@ beforeAll(async () => {
 afterAll(() => relay.close());
 
 beforeEach(async () => {
-  jest.resetModules();
   mockSettings.relay = relay.url;
   mockSettings.token = '';
   relay.requests.length = 0;
   relay.answer({ body: { tempF: 41, code: 116 } });
-  await require('../storage').initStorage();
+  await freshVault();
   weather = require('./weather');
 });
 

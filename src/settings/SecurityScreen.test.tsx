@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import '@testing-library/react-native/build/matchers/extend-expect';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { freshVault } from '../testing/freshVault';
+
 // A light phone, so the appearance switch starts on Light.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
@@ -15,12 +17,9 @@ let storageModule: typeof import('../storage');
 let credentials: typeof import('../bridges/credentialStore').credentialStore;
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  storageModule = require('../storage');
+  ({ rtl, storage: storageModule } = await freshVault());
   lock = require('../lock/pinLock');
   credentials = require('../bridges/credentialStore').credentialStore;
-  await storageModule.initStorage();
 });
 afterEach(() => rtl.cleanup());
 

@@ -6,6 +6,7 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 
 import type { AutoBackupFrequency } from '../backup';
 import type { FakeGoogle } from '../testing/fakePlatformSignIn';
+import { freshVault } from '../testing/freshVault';
 
 const mockSettings = { relay: 'http://127.0.0.1:1', apple: '' };
 // Getters on the module itself: an object spread would read them only once.
@@ -32,11 +33,8 @@ let rtl: Rtl;
 let storageModule: typeof import('../storage');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  storageModule = require('../storage');
   mockSettings.apple = '';
-  await storageModule.initStorage();
+  ({ rtl, storage: storageModule } = await freshVault());
 });
 afterEach(() => rtl.cleanup());
 

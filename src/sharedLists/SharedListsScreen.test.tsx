@@ -13,6 +13,7 @@ import type { AppStateStatus } from 'react-native';
 
 import type { Fetch } from './listRelay';
 import { nodeFetch, startTestRelay, type TestRelay } from '../testing/testRelay';
+import { freshVault } from '../testing/freshVault';
 
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
 
@@ -35,11 +36,8 @@ let pending: Set<Promise<unknown>>;
 let answer: ((method: string) => Promise<{ status: number; text(): Promise<string> }>) | null;
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  store = require('./sharedListsStore');
+  ({ rtl, sharedLists: store } = await freshVault());
   shareSheet = require('../bridges/shareSheet').shareSheet;
-  await require('../storage').initStorage();
   requests = [];
   answer = null;
   const send: Fetch = (url, init) => {

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { makePhone, type Phone } from '../testing/phones';
 import { startTestRelay, type TestRelay } from '../testing/testRelay';
+import type { Vault } from '../testing/freshVault';
 
-type Backup = typeof import('../backup') & typeof import('../vault');
+type Backup = Pick<Vault, 'backup' | 'vault'>;
 
 let relay: TestRelay;
 beforeAll(async () => {
@@ -14,12 +15,12 @@ afterAll(async () => {
 });
 
 /** A phone together with its own backup modules. */
-async function phoneWithBackup(): Promise<Phone & { backup: Backup }> {
-  let backup!: Backup;
+async function phoneWithBackup(): Promise<Phone & Backup> {
+  let modules!: Backup;
   const phone = await makePhone(relay.url, undefined, () => {
-    backup = { ...require('../backup'), ...require('../vault') };
+    modules = { backup: require('../backup'), vault: require('../vault') };
   });
-  return { ...phone, backup };
+  return { ...phone, ...modules };
 }
 
 describe('shared list keys in vault backups', () => {
@@ -30,7 +31,7 @@ describe('shared list keys in vault backups', () => {
     expect(await first.sync.syncSharedList(list.id)).toBe('synced');
     const joined = first.store.joinSharedList(`ORVEL-LIST-${'1'.repeat(32)}${'2'.repeat(64)}`)!;
 
-    const contents = first.backup.collectVaultPayload();
+    const contents = first.vault.collectVaultPayload();
     expect(contents.sharedLists).toEqual([
       { id: list.id, keyHex: list.keyHex },
       { id: joined.id, keyHex: joined.keyHex },
@@ -40,8 +41,8 @@ describe('shared list keys in vault backups', () => {
     );
 
     const second = await phoneWithBackup();
-    const payload = await second.backup.restoreFromEnvelopes([envelope], pendingSetup!.passphrase);
-    expect(second.backup.importRestoredPayload(payload)).toMatchObject({
+    const payload = await second.vault.restoreFromEnvelopes([envelope], pendingSetup!.passphrase);
+    expect(second.vault.importRestoredPayload(payload)).toMatchObject({
       sharedLists: 2,
       failed: [],
     });
@@ -56,13 +57,13 @@ describe('shared list keys in vault backups', () => {
     );
 
     // Restoring again adds nothing and leaves the synced copy as it is.
-    expect(second.backup.importRestoredPayload(payload).sharedLists).toBe(0);
+    expect(second.vault.importRestoredPayload(payload).sharedLists).toBe(0);
     expect(second.store.getSharedList(list.id)!.doc.name).toBe('Groceries');
   });
 
   it('a payload with malformed pairs restores the good ones and fails nothing', async () => {
     const phone = await phoneWithBackup();
-    const counts = phone.backup.importRestoredPayload({
+    const counts = phone.vault.importRestoredPayload({
       exportedAt: 1,
       sharedLists: [
         { id: '5'.repeat(32), keyHex: '6'.repeat(64) },

@@ -6,6 +6,8 @@ import {
   toHaveStyle,
 } from '@testing-library/react-native/matchers';
 
+import { freshVault } from '../testing/freshVault';
+
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeChecked, toBeDisabled, toBeExpanded, toHaveStyle });
 
@@ -23,11 +25,8 @@ let lightColors: typeof import('../ui/theme').lightColors;
 
 // Each case is a fresh process: React, the testing library and the store reload together.
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  tb = require('./toBuyStore');
+  ({ rtl, toBuy: tb } = await freshVault());
   lightColors = require('../ui/theme').lightColors;
-  await require('../storage').initStorage();
   tb.ensureCatalogSeeded();
   jest.useFakeTimers({ now: T0 });
 });

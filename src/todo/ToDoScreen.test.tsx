@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { Todo, TodoReminder } from './todoStore';
+import { freshVault } from '../testing/freshVault';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
@@ -17,11 +18,8 @@ let scheduler: typeof import('../bridges/notificationsMemory').memoryScheduler;
 
 // Each case is a fresh process: React, the testing library, the store and the scheduler.
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  store = require('./todoStore');
+  ({ rtl, todos: store } = await freshVault());
   scheduler = require('../bridges/notificationsMemory').memoryScheduler;
-  await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toBeDisabled } from '@testing-library/react-native/matchers';
 
 import type { PickerRequest } from '../bridges/dateTimePicker';
+import { freshVault } from '../testing/freshVault';
 
 expect.extend({ toBeDisabled });
 
@@ -11,10 +12,8 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let queue: typeof import('../bridges/pickerQueue');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl } = await freshVault());
   queue = require('../bridges/pickerQueue');
-  await require('../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 type Rtl = typeof import('@testing-library/react-native/pure');
 let rtl: Rtl;
 let activity: typeof import('./activity');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl } = await freshVault());
   activity = require('./activity');
-  await (require('../storage') as typeof import('../storage')).initStorage();
   jest.useFakeTimers();
 });
 afterEach(() => {

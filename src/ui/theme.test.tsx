@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
+import { freshVault } from '../testing/freshVault';
+
 // The phone's scheme, as each case sets it; phones may report none at all.
 type Scheme = 'light' | 'dark' | 'unspecified' | null;
 let mockPhoneScheme: Scheme = 'light';
@@ -15,12 +17,9 @@ let ui: typeof import('./index');
 let storageModule: typeof import('../storage');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl, storage: storageModule } = await freshVault());
   RN = require('react-native');
   ui = require('./index');
-  storageModule = require('../storage');
-  await storageModule.initStorage();
 });
 
 afterEach(() => rtl.cleanup());

@@ -1,25 +1,29 @@
 // The vault floor's public names: what spans every store.
 export {
   backupVault,
-  backupMail,
   describeBackupResult,
-  emailBackup,
-  fetchLatestEnvelopes,
   migrateLegacySlot,
+  type BackupResult,
+} from './payload/sendBackup';
+export {
+  fetchLatestEnvelopes,
   openBackups,
-  pickBackupFile,
   restoreFromEnvelope,
   restoreFromEnvelopes,
   untriedCount,
   untriedMessage,
   NOT_A_PAYLOAD_MESSAGE,
-  RESTORE_FROM_FILE_ACTION,
   WRONG_PASSPHRASE_MESSAGE,
   FALLBACK_DOWNLOADS_MAX,
   FALLBACK_SALTS_MAX,
-  type BackupResult,
   type OpenedBackups,
-} from './payload/vaultBackup';
+} from './payload/restoreBackups';
+export {
+  backupMail,
+  emailBackup,
+  pickBackupFile,
+  RESTORE_FROM_FILE_ACTION,
+} from './payload/mailedBackup';
 export {
   collectVaultPayload,
   mergePayloads,

@@ -1,41 +1,31 @@
 /**
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
-import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import { afterEach, describe, expect, it } from '@jest/globals';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  deadAddress,
-  installNodeFetch,
-  startTestRelay,
-  type TestRelay,
-} from '../../testing/testRelay';
+import { deadAddress, startTestRelay, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
-type Backup = typeof import('../../backup/index') & typeof import('..');
-let backup: Backup;
+let backup: Vault['backup'];
+let vault: Vault['vault'];
 let notes: typeof import('../../notes/notesStore');
 
 /** A phone whose backup keys exist, its relay at `relayBase`. */
 async function phoneWithKeys(relayBase: string): Promise<void> {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  process.env.EXPO_PUBLIC_RELAY_TOKEN = '';
-  installNodeFetch();
-  const storage = require('../../storage') as typeof import('../../storage');
-  backup = { ...require('../../backup/index'), ...require('..') };
-  notes = require('../../notes/notesStore');
-  await storage.initStorage();
   // Set up from Private Space, left open, as the space is while a private backup starts.
-  await (
-    require('../../private/privateSpaceStore') as typeof import('../../private/privateSpaceStore')
-  ).setupPrivateSpace('private space pw 1');
+  ({ backup, vault, notes } = await freshVault({
+    relayBase,
+    relayToken: '',
+    privateSpace: 'private space pw 1',
+  }));
   const { pendingSetup } = await backup.buildEncryptedEnvelope('x');
   backup.commitBackupEncryptionSetup(pendingSetup!);
 }
 
 async function settled(): Promise<void> {
-  while (backup.isAutoBackupRunning()) await new Promise((done) => setTimeout(done, 10));
+  while (vault.isAutoBackupRunning()) await new Promise((done) => setTimeout(done, 10));
 }
 
 let relay: TestRelay | null = null;
@@ -50,8 +40,8 @@ describe('maybeRunAutoBackup', () => {
     await phoneWithKeys(relay.url);
     notes.createNote('Automatic');
     backup.markPrivateSpaceChanged();
-    await backup.maybeRunAutoBackup();
-    expect(backup.isAutoBackupRunning()).toBe(false);
+    await vault.maybeRunAutoBackup();
+    expect(vault.isAutoBackupRunning()).toBe(false);
     expect(backup.getLastBackupAt()).not.toBeNull();
     expect(backup.getLastPrivateBackupAt()).toBeNull();
     expect(backup.hasUnbackedPrivateChanges()).toBe(true);
@@ -66,13 +56,13 @@ describe('maybeRunAutoBackup', () => {
     // Just backed up: not due, nothing recorded again.
     const attemptAt = backup.getLastAutoBackupAttemptAt();
     await new Promise((done) => setTimeout(done, 5));
-    await backup.maybeRunAutoBackup();
+    await vault.maybeRunAutoBackup();
     expect(backup.getLastAutoBackupAttemptAt()).toBe(attemptAt);
   });
 
   it('records a failed attempt when the relay cannot be reached', async () => {
     await phoneWithKeys(await deadAddress());
-    await backup.maybeRunAutoBackup();
+    await vault.maybeRunAutoBackup();
     expect(backup.didLastAutoBackupFail()).toBe(true);
     expect(backup.getLastBackupAt()).toBeNull();
   });
@@ -80,7 +70,7 @@ describe('maybeRunAutoBackup', () => {
   it('does nothing with the frequency off', async () => {
     await phoneWithKeys(await deadAddress());
     backup.setAutoBackupFrequency('off');
-    await backup.maybeRunAutoBackup();
+    await vault.maybeRunAutoBackup();
     expect(backup.getLastAutoBackupAttemptAt()).toBeNull();
   });
 });
@@ -91,8 +81,8 @@ describe('runPrivateAutoBackup', () => {
     await phoneWithKeys(relay.url);
     backup.markPrivateSpaceChanged();
     const item = { id: '1-aaaaaa', typeId: 'wifi', fields: {}, createdAt: 1, updatedAt: 1 };
-    backup.runPrivateAutoBackup([item], []);
-    expect(backup.isAutoBackupRunning()).toBe(true);
+    vault.runPrivateAutoBackup([item], []);
+    expect(vault.isAutoBackupRunning()).toBe(true);
     await settled();
     expect(backup.hasUnbackedPrivateChanges()).toBe(false);
     expect(backup.getLastPrivateBackupAt()).not.toBeNull();
@@ -106,7 +96,7 @@ describe('runPrivateAutoBackup', () => {
       require('../../private/privateSpaceStore') as typeof import('../../private/privateSpaceStore');
     const store = (require('../../storage') as typeof import('../../storage')).storage();
     const item = { id: '1-aaaaaa', typeId: 'wifi', fields: {}, createdAt: 1, updatedAt: 1 };
-    backup.runPrivateAutoBackup([item], []);
+    vault.runPrivateAutoBackup([item], []);
     space.lockPrivateSpace();
     await settled();
     expect(backup.didLastAutoBackupFail()).toBe(false);
@@ -117,7 +107,7 @@ describe('runPrivateAutoBackup', () => {
     space.privateStorage().delete('backupEnc:privateKey');
     const keys = () => ['backupEnc:dek', 'backupEnc:salt'].map((key) => store.getString(key));
     const before = keys();
-    backup.runPrivateAutoBackup([item], []);
+    vault.runPrivateAutoBackup([item], []);
     await settled();
     expect(backup.didLastAutoBackupFail()).toBe(true);
     expect(keys()).toEqual(before);
@@ -126,7 +116,7 @@ describe('runPrivateAutoBackup', () => {
   it('keeps the change flag after a failure, so leaving again retries', async () => {
     await phoneWithKeys(await deadAddress());
     backup.markPrivateSpaceChanged();
-    backup.runPrivateAutoBackup([], []);
+    vault.runPrivateAutoBackup([], []);
     await settled();
     expect(backup.hasUnbackedPrivateChanges()).toBe(true);
     expect(backup.didLastAutoBackupFail()).toBe(true);
@@ -145,11 +135,11 @@ describe('runPrivateAutoBackup', () => {
     try {
       await phoneWithKeys(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
       backup.markPrivateSpaceChanged();
-      const ordinary = backup.maybeRunAutoBackup();
+      const ordinary = vault.maybeRunAutoBackup();
       while (requests.length === 0) await new Promise((done) => setTimeout(done, 10));
-      expect(backup.isAutoBackupRunning()).toBe(true);
+      expect(vault.isAutoBackupRunning()).toBe(true);
 
-      backup.runPrivateAutoBackup([], []);
+      vault.runPrivateAutoBackup([], []);
       await new Promise((done) => setTimeout(done, 100));
       expect(requests).toEqual(['GET /api/orvel/backup/latest?slot=private']);
 
@@ -157,7 +147,7 @@ describe('runPrivateAutoBackup', () => {
       await ordinary;
       await new Promise((done) => setTimeout(done, 100));
       expect(requests).toHaveLength(1);
-      expect(backup.isAutoBackupRunning()).toBe(false);
+      expect(vault.isAutoBackupRunning()).toBe(false);
       expect(backup.hasUnbackedPrivateChanges()).toBe(true);
     } finally {
       for (const response of waiting) response.destroy();

@@ -15,6 +15,7 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 
 import { answerDialog } from '../../testing/dialogs';
 import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 // The Notes tab's backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real store; only the phone's mail app and file picker are the in-memory ones.
@@ -23,6 +24,7 @@ let deadRelay: string;
 let rtl: typeof import('@testing-library/react-native/pure');
 let dialogs: typeof import('../../ui/dialogQueue');
 let files: typeof import('../../bridges/backupFileMemory');
+let phone: Vault;
 
 const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
@@ -36,15 +38,9 @@ afterAll(() => relay.stop());
 
 /** A fresh phone, talking to the given relay. */
 async function freshPhone(relayBase = relay.url) {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (
-    require('../../testing/testRelay') as typeof import('../../testing/testRelay')
-  ).installNodeFetch();
-  rtl = require('@testing-library/react-native/pure');
-  dialogs = require('../../ui/dialogQueue');
+  phone = await freshVault({ relayBase });
+  ({ rtl, dialogs } = phone);
   files = require('../../bridges/backupFileMemory');
-  await (require('../../storage') as typeof import('../../storage')).initStorage();
 }
 
 beforeEach(() => freshPhone());
@@ -53,15 +49,12 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
 
-const backup = () =>
-  ({ ...require('../../backup'), ...require('..') }) as typeof import('../../backup') &
-    typeof import('..');
 const notesStore = () =>
   require('../../notes/notesStore') as typeof import('../../notes/notesStore');
 
 /** Backs up once from Private Space, as the owner must before this menu backs up. */
 async function setUpFromPrivateSpace(): Promise<string> {
-  const { backupVault, collectVaultPayload } = backup();
+  const { backupVault, collectVaultPayload } = phone.vault;
   const result = await backupVault({
     ...collectVaultPayload(),
     privateItems: [],
@@ -148,7 +141,7 @@ describe('the Notes backup menu', () => {
       await expect(dialog()).resolves.toEqual(ONE_MORE_STEP);
       expect(await slotCount('vault')).toBe(before);
       expect(files.memoryBackupFileState.mailed()).toEqual([]);
-      expect(backup().isBackupEncryptionSetUp()).toBe(false);
+      expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
     },
   );
 
@@ -171,7 +164,7 @@ describe('the Notes backup menu', () => {
   it('says the relay could not be reached, and is no longer busy', async () => {
     // Away from home, on a phone whose recovery phrase was set up earlier.
     await freshPhone(deadRelay);
-    const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = backup();
+    const { buildEncryptedEnvelopes, commitBackupEncryptionSetup } = phone.backup;
     commitBackupEncryptionSetup((await buildEncryptedEnvelopes([])).pendingSetup!);
 
     const screen = await renderNotes();

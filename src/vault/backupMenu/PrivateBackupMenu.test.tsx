@@ -15,6 +15,7 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 
 import { answerDialog } from '../../testing/dialogs';
 import { storedEnvelopes, type TestRelay } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 // The Private Space backup menu against a real relay on 127.0.0.1, the real cipher and the
 // real stores; only the phone's mail app and file picker are the in-memory ones.
@@ -24,6 +25,7 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let RN: typeof import('react-native');
 let dialogs: typeof import('../../ui/dialogQueue');
 let files: typeof import('../../bridges/backupFileMemory');
+let phone: Vault;
 let space: typeof import('../../private/privateSpaceStore');
 let appState: ((state: string) => void)[];
 
@@ -42,17 +44,10 @@ afterAll(() => relay.stop());
 
 /** A fresh phone with its Private Space set up and open, talking to the given relay. */
 async function freshPhone(relayBase = relay.url) {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  (
-    require('../../testing/testRelay') as typeof import('../../testing/testRelay')
-  ).installNodeFetch();
-  rtl = require('@testing-library/react-native/pure');
+  phone = await freshVault({ relayBase });
+  ({ rtl, dialogs, privateSpace: space } = phone);
   RN = require('react-native');
-  dialogs = require('../../ui/dialogQueue');
   files = require('../../bridges/backupFileMemory');
-  space = require('../../private/privateSpaceStore');
-  await (require('../../storage') as typeof import('../../storage')).initStorage();
   appState = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appState.push(listener as (state: string) => void);
@@ -67,10 +62,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   delete process.env.EXPO_PUBLIC_RELAY_BASE;
 });
-
-const backup = () =>
-  ({ ...require('../../backup'), ...require('..') }) as typeof import('../../backup') &
-    typeof import('..');
 
 function saveWifi(networkName: string) {
   return space.savePrivateItem({
@@ -181,7 +172,7 @@ describe('the Private Space backup menu', () => {
       message: "Couldn't reach the relay — check you're on the home WiFi and try again.",
     });
     expect(screen.phrases).toEqual([]);
-    expect(backup().isBackupEncryptionSetUp()).toBe(false);
+    expect(phone.backup.isBackupEncryptionSetUp()).toBe(false);
     expect(screen.menuButton()).toBeEnabled();
 
     await screen.choose('Restore from backup');
@@ -193,7 +184,7 @@ describe('the Private Space backup menu', () => {
     (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote(
       'old',
     );
-    const { backupVault, collectVaultPayload } = backup();
+    const { backupVault, collectVaultPayload } = phone.vault;
     const { exportAttachments } =
       require('../../photos/attachments') as typeof import('../../photos/attachments');
     const first = await backupVault({
@@ -230,7 +221,7 @@ describe('the Private Space backup menu', () => {
       typeId: 'account',
       fields: { site: 'Mail', password: 'pw', oneTimeCode: secret },
     });
-    const { backupVault, collectVaultPayload } = backup();
+    const { backupVault, collectVaultPayload } = phone.vault;
     const first = await backupVault({
       ...collectVaultPayload(),
       privateItems: space.listPrivateItems(),
@@ -282,7 +273,7 @@ describe('the Private Space backup menu', () => {
     toBuy().ensureCatalogSeeded();
     toBuy().addTripItemManual('Sail wax');
     toBuy().addTripItemManual('milk');
-    const { backupVault, collectVaultPayload } = backup();
+    const { backupVault, collectVaultPayload } = phone.vault;
     const phrase = (await backupVault({ ...collectVaultPayload(), privateItems: [] }))
       .newRecoveryPhrase!;
 
@@ -365,12 +356,12 @@ describe('leaving the space', () => {
     const before = await slotCount('private');
 
     saveWifi('ChangedSince');
-    expect(backup().isPrivateAutoBackupDue(Date.now())).toBe(true);
+    expect(phone.backup.isPrivateAutoBackupDue(Date.now())).toBe(true);
     rtl.fireEvent.press(screen.view.getByRole('button', { name: 'Back' }));
     expect(screen.onBack).toHaveBeenCalled();
     expect(space.isPrivateSpaceUnlocked()).toBe(false);
     await rtl.waitFor(async () => expect(await slotCount('private')).toBe(before + 1), WAIT);
-    await rtl.waitFor(() => expect(backup().hasUnbackedPrivateChanges()).toBe(false), WAIT);
+    await rtl.waitFor(() => expect(phone.backup.hasUnbackedPrivateChanges()).toBe(false), WAIT);
   });
 
   it('sends nothing when no private backup is due', async () => {

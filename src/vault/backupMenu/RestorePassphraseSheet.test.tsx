@@ -16,15 +16,14 @@ import '@testing-library/react-native/build/matchers/extend-expect';
 import type { BackupEnvelope } from '../../backup/envelope';
 import type { TestRelay } from '../../testing/testRelay';
 import type { VaultPayload } from '../payload/vaultPayload';
+import { freshVault } from '../../testing/freshVault';
 
 // The real cipher and the real store over its memory backend; envelopes are sealed as a
 // first backup seals them, each with a phrase of its own.
 let rtl: typeof import('@testing-library/react-native/pure');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  await (require('../../storage') as typeof import('../../storage')).initStorage();
+  ({ rtl } = await freshVault());
 });
 afterEach(() => rtl.cleanup());
 
@@ -201,7 +200,8 @@ describe('the restore sheet', () => {
     const { envelope, phrase } = await seal(note('n1'));
     const sheet = renderSheet([envelope]);
     sheet.type(phrase);
-    const vault = require('../payload/vaultBackup') as typeof import('../payload/vaultBackup');
+    const vault =
+      require('../payload/restoreBackups') as typeof import('../payload/restoreBackups');
     const opening = jest.spyOn(vault, 'openBackups');
     rtl.act(() => {
       rtl.fireEvent.press(sheet.restoreButton());
@@ -257,18 +257,9 @@ describe('a latest backup that does not open', () => {
 
   /** A fresh phone talking to the relay. */
   async function phone() {
-    jest.resetModules();
-    process.env.EXPO_PUBLIC_RELAY_BASE = relay.url;
-    (
-      require('../../testing/testRelay') as typeof import('../../testing/testRelay')
-    ).installNodeFetch();
-    rtl = require('@testing-library/react-native/pure');
-    await (require('../../storage') as typeof import('../../storage')).initStorage();
-    return {
-      ...require('../../backup/index'),
-      ...require('..'),
-      ...require('../../relay'),
-    } as typeof import('../../backup/index') & typeof import('..') & typeof import('../../relay');
+    const vault = await freshVault({ relayBase: relay.url });
+    ({ rtl } = vault);
+    return vault;
   }
   afterEach(() => {
     delete process.env.EXPO_PUBLIC_RELAY_BASE;
@@ -279,7 +270,7 @@ describe('a latest backup that does not open', () => {
     (require('../../notes/notesStore') as typeof import('../../notes/notesStore')).createNote(
       'mine',
     );
-    const first = await owner.backupVault(owner.collectVaultPayload());
+    const first = await owner.vault.backupVault(owner.vault.collectVaultPayload());
     expect(first.ok).toBe(true);
     const phrase = first.newRecoveryPhrase!;
 
@@ -294,7 +285,7 @@ describe('a latest backup that does not open', () => {
     expect(posted.status).toBe(200);
 
     const restorer = await phone();
-    const envelopes = await restorer.fetchLatestEnvelopes(['vault']);
+    const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault']);
     expect(envelopes.map((e) => e.payload)).toEqual([planted.payload]);
     const sheet = renderSheet(envelopes);
     sheet.type(phrase);
@@ -313,7 +304,7 @@ describe('a latest backup that does not open', () => {
 
     // A wrong phrase opens neither the latest nor any older one.
     const again = await phone();
-    const wrong = renderSheet(await again.fetchLatestEnvelopes(['vault']));
+    const wrong = renderSheet(await again.vault.fetchLatestEnvelopes(['vault']));
     wrong.type('ABCDE-ABCDE-ABCDE-ABCDE');
     await wrong.restore();
     expect(wrong.view.getByText(ERROR)).toBeTruthy();

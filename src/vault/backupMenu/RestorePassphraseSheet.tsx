@@ -7,7 +7,7 @@ import { Button } from '../../ui/Button';
 import { currentTheme } from '../../ui/ThemeProvider';
 import { radius, space, type } from '../../ui/typography';
 import type { BackupEnvelope } from '../../backup/envelope';
-import { openBackups, untriedCount, type OpenedBackups } from '../payload/vaultBackup';
+import { openBackups, untriedCount, type OpenedBackups } from '../payload/restoreBackups';
 import type { VaultPayload } from '../payload/vaultPayload';
 
 export const RESTORE_ERROR = 'Wrong recovery phrase, or the backup is corrupted.';

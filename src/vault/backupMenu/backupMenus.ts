@@ -7,6 +7,11 @@ import { showAlert } from '../../ui/dialogs';
 import { lockGeneration } from '../../bridges/lockClose';
 import type { RestoreCounts } from '../payload/restoreImport';
 import { backupMadeAt } from '../../backup/backupSchedule';
+import type { BackupEnvelope } from '../../backup/envelope';
+import type { BackupSlot } from '../../relay/relayClient';
+import type { SheetAction } from '../../ui/ActionSheet';
+import { pickBackupFile } from '../payload/mailedBackup';
+import { fetchLatestEnvelopes } from '../payload/restoreBackups';
 
 export interface BackupAccount {
   provider: string;
@@ -131,4 +136,56 @@ export function unlessLockedSince<T>(open: (value: T) => void): (value: T) => vo
   return (value) => {
     if (lockGeneration() === started) open(value);
   };
+}
+
+/** What a menu hands the restore sheet. */
+export interface RestoreRequest {
+  envelopes: BackupEnvelope[];
+}
+
+export interface RestoreContext {
+  account: BackupAccount | null;
+  /** Runs a backup or a restore fetch with the screen busy; a second one meanwhile is dropped. */
+  runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
+  openRestore: (request: RestoreRequest) => void;
+}
+
+/** "Restore from backup": the latest backups of these slots, or a word that there are none. */
+export function restoreFromRelay(context: RestoreContext, slots: BackupSlot[]): () => void {
+  const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(context.account));
+  return () =>
+    void context.runBusy(async () => {
+      const open = unlessLockedSince(context.openRestore);
+      const envelopes = await fetchLatestEnvelopes(slots);
+      if (envelopes.length === 0) noBackup();
+      else open({ envelopes });
+    }, noBackup);
+}
+
+/** "Restore from a backup file": the file picked, or a word that it is no backup. */
+export async function restoreFromFile(openRestore: (request: RestoreRequest) => void) {
+  const open = unlessLockedSince(openRestore);
+  const picked = await pickBackupFile().catch(() => 'invalid' as const);
+  if (picked === 'cancelled') return;
+  if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
+  else open({ envelopes: [picked] });
+}
+
+/**
+ * The mail and file actions, offered where the phone can mail and pick files; each menu runs
+ * one mail and one pick at a time.
+ */
+export function backupFileActions(
+  account: BackupAccount | null,
+  flights: { mail: ReturnType<typeof singleFlight>; file: ReturnType<typeof singleFlight> },
+  email: () => Promise<void>,
+  openRestore: (request: RestoreRequest) => void,
+): SheetAction[] {
+  return [
+    { label: emailActionLabel(account), onPress: () => flights.mail(email) },
+    {
+      label: 'Restore from a backup file',
+      onPress: () => flights.file(() => restoreFromFile(openRestore)),
+    },
+  ];
 }

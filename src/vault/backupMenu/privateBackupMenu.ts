@@ -6,7 +6,6 @@ import {
   isPrivateBackupReady,
   isPrivateAutoBackupDue,
   regenerateRecoveryPhrase,
-  type BackupEnvelope,
 } from '../../backup';
 import { exportAttachments } from '../../photos/attachments';
 import { runPrivateAutoBackup } from '../autoBackup/autoBackup';
@@ -23,23 +22,16 @@ import {
   BACKUP_SAVED_TITLE,
   EMAIL_FAILED_TITLE,
   EMAIL_FAILED_MESSAGE,
-  NOT_A_BACKUP_TITLE,
-  unlessLockedSince,
-  noBackupMessage,
   alertBackupFailed,
+  backupFileActions,
+  restoreFromRelay,
   restoreSummary,
   singleFlight,
-  NO_BACKUP_TITLE,
-  NOT_A_BACKUP_MESSAGE,
-  emailActionLabel,
+  type RestoreContext,
+  type RestoreRequest,
 } from './backupMenus';
-import {
-  pickBackupFile,
-  describeBackupResult,
-  fetchLatestEnvelopes,
-  emailBackup,
-  backupVault,
-} from '../payload/vaultBackup';
+import { backupVault, describeBackupResult } from '../payload/sendBackup';
+import { emailBackup } from '../payload/mailedBackup';
 import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
 import { importRestoredPayload } from '../payload/restoreImport';
 
@@ -78,14 +70,9 @@ setBackupBeforeLock(() => {
   runPrivateAutoBackup(listPrivateItems(), exportAttachments(privateStorage()), privateTypes());
 });
 
-export interface PrivateRestoreRequest {
-  envelopes: BackupEnvelope[];
-}
+export type PrivateRestoreRequest = RestoreRequest;
 
-export interface PrivateBackupContext {
-  account: BackupAccount | null;
-  runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
-  openRestore: (request: PrivateRestoreRequest) => void;
+export interface PrivateBackupContext extends RestoreContext {
   onNewRecoveryPhrase: (phrase: string) => void;
   onExport: () => void;
   /** Reads a vault export back; offered only where a file can be picked. */
@@ -101,8 +88,7 @@ function savedMessage(description: string): string {
 }
 
 // A second e-mail started before the first has answered would make a second set of keys.
-const mailFlight = singleFlight();
-const fileFlight = singleFlight();
+const flights = { mail: singleFlight(), file: singleFlight() };
 
 export function privateBackupActions(context: PrivateBackupContext): SheetAction[] {
   const { account, runBusy, openRestore, onNewRecoveryPhrase } = context;
@@ -117,14 +103,6 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
       },
       () => alertBackupFailed(account),
     );
-  const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
-  const restore = () =>
-    void runBusy(async () => {
-      const open = unlessLockedSince(openRestore);
-      const envelopes = await fetchLatestEnvelopes(['vault', 'private']);
-      if (envelopes.length === 0) noBackup();
-      else open({ envelopes });
-    }, noBackup);
   const email = async () => {
     try {
       const { newRecoveryPhrase } = await emailBackup(fullPayload(), account?.email ?? '');
@@ -132,13 +110,6 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
     } catch {
       showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE);
     }
-  };
-  const restoreFile = async () => {
-    const open = unlessLockedSince(openRestore);
-    const picked = await pickBackupFile().catch(() => 'invalid' as const);
-    if (picked === 'cancelled') return;
-    if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
-    else open({ envelopes: [picked] });
   };
   const regenerate = () =>
     void runBusy(
@@ -152,13 +123,8 @@ export function privateBackupActions(context: PrivateBackupContext): SheetAction
   const files = isBackupFileSupported();
   return [
     { label: 'Back up now', onPress: backUp },
-    { label: 'Restore from backup', onPress: restore },
-    ...(files
-      ? [
-          { label: emailActionLabel(account), onPress: () => mailFlight(email) },
-          { label: 'Restore from a backup file', onPress: () => fileFlight(restoreFile) },
-        ]
-      : []),
+    { label: 'Restore from backup', onPress: restoreFromRelay(context, ['vault', 'private']) },
+    ...(files ? backupFileActions(account, flights, email, openRestore) : []),
     { label: 'Export vault', onPress: context.onExport },
     ...(files ? [{ label: 'Import a vault export', onPress: context.onImport }] : []),
     ...(context.openPasswordManagerExport

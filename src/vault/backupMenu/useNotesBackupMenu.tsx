@@ -3,16 +3,13 @@
 // menu first opens; a fetch that fails goes to the tab's error screen, whose "Try again"
 // offers the menu anew.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator } from 'react-native';
 
 import { getLinkedAccount } from '../../backup/linkedAccount';
 import type { NotesBackupMenuOptions } from '../../notes/backupMenuSlot';
 import { ActionSheet } from '../../ui/ActionSheet';
+import { BackupMenuButton } from './BackupMenuButton';
 import { busyRunner } from '../../ui/busyRunner';
-import { IconBackup } from '../../ui/icons';
-import { IconButton } from '../../ui/IconButton';
 import type { MenuSlotParts } from '../../ui/menuSlot';
-import { currentTheme } from '../../ui/ThemeProvider';
 import type { ImportFile } from '../imports/importPlan';
 import type { BackupAccount } from './backupMenus';
 import {
@@ -24,7 +21,6 @@ import type { RestoreRequest } from './vaultBackupMenu';
 import { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
 
 export function useNotesBackupMenu({ onChanged }: NotesBackupMenuOptions): MenuSlotParts {
-  const theme = currentTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<RestoreRequest | null>(null);
@@ -73,19 +69,7 @@ export function useNotesBackupMenu({ onChanged }: NotesBackupMenuOptions): MenuS
   const ImportSheet = backupParts?.ImportSheet;
 
   const button = (
-    <IconButton
-      accessibilityLabel="Back up or restore vault"
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
-      onPress={openMenu}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={theme.gold} />
-      ) : (
-        <IconBackup color={theme.text} />
-      )}
-    </IconButton>
+    <BackupMenuButton label="Back up or restore vault" busy={busy} onPress={openMenu} />
   );
 
   const sheets = (

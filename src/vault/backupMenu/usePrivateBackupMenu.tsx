@@ -1,16 +1,13 @@
 // The Private Space's backup menu, with the busy state its backups and restores run under
 // and the sheets it opens; the screen places its button and sheets.
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator } from 'react-native';
 
 import { getLinkedAccount } from '../../backup';
 import type { PrivateBackupMenuOptions } from '../../private/backupMenuSlot';
 import type { MenuSlotParts } from '../../ui/menuSlot';
 import { ActionSheet } from '../../ui/ActionSheet';
+import { BackupMenuButton } from './BackupMenuButton';
 import { busyRunner } from '../../ui/busyRunner';
-import { IconBackup } from '../../ui/icons';
-import { IconButton } from '../../ui/IconButton';
-import { currentTheme } from '../../ui/ThemeProvider';
 import { ImportSheet, PasswordManagerExportSheet, type ImportFile } from '../imports';
 import { alertRestoreOnceSaved, type BackupAccount } from './backupMenus';
 import {
@@ -24,7 +21,6 @@ import { RestorePassphraseSheet } from './RestorePassphraseSheet';
 
 export function usePrivateBackupMenu(options: PrivateBackupMenuOptions): MenuSlotParts {
   const { onNewRecoveryPhrase, onExport, onImport, onImported, onRestored } = options;
-  const theme = currentTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [restoring, setRestoring] = useState<PrivateRestoreRequest | null>(null);
@@ -40,22 +36,14 @@ export function usePrivateBackupMenu(options: PrivateBackupMenuOptions): MenuSlo
   }, []);
 
   const button = (
-    <IconButton
-      accessibilityLabel="Back up or restore, including Private Space"
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
+    <BackupMenuButton
+      label="Back up or restore, including Private Space"
+      busy={busy}
       onPress={() => {
         setAccount(getLinkedAccount());
         setMenuOpen(true);
       }}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={theme.gold} />
-      ) : (
-        <IconBackup color={theme.text} />
-      )}
-    </IconButton>
+    />
   );
 
   const sheets = (

@@ -1,6 +1,6 @@
 // The Notes screen's backup menu: its texts, its actions and the busy state its backup
 // and restore fetches run under. Private Space is never part of what it backs up.
-import { isBackupEncryptionSetUp, isBackupFileSupported, type BackupEnvelope } from '../../backup';
+import { isBackupEncryptionSetUp, isBackupFileSupported } from '../../backup';
 import type { SheetAction } from '../../ui/ActionSheet';
 import { busyRunner } from '../../ui/busyRunner';
 import { exportNotesAction, importAction, type ImportFile } from '../imports';
@@ -11,28 +11,21 @@ import {
   BACKUP_SAVED_TITLE,
   EMAIL_FAILED_TITLE,
   EMAIL_FAILED_MESSAGE,
-  NOT_A_BACKUP_TITLE,
-  unlessLockedSince,
-  noBackupMessage,
   alertBackupFailed,
+  backupFileActions,
+  restoreFromRelay,
   restoreSummary,
   singleFlight,
-  NO_BACKUP_TITLE,
-  NOT_A_BACKUP_MESSAGE,
   backupFailedMessage,
-  emailActionLabel,
+  type RestoreContext,
+  type RestoreRequest,
 } from './backupMenus';
-import {
-  pickBackupFile,
-  describeBackupResult,
-  fetchLatestEnvelopes,
-  emailBackup,
-  backupVault,
-} from '../payload/vaultBackup';
+import { backupVault, describeBackupResult } from '../payload/sendBackup';
+import { emailBackup } from '../payload/mailedBackup';
 import { collectVaultPayload, type VaultPayload } from '../payload/vaultPayload';
 import { importRestoredPayload } from '../payload/restoreImport';
 
-export { backupFailedMessage, type BackupAccount };
+export { backupFailedMessage, type BackupAccount, type RestoreRequest };
 export { BACKUP_MENU_TITLE, backupMenuMessage } from './vaultBackupTexts';
 
 export const BACKUP_FAILED_TITLE = 'Backup failed';
@@ -54,22 +47,13 @@ export function runWhileBusy(
   return busyRunner(setBusy)(task, onFailure);
 }
 
-export interface RestoreRequest {
-  envelopes: BackupEnvelope[];
-}
-
-export interface BackupMenuContext {
-  account: BackupAccount | null;
-  /** Runs a backup or a restore fetch with the screen busy; a second one meanwhile is dropped. */
-  runBusy: (task: () => Promise<void>, onFailure: () => void) => Promise<void>;
-  openRestore: (request: RestoreRequest) => void;
+export interface BackupMenuContext extends RestoreContext {
   exportMarkdown: () => void;
   /** Opens the import sheet with the files the owner picked. */
   openImport: (files: ImportFile[]) => void;
 }
 
-const mailFlight = singleFlight();
-const fileFlight = singleFlight();
+const flights = { mail: singleFlight(), file: singleFlight() };
 
 /** Backing up from here needs the recovery phrase that only Private Space sets up. */
 function needsSetUp(): boolean {
@@ -92,40 +76,18 @@ export function backupMenuActions(context: BackupMenuContext): SheetAction[] {
       () => alertBackupFailed(account),
     );
   };
-  const noBackup = () => showAlert(NO_BACKUP_TITLE, noBackupMessage(account));
-  const restore = () =>
-    void runBusy(async () => {
-      const open = unlessLockedSince(openRestore);
-      const envelopes = await fetchLatestEnvelopes(['vault']);
-      if (envelopes.length === 0) noBackup();
-      else open({ envelopes });
-    }, noBackup);
-  const email = () => {
+  const email = async () => {
     if (needsSetUp()) return;
-    mailFlight(() =>
-      emailBackup(collectVaultPayload(), account?.email ?? '').then(
-        () => {},
-        () => showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE),
-      ),
+    await emailBackup(collectVaultPayload(), account?.email ?? '').then(
+      () => {},
+      () => showAlert(EMAIL_FAILED_TITLE, EMAIL_FAILED_MESSAGE),
     );
-  };
-  const restoreFile = async () => {
-    const open = unlessLockedSince(openRestore);
-    const picked = await pickBackupFile().catch(() => 'invalid' as const);
-    if (picked === 'cancelled') return;
-    if (picked === 'invalid') showAlert(NOT_A_BACKUP_TITLE, NOT_A_BACKUP_MESSAGE);
-    else open({ envelopes: [picked] });
   };
   const files = isBackupFileSupported();
   return [
     { label: 'Back up now', onPress: backUp },
-    { label: 'Restore from backup', onPress: restore },
-    ...(files
-      ? [
-          { label: emailActionLabel(account), onPress: email },
-          { label: 'Restore from a backup file', onPress: () => fileFlight(restoreFile) },
-        ]
-      : []),
+    { label: 'Restore from backup', onPress: restoreFromRelay(context, ['vault']) },
+    ...(files ? backupFileActions(account, flights, email, openRestore) : []),
     { label: 'Export as Markdown', onPress: context.exportMarkdown },
     ...exportNotesAction(),
     ...importAction(context.openImport),

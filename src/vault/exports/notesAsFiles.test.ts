@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 import { strFromU8, unzipSync } from 'fflate';
 
 import { PNG_2x3 } from '../../testing/importFixtures';
 import { buildNotesZip, safeStem } from './notesAsFiles';
+import { freshVault } from '../../testing/freshVault';
 
 const png64 = Buffer.from(PNG_2x3).toString('base64');
 
@@ -69,12 +70,14 @@ describe('notes as files', () => {
 
 describe('notes as files from the vault', () => {
   beforeEach(async () => {
-    jest.resetModules();
-    await require('../../storage').initStorage();
+    await freshVault();
   });
 
   it('leaves the trash out and carries labels and photos', () => {
-    const notes: typeof import('../../notes') = require('../../notes');
+    const notes: typeof import('../../notes') & typeof import('../../photos') = {
+      ...require('../../notes'),
+      ...require('../../photos'),
+    };
     const storage: typeof import('../../storage') = require('../../storage');
     const label = notes.createLabel('Home', 'gold');
     const kept = notes.createNote('Kept');

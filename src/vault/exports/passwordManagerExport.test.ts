@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
+
+import { freshVault } from '../../testing/freshVault';
 
 let privateSpace: typeof import('../../private');
 let exporter: typeof import('./passwordManagerExport');
 let read: typeof import('../imports/readImport');
 
 beforeEach(async () => {
-  jest.resetModules();
-  await require('../../storage').initStorage();
+  await freshVault();
   privateSpace = require('../../private');
   exporter = require('./passwordManagerExport');
   read = require('../imports/readImport');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { keepZip, protectedBitwardenFile } from '../../testing/importFixtures';
+import { freshVault } from '../../testing/freshVault';
 
 // The import as the owner meets it on the Notes tab: the real readers, stores and sheet;
 // only the phone's file picker is the in-memory one.
@@ -12,11 +13,9 @@ const WAIT = { timeout: 20_000 };
 jest.setTimeout(60_000);
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
+  ({ rtl } = await freshVault());
   picker = require('../../bridges/fileTransferMemory');
   picker.memoryFileTransferState.reset();
-  await (require('../../storage') as typeof import('../../storage')).initStorage();
 });
 afterEach(() => rtl.cleanup());
 

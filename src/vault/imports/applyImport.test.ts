@@ -1,24 +1,22 @@
-import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it } from '@jest/globals';
 
 import type { ImportPlan } from './importPlan';
 import { PNG_2x3, bitwardenPlainFile, keepZip } from '../../testing/importFixtures';
+import { freshVault } from '../../testing/freshVault';
 
 let storageModule: typeof import('../../storage');
 let probe: typeof import('../../storage/storeProbe');
-let notes: typeof import('../../notes');
+let notes: typeof import('../../notes') & typeof import('../../photos');
 let privateSpace: typeof import('../../private');
 let apply: typeof import('./applyImport');
 let read: typeof import('./readImport');
 
 beforeEach(async () => {
-  jest.resetModules();
-  storageModule = require('../../storage');
-  probe = require('../../storage/storeProbe');
-  notes = require('../../notes');
+  ({ storage: storageModule, probe } = await freshVault());
+  notes = { ...require('../../notes'), ...require('../../photos') };
   privateSpace = require('../../private');
   apply = require('./applyImport');
   read = require('./readImport');
-  await storageModule.initStorage();
 });
 
 const labelNames = (ids: readonly string[] = []) => ids.map((id) => notes.getLabel(id)?.name);
@@ -77,12 +75,9 @@ describe('applyImport of notes', () => {
     const writes = probe.failWriteNumber(storageModule.storage(), Number.MAX_SAFE_INTEGER);
     await apply.applyImport({ ...plan, notes: plan.notes.slice(0, 200) });
     const perBatch = writes();
-    jest.resetModules();
-    storageModule = require('../../storage');
-    probe = require('../../storage/storeProbe');
-    notes = require('../../notes');
+    ({ storage: storageModule, probe } = await freshVault());
+    notes = { ...require('../../notes'), ...require('../../photos') };
     apply = require('./applyImport');
-    await storageModule.initStorage();
     probe.failWriteNumber(storageModule.storage(), perBatch + 2);
     let failure: unknown;
     await apply.applyImport(plan).catch((err: unknown) => (failure = err));

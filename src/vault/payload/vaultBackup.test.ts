@@ -7,37 +7,15 @@ import {
   deadAddress,
   startFaultyFront,
   startTestRelay,
-  installNodeFetch,
   type TestRelay,
 } from '../../testing/testRelay';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
-interface Phone {
-  storage: typeof import('../../storage');
-  backup: typeof import('../../backup/index') & typeof import('..') & typeof import('../../relay');
-  notes: typeof import('../../notes/notesStore');
-  attachments: typeof import('../../photos/attachments');
-  todos: typeof import('../../todo/todoStore');
-  toBuy: typeof import('../../tobuy/toBuyStore');
-  privateSpace: typeof import('../../private/privateSpaceStore');
-}
+type Phone = Vault;
 
 /** A phone with an empty vault and its relay settings: every module loaded afresh. */
 async function freshPhone(relayBase: string, token = ''): Promise<Phone> {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
-  process.env.EXPO_PUBLIC_RELAY_TOKEN = token;
-  installNodeFetch();
-  const phone: Phone = {
-    storage: require('../../storage'),
-    backup: { ...require('../../backup/index'), ...require('..'), ...require('../../relay') },
-    notes: require('../../notes/notesStore'),
-    attachments: require('../../photos/attachments'),
-    todos: require('../../todo/todoStore'),
-    toBuy: require('../../tobuy/toBuyStore'),
-    privateSpace: require('../../private/privateSpaceStore'),
-  };
-  await phone.storage.initStorage();
-  return phone;
+  return freshVault({ relayBase, relayToken: token });
 }
 
 const PASSWORD = 'private space pw 1';
@@ -60,7 +38,7 @@ async function fill(phone: Phone) {
 
 function fullPayload(phone: Phone) {
   return {
-    ...phone.backup.collectVaultPayload(),
+    ...phone.vault.collectVaultPayload(),
     privateItems: phone.privateSpace.listPrivateItems(),
     privateAttachments: phone.attachments.exportAttachments(phone.privateSpace.privateStorage()),
   };
@@ -96,7 +74,7 @@ describe('backupVault against a real relay', () => {
     const phone = await freshPhone(relay.url);
     const { note, item } = await fill(phone);
 
-    const first = await phone.backup.backupVault(fullPayload(phone));
+    const first = await phone.vault.backupVault(fullPayload(phone));
     expect(first).toEqual({
       ok: true,
       savedTo: ['home relay'],
@@ -110,21 +88,21 @@ describe('backupVault against a real relay', () => {
     expect(await listed(relay, 'vault')).toHaveLength(1);
     expect(await listed(relay, 'private')).toHaveLength(1);
 
-    const fromNotes = await phone.backup.backupVault(phone.backup.collectVaultPayload());
+    const fromNotes = await phone.vault.backupVault(phone.vault.collectVaultPayload());
     expect(fromNotes.newRecoveryPhrase).toBeNull();
     expect(await listed(relay, 'vault')).toHaveLength(2);
     expect(await listed(relay, 'private')).toHaveLength(1);
 
     const other = await freshPhone(relay.url);
-    const envelopes = await other.backup.fetchLatestEnvelopes(['vault', 'private']);
+    const envelopes = await other.vault.fetchLatestEnvelopes(['vault', 'private']);
     expect(envelopes).toHaveLength(2);
-    const merged = await other.backup.restoreFromEnvelopes(envelopes, phrase);
+    const merged = await other.vault.restoreFromEnvelopes(envelopes, phrase);
     expect(merged.notes).toEqual([expect.objectContaining({ id: note.id, body: note.body })]);
     expect(merged.privateItems).toEqual([expect.objectContaining({ id: item.id })]);
     expect(merged.toBuy?.trip).toHaveLength(1);
 
     await other.privateSpace.setupPrivateSpace('another password');
-    const counts = other.backup.importRestoredPayload(merged, { privateSpace: true });
+    const counts = other.vault.importRestoredPayload(merged, { privateSpace: true });
     expect(counts).toEqual({
       notes: 1,
       labels: 0,
@@ -141,14 +119,14 @@ describe('backupVault against a real relay', () => {
     expect(counts.toBuy).toBeGreaterThanOrEqual(2);
     expect(other.todos.listAllTodos().map((t) => t.text)).toEqual(['Call the plumber']);
     // Restoring again adds nothing.
-    const again = other.backup.importRestoredPayload(merged, { privateSpace: true });
+    const again = other.vault.importRestoredPayload(merged, { privateSpace: true });
     expect(again).toMatchObject({ notes: 0, todos: 0, toBuy: 0, attachments: 0, privateItems: 0 });
   });
 
   it('with the relay down: not ok, "home relay" failed, and a first backup leaves no keys', async () => {
     const phone = await freshPhone(await deadAddress());
     await fill(phone);
-    const result = await phone.backup.backupVault(fullPayload(phone));
+    const result = await phone.vault.backupVault(fullPayload(phone));
     expect(result).toEqual({
       ok: false,
       savedTo: [],
@@ -169,7 +147,7 @@ describe('backupVault against a real relay', () => {
     try {
       const phone = await freshPhone(front.url);
       await fill(phone);
-      const result = await phone.backup.backupVault(fullPayload(phone));
+      const result = await phone.vault.backupVault(fullPayload(phone));
       expect(result).toMatchObject({ ok: false, failed: ['home relay'] });
       expect(front.seen.filter((r) => r.method === 'POST')).toEqual([]);
       expect(await listed(relay, 'vault')).toEqual([]);
@@ -190,7 +168,7 @@ describe('backupVault against a real relay', () => {
     try {
       const phone = await freshPhone(front.url);
       await fill(phone);
-      expect((await phone.backup.backupVault(fullPayload(phone))).ok).toBe(true);
+      expect((await phone.vault.backupVault(fullPayload(phone))).ok).toBe(true);
       expect(phone.storage.storage().getBoolean('backup:slotsMigrated:relay')).toBe(true);
       const probes = front.seen.filter((r) => r.method === 'GET');
       expect(probes.map((r) => r.url)).toEqual([
@@ -205,7 +183,7 @@ describe('backupVault against a real relay', () => {
       expect(await copy.text()).toBe(legacyText);
 
       front.seen.length = 0;
-      expect((await phone.backup.backupVault(fullPayload(phone))).ok).toBe(true);
+      expect((await phone.vault.backupVault(fullPayload(phone))).ok).toBe(true);
       expect(front.seen.map((r) => r.method)).toEqual(['POST', 'POST']);
     } finally {
       await front.stop();
@@ -220,16 +198,16 @@ describe('backupVault against a real relay', () => {
     try {
       const without = await freshPhone(front.url);
       await fill(without);
-      expect((await without.backup.backupVault(fullPayload(without))).ok).toBe(false);
-      expect(await without.backup.isRelayReachable()).toBe(true);
+      expect((await without.vault.backupVault(fullPayload(without))).ok).toBe(false);
+      expect(await without.relay.isRelayReachable()).toBe(true);
       expect(front.seen.length).toBeGreaterThan(1);
       expect(front.seen.filter((r) => r.authorization !== undefined)).toEqual([]);
 
       front.seen.length = 0;
       const withToken = await freshPhone(front.url, token);
       await fill(withToken);
-      expect((await withToken.backup.backupVault(fullPayload(withToken))).ok).toBe(true);
-      const envelopes = await withToken.backup.fetchLatestEnvelopes(['vault', 'private']);
+      expect((await withToken.vault.backupVault(fullPayload(withToken))).ok).toBe(true);
+      const envelopes = await withToken.vault.fetchLatestEnvelopes(['vault', 'private']);
       expect(envelopes).toHaveLength(2);
       expect(new Set(front.seen.map((r) => r.authorization))).toEqual(new Set([`Bearer ${token}`]));
     } finally {
@@ -253,26 +231,26 @@ describe('restoring', () => {
     const foreign = await phone.backup.buildEncryptedEnvelope('{"exportedAt":9,"notes":[]}');
     phone.storage.setDecoySession(false);
 
-    const merged = await phone.backup.restoreFromEnvelopes(
+    const merged = await phone.vault.restoreFromEnvelopes(
       [foreign.envelope, good.envelope, ...notPayloads.envelopes],
       phrase,
     );
     expect(merged).toEqual({ exportedAt: 5, notes: [{ id: 'n1' }] });
     await expect(
-      phone.backup.restoreFromEnvelopes([foreign.envelope, ...notPayloads.envelopes], phrase),
+      phone.vault.restoreFromEnvelopes([foreign.envelope, ...notPayloads.envelopes], phrase),
     ).rejects.toThrow('wrong passphrase');
     await expect(
-      phone.backup.restoreFromEnvelope(notPayloads.envelopes[0], phrase),
+      phone.vault.restoreFromEnvelope(notPayloads.envelopes[0], phrase),
     ).rejects.toThrow();
   });
 
   it('falls back to the newest stored envelope that opens when someone planted a newer one', async () => {
     const phone = await freshPhone(relay.url);
     const { note } = await fill(phone);
-    const first = await phone.backup.backupVault(fullPayload(phone));
+    const first = await phone.vault.backupVault(fullPayload(phone));
     const phrase = first.newRecoveryPhrase!;
     const later = phone.notes.createNote('Written after the first backup');
-    await phone.backup.backupVault(phone.backup.collectVaultPayload());
+    await phone.vault.backupVault(phone.vault.collectVaultPayload());
 
     // Someone on the network stores envelopes of their own, one claiming to be far newer.
     const stranger = await freshPhone(relay.url);
@@ -284,7 +262,7 @@ describe('restoring', () => {
     await post(relay, JSON.stringify(planted.envelopes[1]), 'private');
 
     // And copies that carry the real salt and wrapped DEK around a payload of their own.
-    const genuine = (await phone.backup.fetchLatestEnvelopes(['vault']))[0];
+    const genuine = (await phone.vault.fetchLatestEnvelopes(['vault']))[0];
     for (let n = 0; n < 3; n++) {
       const { payload } = (await stranger.backup.buildEncryptedEnvelope('{}')).envelope;
       await post(relay, JSON.stringify({ ...genuine, exportedAt: Date.now() + 1e9, payload }));
@@ -294,20 +272,20 @@ describe('restoring', () => {
     const front = await startFaultyFront(relay, () => false);
     try {
       const restorer = await freshPhone(front.url);
-      const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault', 'private']);
+      const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault', 'private']);
       expect(envelopes.map((e) => e.payload)).toEqual(planted.envelopes.map((e) => e.payload));
-      const opened = await restorer.backup.openBackups(envelopes, phrase);
+      const opened = await restorer.vault.openBackups(envelopes, phrase);
       expect(
         (opened.payload.notes as { id: string; body: string }[]).map((n) => n.body).sort(),
       ).toEqual([note.body, later.body].sort());
       expect(opened.payload.privateItems).toHaveLength(1);
       expect(opened.olderAt).toBe(opened.payload.exportedAt);
-      expect(await restorer.backup.restoreFromEnvelopes(envelopes, phrase)).toEqual(opened.payload);
+      expect(await restorer.vault.restoreFromEnvelopes(envelopes, phrase)).toEqual(opened.payload);
 
       // A wrong phrase fetches none of the stored envelopes: the listing shows it fits none.
       front.seen.length = 0;
       await expect(
-        restorer.backup.restoreFromEnvelopes(envelopes, 'AAAAA-AAAAA-AAAAA-AAAAA'),
+        restorer.vault.restoreFromEnvelopes(envelopes, 'AAAAA-AAAAA-AAAAA-AAAAA'),
       ).rejects.toThrow('wrong passphrase');
       expect(front.seen.filter((r) => r.url.includes('/envelope/'))).toEqual([]);
     } finally {
@@ -333,11 +311,11 @@ describe('restoring', () => {
 
     const phone = await freshPhone(relay.url);
     await phone.privateSpace.setupPrivateSpace(PASSWORD);
-    const payload = await phone.backup.restoreFromEnvelopes(
+    const payload = await phone.vault.restoreFromEnvelopes(
       [sealed.envelope],
       sealed.pendingSetup!.passphrase,
     );
-    const counts = phone.backup.importRestoredPayload(payload, { privateSpace: true });
+    const counts = phone.vault.importRestoredPayload(payload, { privateSpace: true });
     expect(counts).toEqual({
       notes: 1,
       labels: 0,
@@ -364,11 +342,11 @@ describe('restoring', () => {
       JSON.stringify({ exportedAt: 1, ...fullPayload(source) }),
     );
     const phone = await freshPhone(relay.url);
-    const payload = await phone.backup.restoreFromEnvelope(
+    const payload = await phone.vault.restoreFromEnvelope(
       sealed.envelope,
       sealed.pendingSetup!.passphrase,
     );
-    expect(phone.backup.importRestoredPayload(payload)).toMatchObject({
+    expect(phone.vault.importRestoredPayload(payload)).toMatchObject({
       notes: 1,
       privateItems: 0,
       privateAttachments: 0,
@@ -422,9 +400,9 @@ describe('Private Space backups need the Private Space', () => {
   it('with the everyday store and the private envelope in hand, the private items do not open', async () => {
     const phone = await freshPhone(relay.url);
     await fill(phone);
-    const { newRecoveryPhrase } = await phone.backup.backupVault(fullPayload(phone));
-    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
-    const vaultEnvelope = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    const { newRecoveryPhrase } = await phone.vault.backupVault(fullPayload(phone));
+    const privateEnvelope = (await phone.relay.fetchEnvelopeFromRelay('private'))!;
+    const vaultEnvelope = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
     phone.privateSpace.lockPrivateSpace();
 
     const texts = everydayTexts(phone);
@@ -440,7 +418,7 @@ describe('Private Space backups need the Private Space', () => {
     }
     // The phrase alone still opens it on another phone.
     const other = await freshPhone(relay.url);
-    const restored = await other.backup.restoreFromEnvelope(privateEnvelope, newRecoveryPhrase!);
+    const restored = await other.vault.restoreFromEnvelope(privateEnvelope, newRecoveryPhrase!);
     expect(restored.privateItems).toHaveLength(1);
   });
 
@@ -453,9 +431,9 @@ describe('Private Space backups need the Private Space', () => {
       phone.storage.storage().set(key, value);
     }
     await phone.privateSpace.setupPrivateSpace(PASSWORD);
-    const oldOnes = await phone.backup.fetchLatestEnvelopes(['vault', 'private']);
-    const merged = await phone.backup.restoreFromEnvelopes(oldOnes, OLD.phrase);
-    expect(phone.backup.importRestoredPayload(merged, { privateSpace: true })).toMatchObject({
+    const oldOnes = await phone.vault.fetchLatestEnvelopes(['vault', 'private']);
+    const merged = await phone.vault.restoreFromEnvelopes(oldOnes, OLD.phrase);
+    expect(phone.vault.importRestoredPayload(merged, { privateSpace: true })).toMatchObject({
       notes: 1,
       privateItems: 1,
     });
@@ -463,23 +441,23 @@ describe('Private Space backups need the Private Space', () => {
     expect(phone.backup.isPrivateAutoBackupDue(Date.now())).toBe(false);
     expect(phone.backup.isPrivateBackupReady()).toBe(false);
 
-    const result = await phone.backup.backupVault(fullPayload(phone));
+    const result = await phone.vault.backupVault(fullPayload(phone));
     expect(result.ok).toBe(true);
     const phrase = result.newRecoveryPhrase!;
     expect(phrase).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/);
     expect(phone.backup.isPrivateBackupReady()).toBe(true);
-    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
+    const privateEnvelope = (await phone.relay.fetchEnvelopeFromRelay('private'))!;
     phone.privateSpace.lockPrivateSpace();
     for (const text of everydayTexts(phone)) {
       expect(await payloadOpensWith(phone, privateEnvelope, text)).toBe(false);
     }
     const other = await freshPhone(relay.url);
     expect(
-      (await other.backup.restoreFromEnvelope(privateEnvelope, phrase)).privateItems,
+      (await other.vault.restoreFromEnvelope(privateEnvelope, phrase)).privateItems,
     ).toHaveLength(1);
-    await expect(other.backup.restoreFromEnvelope(privateEnvelope, OLD.phrase)).rejects.toThrow();
+    await expect(other.vault.restoreFromEnvelope(privateEnvelope, OLD.phrase)).rejects.toThrow();
     expect(
-      (await other.backup.restoreFromEnvelope(OLD.private as never, OLD.phrase)).privateItems,
+      (await other.vault.restoreFromEnvelope(OLD.private as never, OLD.phrase)).privateItems,
     ).toHaveLength(1);
   });
 });
@@ -514,14 +492,14 @@ describe('planted envelopes cannot block a restore', () => {
     async (_where, slots) => {
       const phone = await freshPhone(relay.url);
       const { note } = await fill(phone);
-      const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+      const phrase = (await phone.vault.backupVault(fullPayload(phone))).newRecoveryPhrase!;
       await plantJunk(9);
       await plantJunk(9, 'private');
 
       const restorer = await freshPhone(relay.url);
-      const envelopes = await restorer.backup.fetchLatestEnvelopes([...slots]);
+      const envelopes = await restorer.vault.fetchLatestEnvelopes([...slots]);
       expect(envelopes).toHaveLength(slots.length);
-      const merged = await restorer.backup.restoreFromEnvelopes(envelopes, phrase);
+      const merged = await restorer.vault.restoreFromEnvelopes(envelopes, phrase);
       expect((merged.notes as { id: string }[]).map((n) => n.id)).toEqual([note.id]);
       if (slots.length === 2) expect(merged.privateItems).toHaveLength(1);
     },
@@ -530,34 +508,34 @@ describe('planted envelopes cannot block a restore', () => {
   it('a wrong phrase is called wrong only when every backup was tried; else it says how many were not', async () => {
     const phone = await freshPhone(relay.url);
     await fill(phone);
-    await phone.backup.backupVault(fullPayload(phone));
+    await phone.vault.backupVault(fullPayload(phone));
     const restorer = await freshPhone(relay.url);
     const wrong = 'AAAAA-AAAAA-AAAAA-AAAAA';
     await expect(
-      restorer.backup.restoreFromEnvelopes(
-        await restorer.backup.fetchLatestEnvelopes(['vault']),
+      restorer.vault.restoreFromEnvelopes(
+        await restorer.vault.fetchLatestEnvelopes(['vault']),
         wrong,
       ),
-    ).rejects.toThrow(restorer.backup.WRONG_PASSPHRASE_MESSAGE);
+    ).rejects.toThrow(restorer.vault.WRONG_PASSPHRASE_MESSAGE);
 
     await plantJunk(9);
-    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
-    const failure = await restorer.backup.restoreFromEnvelopes(envelopes, wrong).then(
+    const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault']);
+    const failure = await restorer.vault.restoreFromEnvelopes(envelopes, wrong).then(
       () => null,
       (error: Error & { untried?: number }) => error,
     );
     // Ten salts and a budget of eight phrase keys: two backups went untried.
-    expect(failure?.message).not.toBe(restorer.backup.WRONG_PASSPHRASE_MESSAGE);
-    expect(failure?.untried).toBe(10 - restorer.backup.FALLBACK_SALTS_MAX);
+    expect(failure?.message).not.toBe(restorer.vault.WRONG_PASSPHRASE_MESSAGE);
+    expect(failure?.untried).toBe(10 - restorer.vault.FALLBACK_SALTS_MAX);
     expect(failure?.message).toContain(
-      `${10 - restorer.backup.FALLBACK_SALTS_MAX} backups could not be tried`,
+      `${10 - restorer.vault.FALLBACK_SALTS_MAX} backups could not be tried`,
     );
   });
 
   it('pages through the listing to find a genuine backup beyond the first page', async () => {
     const phone = await freshPhone(relay.url);
     const { note } = await fill(phone);
-    const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+    const phrase = (await phone.vault.backupVault(fullPayload(phone))).newRecoveryPhrase!;
     await plantJunk(7, 'vault', true);
     // The relay lists two at a time, as one holding many backups lists a page of them.
     const front = await startFaultyFront(
@@ -567,8 +545,8 @@ describe('planted envelopes cannot block a restore', () => {
     );
     try {
       const restorer = await freshPhone(front.url);
-      const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
-      const merged = await restorer.backup.restoreFromEnvelopes(envelopes, phrase);
+      const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault']);
+      const merged = await restorer.vault.restoreFromEnvelopes(envelopes, phrase);
       expect((merged.notes as { id: string }[]).map((n) => n.id)).toEqual([note.id]);
       expect(front.seen.some((r) => /[?&]before=\d+/.test(r.url))).toBe(true);
     } finally {
@@ -587,17 +565,17 @@ describe('a re-posted old envelope cannot roll a restore back', () => {
   ])('posted again %s, it does not become the latest', async (_how, change) => {
     const phone = await freshPhone(relay.url);
     await fill(phone);
-    const phrase = (await phone.backup.backupVault(fullPayload(phone))).newRecoveryPhrase!;
-    const old = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    const phrase = (await phone.vault.backupVault(fullPayload(phone))).newRecoveryPhrase!;
+    const old = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
     const later = phone.notes.createNote('Only in the newer backup');
-    await phone.backup.backupVault(phone.backup.collectVaultPayload());
-    const newer = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
+    await phone.vault.backupVault(phone.vault.collectVaultPayload());
+    const newer = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
     await post(relay, JSON.stringify(change(old)));
 
     const restorer = await freshPhone(relay.url);
-    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
-    const opened = await restorer.backup.openBackups(envelopes, phrase);
-    const inner = await restorer.backup.restoreFromEnvelope(newer, phrase);
+    const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault']);
+    const opened = await restorer.vault.openBackups(envelopes, phrase);
+    const inner = await restorer.vault.restoreFromEnvelope(newer, phrase);
     expect(opened.payload.exportedAt).toBe(inner.exportedAt);
     expect((opened.payload.notes as { id: string }[]).map((n) => n.id)).toContain(later.id);
   });
@@ -626,8 +604,8 @@ describe('a re-posted old envelope cannot roll a restore back', () => {
     await post(relay, JSON.stringify({ ...first, exportedAt: 1_700_000_200_000 }));
 
     const restorer = await freshPhone(relay.url);
-    const envelopes = await restorer.backup.fetchLatestEnvelopes(['vault']);
-    const merged = await restorer.backup.restoreFromEnvelopes(envelopes, OLD.phrase);
+    const envelopes = await restorer.vault.fetchLatestEnvelopes(['vault']);
+    const merged = await restorer.vault.restoreFromEnvelopes(envelopes, OLD.phrase);
     expect(merged.exportedAt).toBe(1_700_000_100_000);
   });
 });

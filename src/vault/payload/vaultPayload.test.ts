@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { describeBackupResult, type BackupResult } from './vaultBackup';
+import { describeBackupResult, type BackupResult } from './sendBackup';
 import { mergePayloads, slotTexts, type VaultContents } from './vaultPayload';
 
 describe('mergePayloads', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { toHaveStyle } from '@testing-library/react-native/matchers';
 
+import { freshVault } from '../../testing/freshVault';
+
 expect.extend({ toHaveStyle });
 
 const T0 = new Date(2025, 2, 10, 10).getTime();
@@ -15,13 +17,9 @@ let todos: typeof import('../../todo');
 let toBuy: typeof import('../../tobuy');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('../../notes/notesStore');
-  labels = require('../../notes/labels');
+  ({ rtl, notes, labels } = await freshVault());
   todos = require('../../todo');
   toBuy = require('../../tobuy');
-  await require('../../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

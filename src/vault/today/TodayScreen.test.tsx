@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { toBeDisabled, toHaveStyle } from '@testing-library/react-native/matchers';
 
 import type { VoiceInputBridge } from '../../bridges/voiceInput';
+import { freshVault } from '../../testing/freshVault';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeDisabled, toHaveStyle });
@@ -25,10 +26,7 @@ let rtl: typeof import('@testing-library/react-native/pure');
 let notes: typeof import('../../notes/notesStore');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('../../notes/notesStore');
-  await require('../../storage').initStorage();
+  ({ rtl, notes } = await freshVault());
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

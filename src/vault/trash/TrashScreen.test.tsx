@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { TrashKind } from './trash';
+import { freshVault } from '../../testing/freshVault';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -16,12 +17,9 @@ let todos: typeof import('../../todo');
 let toBuy: typeof import('../../tobuy');
 
 beforeEach(async () => {
-  jest.resetModules();
-  rtl = require('@testing-library/react-native/pure');
-  notes = require('../../notes/notesStore');
+  ({ rtl, notes } = await freshVault());
   todos = require('../../todo');
   toBuy = require('../../tobuy');
-  await require('../../storage').initStorage();
   jest.useFakeTimers({ now: T0 });
 });
 afterEach(() => {

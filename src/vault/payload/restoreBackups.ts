@@ -1,154 +1,22 @@
-// Backing the vault up to every destination at once, restoring from the newest backups
-// that open, and the mailed backup file.
-import { isPrivateSpaceUnlocked, privateStorage } from '../../private/privatePassword';
-import {
-  normalizeRecoveryPhrase,
-  storage,
-  type CipherBlob,
-  type EncryptedStore,
-} from '../../storage';
-import { recordSuccessfulBackup } from '../../backup/backupSchedule';
-import { emailFile, pickFileText } from '../../backup/backupFile';
+// Restoring: the newest envelope of each slot fetched from every destination, and the
+// newest backups the phrase opens, whatever else has been stored beside them.
+import { normalizeRecoveryPhrase, type CipherBlob } from '../../storage';
 import {
   backupDestinations,
   type BackupDestination,
   type StoredEnvelope,
 } from '../../backup/destinations';
 import {
-  buildEncryptedEnvelope,
-  buildEncryptedEnvelopes,
-  commitBackupEncryptionSetup,
   decryptEnvelope,
-  parseEnvelope,
   unwrapDek,
   type BackupEnvelope,
-  type BuildOptions,
   type PhraseKeys,
 } from '../../backup/envelope';
 import type { BackupSlot } from '../../relay/relayClient';
-import {
-  asVaultPayload,
-  mergePayloads,
-  slotTexts,
-  wholePayloadText,
-  type VaultContents,
-  type VaultPayload,
-} from './vaultPayload';
-
-export interface BackupResult {
-  /** At least one destination took every envelope. */
-  ok: boolean;
-  savedTo: string[];
-  failed: string[];
-  /** The phrase this backup created (the first backup only). */
-  newRecoveryPhrase: string | null;
-}
+import { asVaultPayload, mergePayloads, type VaultPayload } from './vaultPayload';
 
 export const WRONG_PASSPHRASE_MESSAGE = 'wrong passphrase';
 export const NOT_A_PAYLOAD_MESSAGE = 'not a backup payload';
-
-const MIGRATED_KEY_PREFIX = 'backup:slotsMigrated:';
-
-interface SealedSlot {
-  slot: BackupSlot;
-  envelope: BackupEnvelope;
-}
-
-/**
- * Once per destination: the latest "vault" envelope is copied into an empty "private" slot,
- * so a Private Space restore, which reads both slots, still finds what it held.
- */
-export async function migrateLegacySlot(
-  destination: BackupDestination,
-  store: EncryptedStore = storage(),
-): Promise<boolean> {
-  const flag = MIGRATED_KEY_PREFIX + destination.migrationKey;
-  if (store.getBoolean(flag)) return true;
-  const inPrivate = await destination.probe('private');
-  if (inPrivate === 'error') return false;
-  if (inPrivate === 'none') {
-    const inVault = await destination.probe('vault');
-    if (inVault === 'error') return false;
-    if (inVault !== 'none' && !(await destination.upload(inVault, 'private'))) return false;
-  }
-  store.set(flag, true);
-  return true;
-}
-
-async function runDestination(
-  destination: BackupDestination,
-  sealed: readonly SealedSlot[],
-  store: EncryptedStore,
-): Promise<boolean> {
-  if (!(await migrateLegacySlot(destination, store))) return false;
-  const stored = await Promise.all(
-    sealed.map(({ slot, envelope }) => destination.upload(envelope, slot)),
-  );
-  if (!stored.every(Boolean)) return false;
-  destination.onSaved?.();
-  return true;
-}
-
-/**
- * Seals the slots and sends them everywhere side by side; never fails. The Private Space
- * slot is sealed under the space's own key, read now unless `options` carries it.
- */
-export async function backupVault(
-  contents: VaultContents,
-  options: BuildOptions = {},
-): Promise<BackupResult> {
-  // The run belongs to the session it started in, even if a lock switches it meanwhile.
-  const store = storage();
-  const privateStore = isPrivateSpaceUnlocked() ? privateStorage() : null;
-  const destinations = backupDestinations();
-  const nowhere: BackupResult = {
-    ok: false,
-    savedTo: [],
-    failed: destinations.map((destination) => destination.label),
-    newRecoveryPhrase: null,
-  };
-  let sealed: SealedSlot[];
-  let pendingSetup;
-  try {
-    const texts = slotTexts(contents, Date.now());
-    const built = await buildEncryptedEnvelopes(
-      texts.map(({ slot, text }) => ({ text, privateSpace: slot === 'private' })),
-      options,
-    );
-    sealed = texts.map(({ slot }, i) => ({ slot, envelope: built.envelopes[i] }));
-    pendingSetup = built.pendingSetup;
-  } catch {
-    return nowhere;
-  }
-  const outcomes = await Promise.all(
-    destinations.map((destination) =>
-      runDestination(destination, sealed, store).catch(() => false),
-    ),
-  );
-  const savedTo = destinations.filter((_, i) => outcomes[i]).map((d) => d.label);
-  const failed = destinations.filter((_, i) => !outcomes[i]).map((d) => d.label);
-  // Nothing reached anywhere: no time recorded, and the new keys are dropped with the phrase.
-  if (savedTo.length === 0) return { ...nowhere, failed };
-  // Each on its own: a write the store cannot keep must not cost the other. The envelopes
-  // sent open with the phrase either way.
-  try {
-    if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store, privateStore);
-  } catch {
-    // Without the keys the next backup starts afresh with a new phrase.
-  }
-  try {
-    recordSuccessfulBackup(contents.privateItems !== undefined, store);
-  } catch {
-    // The next automatic backup is then due sooner than it need be.
-  }
-  return { ok: true, savedTo, failed, newRecoveryPhrase: pendingSetup?.passphrase ?? null };
-}
-
-export function describeBackupResult(result: BackupResult): string {
-  let text = `Encrypted and saved to ${result.savedTo.join(' and ')}.`;
-  if (result.failed.length > 0) text += ` Couldn't reach ${result.failed.join(' or ')} this time.`;
-  return text;
-}
 
 /**
  * Where a fetched envelope came from: the other destinations' latest of its slot, and the
@@ -508,57 +376,4 @@ export async function restoreFromEnvelopes(
   phrase: string,
 ): Promise<VaultPayload> {
   return (await openBackups(envelopes, phrase)).payload;
-}
-
-export const RESTORE_FROM_FILE_ACTION = 'Restore from a backup file';
-
-/** The date in UTC as YYYY-MM-DD. */
-function utcDate(at: number): string {
-  return new Date(at).toISOString().slice(0, 10);
-}
-
-/** The mailed file's name, subject and body for a backup made at `at`. */
-export function backupMail(at: number): { name: string; subject: string; body: string } {
-  const date = utcDate(at);
-  return {
-    name: `orvel-backup-${date}.json`,
-    subject: `Orvel backup — ${date}`,
-    body: [
-      'Your encrypted Orvel backup is attached. Keep this email.',
-      `To restore: save the attachment to your phone, then in Orvel open the backup menu → "${RESTORE_FROM_FILE_ACTION}" and enter your recovery phrase.`,
-      'The file is encrypted on your phone before it is sent — without your recovery phrase it cannot be read by anyone, including your email provider.',
-    ].join('\n\n'),
-  };
-}
-
-/** Mails the whole payload as one envelope; fails when no mail app takes the file. */
-export async function emailBackup(
-  contents: VaultContents,
-  to: string,
-): Promise<{ newRecoveryPhrase: string | null }> {
-  const store = storage();
-  const privateStore = isPrivateSpaceUnlocked() ? privateStorage() : null;
-  const now = Date.now();
-  // A file carrying the Private Space is sealed as its slot is, under the space's own key.
-  const { envelope, pendingSetup } = await buildEncryptedEnvelope({
-    text: wholePayloadText(contents, now),
-    privateSpace: contents.privateItems !== undefined,
-  });
-  const mail = backupMail(now);
-  // A failure passes to the caller, and the new keys go with it.
-  await emailFile(JSON.stringify(envelope), mail.name, to, mail.subject, mail.body);
-  if (pendingSetup) commitBackupEncryptionSetup(pendingSetup, store, privateStore);
-  return { newRecoveryPhrase: pendingSetup?.passphrase ?? null };
-}
-
-/** The envelope in the file the owner picks, "cancelled", or "invalid". */
-export async function pickBackupFile(): Promise<BackupEnvelope | 'cancelled' | 'invalid'> {
-  let text: string | null;
-  try {
-    text = await pickFileText();
-  } catch {
-    return 'invalid';
-  }
-  if (text === null) return 'cancelled';
-  return parseEnvelope(text) ?? 'invalid';
 }
