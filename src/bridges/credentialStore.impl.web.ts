@@ -4,6 +4,7 @@
 import type { Credential, CredentialStore } from './credentialStore.types';
 import { bytesToBase64, base64ToBytes, utf8Bytes, utf8Text } from './bytes';
 import { idbRequest, openIdb } from './indexedDb';
+import { findOrMakeKey } from './indexedDbKey';
 
 const DB_NAME = 'orvel-credentials';
 const KEYS = 'wrapKeys';
@@ -30,26 +31,7 @@ function db(): Promise<IDBDatabase> {
 }
 
 async function wrapKey(): Promise<CryptoKey> {
-  const d = await db();
-  const existing = await idbRequest<CryptoKey | undefined>(
-    d.transaction(KEYS).objectStore(KEYS).get(WRAP_KEY_ID),
-  );
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // add() rather than put(): if another tab won the race, use its key.
-  try {
-    await idbRequest(d.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, WRAP_KEY_ID));
-    return key;
-  } catch {
-    const winner = await idbRequest<CryptoKey | undefined>(
-      d.transaction(KEYS).objectStore(KEYS).get(WRAP_KEY_ID),
-    );
-    if (!winner) throw new Error('The credential key could not be stored');
-    return winner;
-  }
+  return findOrMakeKey(await db(), KEYS, WRAP_KEY_ID, 'The credential key could not be stored');
 }
 
 const aad = (service: string) =>

@@ -5,6 +5,7 @@
 // is shown when the app next starts.
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './bytes';
 import { idbRequest, idbTransactionDone, openIdb } from './indexedDb';
+import { findOrMakeKey } from './indexedDbKey';
 import type {
   NotificationPermission,
   NotificationsBridge,
@@ -55,34 +56,13 @@ function db(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-async function findOrMakeKey(): Promise<CryptoKey> {
-  const d = await db();
-  const existing = await idbRequest<CryptoKey | undefined>(
-    d.transaction(KEYS).objectStore(KEYS).get(SEAL_KEY_ID),
-  );
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  // add() rather than put(): if another tab won the race, use its key.
-  try {
-    await idbRequest(d.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, SEAL_KEY_ID));
-    return key;
-  } catch {
-    const winner = await idbRequest<CryptoKey | undefined>(
-      d.transaction(KEYS).objectStore(KEYS).get(SEAL_KEY_ID),
-    );
-    if (!winner) throw new Error('The notification key could not be stored');
-    return winner;
-  }
-}
-
 function sealKey(): Promise<CryptoKey> {
-  keyPromise ??= findOrMakeKey().catch((err) => {
-    keyPromise = null;
-    throw err;
-  });
+  keyPromise ??= db()
+    .then((d) => findOrMakeKey(d, KEYS, SEAL_KEY_ID, 'The notification key could not be stored'))
+    .catch((err) => {
+      keyPromise = null;
+      throw err;
+    });
   return keyPromise;
 }
 

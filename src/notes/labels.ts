@@ -1,5 +1,6 @@
 // Labels: named, coloured tags that notes refer to by id.
 import {
+  importNew,
   batch,
   byIdTime,
   defineCollection,
@@ -10,7 +11,6 @@ import {
   newRecordId,
   oneOf,
   storage,
-  transaction,
   type EncryptedStore,
   type Shape,
 } from '../storage';
@@ -109,16 +109,6 @@ export function exportLabels(): Label[] {
  * Restored notes point at their labels by id, so the labels travel with them.
  */
 export function importLabels(labels: readonly unknown[] | null | undefined): number {
-  const known = new Set(labelsCollection.ids());
-  const added: Label[] = [];
-  for (const label of Array.isArray(labels) ? labels : []) {
-    if (!hasShape(label, LABEL_SHAPE)) continue;
-    const record = label as Label;
-    if (known.has(record.id) || labelsCollection.isDamaged(record.id)) continue;
-    known.add(record.id);
-    added.push(record);
-  }
-  if (added.length === 0) return 0;
-  transaction(() => labelsCollection.insertAll(added, 'last'));
-  return added.length;
+  const isLabel = (label: unknown): label is Label => hasShape(label, LABEL_SHAPE);
+  return importNew(labelsCollection, labels, isLabel, { lostRecords: 'replace' }).length;
 }

@@ -1,6 +1,7 @@
 // Notes: the records, their ordered index, the queries every notes screen uses, status
 // changes, the burn-pile sweep and the restore import, with a cached list of live notes.
 import {
+  unknownRecords,
   batch,
   BURN_PILE_RETENTION_MS,
   byIdTime,
@@ -383,14 +384,7 @@ export function sweepExpiredTrash(): void {
  * A record of the wrong shape is skipped; a failing write leaves the store as it was.
  */
 export function importNotes(notes: readonly unknown[] | null | undefined): number {
-  const known = new Set(notesCollection.ids());
-  const added: Note[] = [];
-  for (const note of Array.isArray(notes) ? notes : []) {
-    // A backup listing one id twice still adds it once.
-    if (!isNoteRecord(note) || known.has(note.id) || notesCollection.isDamaged(note.id)) continue;
-    known.add(note.id);
-    added.push(note);
-  }
+  const added = unknownRecords(notesCollection, notes, isNoteRecord, { lostRecords: 'replace' });
   if (added.length === 0) return 0;
   const lists = settledLists();
   transaction(() => notesCollection.insertAll(added, 'last'));

@@ -2,6 +2,7 @@
 // built-in and custom types alike. Custom types live in the private store and are never
 // edited or deleted.
 import {
+  importNew,
   defineCollection,
   hasShape,
   isNonEmptyText,
@@ -10,7 +11,6 @@ import {
   newRecordId,
   oneOf,
   optional,
-  transaction,
   type Shape,
 } from '../storage';
 import { IconDocument } from '../ui/moreIcons';
@@ -95,17 +95,7 @@ export function listCustomItemTypes(): CustomItemType[] {
  * local ones; returns how many. A known id is skipped even when its content differs.
  */
 export function importCustomItemTypes(incoming: readonly unknown[] | null | undefined): number {
-  const collection = customTypes();
-  const known = new Set(collection.ids());
-  const added: CustomItemType[] = [];
-  for (const type of Array.isArray(incoming) ? incoming : []) {
-    if (!isCustomTypeRecord(type) || known.has(type.id)) continue;
-    if (collection.get(type.id) !== null || collection.isDamaged(type.id)) continue;
-    known.add(type.id);
-    added.push(type);
-  }
-  if (added.length > 0) transaction(() => collection.insertAll(added, 'last'));
-  return added.length;
+  return importNew(customTypes(), incoming, isCustomTypeRecord).length;
 }
 
 /** The backup's recent types go after this phone's own, which are the more recent here. */

@@ -2,6 +2,7 @@
 import { markPrivateSpaceChanged } from '../backup/backupSchedule';
 import { deleteAttachmentsFor } from '../photos/attachments';
 import {
+  importNew,
   defineCollection,
   hasShape,
   isNonEmptyText,
@@ -112,19 +113,8 @@ export function deletePrivateItem(id: string): void {
  * one transaction; returns how many. Known ids are skipped even when their content differs.
  */
 export function importPrivateItems(incoming: readonly unknown[] | null | undefined): number {
-  const collection = items();
-  const known = new Set(collection.ids());
-  const added: PrivateItem[] = [];
-  for (const item of Array.isArray(incoming) ? incoming : []) {
-    if (!isPrivateItemRecord(item) || known.has(item.id)) continue;
-    // A record the index has lost, or a damaged one, is still never overwritten.
-    if (collection.get(item.id) !== null || collection.isDamaged(item.id)) continue;
-    // A backup listing one id twice still adds it once.
-    known.add(item.id);
-    added.push(item);
-  }
+  const added = importNew(items(), incoming, isPrivateItemRecord);
   if (added.length === 0) return 0;
-  transaction(() => collection.insertAll(added, 'last'));
   markPrivateSpaceChanged();
   return added.length;
 }

@@ -56,28 +56,47 @@ export function relayHeaders(write: boolean): Record<string, string> {
   return headers;
 }
 
+/** The part of `fetch` the client needs; tests between phones and a relay swap it. */
+export type RelayFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+const platformFetch: RelayFetch = (url, init) => fetch(url, init);
+
 /**
- * One request to the relay, its body read within the same time limit; null on a network
- * failure or time-out. Every relay caller goes through here, so all carry the access token.
+ * One request to a relay address, its body read within the same time limit (a relay that
+ * stalls mid-answer is unreachable too); rejects on a network failure or time-out. Every
+ * relay caller goes through here, so all carry the same headers and the access token.
  */
+export async function sendToRelay(
+  url: string,
+  request: RelayRequest,
+  send: RelayFetch = platformFetch,
+): Promise<RelayAnswer> {
+  const write = request.body !== undefined;
+  return withTimeout(
+    (async () => {
+      const response = await send(url, {
+        method: request.method ?? (write ? 'POST' : 'GET'),
+        headers: relayHeaders(write),
+        ...(write ? { body: request.body } : {}),
+      });
+      const text = await response.text();
+      const { status } = response;
+      return { status, ok: status >= 200 && status < 300, text };
+    })(),
+    request.timeoutMs,
+  );
+}
+
+/** One request to the home relay; null on a network failure or time-out. */
 export async function relayRequest(
   path: string,
   request: RelayRequest,
 ): Promise<RelayAnswer | null> {
-  const write = request.body !== undefined;
   try {
-    return await withTimeout(
-      (async () => {
-        const response = await fetch(`${RELAY_BASE}${path}`, {
-          method: request.method ?? (write ? 'POST' : 'GET'),
-          headers: relayHeaders(write),
-          ...(write ? { body: request.body } : {}),
-        });
-        const text = await response.text();
-        return { status: response.status, ok: response.ok, text };
-      })(),
-      request.timeoutMs,
-    );
+    return await sendToRelay(`${RELAY_BASE}${path}`, request);
   } catch {
     return null;
   }

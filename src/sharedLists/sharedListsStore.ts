@@ -1,6 +1,7 @@
 // The shared lists this phone takes part in, one record each in the active store. Every
 // edit is applied at once and marks the list as not yet uploaded; syncing is separate.
 import {
+  importNew,
   defineCollection,
   hasShape,
   isFlag,
@@ -8,7 +9,6 @@ import {
   isTime,
   optional,
   randomHex,
-  transaction,
 } from '../storage';
 import { isSharedListDoc } from '../relay/wire';
 import {
@@ -109,14 +109,19 @@ export function createSharedList(name: string): SharedList {
   return list;
 }
 
-function joinParsed(id: string, keyHex: string): SharedList {
-  const list: SharedList = {
+/** A list just joined: its name and items arrive with the next sync. */
+function joinedList(id: string, keyHex: string): SharedList {
+  return {
     id,
     keyHex,
     doc: { name: DEFAULT_LIST_NAME, nameUpdatedAt: 0, items: [] },
     version: 0,
     dirty: false,
   };
+}
+
+function joinParsed(id: string, keyHex: string): SharedList {
+  const list = joinedList(id, keyHex);
   saveSharedList(list);
   return list;
 }
@@ -230,16 +235,10 @@ export function exportSharedListKeys(): SharedListKey[] {
  */
 export function importSharedListKeys(pairs: unknown): number {
   if (!Array.isArray(pairs)) return 0;
-  return transaction(() => {
-    let joined = 0;
-    for (const pair of pairs) {
-      if (!hasShape(pair, { id: isText, keyHex: isText })) continue;
-      const { id, keyHex } = pair as SharedListKey;
-      if (!LIST_ID.test(id) || !LIST_KEY.test(keyHex)) continue;
-      if (lists.get(id) || lists.isDamaged(id)) continue;
-      joinParsed(id, keyHex);
-      joined += 1;
-    }
-    return joined;
+  const joined = pairs.flatMap((pair) => {
+    if (!hasShape(pair, { id: isText, keyHex: isText })) return [];
+    const { id, keyHex } = pair as SharedListKey;
+    return LIST_ID.test(id) && LIST_KEY.test(keyHex) ? [joinedList(id, keyHex)] : [];
   });
+  return importNew(lists, joined, (list): list is SharedList => true).length;
 }

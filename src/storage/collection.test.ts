@@ -37,28 +37,6 @@ function fresh(): { ids: string[]; list: Thing[] } {
   return { ids: [...things.ids()], list: things.list() };
 }
 
-/** Every key and value of the active store. */
-function snapshot(): Record<string, string | undefined> {
-  const all: Record<string, string | undefined> = {};
-  for (const key of store().getAllKeys().sort()) all[key] = store().getString(key);
-  return all;
-}
-
-/** Counts the store's writes per key and fails the `failAt`-th write of any key. */
-function watchWrites(failAt = Infinity) {
-  const handle = store();
-  const realSet = handle.set.bind(handle);
-  const counts = new Map<string, number>();
-  let writes = 0;
-  handle.set = (key, value) => {
-    writes += 1;
-    if (writes === failAt) throw new Error('disk full');
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-    realSet(key, value);
-  };
-  return { count: (key: string) => counts.get(key) ?? 0 };
-}
-
 describe.each([
   ['filled by writes', false],
   // A first listing into an empty cache fills it in one go and looks ids up later.
@@ -204,65 +182,6 @@ describe.each([
     things.put(thing('a', 1));
     expect(things.version()).toBeGreaterThan(afterInsert);
   });
-});
-
-describe('batches', () => {
-  it('write the index once, however many records change', () => {
-    const writes = watchWrites();
-    storageModule.batch(() => {
-      for (let n = 0; n < 20; n++) things.insert(thing(`t${n}`, n), 'first');
-      things.remove(['t3', 't4']);
-    });
-    expect(writes.count('things:index')).toBe(1);
-    expect(things.ids()).toHaveLength(18);
-    expect(fresh().ids).toHaveLength(18);
-  });
-
-  it('forget what they cached when the index cannot be written, so nothing claims it', () => {
-    things.insert(thing('a'), 'last');
-    const handle = store();
-    const realSet = handle.set.bind(handle);
-    handle.set = (key, value) => {
-      if (key === 'things:index') throw new Error('disk full');
-      realSet(key, value);
-    };
-    expect(() => things.insert(thing('b'), 'last')).toThrow('disk full');
-    handle.set = realSet;
-    expect(ids(things.list())).toEqual(['a']);
-    expect(things.ids()).toEqual(['a']);
-  });
-
-  it('still write the index for what was done when the work throws', () => {
-    things.insert(thing('a'), 'last');
-    expect(() =>
-      storageModule.batch(() => {
-        things.insert(thing('b'), 'last');
-        throw new Error('stop');
-      }),
-    ).toThrow('stop');
-    expect(fresh().ids).toEqual(['a', 'b']);
-  });
-
-  it.each([1, 2, 3, 4])(
-    'a transaction whose write number %i fails leaves the store as it was',
-    (failAt) => {
-      things.insert(thing('a'), 'last');
-      storageModule.putText(store(), 'other:key', 'before');
-      const before = snapshot();
-      const listed = things.list();
-      watchWrites(failAt);
-      expect(() =>
-        storageModule.transaction(() => {
-          things.insert(thing('b'), 'last');
-          things.put(thing('a', 5, 'changed'));
-          storageModule.putText(store(), 'other:key', 'after');
-          things.insert(thing('c'), 'first');
-        }),
-      ).toThrow('disk full');
-      expect(snapshot()).toEqual(before);
-      expect(things.list()).toEqual(listed);
-    },
-  );
 });
 
 describe('a long index', () => {

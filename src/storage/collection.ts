@@ -7,8 +7,21 @@
 // deleted behind its back is noticed by `contains`, which the store answers from memory.
 // Cached records are frozen and shared: change a copy and `put` it.
 import { piecesAfterInsert, piecesAfterRemove, piecesOf, type IndexPieces } from './indexPieces';
+import { DAMAGED, RecordCache, type Slot } from './recordCache';
 import type { EncryptedStore } from './storage';
 import { storage } from './storage';
+import {
+  batch,
+  deleteValue,
+  inBatch,
+  onTransactionUndone,
+  setPieces,
+  setValue,
+  signalChange,
+  whenBatchEnds,
+} from './writeBatch';
+
+export { batch, deleteKey, putText, transaction } from './writeBatch';
 
 export interface CollectionOptions<T> {
   indexKey: string;
@@ -32,6 +45,12 @@ export interface Collection<T extends { id: string }> {
   isDamaged(id: string): boolean;
   /** Rises with every change made through the collection in this store. */
   version(): number;
+  /**
+   * Calls `listener` after each change to the collection in any store: once per batch or
+   * transaction, when it is over, and after `forget` or a dropped cache. Reads never call
+   * it. Compare `version()` to tell whether the store at hand changed.
+   */
+  subscribe(listener: () => void): () => void;
   /** Writes the record; the index is left alone. Refuses to overwrite a damaged record. */
   put(record: T): void;
   /** Writes the record and puts its id at the front or the end of the index. */
@@ -53,9 +72,6 @@ export interface Collection<T extends { id: string }> {
 
 export const DAMAGED_RECORD_ERROR = 'This record is damaged and is kept as it is.';
 
-const DAMAGED = Symbol('damaged');
-type Slot<T> = T | typeof DAMAGED;
-
 interface State<T> {
   ids: string[];
   /** The ids as a set, made when first asked. */
@@ -73,91 +89,6 @@ interface State<T> {
   indexDirty: boolean;
 }
 
-/**
- * The records read so far, by id. The map holds positions in an array, not the records:
- * a large map pointing at thousands of records parsed just now costs the garbage collector
- * more than reading them did.
- */
-class RecordCache<T> {
-  private readonly at = new Map<string, number>();
-  private slots: (Slot<T> | undefined)[] = [];
-  private holes = 0;
-  /**
-   * Set when a whole listing filled the empty cache: slot n is the record of id n, and the
-   * map is made from them only when a single record is first looked up. A listing at
-   * start-up then costs no map of every id.
-   */
-  private filledFrom: readonly string[] | null = null;
-
-  isEmpty(): boolean {
-    return this.slots.length === 0;
-  }
-
-  /** For an empty cache: `slots[n]` is the record of `ids[n]`, undefined where it is missing. */
-  fill(ids: readonly string[], slots: (Slot<T> | undefined)[]): void {
-    this.filledFrom = ids;
-    this.slots = slots;
-  }
-
-  /** The record's position, valid until the next `delete`. */
-  find(id: string): number | undefined {
-    return this.positions().get(id);
-  }
-
-  slot(at: number): Slot<T> {
-    return this.slots[at]!;
-  }
-
-  set(id: string, slot: Slot<T>): void {
-    const at = this.positions().get(id);
-    if (at === undefined) this.add(id, slot);
-    else this.slots[at] = slot;
-  }
-
-  /** For an id `find` has just not found. */
-  add(id: string, slot: Slot<T>): void {
-    this.positions().set(id, this.slots.length);
-    this.slots.push(slot);
-  }
-
-  delete(id: string): void {
-    const positions = this.positions();
-    const at = positions.get(id);
-    if (at === undefined) return;
-    positions.delete(id);
-    this.slots[at] = undefined;
-    // Deletes leave holes; once they are most of the array it is packed again.
-    if (++this.holes > 1000 && this.holes * 2 > this.slots.length) this.pack();
-  }
-
-  private positions(): Map<string, number> {
-    const ids = this.filledFrom;
-    if (ids) {
-      this.filledFrom = null;
-      // An id named twice keeps its first place, as a lookup during the listing found it.
-      for (let n = 0; n < ids.length; n++) {
-        if (this.slots[n] === undefined) this.holes++;
-        else if (!this.at.has(ids[n])) this.at.set(ids[n], n);
-        else {
-          this.slots[n] = undefined;
-          this.holes++;
-        }
-      }
-    }
-    return this.at;
-  }
-
-  private pack(): void {
-    const slots: (Slot<T> | undefined)[] = [];
-    for (const [id, at] of this.at) {
-      this.at.set(id, slots.length);
-      slots.push(this.slots[at]);
-    }
-    this.slots = slots;
-    this.holes = 0;
-  }
-}
-
 const states = new WeakMap<EncryptedStore, Map<string, State<unknown>>>();
 const damagedSeen = new WeakMap<EncryptedStore, Set<string>>();
 
@@ -172,14 +103,92 @@ export function damagedRecordKeys(store: EncryptedStore = storage()): string[] {
   return [...(damagedSeen.get(store) ?? [])];
 }
 
-interface Batch {
-  dirty: Set<() => void>;
-  /** Only in a transaction: each key's value before its first write. */
-  journal: Map<EncryptedStore, Map<string, string | undefined>> | null;
-}
-let batchInProgress: Batch | null = null;
 /** One count for every collection, so a version is never seen twice, even after `forget`. */
 let clock = 0;
+
+/** By index key; a listener holds no records, only what it was given. */
+const listeners = new Map<string, Set<() => void>>();
+/** One function per index key, so a batch tells each collection once. */
+const tellers = new Map<string, () => void>();
+
+function tellerOf(indexKey: string): () => void {
+  let tell = tellers.get(indexKey);
+  if (!tell) {
+    tell = () => {
+      let failure: { error: unknown } | null = null;
+      for (const listener of [...(listeners.get(indexKey) ?? [])]) {
+        try {
+          listener();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
+    };
+    tellers.set(indexKey, tell);
+  }
+  return tell;
+}
+
+function subscribeTo(indexKey: string, listener: () => void): () => void {
+  let set = listeners.get(indexKey);
+  if (!set) listeners.set(indexKey, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && listeners.get(indexKey) === set) listeners.delete(indexKey);
+  };
+}
+
+/** Per store, the clock at its last change through any collection. */
+const storeVersions = new WeakMap<EncryptedStore, number>();
+const storeListeners = new Set<() => void>();
+
+function tellStoreListeners(): void {
+  let failure: { error: unknown } | null = null;
+  for (const listener of [...storeListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
+
+function storeChanged(store: EncryptedStore, indexKey: string): void {
+  storeVersions.set(store, clock);
+  signalChange(tellerOf(indexKey));
+  signalChange(tellStoreListeners);
+}
+
+/**
+ * Every collection of the active store at once, for a view over several: `subscribe` as a
+ * collection's, told once per batch whichever collections changed.
+ */
+export const storeChanges = {
+  subscribe(listener: () => void): () => void {
+    storeListeners.add(listener);
+    return () => {
+      storeListeners.delete(listener);
+    };
+  },
+  version: (): number => storeVersions.get(storage()) ?? 0,
+};
+
+function dropStates(store: EncryptedStore, indexKey?: string): void {
+  const byIndex = states.get(store);
+  if (!byIndex) return;
+  const dropped = indexKey === undefined ? [...byIndex.keys()] : [indexKey];
+  if (indexKey === undefined) states.delete(store);
+  else if (!byIndex.delete(indexKey)) return;
+  ++clock;
+  for (const key of dropped) storeChanged(store, key);
+}
+
+onTransactionUndone((stores) => {
+  for (const store of [...stores]) dropStates(store);
+});
 
 function deepFreeze<T>(value: T): T {
   if (Array.isArray(value)) {
@@ -212,111 +221,6 @@ function parseIndex(raw: string): string[] | null {
     return Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : null;
   } catch {
     return null;
-  }
-}
-
-function journalled(store: EncryptedStore, key: string): void {
-  const journal = batchInProgress?.journal;
-  if (!journal) return;
-  let keys = journal.get(store);
-  if (!keys) journal.set(store, (keys = new Map()));
-  if (!keys.has(key)) keys.set(key, store.contains(key) ? store.getString(key) : undefined);
-}
-
-/** Writes a value that is not a collection's, undone with the rest if a transaction fails. */
-export function putText(store: EncryptedStore, key: string, value: string): void {
-  setValue(store, key, value);
-}
-
-/** Deletes a value that is not a collection's, put back if a transaction fails. */
-export function deleteKey(store: EncryptedStore, key: string): void {
-  if (store.contains(key)) deleteValue(store, key);
-}
-
-/** Writes a long text as pieces where the store keeps them apart. */
-function setPieces(store: EncryptedStore, key: string, pieces: readonly string[]): void {
-  journalled(store, key);
-  if (pieces.length === 1) store.set(key, pieces[0]);
-  else if (store.setPieces) store.setPieces(key, pieces);
-  else store.set(key, pieces.join(''));
-}
-
-function setValue(store: EncryptedStore, key: string, value: string): void {
-  journalled(store, key);
-  store.set(key, value);
-}
-
-function deleteValue(store: EncryptedStore, key: string): void {
-  journalled(store, key);
-  store.delete(key);
-}
-
-function forgetAll(): void {
-  // Only the stores touched by a failed transaction matter; they are few and known.
-  const journal = batchInProgress?.journal;
-  if (journal) for (const store of journal.keys()) states.delete(store);
-}
-
-/**
- * Runs `fn` with every collection's index written once at its end instead of at every
- * change. Nested batches join the outer one. When `fn` throws, the indexes are still
- * written for what was done, then the error goes on.
- */
-export function batch<R>(fn: () => R): R {
-  return runBatch(fn, false);
-}
-
-/**
- * As `batch`, and when `fn` or a write throws, every key written through a collection is
- * put back as it was and the caches of the stores touched are dropped.
- */
-export function transaction<R>(fn: () => R): R {
-  return runBatch(fn, true);
-}
-
-function runBatch<R>(fn: () => R, atomic: boolean): R {
-  const outer = batchInProgress;
-  if (outer && (!atomic || outer.journal)) return fn();
-  if (outer) {
-    // A transaction inside a plain batch: what the batch did so far is written first, so
-    // that undoing the transaction cannot take it along.
-    writeDirty(outer);
-  }
-  const current: Batch = { dirty: new Set(), journal: atomic ? new Map() : null };
-  batchInProgress = current;
-  try {
-    const result = fn();
-    writeDirty(current);
-    return result;
-  } catch (err) {
-    if (atomic) {
-      undo(current);
-      forgetAll();
-    } else {
-      writeDirty(current);
-    }
-    throw err;
-  } finally {
-    batchInProgress = outer;
-  }
-}
-
-function writeDirty(current: Batch): void {
-  const writes = [...current.dirty];
-  current.dirty.clear();
-  for (const write of writes) write();
-}
-
-function undo(current: Batch): void {
-  for (const [store, keys] of current.journal ?? []) {
-    for (const [key, before] of keys) {
-      try {
-        if (before === undefined) store.delete(key);
-        else store.set(key, before);
-      } catch {
-        // The original failure is what the caller hears about.
-      }
-    }
   }
 }
 
@@ -405,20 +309,21 @@ function bound<T extends { id: string }>(
     return state.member;
   }
 
+  function changed(store: EncryptedStore, state: State<T>): void {
+    state.version = ++clock;
+    storeChanged(store, indexKey);
+  }
+
   /** After the ids changed; `pieces` are kept only when the caller brought them up to date. */
   function indexChanged(store: EncryptedStore, state: State<T>, pieces?: IndexPieces): void {
-    state.version = ++clock;
+    changed(store, state);
     state.pieces = pieces;
-    if (batchInProgress) {
-      if (!state.indexDirty) {
-        state.indexDirty = true;
-        batchInProgress.dirty.add(() => {
-          if (state.indexDirty && stateOfIfLoaded(store) === state) writeIndex(store, state);
-        });
-      }
-      return;
-    }
-    writeIndex(store, state);
+    if (!inBatch()) return writeIndex(store, state);
+    if (state.indexDirty) return;
+    state.indexDirty = true;
+    whenBatchEnds(() => {
+      if (state.indexDirty && stateOfIfLoaded(store) === state) writeIndex(store, state);
+    });
   }
 
   function stateOfIfLoaded(store: EncryptedStore): State<T> | undefined {
@@ -464,7 +369,62 @@ function bound<T extends { id: string }>(
     setValue(store, keyOf(record.id), text);
     // What the store now holds, not the caller's object, which it may go on changing.
     state.records.set(record.id, parseRecord<T>(text));
-    state.version = ++clock;
+    changed(store, state);
+  }
+
+  function insertAll(records: readonly T[], where: 'first' | 'last'): void {
+    const store = storeOf();
+    const state = stateOf(store);
+    const member = memberOf(state);
+    const fresh: string[] = [];
+    for (const record of records) {
+      write(store, state, record);
+      if (!member.has(record.id)) {
+        member.add(record.id);
+        fresh.push(record.id);
+      }
+    }
+    if (fresh.length === 0) return;
+    const first = where === 'first';
+    if (first) fresh.reverse();
+    // In place, as `ids()` says; a copy of 10 000 ids for every capture would add up.
+    if (fresh.length > 1000) state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
+    else if (first) state.ids.unshift(...fresh);
+    else state.ids.push(...fresh);
+    const { pieces } = state;
+    if (pieces) piecesAfterInsert(pieces, state.ids, where, fresh.length);
+    indexChanged(store, state, pieces);
+  }
+
+  function remove(ids: Iterable<string>): void {
+    const store = storeOf();
+    const state = stateOf(store);
+    const gone = new Set<string>();
+    let deleted = false;
+    for (const id of ids) {
+      if (slot(store, state, id) === DAMAGED) continue;
+      gone.add(id);
+      if (store.contains(keyOf(id))) {
+        deleteValue(store, keyOf(id));
+        deleted = true;
+      }
+      state.records.delete(id);
+    }
+    const member = memberOf(state);
+    const named = [...gone].filter((id) => member.has(id));
+    if (deleted) changed(store, state);
+    if (named.length === 0) return;
+    for (const id of named) member.delete(id);
+    if (named.length === 1 && !state.repeats) {
+      const at = state.ids.indexOf(named[0]);
+      state.ids.splice(at, 1);
+      const { pieces } = state;
+      if (pieces) piecesAfterRemove(pieces, state.ids, at);
+      return indexChanged(store, state, pieces);
+    }
+    state.ids = state.ids.filter((id) => !gone.has(id));
+    state.repeats = false;
+    indexChanged(store, state);
   }
 
   const collection: Collection<T> = {
@@ -498,30 +458,8 @@ function bound<T extends { id: string }>(
     insert(record, where) {
       collection.insertAll([record], where);
     },
-    insertAll(records, where) {
-      const store = storeOf();
-      const state = stateOf(store);
-      const member = memberOf(state);
-      const fresh: string[] = [];
-      for (const record of records) {
-        write(store, state, record);
-        if (!member.has(record.id)) {
-          member.add(record.id);
-          fresh.push(record.id);
-        }
-      }
-      if (fresh.length === 0) return;
-      const first = where === 'first';
-      if (first) fresh.reverse();
-      // In place, as `ids()` says; a copy of 10 000 ids for every capture would add up.
-      if (fresh.length > 1000)
-        state.ids = first ? fresh.concat(state.ids) : state.ids.concat(fresh);
-      else if (first) state.ids.unshift(...fresh);
-      else state.ids.push(...fresh);
-      const { pieces } = state;
-      if (pieces) piecesAfterInsert(pieces, state.ids, where, fresh.length);
-      indexChanged(store, state, pieces);
-    },
+    // Each as one batch, so that listeners hear of all the records once.
+    insertAll: (records, where) => batch(() => insertAll(records, where)),
     setIds(ids) {
       const store = storeOf();
       const state = stateOf(store);
@@ -529,36 +467,11 @@ function bound<T extends { id: string }>(
       state.member = null;
       indexChanged(store, state);
     },
-    remove(ids) {
-      const store = storeOf();
-      const state = stateOf(store);
-      const gone = new Set<string>();
-      for (const id of ids) {
-        if (slot(store, state, id) === DAMAGED) continue;
-        gone.add(id);
-        if (store.contains(keyOf(id))) deleteValue(store, keyOf(id));
-        state.records.delete(id);
-      }
-      if (gone.size === 0) return;
-      state.version = ++clock;
-      const member = memberOf(state);
-      const named = [...gone].filter((id) => member.has(id));
-      if (named.length === 0) return;
-      for (const id of named) member.delete(id);
-      if (named.length === 1 && !state.repeats) {
-        const at = state.ids.indexOf(named[0]);
-        state.ids.splice(at, 1);
-        const { pieces } = state;
-        if (pieces) piecesAfterRemove(pieces, state.ids, at);
-        return indexChanged(store, state, pieces);
-      }
-      state.ids = state.ids.filter((id) => !gone.has(id));
-      state.repeats = false;
-      indexChanged(store, state);
-    },
+    remove: (ids) => batch(() => remove(ids)),
     forget() {
-      states.get(storeOf())?.delete(indexKey);
+      dropStates(storeOf(), indexKey);
     },
+    subscribe: (listener) => subscribeTo(indexKey, listener),
     in: (store) => bound(options, () => store),
   };
   return collection;
@@ -566,7 +479,7 @@ function bound<T extends { id: string }>(
 
 /** Drops every collection cache kept for the store (the active one unless named). */
 export function dropCollectionCaches(store: EncryptedStore = storage()): void {
-  states.delete(store);
+  dropStates(store);
 }
 
 /** Sorts by the creation time at the front of an id, then by the rest of it. */

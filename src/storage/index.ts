@@ -47,10 +47,13 @@ export {
   deleteKey,
   dropCollectionCaches,
   putText,
+  storeChanges,
   transaction,
   DAMAGED_RECORD_ERROR,
 } from './collection';
 export type { Collection, CollectionOptions } from './collection';
+export { importNew, unknownRecords } from './importNew';
+export type { ImportOptions } from './importNew';
 export {
   hasShape,
   isFlag,

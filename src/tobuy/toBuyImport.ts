@@ -1,7 +1,7 @@
 // Merging a backup's To Buy collections into the active store. Trip items and past lists
 // merge by id; catalogue entries by name as well, since every installation seeds its own
 // copy of the same groceries under ids of its own.
-import { putText, storage, transaction } from '../storage';
+import { putText, storage, transaction, unknownRecords } from '../storage';
 import { catalogMatchKey } from './catalog';
 import { isCatalogRecord, isCompletedListRecord, isTripRecord } from './toBuyShapes';
 import {
@@ -13,7 +13,6 @@ import {
   listCatalogRecords,
   repeatDays,
   type CatalogItem,
-  type Collection,
   type CompletedList,
   type TripItem,
 } from './toBuyRecords';
@@ -62,23 +61,6 @@ function readMerges(): Map<string, CatalogMerge> {
 }
 
 /** The well-formed records whose ids are new, each id once, in the order given. */
-function newRecords<T extends { id: string }>(
-  collection: Collection<T>,
-  records: unknown,
-  wellFormed: (record: unknown) => record is T,
-): T[] {
-  if (!Array.isArray(records)) return [];
-  const known = new Set(collection.ids());
-  const added: T[] = [];
-  for (const record of records) {
-    // An id seen twice in one payload is stored once; a damaged slot is never written over.
-    if (!wellFormed(record) || known.has(record.id) || collection.isDamaged(record.id)) continue;
-    known.add(record.id);
-    added.push(record);
-  }
-  return added;
-}
-
 const count = (entry: CatalogItem) =>
   Number.isFinite(entry.useCount) && entry.useCount > 0 ? entry.useCount : 0;
 
@@ -169,14 +151,19 @@ function later(a: CatalogItem, b: CatalogItem): number | undefined {
  * none). A failing write leaves all three as they were.
  */
 export function importToBuy(payload?: ToBuyPayload | null): number {
-  const plan = planCatalog(newRecords(CATALOG, payload?.catalog, isCatalogRecord));
-  const localId = (id: string) => plan.merges.get(id)?.to ?? id;
-  const trip = newRecords(TRIP, payload?.trip, isTripRecord).map((item) =>
-    localId(item.catalogId) === item.catalogId
-      ? item
-      : { ...item, catalogId: localId(item.catalogId) },
+  const plan = planCatalog(
+    unknownRecords(CATALOG, payload?.catalog, isCatalogRecord, { lostRecords: 'replace' }),
   );
-  const history = newRecords(HISTORY, payload?.history, isCompletedListRecord);
+  const localId = (id: string) => plan.merges.get(id)?.to ?? id;
+  const trip = unknownRecords(TRIP, payload?.trip, isTripRecord, { lostRecords: 'replace' }).map(
+    (item) =>
+      localId(item.catalogId) === item.catalogId
+        ? item
+        : { ...item, catalogId: localId(item.catalogId) },
+  );
+  const history = unknownRecords(HISTORY, payload?.history, isCompletedListRecord, {
+    lostRecords: 'replace',
+  });
   const total = plan.added.length + trip.length + history.length;
   if (total === 0 && plan.changed.size === 0 && !plan.mergesChanged) return 0;
   transaction(() => {

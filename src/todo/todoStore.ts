@@ -1,11 +1,11 @@
 // To-dos and their reminder rules, in the active store. Every operation reads afresh and
 // writes back at once; scheduling the notifications is the callers' business.
 import {
+  importNew,
   BURN_PILE_RETENTION_MS,
   byIdTime,
   defineCollection,
   newRecordId,
-  transaction,
 } from '../storage';
 import { isTodoRecord } from './todoRecords';
 
@@ -277,14 +277,5 @@ export function sweepDueTodoReminders(): void {
  * many. A record of the wrong shape is skipped; a failing write leaves the store as it was.
  */
 export function importTodos(incoming?: readonly unknown[] | null): number {
-  if (!Array.isArray(incoming) || incoming.length === 0) return 0;
-  const known = new Set(todosCollection.ids());
-  const added: Todo[] = [];
-  for (const todo of incoming) {
-    if (!isTodoRecord(todo) || known.has(todo.id) || todosCollection.isDamaged(todo.id)) continue;
-    known.add(todo.id);
-    added.push(todo);
-  }
-  if (added.length > 0) transaction(() => todosCollection.insertAll(added, 'last'));
-  return added.length;
+  return importNew(todosCollection, incoming, isTodoRecord, { lostRecords: 'replace' }).length;
 }
