@@ -24,7 +24,7 @@ import {
   type Opened,
   type Plain,
 } from './sealedFormat';
-import { SealedTable, defaultWhenIdle } from './sealedTable';
+import { SealedTable } from './sealedTable';
 import { WriteQueue } from './sealedWrites';
 import { WrongStoreKeyError } from './storeErrors';
 
@@ -70,6 +70,15 @@ export interface SealedStoreOptions {
 }
 
 type Loaded = Map<string, Map<string, Sealed>>;
+
+export function defaultWhenIdle(step: () => void): void {
+  const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void };
+  if (typeof scope.requestIdleCallback === 'function') {
+    scope.requestIdleCallback(step, { timeout: 1000 });
+  } else {
+    setTimeout(step, 0);
+  }
+}
 
 class SealedStores {
   private readonly queue: WriteQueue;

@@ -401,3 +401,53 @@ describe('sealed store sealing in bulk', () => {
     expect([again.getString('a:first'), again.getString('a:j')]).toEqual([big, big]);
   });
 });
+
+describe('sealed store with many long values', () => {
+  // Photos, as Base64: together past what memory keeps opened of long values.
+  const photo = (n: number) => `${n}:`.padEnd(300_000, String.fromCharCode(65 + (n % 26)));
+  const COUNT = 20;
+
+  it('keeps the least recently used only sealed, and opens them again on a read', async () => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let n = 0; n < COUNT; n++) store.set(`att:data:${n}`, photo(n));
+    await stores.flush();
+    decrypts.count = 0;
+    expect(store.getString(`att:data:${COUNT - 1}`)).toBe(photo(COUNT - 1));
+    expect(decrypts.count).toBe(0);
+    expect(store.getString('att:data:0')).toBe(photo(0));
+    expect(decrypts.count).toBeGreaterThan(0);
+    // Opened again, it is among the most recently used.
+    decrypts.count = 0;
+    expect(store.getString('att:data:0')).toBe(photo(0));
+    expect(decrypts.count).toBe(0);
+
+    for (let n = 0; n < COUNT; n++) expect(store.getString(`att:data:${n}`)).toBe(photo(n));
+    store.recrypt(OTHER_KEY);
+    stores.close('s');
+    await stores.flush();
+    const again = (await reload(backend)).open('s', OTHER_KEY);
+    for (let n = 0; n < COUNT; n++) expect(again.getString(`att:data:${n}`)).toBe(photo(n));
+  });
+
+  it('opens again what it loaded, past the budget, on each read', async () => {
+    const { stores, backend } = await fresh();
+    const store = stores.open('s', KEY);
+    for (let n = 0; n < COUNT; n++) store.set(`att:data:${n}`, photo(n));
+    await stores.flush();
+    const next = await reload(backend);
+    const again = next.open('s', KEY);
+    expect(again.getAllKeys()).toHaveLength(COUNT);
+    decrypts.count = 0;
+    for (let n = 0; n < COUNT; n++) expect(again.getString(`att:data:${n}`)).toBe(photo(n));
+    expect(decrypts.count).toBeGreaterThan(0);
+    again.delete('att:data:3');
+    again.set('att:data:4', 'short now');
+    next.close('s');
+    await next.flush();
+    const last = (await reload(backend)).open('s', KEY);
+    expect(last.contains('att:data:3')).toBe(false);
+    expect(last.getString('att:data:4')).toBe('short now');
+    expect(last.getString('att:data:5')).toBe(photo(5));
+  });
+});

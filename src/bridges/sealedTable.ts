@@ -12,9 +12,7 @@ import {
   CHECK_TEXT,
   deriveKeys,
   encode,
-  planRecord,
   seal,
-  sealRecord,
   slotOf,
   unseal,
   unsealRecord,
@@ -24,9 +22,10 @@ import {
   type Plain,
   type Tag,
 } from './sealedFormat';
-import { PARTS_FROM_LENGTH, sealJobs, type GcmJob, type SealedParts } from './sealedParts';
+import { PARTS_FROM_LENGTH } from './sealedParts';
+import { OpenedBudget, Sealings } from './sealedSealing';
 import { WrongStoreKeyError } from './storeErrors';
-import { slotKey, type Pending, type WriteQueue } from './sealedWrites';
+import type { Pending, WriteQueue } from './sealedWrites';
 
 /** Longest value, in UTF-16 units, that one record may hold. */
 export const MAX_RECORD_LENGTH = 8 * 1024 * 1024;
@@ -34,29 +33,23 @@ export const TOO_LARGE_MESSAGE = 'This change is too large to save.';
 
 /** Names read one by one before a store opens the rest of its records in one pass. */
 const LAZY_READS_MIN = 64;
-/** Texts from this long, in UTF-16 units, are sealed through the bulk sealer. */
-const BULK_FROM_LENGTH = 1024;
 /** How long one step of a background scan may hold the thread. */
 const SCAN_STEP_MS = 8;
-
-export function defaultWhenIdle(step: () => void): void {
-  const scope = globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void };
-  if (typeof scope.requestIdleCallback === 'function') {
-    scope.requestIdleCallback(step, { timeout: 1000 });
-  } else {
-    setTimeout(step, 0);
-  }
-}
 
 interface Entry {
   slot: string;
   t: Tag;
-  /** Undefined while a value written as pieces has not been read whole. */
+  /** Undefined while a value written as pieces has not been read whole, or when sealed. */
   v: string | undefined;
   pieces?: readonly string[];
+  /** A long value (a photo) as sealed, once memory keeps it so rather than opened. */
+  sealed?: Sealed;
 }
 
-const valueOf = (entry: Entry): string => (entry.v ??= entry.pieces!.join(''));
+/** Values from this long, in UTF-16 units, count against the budget of opened ones. */
+const LONG_FROM = 64 * 1024;
+/** How much of long values, in UTF-16 units, memory keeps opened at most. */
+const OPENED_LONG_MAX = 4 * 1024 * 1024;
 
 interface StoreState {
   id: string;
@@ -101,16 +94,25 @@ export class SealedTable {
   /** Set while the store it names opens from what was opened as it loaded. */
   early: OpenedEarly | null = null;
   private readonly open = new Map<string, StoreState>();
-  // Per slot of a long value, its last sealing in parts, to seal the next one from.
-  private readonly partsOf = new Map<string, SealedParts>();
   private readonly queue: WriteQueue;
   private readonly random: (n: number) => Uint8Array;
   private readonly whenIdle: (step: () => void) => void;
   private readonly filed: (id: string) => string;
-  private readonly sealer: BulkSealer | undefined;
+  private readonly sealings: Sealings;
+  // Long values being written, to be counted against the budget once sealed.
+  private readonly sealedOnly = new WeakMap<
+    Pending,
+    { state: StoreState; name: string; entry: Entry }
+  >();
+  private readonly opened = new OpenedBudget<Entry>(OPENED_LONG_MAX);
 
   constructor(options: SealedTableOptions) {
-    this.sealer = options.sealer;
+    this.sealings = new Sealings({
+      random: options.random,
+      sealer: options.sealer,
+      isOpen: (id, keys) => this.open.get(id)?.keys === keys,
+      sealed: this.written,
+    });
     this.queue = options.queue;
     this.random = options.random;
     this.whenIdle = options.whenIdle;
@@ -140,72 +142,47 @@ export class SealedTable {
   }
 
   /** Seals a queued write, once; a long value from its last sealing in parts. */
-  sealWrite = (op: Pending): StoreWrite => {
-    const key = slotKey(op.storeId, op.slot);
-    if (op.kind === 'delete') {
-      this.partsOf.delete(key);
-      return op;
-    }
-    if (op.open) {
-      const { keys, plain, pieces } = op.open;
-      const before = this.partsOf.get(key);
-      const made = sealRecord(op.storeId, keys, op.slot, plain, pieces, before, this.random);
-      if (made.parts) this.partsOf.set(key, made.parts);
-      else this.partsOf.delete(key);
-      op.sealed = made.sealed;
-      op.open = null;
-    }
-    return { kind: 'put', storeId: op.storeId, slot: op.slot, sealed: op.sealed };
+  sealWrite = (op: Pending): StoreWrite => this.sealings.sealWrite(op);
+
+  /** Seals the writes given at once, through the bulk sealer, as `sealWrite` would. */
+  sealAhead(ops: readonly Pending[]): Promise<void> {
+    return this.sealings.sealAhead(ops);
+  }
+
+  /** Once a long write is sealed, memory may keep it sealed only, within a budget. */
+  private written = (op: Pending): void => {
+    const written = this.sealedOnly.get(op);
+    if (!written || op.kind !== 'put') return;
+    this.sealedOnly.delete(op);
+    const { state, name, entry } = written;
+    // Written again, deleted, closed or sealed anew under another key since.
+    if (state.closed || state.entries.get(name) !== entry || entry.v === undefined) return;
+    this.holdOpened(state, entry, op.sealed);
   };
 
-  /**
-   * Seals, through the bulk sealer, every write given that is not sealed yet, as `sealWrite`
-   * would. Should the sealer fail, they are left as they are, for `sealWrite` to seal.
-   */
-  async sealAhead(ops: readonly Pending[]): Promise<void> {
-    const sealer = this.sealer;
-    if (!sealer) return;
-    const planned = [];
-    const byKey = new Map<Uint8Array, GcmJob[]>();
-    for (const op of ops) {
-      if (op.kind !== 'put' || !op.open) continue;
-      const { keys, plain, pieces } = op.open;
-      const before = this.partsOf.get(slotKey(op.storeId, op.slot));
-      const plan = planRecord(op.storeId, keys, op.slot, plain, pieces, before, this.random);
-      planned.push({ op, open: op.open, plan });
-      let jobs = byKey.get(keys.enc);
-      if (!jobs) byKey.set(keys.enc, (jobs = []));
-      for (const job of plan.jobs) jobs.push(job);
+  /** Counts a long value opened in memory; past the budget, it is kept sealed only. */
+  private holdOpened(state: StoreState, entry: Entry, sealed: Sealed): void {
+    this.opened.hold(entry, entry.v!.length, () => {
+      entry.v = undefined;
+      entry.sealed = sealed;
+      this.sealings.forget(state.id, entry.slot);
+    });
+  }
+
+  /** An entry's value, opened again from its sealing when memory keeps it sealed only. */
+  private valueOf(state: StoreState, entry: Entry): string | undefined {
+    if (entry.v !== undefined) {
+      this.opened.touch(entry);
+      return entry.v;
     }
-    if (planned.length === 0) return;
-    await Promise.all(
-      [...byKey].map(([key, jobs]) => {
-        // A short text costs the native cipher more in handing over than in sealing: those
-        // are sealed here, the long ones (photos, long lists) through the sealer.
-        const long = jobs.filter((job) => job.text.length >= BULK_FROM_LENGTH);
-        if (long.length < jobs.length) {
-          sealJobs(
-            key,
-            jobs.filter((job) => job.text.length < BULK_FROM_LENGTH),
-          );
-        }
-        return long.length > 0 ? sealer.seal(key, long) : undefined;
-      }),
-    );
-    for (const { op, open, plan } of planned) {
-      // Sealed meanwhile by `sealWrite`, as a closing store does.
-      if (op.open !== open) continue;
-      const made = plan.finish();
-      const key = slotKey(op.storeId, op.slot);
-      // What a long value was sealed from is kept only while its store is open.
-      if (made.parts && this.open.get(op.storeId)?.keys === open.keys) {
-        this.partsOf.set(key, made.parts);
-      } else {
-        this.partsOf.delete(key);
-      }
-      op.sealed = made.sealed;
-      op.open = null;
-    }
+    if (entry.pieces) return (entry.v = entry.pieces.join(''));
+    if (entry.sealed === undefined) return undefined;
+    const record = unsealRecord(state.id, state.keys, entry.slot, entry.sealed);
+    if (!record) return undefined;
+    if (record.parts) this.sealings.remember(state.id, entry.slot, record.parts);
+    entry.v = record.plain.v;
+    this.holdOpened(state, entry, entry.sealed);
+    return entry.v;
   }
 
   /** The slots of a store as they stand, made empty when it has none yet. */
@@ -243,15 +220,17 @@ export class SealedTable {
     this.queue.closeRun();
     const slots = this.slotsOf(id);
     for (const [name, entry] of state.entries) {
+      this.opened.release(entry);
       if (slots.get(entry.slot) !== '') continue;
-      const plain: Plain = { n: name, t: entry.t, v: valueOf(entry) };
+      if (entry.sealed !== undefined && entry.v === undefined) {
+        slots.set(entry.slot, entry.sealed);
+        continue;
+      }
+      const plain: Plain = { n: name, t: entry.t, v: this.valueOf(state, entry)! };
       slots.set(entry.slot, seal(id, state.keys, entry.slot, plain, this.random));
     }
     for (const op of this.queue.waitingPuts(id)) this.sealWrite(op);
-    const prefix = slotKey(id, '');
-    for (const key of [...this.partsOf.keys()]) {
-      if (key.startsWith(prefix)) this.partsOf.delete(key);
-    }
+    this.sealings.forgetStore(id);
     state.closed = true;
     state.entries = new Map();
     state.slotsByName = new Map();
@@ -342,8 +321,12 @@ export class SealedTable {
     const record = known !== undefined ? known : unsealRecord(id, state.keys, slot, sealed);
     if (record) {
       const { plain, parts } = record;
-      if (parts) this.partsOf.set(slotKey(id, slot), parts);
-      if (!state.entries.has(plain.n)) state.entries.set(plain.n, { slot, t: plain.t, v: plain.v });
+      if (parts) this.sealings.remember(id, slot, parts);
+      if (!state.entries.has(plain.n)) {
+        const entry: Entry = { slot, t: plain.t, v: plain.v };
+        state.entries.set(plain.n, entry);
+        if (plain.v.length >= LONG_FROM) this.holdOpened(state, entry, sealed);
+      }
       // Once open, only which slots are taken matters; the value lives in `entries`.
       slots.set(slot, '');
       return;
@@ -389,7 +372,7 @@ export class SealedTable {
 
   private read(state: StoreState, name: string, tag: Tag): string | undefined {
     const entry = this.lookup(state, name);
-    return entry && entry.t === tag ? valueOf(entry) : undefined;
+    return entry && entry.t === tag ? this.valueOf(state, entry) : undefined;
   }
 
   /** Changes one name in memory and queues its persisting in the current run. */
@@ -397,6 +380,7 @@ export class SealedTable {
     const { id, entries } = state;
     const slots = this.slotsOf(id);
     const before = entries.get(name);
+    if (before) this.opened.release(before);
     const slot = next?.slot ?? before!.slot;
     const sealedBefore = slots.get(slot);
     if (next) {
@@ -431,12 +415,10 @@ export class SealedTable {
     const name = plain.n;
     const slot = this.lookup(state, name)?.slot ?? this.slotFor(state, name);
     const open = { keys: state.keys, plain, pieces };
-    this.change(
-      state,
-      name,
-      { slot, t: plain.t, v: pieces ? undefined : plain.v, pieces },
-      { kind: 'put', storeId: state.id, slot, open, sealed: '' },
-    );
+    const op: Pending = { kind: 'put', storeId: state.id, slot, open, sealed: '' };
+    const entry: Entry = { slot, t: plain.t, v: pieces ? undefined : plain.v, pieces };
+    this.change(state, name, entry, op);
+    if (!pieces && length >= LONG_FROM) this.sealedOnly.set(op, { state, name, entry });
   }
 
   /** Re-seals every value of a store under a new key, in one batch. */
@@ -460,8 +442,11 @@ export class SealedTable {
     const entries = new Map<string, Entry>();
     for (const [name, entry] of state.entries) {
       const slot = slotOf(keys, name);
-      const plain: Plain = { n: name, t: entry.t, v: valueOf(entry) };
-      entries.set(name, { slot, t: entry.t, v: plain.v });
+      const v = this.valueOf(state, entry);
+      // One that no longer opens is left behind, as a record that did not open would be.
+      if (v === undefined) continue;
+      const plain: Plain = { n: name, t: entry.t, v };
+      entries.set(name, { slot, t: entry.t, v });
       slots.set(slot, '');
       ops.push({ kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' });
     }

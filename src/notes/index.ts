@@ -4,7 +4,5 @@
 export * from './notesStore';
 export * from './labels';
 export * from './checklist';
-export * from '../photos/attachments';
-export { isPhotoPickerSupported, pickPhoto } from '../photos/pickPhoto';
 export { NotesScreen } from './NotesScreen';
 export { NoteCard, type NoteCardProps } from './NoteCard';

@@ -1,6 +1,4 @@
 // Trashed trip items and completed lists: restorable for seven days, then swept for good.
-// The attachments module itself, not the notes folder's index: that index leads back here
-// through the shared trash.
 import { deleteAttachmentsFor } from '../photos/attachments';
 import { batch, storage, BURN_PILE_RETENTION_MS } from '../storage';
 import {

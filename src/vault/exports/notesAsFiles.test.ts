@@ -74,7 +74,10 @@ describe('notes as files from the vault', () => {
   });
 
   it('leaves the trash out and carries labels and photos', () => {
-    const notes: typeof import('../../notes') = require('../../notes');
+    const notes: typeof import('../../notes') & typeof import('../../photos') = {
+      ...require('../../notes'),
+      ...require('../../photos'),
+    };
     const storage: typeof import('../../storage') = require('../../storage');
     const label = notes.createLabel('Home', 'gold');
     const kept = notes.createNote('Kept');

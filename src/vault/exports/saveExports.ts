@@ -1,10 +1,11 @@
 // Gathers what an export holds from the stores and hands the file over.
 import { fileTransfer } from '../../bridges/fileTransfer';
-import { getAttachmentData, getLabel, listAllNotes, listAttachments } from '../../notes';
+import { getLabel, listAllNotes } from '../../notes';
 import { listPrivateItems, resolveItemType } from '../../private';
 import { storage } from '../../storage';
 import { buildNotesZip, type NoteForFiles } from './notesAsFiles';
 import { sealPasswordManagerExport } from './passwordManagerExport';
+import { getAttachmentData, listAttachments } from '../../photos';
 
 export const NO_FILE_SAVING = 'This device cannot save files for Orvel.';
 

@@ -6,14 +6,14 @@ import { freshVault } from '../../testing/freshVault';
 
 let storageModule: typeof import('../../storage');
 let probe: typeof import('../../storage/storeProbe');
-let notes: typeof import('../../notes');
+let notes: typeof import('../../notes') & typeof import('../../photos');
 let privateSpace: typeof import('../../private');
 let apply: typeof import('./applyImport');
 let read: typeof import('./readImport');
 
 beforeEach(async () => {
   ({ storage: storageModule, probe } = await freshVault());
-  notes = require('../../notes');
+  notes = { ...require('../../notes'), ...require('../../photos') };
   privateSpace = require('../../private');
   apply = require('./applyImport');
   read = require('./readImport');
@@ -76,7 +76,7 @@ describe('applyImport of notes', () => {
     await apply.applyImport({ ...plan, notes: plan.notes.slice(0, 200) });
     const perBatch = writes();
     ({ storage: storageModule, probe } = await freshVault());
-    notes = require('../../notes');
+    notes = { ...require('../../notes'), ...require('../../photos') };
     apply = require('./applyImport');
     probe.failWriteNumber(storageModule.storage(), perBatch + 2);
     let failure: unknown;
