@@ -4,6 +4,7 @@
 // Private Space are sealed under a key of their own, kept only inside the Private Space
 // store, so that what the everyday store holds never opens them. The phrase is never kept.
 import {
+  SETTINGS,
   decryptWithKey,
   type EncryptedStore,
   deriveKeyFromPassphrase,
@@ -51,17 +52,19 @@ export interface SealRequest {
   privateSpace?: boolean;
 }
 
-export const DEK_KEY = 'backupEnc:dek';
-export const WRAPPED_DEK_KEY = 'backupEnc:wrappedDek';
-export const SALT_KEY = 'backupEnc:salt';
+// Written together in one transaction, so their keys come from the registry but their
+// writes stay here.
+export const DEK_KEY = SETTINGS.backupDek.key;
+export const WRAPPED_DEK_KEY = SETTINGS.backupWrappedDek.key;
+export const SALT_KEY = SETTINGS.backupSalt.key;
 /** In the Private Space store. */
-export const PRIVATE_KEY_KEY = 'backupEnc:privateKey';
+export const PRIVATE_KEY_KEY = SETTINGS.backupPrivateKey.key;
 /**
  * In the active store: the salt the Private Space key was sealed with. Not secret (every
  * envelope carries its salt); it lets the status tell, while the space is locked, whether
  * Private Space backups can run.
  */
-export const PRIVATE_SALT_KEY = 'backupEnc:privateSalt';
+export const PRIVATE_SALT_KEY = SETTINGS.backupPrivateSalt.key;
 const SALT_BYTES = 16;
 
 export const NO_BACKUP_ENCRYPTION_MESSAGE = 'No backup encryption set up yet — back up once first.';
