@@ -10,7 +10,7 @@ import {
   type EncryptedStore,
   type Setting,
 } from '../storage';
-import { isBackupEncryptionSetUp, isPrivateBackupReady } from './envelope';
+import { isBackupEncryptionSetUp, isPrivateBackupReady } from './backupKeyState';
 
 export type AutoBackupFrequency = 'off' | 'daily' | 'weekly';
 
