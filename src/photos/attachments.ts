@@ -7,6 +7,7 @@ import {
   defineCollection,
   deleteKey,
   hasShape,
+  idList,
   isNonEmptyText,
   isText,
   isTime,
@@ -46,7 +47,8 @@ const metas = defineCollection<AttachmentMeta>({
   dropEmptyIndex: true,
 });
 
-const ownerKey = (ownerId: string) => `att:owner:${ownerId}`;
+/** The ids of one owner's photos, in the order they were added. */
+const ownerList = (ownerId: string) => idList(`att:owner:${ownerId}`, { dropEmpty: true });
 const dataKey = (id: string) => `att:data:${id}`;
 
 export const EXPORTED_ATTACHMENT_SHAPE: Shape = {
@@ -58,29 +60,12 @@ export const EXPORTED_ATTACHMENT_SHAPE: Shape = {
   data: isText,
 };
 
-function readList(store: EncryptedStore, key: string): string[] {
-  const raw = store.getString(key);
-  if (raw === undefined) return [];
-  try {
-    const ids: unknown = JSON.parse(raw);
-    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/** An empty list is not kept: its key goes. */
-function writeList(store: EncryptedStore, key: string, ids: readonly string[]): void {
-  if (ids.length === 0) deleteKey(store, key);
-  else putText(store, key, JSON.stringify(ids));
-}
-
 export function addAttachment(
   store: EncryptedStore,
   ownerId: string,
   photo: NewPhoto,
 ): AttachmentMeta {
-  const owned = readList(store, ownerKey(ownerId));
+  const owned = ownerList(ownerId).read(store);
   if (owned.length >= MAX_ATTACHMENTS_PER_OWNER)
     throw new Error(`Up to ${MAX_ATTACHMENTS_PER_OWNER} photos each.`);
   const now = Date.now();
@@ -93,18 +78,18 @@ export function addAttachment(
   };
   store.set(dataKey(meta.id), photo.base64);
   metas.in(store).insert(meta, 'last');
-  writeList(store, ownerKey(ownerId), [...owned, meta.id]);
+  ownerList(ownerId).write(store, [...owned, meta.id]);
   return meta;
 }
 
 export function countAttachments(store: EncryptedStore, ownerId: string): number {
-  return readList(store, ownerKey(ownerId)).length;
+  return ownerList(ownerId).read(store).length;
 }
 
 export function listAttachments(store: EncryptedStore, ownerId: string): AttachmentMeta[] {
   const inStore = metas.in(store);
   const found: AttachmentMeta[] = [];
-  for (const id of readList(store, ownerKey(ownerId))) {
+  for (const id of ownerList(ownerId).read(store)) {
     const meta = inStore.get(id);
     if (meta) found.push(meta);
   }
@@ -120,11 +105,10 @@ export function deleteAttachment(store: EncryptedStore, id: string): void {
   const meta = inStore.get(id);
   batch(() => {
     if (meta) {
-      const key = ownerKey(meta.ownerId);
-      writeList(
+      const owner = ownerList(meta.ownerId);
+      owner.write(
         store,
-        key,
-        readList(store, key).filter((known) => known !== id),
+        owner.read(store).filter((known) => known !== id),
       );
     }
     deleteKey(store, dataKey(id));
@@ -133,14 +117,14 @@ export function deleteAttachment(store: EncryptedStore, id: string): void {
 }
 
 export function deleteAttachmentsFor(store: EncryptedStore, ownerId: string): void {
-  const key = ownerKey(ownerId);
-  const owned = readList(store, key);
-  if (owned.length === 0 && !store.contains(key)) return;
+  const owner = ownerList(ownerId);
+  const owned = owner.read(store);
+  if (owned.length === 0 && !owner.exists(store)) return;
   batch(() => {
     for (const id of owned) deleteKey(store, dataKey(id));
     metas.in(store).remove(owned);
     // An id whose metadata was already gone would otherwise keep the list alive.
-    deleteKey(store, key);
+    owner.clear(store);
   });
 }
 
@@ -186,10 +170,10 @@ export function importAttachments(
       'last',
     );
     for (const { id, ...meta } of added) {
-      const owned = owners.get(meta.ownerId) ?? readList(store, ownerKey(meta.ownerId));
+      const owned = owners.get(meta.ownerId) ?? ownerList(meta.ownerId).read(store);
       owners.set(meta.ownerId, [...owned, id]);
     }
-    for (const [ownerId, ids] of owners) writeList(store, ownerKey(ownerId), ids);
+    for (const [ownerId, ids] of owners) ownerList(ownerId).write(store, ids);
   });
   return added.length;
 }

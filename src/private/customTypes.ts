@@ -2,6 +2,8 @@
 // built-in and custom types alike. Custom types live in the private store and are never
 // edited or deleted.
 import {
+  SETTINGS,
+  idList,
   importNew,
   defineCollection,
   hasShape,
@@ -20,7 +22,8 @@ import type { PrivateItem } from './privateItems';
 
 export const CUSTOM_TYPE_ID_PREFIX = 'custom-';
 export const RECENT_TYPES_KEPT = 3;
-const RECENT_TYPES_KEY = 'recentTypes';
+/** In the Private Space store: most recent first. */
+const recentTypes = idList(SETTINGS.recentTypes.key);
 
 /** A custom type's fields are never dates. */
 export type CustomFieldKind = 'text' | 'password' | 'multiline';
@@ -108,19 +111,12 @@ export function importRecentTypeIds(incoming: unknown): number {
   }
   const kept = recent.slice(0, RECENT_TYPES_KEPT);
   if (kept.length === local.length) return 0;
-  privateStorage().set(RECENT_TYPES_KEY, JSON.stringify(kept));
+  recentTypes.write(privateStorage(), kept);
   return kept.length - local.length;
 }
 
 function readRecent(): string[] {
-  const raw = privateStorage().getString(RECENT_TYPES_KEY);
-  if (raw === undefined) return [];
-  try {
-    const ids: unknown = JSON.parse(raw);
-    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
+  return recentTypes.read(privateStorage());
 }
 
 export function recordTypeUsed(typeId: string): void {
@@ -129,7 +125,7 @@ export function recordTypeUsed(typeId: string): void {
     0,
     RECENT_TYPES_KEPT,
   );
-  store.set(RECENT_TYPES_KEY, JSON.stringify(recent));
+  recentTypes.write(store, recent);
 }
 
 /** Most recent first; may name types that no longer resolve. */

@@ -70,3 +70,5 @@ export { normalize } from './searchText';
 export { openPrivateStore, setOpenPrivateStore } from './privateSession';
 export { SETTINGS, clearSetting, hasSetting, readSetting, writeSetting } from './settings';
 export type { Setting, SettingKind, SettingName } from './settings';
+export { idList } from './idList';
+export type { IdList, IdListOptions } from './idList';
