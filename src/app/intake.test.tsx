@@ -13,7 +13,7 @@ import {
 } from '@jest/globals';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deadAddress, installNodeFetch } from '../testing/testRelay';
+import { deadAddress, installCountedFetch } from '../testing/testRelay';
 import { startTestServer, type TestServer } from '../testing/testHttp';
 import { freshVault } from '../testing/freshVault';
 
@@ -53,9 +53,10 @@ let RN: typeof import('react-native');
 let server: TestServer;
 let weatherAnswer: { status: number; body: unknown };
 let manifest: unknown;
+let fetches: ReturnType<typeof installCountedFetch>;
 
 beforeAll(async () => {
-  installNodeFetch();
+  fetches = installCountedFetch();
   server = await startTestServer();
   server.answer(({ url }) =>
     url.startsWith('/api/orvel/weather')
@@ -83,6 +84,15 @@ beforeEach(async () => {
 });
 afterEach(() => rtl.cleanup());
 
+/**
+ * Until every request the app has sent is answered and what the answers started has run:
+ * the background tasks' work, however long a loaded machine takes over it.
+ */
+async function settle() {
+  await rtl.waitFor(() => expect(fetches.inFlight()).toBe(0));
+  await rtl.act(() => new Promise((done) => setTimeout(done, 0)));
+}
+
 async function startApp() {
   const appStateListeners: ((state: string) => void)[] = [];
   jest.spyOn(RN.AppState, 'addEventListener').mockImplementation((_event, listener) => {
@@ -94,7 +104,7 @@ async function startApp() {
   // Found also behind an open sheet, which hides the rest from assistive technology.
   await view.findByRole('tab', { name: 'Today', includeHiddenElements: true });
   // The background tasks of start-up answer over the network and the bridge.
-  await rtl.act(() => new Promise((done) => setTimeout(done, 50)));
+  await settle();
   const title = () =>
     view.getAllByRole('header', { includeHiddenElements: true })[0]?.props.children;
   return {
@@ -111,8 +121,8 @@ async function startApp() {
       await rtl.act(async () => {
         appStateListeners.forEach((l) => l('background'));
         appStateListeners.forEach((l) => l('active'));
-        await new Promise((done) => setTimeout(done, 50));
       });
+      await settle();
     },
   };
 }

@@ -2,7 +2,7 @@
 // something happened in words. Everything lives in the active store, so a duress session
 // keeps its own (and, without backup keys, never backs up).
 import { storage, type EncryptedStore } from '../storage';
-import { isBackupEncryptionSetUp, isPrivateBackupReady } from './envelope';
+import { isBackupEncryptionSetUp, isPrivateBackupReady } from './backupKeyState';
 
 export type AutoBackupFrequency = 'off' | 'daily' | 'weekly';
 

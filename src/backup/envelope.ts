@@ -22,18 +22,36 @@ import {
 import { isSealedBlob, type BackupEnvelope } from '../relay/wire';
 
 // The envelope's shape is the relay's wire contract, checked the same on both sides.
+import {
+  DEK_KEY,
+  PRIVATE_KEY_KEY,
+  PRIVATE_SALT_KEY,
+  SALT_KEY,
+  WRAPPED_DEK_KEY,
+  isBackupEncryptionSetUp,
+  isPrivateBackupReady,
+  readPrivateSlotKey,
+  type PrivateSlotKey,
+} from './backupKeyState';
+
+export {
+  DEK_KEY,
+  PRIVATE_KEY_KEY,
+  PRIVATE_SALT_KEY,
+  SALT_KEY,
+  WRAPPED_DEK_KEY,
+  isBackupEncryptionSetUp,
+  isPrivateBackupReady,
+  readPrivateSlotKey,
+  type PrivateSlotKey,
+};
+
 export { isEnvelope, parseEnvelope, type BackupEnvelope } from '../relay/wire';
 
 /** Version 2 binds `version`, `exportedAt` and `salt` into the payload's MAC. */
 export const ENVELOPE_VERSION = 2;
 
 /** The Private Space slot's key, its phrase-sealed form, and the salt of that phrase key. */
-export interface PrivateSlotKey {
-  key: string;
-  wrappedKey: CipherBlob;
-  salt: string;
-}
-
 /** Keys made by a first backup, held in memory until that backup has reached somewhere. */
 export interface PendingSetup {
   dek: string;
@@ -51,25 +69,9 @@ export interface SealRequest {
   privateSpace?: boolean;
 }
 
-export const DEK_KEY = 'backupEnc:dek';
-export const WRAPPED_DEK_KEY = 'backupEnc:wrappedDek';
-export const SALT_KEY = 'backupEnc:salt';
-/** In the Private Space store. */
-export const PRIVATE_KEY_KEY = 'backupEnc:privateKey';
-/**
- * In the active store: the salt the Private Space key was sealed with. Not secret (every
- * envelope carries its salt); it lets the status tell, while the space is locked, whether
- * Private Space backups can run.
- */
-export const PRIVATE_SALT_KEY = 'backupEnc:privateSalt';
 const SALT_BYTES = 16;
 
 export const NO_BACKUP_ENCRYPTION_MESSAGE = 'No backup encryption set up yet — back up once first.';
-
-export function isBackupEncryptionSetUp(): boolean {
-  const store = storage();
-  return store.contains(DEK_KEY) && store.contains(WRAPPED_DEK_KEY) && store.contains(SALT_KEY);
-}
 
 interface Keys {
   dek: string;
@@ -106,40 +108,6 @@ async function newSetup(withPrivate: boolean): Promise<PendingSetup> {
     privateKey = { key, wrappedKey: await encryptWithKey(key, phraseKey), salt };
   }
   return { dek, wrappedDek, salt, privateKey, passphrase };
-}
-
-function isPrivateSlotKey(value: unknown): value is PrivateSlotKey {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return (
-    typeof record.key === 'string' &&
-    typeof record.salt === 'string' &&
-    isSealedBlob(record.wrappedKey)
-  );
-}
-
-/**
- * The Private Space slot's key while the space is open and the key belongs to the current
- * phrase; null otherwise. Read it before the space may lock: a backup carries it along.
- */
-export function readPrivateSlotKey(): PrivateSlotKey | null {
-  const text = openPrivateStore()?.getString(PRIVATE_KEY_KEY);
-  if (text === undefined) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isPrivateSlotKey(value)) return null;
-  return value.salt === storage().getString(SALT_KEY) ? value : null;
-}
-
-/** Whether a Private Space backup can run without making a new phrase; needs no unlock. */
-export function isPrivateBackupReady(): boolean {
-  if (!isBackupEncryptionSetUp()) return false;
-  const store = storage();
-  return store.getString(PRIVATE_SALT_KEY) === store.getString(SALT_KEY);
 }
 
 /** The header fields a version 2 envelope's payload MAC covers; none for version 1. */

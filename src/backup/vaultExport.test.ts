@@ -47,8 +47,10 @@ describe('buildVaultExport', () => {
 
   it('differs in salt, blob and time between two exports of the same items', async () => {
     const first = await buildVaultExport(ITEMS, 'same');
-    await new Promise((done) => setTimeout(done, 2));
+    // A later moment by the clock, however soon the machine gets to the second export.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(first.exportedAt + 2);
     const second = await buildVaultExport(ITEMS, 'same');
+    clock.mockRestore();
     expect(second.salt).not.toBe(first.salt);
     expect(second.blob.ciphertext).not.toBe(first.blob.ciphertext);
     expect(second.blob.iv).not.toBe(first.blob.iv);

@@ -2,7 +2,7 @@
 // workbox-window. A build served without the worker (the development server) runs as ever.
 import type { Workbox } from 'workbox-window';
 
-import type { AppUpdateBridge } from './appUpdate';
+import type { AppUpdateBridge } from './appUpdate.types';
 
 // A page left open for days still hears of a new build, besides each return to the tab.
 const CHECK_EVERY_MS = 30 * 60 * 1000;

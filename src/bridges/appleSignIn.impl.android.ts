@@ -1,6 +1,6 @@
 import { appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 
-import { APPLE_SIGN_IN_CANCELLED, type AppleSignInBridge } from './appleSignIn';
+import { APPLE_SIGN_IN_CANCELLED, type AppleSignInBridge } from './appleSignIn.types';
 
 export const appleSignInImpl: AppleSignInBridge = {
   isSupported: appleAuthAndroid.isSupported,

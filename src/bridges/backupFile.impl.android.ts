@@ -2,7 +2,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as MailComposer from 'expo-mail-composer';
 
-import type { BackupFileBridge } from './backupFile';
+import type { BackupFileBridge } from './backupFile.types';
 
 /** Only a plain file name reaches the cache folder, never a path. */
 function safeFileName(name: string): string {

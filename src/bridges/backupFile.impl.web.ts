@@ -1,4 +1,4 @@
-import type { BackupFileBridge, BackupMail } from './backupFile';
+import type { BackupFileBridge, BackupMail } from './backupFile.types';
 import { chooseWebFile, downloadWebFile } from './webFileInput';
 
 // Far above any real backup; a larger pick is not one of ours and is not read at all.

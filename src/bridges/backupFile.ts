@@ -1,22 +1,8 @@
 // Mailing a backup file as an attachment, and picking one back.
 import { backupFileImpl } from './backupFile.impl';
+import type { BackupFileBridge } from './backupFile.types';
 
-export interface BackupMail {
-  content: string;
-  name: string;
-  to: string;
-  subject: string;
-  body: string;
-}
-
-export interface BackupFileBridge {
-  /** How `email` hands the file over: to a mail app, or (a browser) as a download. */
-  readonly delivery: 'mail' | 'download';
-  /** Fails when no mail app takes the file. */
-  email(mail: BackupMail): Promise<void>;
-  /** The chosen file's text, or null when the owner backed out. */
-  pick(): Promise<string | null>;
-}
+export type { BackupMail, BackupFileBridge } from './backupFile.types';
 
 /** Null where the platform has no such bridge. */
 export const backupFile: BackupFileBridge | null = backupFileImpl;

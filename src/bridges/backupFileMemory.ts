@@ -2,7 +2,7 @@
 // file and its texts to the mail app, and fails when there is none; picking answers the
 // text of the file the owner chooses, nothing when they back out, and fails for a file
 // that cannot be read.
-import type { BackupFileBridge, BackupMail } from './backupFile';
+import type { BackupFileBridge, BackupMail } from './backupFile.types';
 
 type PickAnswer = { text: string } | { cancelled: true } | { unreadable: true };
 

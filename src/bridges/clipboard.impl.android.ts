@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as Clipboard from 'expo-clipboard';
 
-import type { ClipboardBridge } from './clipboard';
+import type { ClipboardBridge } from './clipboard.types';
 
 // The app's own module (modules/orvel-clipboard) for what expo-clipboard cannot do: mark a
 // clip sensitive, and clear it on a timer of its own. A build without it (Expo Go) copies

@@ -3,7 +3,7 @@
 // page). Without it the page cannot tell whether its own text is still there, so it
 // answers with that text unless it has seen a copy or cut in the page since: a secret
 // copied from here must not stay on the clipboard because the browser hid it from us.
-import type { ClipboardBridge } from './clipboard';
+import type { ClipboardBridge } from './clipboard.types';
 
 let lastWritten: string | null = null;
 // A clearing the browser refused, waiting for the page to get the focus back.

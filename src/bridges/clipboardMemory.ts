@@ -1,6 +1,6 @@
 // Node and tests: a clipboard in memory that behaves as the phone's does. It holds one
 // text, other apps may replace it, and reading it back gives exactly what was put there.
-import type { ClipboardBridge } from './clipboard';
+import type { ClipboardBridge } from './clipboard.types';
 
 let held = '';
 let sensitive = false;

@@ -1,6 +1,6 @@
 import * as Keychain from 'react-native-keychain';
 
-import { CredentialInvalidatedError, type CredentialStore } from './credentialStore';
+import { CredentialInvalidatedError, type CredentialStore } from './credentialStore.types';
 
 // The library's code for a key the keystore revoked when biometrics were enrolled or removed.
 const INVALIDATED = 'E_AUTH_INVALIDATED';

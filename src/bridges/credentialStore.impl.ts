@@ -1,5 +1,5 @@
 // Process memory stands in for the keychain under Node; each module load starts empty.
-import type { Credential, CredentialStore } from './credentialStore';
+import type { Credential, CredentialStore } from './credentialStore.types';
 
 /** A keychain in memory; tests share one between two simulated processes. */
 export function createMemoryCredentialStore(): CredentialStore {

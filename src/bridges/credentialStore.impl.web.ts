@@ -1,7 +1,7 @@
 // Secrets are sealed under a non-extractable AES-GCM key that lives in IndexedDB, so
 // script on the page can use the key but never read it out, and the stored records are
 // never plain. Browsers offer no biometric guard here.
-import type { Credential, CredentialStore } from './credentialStore';
+import type { Credential, CredentialStore } from './credentialStore.types';
 import { bytesToBase64, base64ToBytes, utf8Bytes, utf8Text } from './bytes';
 import { idbRequest, openIdb } from './indexedDb';
 import { findOrMakeKey } from './indexedDbKey';

@@ -2,7 +2,7 @@
 import { NitroModules, type HybridObject } from 'react-native-nitro-modules';
 import QuickCrypto from 'react-native-quick-crypto';
 
-import type { CryptoPrimitives } from './crypto';
+import type { CryptoPrimitives } from './crypto.types';
 
 const buf = (data: Uint8Array) => QuickCrypto.Buffer.from(data);
 

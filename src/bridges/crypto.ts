@@ -1,21 +1,9 @@
 // Cryptographic primitives. SHA-256 is synchronous because PIN and password stretching
 // runs to completion on the UI thread; everything else may take its time.
 import { cryptoAvailableImpl, cryptoImpl } from './crypto.impl';
+import type { CryptoPrimitives } from './crypto.types';
 
-export interface CryptoPrimitives {
-  sha256(data: Uint8Array): Uint8Array;
-  hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
-  /** AES-256-CBC with PKCS#7 padding. */
-  aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
-  aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
-  /** PBKDF2 with HMAC-SHA256; `length` in bytes. */
-  pbkdf2Sha256(
-    password: Uint8Array,
-    salt: Uint8Array,
-    iterations: number,
-    length: number,
-  ): Promise<Uint8Array>;
-}
+export type { CryptoPrimitives } from './crypto.types';
 
 export const cryptoPrimitives: CryptoPrimitives = cryptoImpl;
 

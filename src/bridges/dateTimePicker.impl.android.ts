@@ -2,7 +2,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import { isHeldForLock, onLockClose } from './lockClose';
-import type { DateTimePickerBridge } from './dateTimePicker';
+import type { DateTimePickerBridge } from './dateTimePicker.types';
 
 export const dateTimePickerImpl: DateTimePickerBridge = {
   open({ mode, value, minimumDate, onChange, onDismiss }) {

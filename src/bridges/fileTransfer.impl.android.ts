@@ -1,7 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { Directory, File } from 'expo-file-system';
 
-import type { FileTransferBridge } from './fileTransfer';
+import type { FileTransferBridge } from './fileTransfer.types';
 
 export const fileTransferImpl: FileTransferBridge = {
   async pickFiles() {

@@ -1,4 +1,4 @@
-import type { FileTransferBridge } from './fileTransfer';
+import type { FileTransferBridge } from './fileTransfer.types';
 import { chooseWebFiles, downloadWebFile } from './webFileInput';
 
 // Exports of a whole archive with photos run large; past this a pick is not read at all.

@@ -1,20 +1,8 @@
 // Files in and out: picking other apps' exports, and handing over an export of ours.
 import { fileTransferImpl } from './fileTransfer.impl';
+import type { FileTransferBridge } from './fileTransfer.types';
 
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
-export interface FileTransferBridge {
-  /** The files the owner chose, or null when they backed out. */
-  pickFiles(): Promise<PickedFile[] | null>;
-  /**
-   * Hands a file over: a download in a browser, a folder the owner chooses on a phone.
-   * Resolves false when the owner backed out; fails when the file could not be written.
-   */
-  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<boolean>;
-}
+export type { PickedFile, FileTransferBridge } from './fileTransfer.types';
 
 /** Null where the platform has no such bridge. */
 export const fileTransfer: FileTransferBridge | null = fileTransferImpl;

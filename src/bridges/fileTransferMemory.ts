@@ -1,7 +1,7 @@
 // Node and tests: a phone's file picker and folders, in memory. Picking answers the files
 // the owner chooses, or nothing when they back out; saving keeps the file, or fails as a
 // full disk does.
-import type { FileTransferBridge, PickedFile } from './fileTransfer';
+import type { FileTransferBridge, PickedFile } from './fileTransfer.types';
 
 let nextPick: PickedFile[] | null = null;
 let saveAnswer: 'save' | 'backOut' | 'fail' = 'save';

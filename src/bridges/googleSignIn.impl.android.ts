@@ -5,7 +5,7 @@ import {
   type User,
 } from '@react-native-google-signin/google-signin';
 
-import { GOOGLE_STATUS, type GoogleSignInBridge, type GoogleUser } from './googleSignIn';
+import { GOOGLE_STATUS, type GoogleSignInBridge, type GoogleUser } from './googleSignIn.types';
 
 const toUser = (data: User): GoogleUser => ({ email: data.user.email, name: data.user.name });
 

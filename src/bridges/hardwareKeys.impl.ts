@@ -1,6 +1,6 @@
 // No physical keyboard under Node: keys arrive only when a test presses them here, and
 // reach the listeners as a browser's would.
-import type { HardwareKeysBridge, KeyListener, KeyPress } from './hardwareKeys';
+import type { HardwareKeysBridge, KeyListener, KeyPress } from './hardwareKeys.types';
 
 const listeners = new Set<KeyListener>();
 

@@ -1,4 +1,4 @@
-import type { HardwareKeysBridge } from './hardwareKeys';
+import type { HardwareKeysBridge } from './hardwareKeys.types';
 
 // Keys typed into a field belong to the field: react-native-web's text inputs stop their
 // keydown from bubbling, and native fields are skipped here as well.

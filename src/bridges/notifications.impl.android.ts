@@ -5,7 +5,7 @@
 import * as Notifications from 'expo-notifications';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-import type { NotificationPermission, NotificationsBridge } from './notifications';
+import type { NotificationPermission, NotificationsBridge } from './notifications.types';
 
 const IMPORTANCE = {
   default: Notifications.AndroidImportance.DEFAULT,

@@ -11,7 +11,7 @@ import type {
   NotificationsBridge,
   PendingNotification,
   TimestampTrigger,
-} from './notifications';
+} from './notifications.types';
 
 const DB_NAME = 'orvel-notifications';
 const KEYS = 'keys';

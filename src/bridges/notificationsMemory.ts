@@ -8,7 +8,7 @@ import type {
   NotificationsBridge,
   PendingNotification,
   TimestampTrigger,
-} from './notifications';
+} from './notifications.types';
 
 export interface ScheduledEntry {
   notification: PendingNotification;

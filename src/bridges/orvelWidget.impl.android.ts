@@ -12,7 +12,7 @@ import {
 } from 'react-native-android-widget';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { OrvelWidgetBridge } from './orvelWidget';
+import type { OrvelWidgetBridge } from './orvelWidget.types';
 
 /** The widget's name in the build settings (app.json). */
 export const WIDGET_NAME = 'OrvelTodo';

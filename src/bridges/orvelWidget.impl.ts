@@ -1,4 +1,4 @@
-import type { OrvelWidgetBridge } from './orvelWidget';
+import type { OrvelWidgetBridge } from './orvelWidget.types';
 
 // Absent until this platform gets an implementation.
 export const orvelWidgetImpl: OrvelWidgetBridge | null = null;

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { File, Paths } from 'expo-file-system';
 
-import type { PhotoPickerBridge, PickedPhoto } from './photoPicker';
+import type { PhotoPickerBridge, PickedPhoto } from './photoPicker.types';
 
 /** Longest side kept: a photo is for recognising a receipt or a card, not for printing. */
 export const MAX_PHOTO_EDGE_PX = 2048;

@@ -1,4 +1,4 @@
-import type { PhotoPickerBridge, PickedPhoto } from './photoPicker';
+import type { PhotoPickerBridge, PickedPhoto } from './photoPicker.types';
 import { chooseWebFile } from './webFileInput';
 
 // Larger pictures are scaled down so one photo does not weigh megabytes in the store.

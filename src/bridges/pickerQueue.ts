@@ -1,5 +1,5 @@
 // Date and time requests waiting for the in-app picker sheet, first one on screen.
-import type { PickerRequest } from './dateTimePicker';
+import type { PickerRequest } from './dateTimePicker.types';
 import { isHeldForLock, onLockClose } from './lockClose';
 
 export interface QueuedPicker {

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import type { RandomSource } from './random';
+import type { RandomSource } from './random.types';
 import { getRandomValuesChunked } from './webRandom';
 
 export const randomImpl: RandomSource = {

@@ -1,4 +1,4 @@
-import type { RandomSource } from './random';
+import type { RandomSource } from './random.types';
 import { getRandomValuesChunked } from './webRandom';
 
 export const randomImpl: RandomSource = {

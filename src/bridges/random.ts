@@ -1,10 +1,7 @@
 // Cryptographic random source.
 import { randomImpl } from './random.impl';
 
-export interface RandomSource {
-  /** `count` bytes from the platform's cryptographic random generator. */
-  randomBytes(count: number): Uint8Array;
-}
+export type { RandomSource } from './random.types';
 
 export function randomBytes(count: number): Uint8Array {
   return randomImpl.randomBytes(count);

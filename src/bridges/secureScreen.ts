@@ -1,9 +1,8 @@
 // Keeps a screen out of screenshots and the app switcher while it shows secrets.
 import { secureScreenImpl } from './secureScreen.impl';
+import type { SecureScreenBridge } from './secureScreen.types';
 
-export interface SecureScreenBridge {
-  setSecure(on: boolean): Promise<void>;
-}
+export type { SecureScreenBridge } from './secureScreen.types';
 
 /** Null where the platform has no such bridge. */
 export const secureScreen: SecureScreenBridge | null = secureScreenImpl;

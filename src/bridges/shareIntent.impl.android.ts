@@ -1,7 +1,7 @@
 import * as QuickActions from 'expo-quick-actions';
 import { ShareIntentModule } from 'expo-share-intent';
 
-import type { IncomingShare, ShareIntentBridge } from './shareIntent';
+import type { IncomingShare, ShareIntentBridge } from './shareIntent.types';
 
 // The launcher's long-press menu: one shortcut to the capture box, one to the To Do tab.
 const SHORTCUTS: QuickActions.Action[] = [

@@ -1,6 +1,6 @@
 import { Linking, Share } from 'react-native';
 
-import type { ShareSheetBridge } from './shareSheet';
+import type { ShareSheetBridge } from './shareSheet.types';
 
 export const shareSheetImpl: ShareSheetBridge = {
   canShareText: () => true,

@@ -1,4 +1,4 @@
-import type { ShareSheetBridge } from './shareSheet';
+import type { ShareSheetBridge } from './shareSheet.types';
 
 // Node has no share sheet; sharing quietly goes nowhere.
 export const shareSheetImpl: ShareSheetBridge = {

@@ -1,4 +1,4 @@
-import type { ShareSheetBridge } from './shareSheet';
+import type { ShareSheetBridge } from './shareSheet.types';
 
 // The browser's share where it exists, else the text arrives as a downloaded file.
 export const shareSheetImpl: ShareSheetBridge = {

@@ -1,12 +1,7 @@
 // The system share sheet for a text message, and the URL opener.
 import { shareSheetImpl } from './shareSheet.impl';
+import type { ShareSheetBridge } from './shareSheet.types';
 
-export interface ShareSheetBridge {
-  /** Whether `shareText` opens a share sheet, rather than handing the text over as a file. */
-  canShareText(): boolean;
-  /** `fileName` names the file where a platform hands text over as a download. */
-  shareText(message: string, options?: { title?: string; fileName?: string }): Promise<void>;
-  openUrl(url: string): Promise<void>;
-}
+export type { ShareSheetBridge } from './shareSheet.types';
 
 export const shareSheet: ShareSheetBridge = shareSheetImpl;

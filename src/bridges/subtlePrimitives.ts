@@ -3,7 +3,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { bytesToHex } from './bytes';
-import type { CryptoPrimitives } from './crypto';
+import type { CryptoPrimitives } from './crypto.types';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

@@ -1,4 +1,4 @@
-import type { TabLock } from './tabLock';
+import type { TabLock } from './tabLock.types';
 
 export const tabLockImpl: TabLock = {
   acquire: async () => true,

@@ -1,7 +1,7 @@
 // Web Locks: the lock is held for as long as the request's callback has not settled, so
 // holding it is a promise that never settles. A tab that takes over steals it; the
 // loser's request then rejects, which is how it learns.
-import type { TabLock } from './tabLock';
+import type { TabLock } from './tabLock.types';
 
 const LOCK_NAME = 'orvel-vault';
 

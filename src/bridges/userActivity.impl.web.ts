@@ -1,4 +1,4 @@
-import type { UserActivityBridge } from './userActivity';
+import type { UserActivityBridge } from './userActivity.types';
 
 // Caught on the way down, so that no control that stops an event hides it from the locks;
 // keys typed into fields count as well.

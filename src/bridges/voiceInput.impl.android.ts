@@ -5,7 +5,7 @@ import {
   type ExpoSpeechRecognitionErrorCode,
 } from 'expo-speech-recognition';
 
-import { VoiceInputError, type VoiceFailure, type VoiceInputBridge } from './voiceInput';
+import { VoiceInputError, type VoiceFailure, type VoiceInputBridge } from './voiceInput.types';
 
 const FAILURE: Partial<Record<ExpoSpeechRecognitionErrorCode, VoiceFailure>> = {
   'not-allowed': 'denied',

@@ -1,4 +1,4 @@
-import type { VoiceInputBridge } from './voiceInput';
+import type { VoiceInputBridge } from './voiceInput.types';
 
 // Absent until this platform gets an implementation.
 export const voiceInputImpl: VoiceInputBridge | null = null;

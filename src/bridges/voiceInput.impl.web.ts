@@ -1,4 +1,4 @@
-import { VoiceInputError, type VoiceFailure, type VoiceInputBridge } from './voiceInput';
+import { VoiceInputError, type VoiceFailure, type VoiceInputBridge } from './voiceInput.types';
 
 // The parts of the Web Speech API used here; TypeScript's DOM library leaves them out.
 interface Recognition {

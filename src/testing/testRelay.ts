@@ -155,6 +155,32 @@ export function installNodeFetch(): void {
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 }
 
+/**
+ * Node's fetch, as `installNodeFetch`, keeping count of the requests on their way. Each
+ * answer is handed on once its body has arrived, so that a test can wait until every
+ * request made so far has been answered, instead of for some milliseconds.
+ */
+export function installCountedFetch(): { inFlight(): number } {
+  const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  let inFlight = 0;
+  globalThis.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    inFlight += 1;
+    try {
+      const answer = await nodeFetch(input, init);
+      const body = await answer.arrayBuffer();
+      const Answer = answer.constructor as typeof Response;
+      return new Answer(body.byteLength === 0 ? null : body, {
+        status: answer.status,
+        statusText: answer.statusText,
+        headers: answer.headers,
+      });
+    } finally {
+      inFlight -= 1;
+    }
+  }) as typeof fetch;
+  return { inFlight: () => inFlight };
+}
+
 /** How many envelopes the relay keeps for the slot. */
 export async function storedEnvelopes(relayUrl: string, slot: string): Promise<number> {
   const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;

@@ -320,9 +320,10 @@ describe('refresh', () => {
     screen.rerender(true, 1);
     expect(screen.rowNames()).toEqual(['Apples']);
 
+    // Shown, it follows the store by itself, as it listens; the signal still reads afresh.
     tb.addTripItemManual('Bread');
     screen.rerender(true, 1);
-    expect(screen.rowNames()).toEqual(['Apples']);
+    expect(screen.rowNames()).toEqual(['Apples', 'Bread']);
     screen.rerender(true, 2);
     expect(screen.rowNames()).toEqual(['Apples', 'Bread']);
   });

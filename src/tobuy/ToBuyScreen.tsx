@@ -11,6 +11,7 @@ import { PressableScale } from '../ui/PressableScale';
 import { IconButton } from '../ui/IconButton';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useCollection } from '../ui/useCollection';
 import { useDraft } from '../ui/useDraft';
 import { catalogMatchKey } from './catalog';
 import { CompleteListSheet, HistorySheet } from './lazySheets';
@@ -18,6 +19,7 @@ import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices
 import { SummaryPills } from './SummaryPills';
 import { SuggestionChips } from './SuggestionChips';
 import { ResolvedRow, ToBuyRow } from './ToBuyRows';
+import { TO_BUY_COLLECTIONS } from './toBuyRecords';
 import {
   addTripItemFromCatalog,
   addTripItemManual,
@@ -83,32 +85,19 @@ function readLists(): Lists {
 
 export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   const theme = currentTheme();
-  const [lists, setLists] = useState<Lists>(EMPTY);
+  // Read when the tab comes into view, when the signal rises while it shows and after every
+  // change to the catalogue, the trip or the history. Hidden, the screen does nothing.
+  const lists = useCollection(TO_BUY_COLLECTIONS, readLists, {
+    active,
+    key: refreshSignal,
+    idle: EMPTY,
+  });
   const [addText, setAddText] = useDraft('drafts:toBuy');
   const [section, setSection] = useState<TripStatus>('toBuy');
   const [completeOpen, setCompleteOpen] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [history, setHistory] = useState<CompletedList[]>([]);
   const [repeatTarget, setRepeatTarget] = useState<TripItem | null>(null);
-
-  const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
-
-  const refresh = () => setLists(readLists());
-
-  // Re-read when the tab comes into view or the signal rises while it shows, during render
-  // so the first frame already holds the fresh lists. Hidden, the screen does nothing.
-  if (seen === null || seen.active !== active || seen.signal !== refreshSignal) {
-    setSeen({ active, signal: refreshSignal });
-    if (active) setLists(readLists());
-  }
-
-  /** Runs a store action, then re-reads. */
-  const andRefresh =
-    <A extends unknown[]>(action: (...args: A) => unknown) =>
-    (...args: A) => {
-      action(...args);
-      refresh();
-    };
 
   // Said instead of adding a second row for the same thing; gone once the text changes.
   const [already, setAlready] = useState<string | null>(null);
@@ -133,7 +122,6 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
     }
     addTripItemManual(name);
     setAddText('');
-    refresh();
   };
 
   const canComplete = lists.bought.length > 0 || lists.notFound.length > 0;
@@ -141,7 +129,6 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
     completeList(name);
     setCompleteOpen(false);
     setSection('toBuy');
-    refresh();
   };
 
   const openHistory = () => {
@@ -159,7 +146,6 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
     onPress: () => {
       if (repeatTarget?.catalogId) {
         setCatalogRepeat(repeatTarget.catalogId, days);
-        refresh();
       }
     },
   }));
@@ -233,16 +219,16 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
               item={item}
               badge={lists.badges[item.id] ?? null}
               onRepeat={setRepeatTarget}
-              onBuy={andRefresh((target: TripItem) => markBought(target.id))}
-              onNotFound={andRefresh((target: TripItem) => markNotFound(target.id))}
-              onDelete={andRefresh((target: TripItem) => trashTripItem(target.id))}
+              onBuy={(target: TripItem) => markBought(target.id)}
+              onNotFound={(target: TripItem) => markNotFound(target.id)}
+              onDelete={(target: TripItem) => trashTripItem(target.id)}
             />
           ) : (
             <ResolvedRow
               item={item}
               struck={section === 'bought'}
-              onMoveBack={andRefresh((target: TripItem) => markToBuy(target.id))}
-              onRemove={andRefresh((target: TripItem) => trashTripItem(target.id))}
+              onMoveBack={(target: TripItem) => markToBuy(target.id)}
+              onRemove={(target: TripItem) => trashTripItem(target.id)}
             />
           )
         }
@@ -262,11 +248,11 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
             />
             <SuggestionChips
               suggestions={suggestions}
-              onAdd={andRefresh((entry: CatalogItem) => {
+              onAdd={(entry: CatalogItem) => {
                 addTripItemFromCatalog(entry.id);
                 // The chip was found by typing; what was typed is now on the list.
                 if (typedKey !== '') changeAddText('');
-              })}
+              }}
             />
           </View>
         }

@@ -148,3 +148,6 @@ export function isTrashed(record: { burnedAt?: number }): boolean {
 export function activeTrip(): TripItem[] {
   return tripOrder(listTripRecords().filter((item) => !isTrashed(item)));
 }
+
+/** What the To Buy tab shows is read from these. */
+export const TO_BUY_COLLECTIONS = [CATALOG, TRIP, HISTORY];

@@ -10,6 +10,7 @@ import { PressArea } from '../ui/PressArea';
 import { PressableScale } from '../ui/PressableScale';
 import { currentTheme } from '../ui/ThemeProvider';
 import { radius, space, type } from '../ui/typography';
+import { useCollection } from '../ui/useCollection';
 import { useDraft } from '../ui/useDraft';
 import {
   cancelTodoReminder,
@@ -28,6 +29,7 @@ import {
   setReminder,
   setTodoText,
   sweepDueTodoReminders,
+  todosCollection,
   trashTodo,
   type Todo,
   type TodoReminder,
@@ -78,6 +80,9 @@ export function reminderSummary(rule: TodoReminder, now: number = Date.now()): s
   return repeat ? `${next} · ${repeat}` : next;
 }
 
+const NONE: Todo[] = [];
+const WATCHED = [todosCollection];
+
 /** Due rules moved on first, so the list shows and schedules only what is ahead. */
 function sweptList(): Todo[] {
   sweepDueTodoReminders();
@@ -91,17 +96,14 @@ export type ToDoScreenProps = {
 
 export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
   const theme = currentTheme();
-  const [todos, setTodos] = useState<Todo[]>([]);
+  // Read on becoming active, on each rise of the signal and after every change to the to-dos.
+  const todos = useCollection(WATCHED, sweptList, {
+    active,
+    key: refreshSignal,
+    idle: NONE,
+  });
   const [draft, setDraft] = useDraft('drafts:todo');
   const [selected, setSelected] = useState<Todo | null>(null);
-
-  const [seen, setSeen] = useState<{ active: boolean; signal: number } | null>(null);
-
-  const refresh = () => setTodos(sweptList());
-  if (seen === null || seen.active !== active || seen.signal !== refreshSignal) {
-    setSeen({ active, signal: refreshSignal });
-    if (active) refresh();
-  }
 
   // Every listing schedules anew; the same id replaces what is pending.
   // A reminder that cannot be scheduled is told once per listing, not once per to-do.
@@ -118,21 +120,18 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
     if (!canAdd) return;
     createTodo(draft.trim());
     setDraft('');
-    refresh();
   };
 
   const toggle = (todo: Todo) =>
     run(async () => {
       if (todo.done) markNotDone(todo.id);
       else if (markDone(todo.id).hadReminder) await cancelTodoReminder(todo.id);
-      refresh();
     });
 
   const remove = (todo: Todo) =>
     run(async () => {
       if (todo.reminder) await cancelTodoReminder(todo.id);
       trashTodo(todo.id);
-      refresh();
     });
 
   const close = () => setSelected(null);
@@ -149,7 +148,6 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
         }
       }
       close();
-      refresh();
     });
 
   const removeReminder = (todo: Todo) =>
@@ -157,7 +155,6 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
       setReminder(todo.id, null);
       await cancelTodoReminder(todo.id);
       close();
-      refresh();
     });
 
   return (
@@ -202,10 +199,7 @@ export function ToDoScreen({ active, refreshSignal }: ToDoScreenProps) {
             onToggle={() => toggle(item)}
             onOpen={() => setSelected(item)}
             onDelete={() => remove(item)}
-            onRename={(text) => {
-              setTodoText(item.id, text);
-              refresh();
-            }}
+            onRename={(text) => setTodoText(item.id, text)}
           />
         )}
         ListEmptyComponent={

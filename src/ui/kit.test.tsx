@@ -38,6 +38,16 @@ async function renderKit(ui: ReactNode) {
   return result;
 }
 
+/** A press that lasts as long as the clock says, not as long as a loaded machine takes. */
+async function press(element: ReactTestInstance) {
+  jest.useFakeTimers();
+  try {
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(element);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 /** The nearest enclosing native view, skipping components. */
 function hostParent(element: ReactTestInstance): ReactTestInstance | null {
   let parent = element.parent;
@@ -87,7 +97,7 @@ describe('Button', () => {
         onPress={onPress}
       />,
     );
-    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await press(screen.getByRole('button', { name: 'Close' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByHintText('Closes the note')).toBeTruthy();
   });
@@ -98,7 +108,7 @@ describe('Button', () => {
     const button = screen.getByRole('button', { name: 'Save' });
     expect(button).toBeDisabled();
     expect(button).toHaveStyle({ opacity: 0.4 });
-    await userEvent.press(button);
+    await press(button);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -243,7 +253,7 @@ describe('ActionSheet', () => {
     ['Close', ['close']],
   ])('pressing %s calls %j in that order', async (name, expected) => {
     await renderActions();
-    await userEvent.press(screen.getByRole('button', { name }));
+    await press(screen.getByRole('button', { name }));
     expect(calls).toEqual(expected);
   });
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -55,8 +55,10 @@ describe('maybeRunAutoBackup', () => {
 
     // Just backed up: not due, nothing recorded again.
     const attemptAt = backup.getLastAutoBackupAttemptAt();
-    await new Promise((done) => setTimeout(done, 5));
+    // A few moments on by the clock, so that an attempt recorded again would show.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(attemptAt! + 5);
     await vault.maybeRunAutoBackup();
+    clock.mockRestore();
     expect(backup.getLastAutoBackupAttemptAt()).toBe(attemptAt);
   });
 

@@ -3,7 +3,8 @@
 import type { ExportedAttachment } from '../../photos/attachments';
 import type { PrivateItem } from '../../private/privateItems';
 import { storage } from '../../storage';
-import { readPrivateSlotKey, type BuildOptions } from '../../backup/envelope';
+import { readPrivateSlotKey } from '../../backup/backupKeyState';
+import type { BuildOptions } from '../../backup/envelope';
 import { loadAutoBackupWork } from './autoBackupWork';
 import { isAutoBackupDue, recordAutoBackupAttempt } from '../../backup/backupSchedule';
 import type { VaultContents } from '../payload/vaultPayload';

@@ -74,15 +74,13 @@ describe('notes as files from the vault', () => {
   });
 
   it('leaves the trash out and carries labels and photos', () => {
-    const notes: typeof import('../../notes') & typeof import('../../photos') = {
-      ...require('../../notes'),
-      ...require('../../photos'),
-    };
+    const notes: typeof import('../../notes') = require('../../notes');
+    const photos: typeof import('../../photos') = require('../../photos');
     const storage: typeof import('../../storage') = require('../../storage');
     const label = notes.createLabel('Home', 'gold');
     const kept = notes.createNote('Kept');
     notes.setLabels(kept.id, [label.id]);
-    notes.addAttachment(storage.storage(), kept.id, { base64: png64, width: 2, height: 3 });
+    photos.addAttachment(storage.storage(), kept.id, { base64: png64, width: 2, height: 3 });
     notes.burnNote(notes.createNote('Burned').id);
     const { collectNotesForFiles } = require('./saveExports');
     expect(collectNotesForFiles()).toEqual([

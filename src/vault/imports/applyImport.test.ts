@@ -6,14 +6,16 @@ import { freshVault } from '../../testing/freshVault';
 
 let storageModule: typeof import('../../storage');
 let probe: typeof import('../../storage/storeProbe');
-let notes: typeof import('../../notes') & typeof import('../../photos');
+let notes: typeof import('../../notes');
+let photos: typeof import('../../photos');
 let privateSpace: typeof import('../../private');
 let apply: typeof import('./applyImport');
 let read: typeof import('./readImport');
 
 beforeEach(async () => {
   ({ storage: storageModule, probe } = await freshVault());
-  notes = { ...require('../../notes'), ...require('../../photos') };
+  notes = require('../../notes');
+  photos = require('../../photos');
   privateSpace = require('../../private');
   apply = require('./applyImport');
   read = require('./readImport');
@@ -43,9 +45,9 @@ describe('applyImport of notes', () => {
     const idea = all.find((note) => note.body.startsWith('Paint'))!;
     expect(labelNames(idea.labelIds)).toEqual(['HOME', 'Ideas']);
     const store = storageModule.storage();
-    const [photo] = notes.listAttachments(store, idea.id);
+    const [photo] = photos.listAttachments(store, idea.id);
     expect(photo).toMatchObject({ width: 2, height: 3 });
-    expect(notes.getAttachmentData(store, photo.id)).toBe(Buffer.from(PNG_2x3).toString('base64'));
+    expect(photos.getAttachmentData(store, photo.id)).toBe(Buffer.from(PNG_2x3).toString('base64'));
 
     await expect(apply.applyImport(await read.readImport([keepZip()]))).resolves.toEqual({
       notes: 0,
@@ -76,7 +78,8 @@ describe('applyImport of notes', () => {
     await apply.applyImport({ ...plan, notes: plan.notes.slice(0, 200) });
     const perBatch = writes();
     ({ storage: storageModule, probe } = await freshVault());
-    notes = { ...require('../../notes'), ...require('../../photos') };
+    notes = require('../../notes');
+    photos = require('../../photos');
     apply = require('./applyImport');
     probe.failWriteNumber(storageModule.storage(), perBatch + 2);
     let failure: unknown;
@@ -88,7 +91,7 @@ describe('applyImport of notes', () => {
     const kept = notes.listAllNotes();
     expect(kept).toHaveLength(200);
     for (const note of kept.filter((n) => Number(n.body.split(' ')[1]) % 100 === 0))
-      expect(notes.listAttachments(storageModule.storage(), note.id)).toHaveLength(1);
+      expect(photos.listAttachments(storageModule.storage(), note.id)).toHaveLength(1);
 
     probe.failWriteNumber(storageModule.storage(), Number.MAX_SAFE_INTEGER);
     await expect(apply.applyImport(plan)).resolves.toMatchObject({ notes: 250, photos: 3 });

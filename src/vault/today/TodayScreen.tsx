@@ -15,6 +15,7 @@ import { FIRST_ROWS, ListGap } from '../../ui/lists';
 import { PressArea } from '../../ui/PressArea';
 import { currentTheme } from '../../ui/ThemeProvider';
 import { radius, space, type } from '../../ui/typography';
+import { useCollection } from '../../ui/useCollection';
 import { CaptureBar, type CaptureBarHandle } from '../../notes/CaptureBar';
 import { useListedNotes } from '../../notes/ListedNote';
 import { NoteCard } from '../../notes/NoteCard';
@@ -24,6 +25,7 @@ import {
   listOnThisDay,
   listToday,
   nextScratchDecision,
+  notesCollection,
   restoreFromTrash,
   setReminder,
   setStatus,
@@ -48,6 +50,20 @@ const ON_THIS_DAY_SHOWN = 2;
 // already answered does not grab the focus again; a new request made while away still does.
 let answeredFocusSignal = 0;
 
+interface TodayLists {
+  today: Note[];
+  onThisDay: Note[];
+  /** The scratch note to decide about next, if any. */
+  next: Note | null;
+}
+
+const NOTHING_READ: TodayLists = { today: [], onThisDay: [], next: null };
+const WATCHED = [notesCollection];
+
+function readToday(): TodayLists {
+  return { today: listToday(), onThisDay: listOnThisDay(), next: nextScratchDecision() };
+}
+
 /** A thought's text for a to-do or a To Buy item: its first line, or all of it. */
 function thoughtText(body: string): string {
   const first = body.split('\n')[0];
@@ -62,8 +78,6 @@ export function TodayScreen({
 }: TodayScreenProps) {
   const theme = currentTheme();
   const captureBar = useRef<CaptureBarHandle>(null);
-  const [today, setToday] = useState<Note[]>([]);
-  const [onThisDay, setOnThisDay] = useState<Note[]>([]);
   const [decision, setDecision] = useState<Note | null>(null);
   const [setAsideId, setSetAsideId] = useState<string | null>(null);
   const [noteToAdd, setNoteToAdd] = useState<Note | null>(null);
@@ -76,20 +90,19 @@ export function TodayScreen({
     return () => clearTimeout(timer);
   }, [burned]);
 
-  const refresh = (asideId: string | null = setAsideId) => {
-    setToday(listToday());
-    setOnThisDay(listOnThisDay());
-    const next = nextScratchDecision();
-    if (next && next.id !== asideId) setDecision(next);
-  };
-
-  // Re-read on becoming active, on each rise of the signal and when a note is set aside;
-  // during render, so the first frame already shows what was read.
-  const refreshKey = active ? `${refreshSignal}:${setAsideId ?? ''}` : null;
-  const [readFor, setReadFor] = useState<string | null>(null);
-  if (refreshKey !== readFor) {
-    setReadFor(refreshKey);
-    if (refreshKey !== null) refresh();
+  // Read on becoming active, on each rise of the signal, when a note is set aside and after
+  // every change to the notes; during render, so the first frame already shows what was read.
+  const lists = useCollection(WATCHED, readToday, {
+    active,
+    key: `${refreshSignal}:${setAsideId ?? ''}`,
+    idle: NOTHING_READ,
+  });
+  const { today, onThisDay } = lists;
+  // Each reading offers its next scratch note, unless that one was just set aside.
+  const [askedFor, setAskedFor] = useState(NOTHING_READ);
+  if (askedFor !== lists) {
+    setAskedFor(lists);
+    if (lists.next && lists.next.id !== setAsideId) setDecision(lists.next);
   }
 
   useEffect(() => {
@@ -110,28 +123,26 @@ export function TodayScreen({
   };
 
   const keep = (note: Note) => {
-    setStatus(note.id, 'kept');
     setDecision(null);
-    refresh();
+    setStatus(note.id, 'kept');
   };
 
   const burn = async (note: Note) => {
+    // The note is burned either way; the sheet must not keep asking about it. Closed before
+    // the burn, so that the reading after it can ask about the next one.
+    setDecision(null);
     try {
       if (burnNote(note.id)) await cancelReminder(note.id);
     } finally {
-      // The note is burned either way; the sheet must not keep asking about it.
-      setDecision(null);
       setBurned(note);
-      refresh();
     }
   };
 
   const undoBurn = async (note: Note) => {
     setBurned(null);
-    restoreFromTrash(note.id);
     // Set aside, so the sheet does not ask about it again at once.
     setSetAsideId(note.id);
-    refresh(note.id);
+    restoreFromTrash(note.id);
     const at = note.reminderAt;
     if (at === undefined) return;
     setReminder(note.id, at);
@@ -173,13 +184,7 @@ export function TodayScreen({
                 ? 'Nothing yet — drop a thought below'
                 : `${today.length} captured`}
             </Text>
-            <CaptureBar
-              ref={captureBar}
-              onCapture={(text) => {
-                createNote(text);
-                refresh();
-              }}
-            />
+            <CaptureBar ref={captureBar} onCapture={(text) => createNote(text)} />
             {onThisDay.length > 0 ? (
               <View style={styles.section}>
                 <Text

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../ui/Button';
@@ -9,6 +8,8 @@ import { Pill } from '../../ui/Pill';
 import { currentTheme } from '../../ui/ThemeProvider';
 import { space, type } from '../../ui/typography';
 import { BackBar } from '../../ui/BackBar';
+import { useCollection } from '../../ui/useCollection';
+import { storeChanges } from '../../storage';
 import {
   TRASH_KIND_LABELS,
   daysLeft,
@@ -25,20 +26,19 @@ export interface TrashScreenProps {
 const EMPTY_TEXT =
   "Trash is empty. Deleted notes, to-dos, and To Buy items/lists stay here for 7 days before they're gone for good.";
 
+const WATCHED = [storeChanges];
+
 function readTrash() {
   return { entries: loadTrash(), now: Date.now() };
 }
 
 export function TrashScreen({ onBack }: TrashScreenProps) {
   const theme = currentTheme();
-  // The days left are counted from the moment of each refresh.
-  const [{ entries, now }, setTrash] = useState(readTrash);
-  const refresh = () => setTrash(readTrash());
+  // Read again after every change to the four stores; the days left are counted from the
+  // moment of each reading.
+  const { entries, now } = useCollection(WATCHED, readTrash);
 
-  const restore = (entry: TrashEntry) => {
-    restoreEntry(entry);
-    refresh();
-  };
+  const restore = (entry: TrashEntry) => restoreEntry(entry);
 
   const confirmDelete = (entry: TrashEntry) =>
     showAlert('Delete forever?', 'This will be gone for good — it cannot be undone.', [
@@ -46,10 +46,7 @@ export function TrashScreen({ onBack }: TrashScreenProps) {
       {
         text: 'Delete forever',
         style: 'destructive',
-        onPress: () => {
-          deleteEntryForever(entry);
-          refresh();
-        },
+        onPress: () => deleteEntryForever(entry),
       },
     ]);
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import type { BackupFileBridge, BackupMail } from '../bridges/backupFile';
-import { freshVault, type Vault } from '../testing/freshVault';
+import type { BackupFileBridge, BackupMail } from '../../bridges/backupFile';
+import { freshVault, type Vault } from '../../testing/freshVault';
 
 /**
  * The backup-file mockBridge as the phone's module behaves: mailing hands the file and texts to
@@ -22,7 +22,8 @@ class MemoryBackupFile implements BackupFileBridge {
   }
 
   async pick(): Promise<string | null> {
-    const flow = require('../bridges/externalFlow') as typeof import('../bridges/externalFlow');
+    const flow =
+      require('../../bridges/externalFlow') as typeof import('../../bridges/externalFlow');
     this.pickedInFlow.push(flow.isInExternalFlow());
     if (this.nextPick instanceof Error) throw this.nextPick;
     return this.nextPick;
@@ -30,7 +31,7 @@ class MemoryBackupFile implements BackupFileBridge {
 }
 
 let mockBridge: MemoryBackupFile;
-jest.mock('../bridges/backupFile.impl', () => ({
+jest.mock('../../bridges/backupFile.impl', () => ({
   get backupFileImpl() {
     return mockBridge;
   },
@@ -38,7 +39,7 @@ jest.mock('../bridges/backupFile.impl', () => ({
 
 let backup: Vault['backup'];
 let vault: Vault['vault'];
-let notes: typeof import('../notes/notesStore');
+let notes: typeof import('../../notes/notesStore');
 
 beforeEach(async () => {
   mockBridge = new MemoryBackupFile();
