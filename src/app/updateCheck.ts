@@ -1,6 +1,6 @@
 // Looks for a newer version on the maker's site. Quiet by design: any failure just means
 // no banner.
-import { storage } from '../storage';
+import { SETTINGS, readSetting, writeSetting } from '../storage';
 import {
   CURRENT_VERSION_CODE,
   CURRENT_VERSION_NAME,
@@ -13,8 +13,6 @@ export { CURRENT_VERSION_CODE, CURRENT_VERSION_NAME };
 
 export const UPDATE_CHECK_INTERVAL_MS = 43_200_000;
 export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
-const LAST_CHECK_KEY = 'update:lastCheckAt';
-const DISMISSED_KEY = 'update:dismissedVersionCode';
 
 export interface UpdateManifest {
   latestVersionCode: number;
@@ -47,13 +45,13 @@ export function isValidManifest(value: unknown): value is UpdateManifest {
 }
 
 export function dismissUpdate(versionCode: number): void {
-  storage().set(DISMISSED_KEY, versionCode);
+  writeSetting(SETTINGS.updateDismissedVersionCode, versionCode);
 }
 
 /** A stored time ahead of the clock (the clock was set back) counts as long ago. */
 function checkedRecently(now: number): boolean {
-  const last = storage().getNumber(LAST_CHECK_KEY);
-  return last !== undefined && now - last >= 0 && now - last < UPDATE_CHECK_INTERVAL_MS;
+  const last = readSetting(SETTINGS.updateLastCheckAt);
+  return last !== null && now - last >= 0 && now - last < UPDATE_CHECK_INTERVAL_MS;
 }
 
 let running: Promise<UpdateManifest | null> | null = null;
@@ -63,12 +61,12 @@ async function fetchOffer(): Promise<UpdateManifest | null> {
     'Cache-Control': 'no-cache',
   });
   if (!answer) return null;
-  storage().set(LAST_CHECK_KEY, Date.now());
+  writeSetting(SETTINGS.updateLastCheckAt, Date.now());
   const manifest = answer.value;
   if (!isValidManifest(manifest) || manifest.latestVersionCode <= CURRENT_VERSION_CODE) {
     return null;
   }
-  if (storage().getNumber(DISMISSED_KEY) === manifest.latestVersionCode) return null;
+  if (readSetting(SETTINGS.updateDismissedVersionCode) === manifest.latestVersionCode) return null;
   // Only the fields the banner uses, whatever else the manifest carried.
   const { latestVersionCode, latestVersionName, downloadUrl, notes } = manifest;
   return notes === undefined

@@ -2,19 +2,21 @@
 // settings need to know, without the envelope code that seals with them.
 import type { SealedBlob } from '../relay/wire';
 import { isSealedBlob } from '../relay/wire';
-import { openPrivateStore, storage } from '../storage';
+import { SETTINGS, openPrivateStore, storage } from '../storage';
 
-export const DEK_KEY = 'backupEnc:dek';
-export const WRAPPED_DEK_KEY = 'backupEnc:wrappedDek';
-export const SALT_KEY = 'backupEnc:salt';
+// Written together in one transaction by the envelope code, so their keys come from the
+// registry but their writes stay there.
+export const DEK_KEY = SETTINGS.backupDek.key;
+export const WRAPPED_DEK_KEY = SETTINGS.backupWrappedDek.key;
+export const SALT_KEY = SETTINGS.backupSalt.key;
 /** In the Private Space store. */
-export const PRIVATE_KEY_KEY = 'backupEnc:privateKey';
+export const PRIVATE_KEY_KEY = SETTINGS.backupPrivateKey.key;
 /**
  * In the active store: the salt the Private Space key was sealed with. Not secret (every
  * envelope carries its salt); it lets the status tell, while the space is locked, whether
  * Private Space backups can run.
  */
-export const PRIVATE_SALT_KEY = 'backupEnc:privateSalt';
+export const PRIVATE_SALT_KEY = SETTINGS.backupPrivateSalt.key;
 
 export function isBackupEncryptionSetUp(): boolean {
   const store = storage();

@@ -1,7 +1,15 @@
 // When backups last reached somewhere, whether an automatic one is due, and how long ago
 // something happened in words. Everything lives in the active store, so a duress session
 // keeps its own (and, without backup keys, never backs up).
-import { storage, type EncryptedStore } from '../storage';
+import {
+  SETTINGS,
+  clearSetting,
+  readSetting,
+  storage,
+  writeSetting,
+  type EncryptedStore,
+  type Setting,
+} from '../storage';
 import { isBackupEncryptionSetUp, isPrivateBackupReady } from './backupKeyState';
 
 export type AutoBackupFrequency = 'off' | 'daily' | 'weekly';
@@ -13,49 +21,42 @@ export const AUTO_BACKUP_INTERVAL_MS: Readonly<Record<'daily' | 'weekly', number
 /** The least time between two attempts of the ordinary automatic backup. */
 export const AUTO_BACKUP_RETRY_MS = 3600000;
 
-const FREQUENCY_KEY = 'backup:autoFrequency';
-const LAST_SUCCESS_KEY = 'backup:lastSuccessAt';
-const LAST_PRIVATE_SUCCESS_KEY = 'backup:lastPrivateSuccessAt';
-const PRIVATE_CHANGED_KEY = 'backup:privateChanged';
-const LAST_AUTO_ATTEMPT_KEY = 'backup:lastAutoAttemptAt';
-const LAST_AUTO_FAILED_KEY = 'backup:lastAutoFailed';
-
 export function getAutoBackupFrequency(): AutoBackupFrequency {
-  const stored = storage().getString(FREQUENCY_KEY);
+  const stored = readSetting(SETTINGS.autoBackupFrequency);
   return stored === 'off' || stored === 'weekly' ? stored : 'daily';
 }
 
 export function setAutoBackupFrequency(frequency: AutoBackupFrequency): void {
-  storage().set(FREQUENCY_KEY, frequency);
+  writeSetting(SETTINGS.autoBackupFrequency, frequency);
 }
 
-function timeAt(key: string): number | null {
-  return storage().getNumber(key) ?? null;
+function timeAt(setting: Setting<number | null>): number | null {
+  return readSetting(setting);
 }
 
 export function getLastBackupAt(): number | null {
-  return timeAt(LAST_SUCCESS_KEY);
+  return timeAt(SETTINGS.lastBackupAt);
 }
 
 export function getLastPrivateBackupAt(): number | null {
-  return timeAt(LAST_PRIVATE_SUCCESS_KEY);
+  return timeAt(SETTINGS.lastPrivateBackupAt);
 }
 
 export function getLastAutoBackupAttemptAt(): number | null {
-  return timeAt(LAST_AUTO_ATTEMPT_KEY);
+  return timeAt(SETTINGS.lastAutoBackupAttemptAt);
 }
 
 export function didLastAutoBackupFail(): boolean {
-  return storage().getBoolean(LAST_AUTO_FAILED_KEY) ?? false;
+  return readSetting(SETTINGS.lastAutoBackupFailed);
 }
 
 /** Called on every change to a Private Space item or its photos. */
 export function markPrivateSpaceChanged(): void {
-  storage().set(PRIVATE_CHANGED_KEY, true);
+  writeSetting(SETTINGS.privateChanged, true);
 }
 
 export function hasUnbackedPrivateChanges(): boolean {
-  return storage().getBoolean(PRIVATE_CHANGED_KEY) ?? false;
+  return readSetting(SETTINGS.privateChanged);
 }
 
 /**
@@ -67,16 +68,16 @@ export function recordSuccessfulBackup(
   store: EncryptedStore = storage(),
 ): void {
   const now = Date.now();
-  store.set(LAST_SUCCESS_KEY, now);
+  writeSetting(SETTINGS.lastBackupAt, now, store);
   if (includedPrivateSpace) {
-    store.set(LAST_PRIVATE_SUCCESS_KEY, now);
-    store.delete(PRIVATE_CHANGED_KEY);
+    writeSetting(SETTINGS.lastPrivateBackupAt, now, store);
+    clearSetting(SETTINGS.privateChanged, store);
   }
 }
 
 export function recordAutoBackupAttempt(ok: boolean, store: EncryptedStore = storage()): void {
-  store.set(LAST_AUTO_ATTEMPT_KEY, Date.now());
-  store.set(LAST_AUTO_FAILED_KEY, !ok);
+  writeSetting(SETTINGS.lastAutoBackupAttemptAt, Date.now(), store);
+  writeSetting(SETTINGS.lastAutoBackupFailed, !ok, store);
 }
 
 function intervalMs(): number | null {

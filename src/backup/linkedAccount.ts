@@ -1,7 +1,15 @@
-import { hasShape, isText, isTime, oneOf, storage, type Shape } from '../storage';
-
-const LINKED_KEY = 'account:linked';
-const LAST_DRIVE_BACKUP_KEY = 'account:lastDriveBackupAt';
+import {
+  SETTINGS,
+  clearSetting,
+  hasShape,
+  isText,
+  isTime,
+  oneOf,
+  readSetting,
+  storage,
+  writeSetting,
+  type Shape,
+} from '../storage';
 
 export type AccountProvider = 'google' | 'apple';
 
@@ -22,36 +30,29 @@ const ACCOUNT_SHAPE: Shape = {
 
 /** The linked account, or null; a damaged record reads as no account. */
 export function getLinkedAccount(): LinkedAccount | null {
-  const text = storage().getString(LINKED_KEY);
-  if (text === undefined) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = readSetting(SETTINGS.linkedAccount);
   if (!hasShape(parsed, ACCOUNT_SHAPE)) return null;
   const { provider, email, name, linkedAt } = parsed as LinkedAccount;
   return { provider, email, name, linkedAt };
 }
 
 export function setLinkedAccount(account: LinkedAccount): void {
-  storage().set(LINKED_KEY, JSON.stringify(account));
+  writeSetting(SETTINGS.linkedAccount, account);
 }
 
 /** Forgets the account and the time of its last Drive backup. */
 export function clearLinkedAccount(): void {
   const store = storage();
-  store.delete(LINKED_KEY);
-  store.delete(LAST_DRIVE_BACKUP_KEY);
+  clearSetting(SETTINGS.linkedAccount, store);
+  clearSetting(SETTINGS.lastDriveBackupAt, store);
 }
 
 export function recordDriveBackup(): void {
-  storage().set(LAST_DRIVE_BACKUP_KEY, Date.now());
+  writeSetting(SETTINGS.lastDriveBackupAt, Date.now());
 }
 
 export function getLastDriveBackupAt(): number | null {
-  const at = storage().getNumber(LAST_DRIVE_BACKUP_KEY);
+  const at = readSetting(SETTINGS.lastDriveBackupAt);
   return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 

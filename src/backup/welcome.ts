@@ -1,11 +1,9 @@
-import { storage } from '../storage';
-
-const WELCOME_SEEN_KEY = 'onboarding:welcomeSeen';
+import { SETTINGS, readSetting, writeSetting } from '../storage';
 
 export function hasSeenWelcome(): boolean {
-  return storage().getBoolean(WELCOME_SEEN_KEY) === true;
+  return readSetting(SETTINGS.welcomeSeen);
 }
 
 export function markWelcomeSeen(): void {
-  storage().set(WELCOME_SEEN_KEY, true);
+  writeSetting(SETTINGS.welcomeSeen, true);
 }

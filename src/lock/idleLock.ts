@@ -1,6 +1,6 @@
 // How long the app and the Private Space stay open without a touch or key. Kept in the
 // active store, so the decoy vault has choices of its own.
-import { storage } from '../storage';
+import { SETTINGS, readSetting, writeSetting } from '../storage';
 
 export type IdleLockChoice = 'immediately' | '1' | '5' | '15' | '60' | 'never';
 export type IdleLockScope = 'app' | 'privateSpace';
@@ -14,10 +14,7 @@ export const IDLE_LOCK_CHOICES: readonly { value: IdleLockChoice; label: string 
   { value: 'never', label: 'Never' },
 ];
 
-const KEYS: Record<IdleLockScope, string> = {
-  app: 'settings:appIdleLock',
-  privateSpace: 'settings:privateIdleLock',
-};
+const SETTING = { app: SETTINGS.appIdleLock, privateSpace: SETTINGS.privateIdleLock };
 
 // The app locked as it was left before there was a choice; the Private Space keeps watch.
 const DEFAULTS: Record<IdleLockScope, IdleLockChoice> = { app: 'immediately', privateSpace: '5' };
@@ -26,12 +23,12 @@ const isChoice = (value: unknown): value is IdleLockChoice =>
   IDLE_LOCK_CHOICES.some((choice) => choice.value === value);
 
 export function getIdleLock(scope: IdleLockScope): IdleLockChoice {
-  const stored = storage().getString(KEYS[scope]);
+  const stored = readSetting(SETTING[scope]);
   return isChoice(stored) ? stored : DEFAULTS[scope];
 }
 
 export function setIdleLock(scope: IdleLockScope, choice: IdleLockChoice): void {
-  storage().set(KEYS[scope], choice);
+  writeSetting(SETTING[scope], choice);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The unlock PIN, the duress PIN and the failed-attempt lockout. Everything lives in the
 // main store, so both vaults share one lock and a duress unlock changes none of it.
-import { constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
+import { SETTINGS, constantTimeEqual, lockStorage, randomSaltHex, stretch } from '../storage';
 import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
 
 /** Which vault a PIN opened: the real one, or the decoy a duress PIN opens. */
@@ -26,13 +26,18 @@ export interface PinRecord {
 /** Given in the decoy vault for the one PIN it may not take, so nothing tells it is the real one. */
 export const REFUSED_MESSAGE = 'Try again.';
 
-const PIN_KEY = 'lock:pin';
-const DURESS_PIN_KEY = 'lock:duressPin';
+// Stretched records and a count read with care of their own, so only their keys come from
+// the registry.
+const PIN_KEY = SETTINGS.pin.key;
+const DURESS_PIN_KEY = SETTINGS.duressPin.key;
 /** The decoy vault's own duress PIN; it opens the decoy vault, as nothing else may be opened from there. */
-const DECOY_DURESS_PIN_KEY = 'lock:decoyDuressPin';
-const ATTEMPTS_KEY = 'lock:attempts';
+const DECOY_DURESS_PIN_KEY = SETTINGS.decoyDuressPin.key;
+const ATTEMPTS_KEY = SETTINGS.pinAttempts.key;
 // What is left of a lockout, counted down as time passes for the app (see lockout.ts).
-const LOCKOUT: LockoutKeys = { left: 'lock:lockoutLeftMs', until: 'lock:lockoutUntil' };
+const LOCKOUT: LockoutKeys = {
+  left: SETTINGS.pinLockoutLeftMs.key,
+  until: SETTINGS.pinLockoutUntil.key,
+};
 
 function readRecord(key: string): PinRecord | null {
   const text = lockStorage().getString(key);

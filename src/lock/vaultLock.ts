@@ -2,7 +2,7 @@
 // duress PIN of its own, and turning its lock off or its biometrics on is its own setting:
 // the security screen offers the same rows in both vaults, and none of them reaches the
 // real vault's lock from the decoy.
-import { isDecoySession, storage } from '../storage';
+import { SETTINGS, clearSetting, isDecoySession, readSetting, writeSetting } from '../storage';
 import { disableBiometric, enableBiometric, isBiometricEnabled } from './biometrics';
 import {
   clearDecoyDuressPin,
@@ -17,15 +17,14 @@ import {
   setPin,
 } from './pinLock';
 
-// In the decoy store only: the real vault's lock is off when it has no PIN.
-const LOCK_OFF_KEY = 'appLock:off';
-const BIOMETRIC_KEY = 'appLock:biometric';
+// The lock's switch and biometrics are kept in the decoy store only: the real vault's lock
+// is off when it has no PIN.
 
 /** Whether the open vault locks with a PIN: on leaving, when idle, and by "Lock now". */
 export function vaultLocksItself(): boolean {
   if (!isDecoySession()) return hasPinSet();
   // The real PIN locks the app in either vault; only the decoy vault's own switch stops it.
-  return hasPinSet() && storage().getBoolean(LOCK_OFF_KEY) !== true;
+  return hasPinSet() && !readSetting(SETTINGS.appLockOff);
 }
 
 export function vaultDuressPinSet(): boolean {
@@ -39,7 +38,7 @@ export function setVaultPin(pin: string): void {
     return;
   }
   setDecoyPin(pin);
-  storage().delete(LOCK_OFF_KEY);
+  clearSetting(SETTINGS.appLockOff);
 }
 
 export function setVaultDuressPin(pin: string): void {
@@ -59,13 +58,13 @@ export function turnOffVaultLock(): void {
     return;
   }
   // The duress PIN stays: it is how the decoy vault is reached from the lock screen.
-  storage().set(LOCK_OFF_KEY, true);
-  storage().delete(BIOMETRIC_KEY);
+  writeSetting(SETTINGS.appLockOff, true);
+  clearSetting(SETTINGS.biometricUnlock);
   clearDecoyDuressPin();
 }
 
 export function vaultBiometricOn(): Promise<boolean> {
-  if (isDecoySession()) return Promise.resolve(storage().getBoolean(BIOMETRIC_KEY) === true);
+  if (isDecoySession()) return Promise.resolve(readSetting(SETTINGS.biometricUnlock));
   return isBiometricEnabled();
 }
 
@@ -75,7 +74,7 @@ export function vaultBiometricOn(): Promise<boolean> {
  */
 export async function setVaultBiometric(on: boolean): Promise<boolean> {
   if (isDecoySession()) {
-    storage().set(BIOMETRIC_KEY, on);
+    writeSetting(SETTINGS.biometricUnlock, on);
     return true;
   }
   if (on) return enableBiometric();

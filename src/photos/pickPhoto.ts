@@ -1,7 +1,7 @@
 // Photos from the camera or gallery, over the PhotoPicker bridge.
 import { duringExternalFlow } from '../bridges/externalFlow';
 import { photoPicker, type PhotoSource, type PickedPhoto } from '../bridges/photoPicker';
-import type { EncryptedStore } from '../storage';
+import { SETTINGS, clearSetting, readSetting, writeSetting, type EncryptedStore } from '../storage';
 
 export type { PhotoSource, PickedPhoto } from '../bridges/photoPicker';
 
@@ -9,7 +9,7 @@ export type { PhotoSource, PickedPhoto } from '../bridges/photoPicker';
  * The owner a pick is running for, kept in its store until the pick answers: the phone may
  * end the app while the camera is in front, and the photo then comes back on the next run.
  */
-export const PENDING_PICK_KEY = 'att:pendingPick';
+export const PENDING_PICK_KEY = SETTINGS.pendingPhotoPick.key;
 
 export function isPhotoPickerSupported(): boolean {
   return photoPicker !== null;
@@ -28,12 +28,12 @@ export async function pickPhoto(
   const bridge = photoPicker;
   if (!bridge) throw new Error('Not supported on this device');
   const remember = pendingFor && bridge.recoverPending;
-  if (remember) pendingFor.store.set(PENDING_PICK_KEY, pendingFor.ownerId);
+  if (remember) writeSetting(SETTINGS.pendingPhotoPick, pendingFor.ownerId, pendingFor.store);
   try {
     // The camera or gallery in front must not let the app lock itself.
     return await duringExternalFlow(() => bridge.pick(source));
   } finally {
-    if (remember) pendingFor.store.delete(PENDING_PICK_KEY);
+    if (remember) clearSetting(SETTINGS.pendingPhotoPick, pendingFor.store);
   }
 }
 
@@ -43,10 +43,10 @@ export async function recoverPendingPhoto(
   ownerId: string,
 ): Promise<PickedPhoto | null> {
   const recover = photoPicker?.recoverPending;
-  if (!recover || store.getString(PENDING_PICK_KEY) !== ownerId) return null;
+  if (!recover || readSetting(SETTINGS.pendingPhotoPick, store) !== ownerId) return null;
   try {
     return await recover();
   } finally {
-    store.delete(PENDING_PICK_KEY);
+    clearSetting(SETTINGS.pendingPhotoPick, store);
   }
 }

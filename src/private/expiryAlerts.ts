@@ -1,7 +1,7 @@
 // Reminders 30 and 7 days before the dates Private Space items hold. They name only the
 // type and the field, never what the item says, and stay private on the lock screen.
 import { notifications } from '../bridges/notifications';
-import { isDecoySession, storage } from '../storage';
+import { SETTINGS, isDecoySession, readSetting, writeSetting } from '../storage';
 import {
   DEFAULT_PRESS_ACTION_ID,
   REMINDER_CHANNEL_ID,
@@ -21,7 +21,6 @@ export const DECOY_EXPIRY_ALERT_ID_PREFIX = 'decoyExpiry:';
 
 const alertIdPrefix = () =>
   isDecoySession() ? DECOY_EXPIRY_ALERT_ID_PREFIX : EXPIRY_ALERT_ID_PREFIX;
-const ENABLED_KEY = 'expiryAlerts:enabled';
 
 export interface ExpiryAlert {
   id: string;
@@ -33,11 +32,11 @@ export interface ExpiryAlert {
 export type ItemTypeResolver = (typeId: string) => ItemType | null | undefined;
 
 export function areExpiryAlertsEnabled(): boolean {
-  return storage().getBoolean(ENABLED_KEY) ?? true;
+  return readSetting(SETTINGS.expiryAlertsEnabled);
 }
 
 export function setExpiryAlertsEnabled(on: boolean): void {
-  storage().set(ENABLED_KEY, on);
+  writeSetting(SETTINGS.expiryAlertsEnabled, on);
 }
 
 /** 09:00 local time, `lead` calendar days before the day. */

@@ -6,6 +6,7 @@ import { bytesToHex, hexToBytes, utf8Bytes } from '../bridges/bytes';
 import { cryptoPrimitives } from '../bridges/crypto';
 import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore';
 import {
+  SETTINGS,
   constantTimeEqual,
   dropCollectionCaches,
   openPrivateStore,
@@ -37,17 +38,18 @@ export const FAILURES_PER_LOCKOUT = 5;
 export const FIRST_LOCKOUT_MS = 30000;
 export const LOCKED_ERROR = 'privateSpaceStore: called while locked';
 
-const RECORD_KEY = 'privatespace:password';
+// Records read with care of their own, so only their keys come from the registry.
+const RECORD_KEY = SETTINGS.privatePassword.key;
 // Written before the private store is re-keyed, and dropped once the record names the new
 // key: after a stop in between, the store opens under one of the two.
-const PENDING_KEY = 'privatespace:passwordPending';
+const PENDING_KEY = SETTINGS.privatePasswordPending.key;
 // Where earlier versions kept the salt and the hash of their 10 000-round stretch.
-const OLD_SALT_KEY = 'privatespace:salt';
-const OLD_HASH_KEY = 'privatespace:passwordHash';
-const ATTEMPTS_KEY = 'privatespace:attempts';
+const OLD_SALT_KEY = SETTINGS.privateOldSalt.key;
+const OLD_HASH_KEY = SETTINGS.privateOldHash.key;
+const ATTEMPTS_KEY = SETTINGS.privateAttempts.key;
 const LOCKOUT: LockoutKeys = {
-  left: 'privatespace:lockoutLeftMs',
-  until: 'privatespace:lockoutUntil',
+  left: SETTINGS.privateLockoutLeftMs.key,
+  until: SETTINGS.privateLockoutUntil.key,
 };
 /** Beyond this a stored count is damage: deriving with it would hang the phone. */
 const MAX_KDF_ITERATIONS = 10_000_000;

@@ -1,9 +1,8 @@
 // The header's weather, from the home relay, for the owner's zip code when one is set.
 // Straight from the client module: the folder's index brings the whole backup code.
 import { relayRequest, RELAY_TIMEOUT_MS } from './relayClient';
-import { storage } from '../storage';
+import { SETTINGS, clearSetting, readSetting, writeSetting } from '../storage';
 
-const ZIP_KEY = 'settings:zipCode';
 export const WEATHER_TIMEOUT_MS = RELAY_TIMEOUT_MS;
 
 /** What the relay answers; `code` is a WorldWeatherOnline condition code. */
@@ -36,14 +35,14 @@ export function weatherIconFor(code: number): WeatherIcon {
 }
 
 export function getZipCode(): string {
-  return storage().getString(ZIP_KEY) ?? '';
+  return readSetting(SETTINGS.zipCode) ?? '';
 }
 
 /** Stores the zip code trimmed; an empty one removes it. */
 export function setZipCode(text: string): void {
   const zip = text.trim();
-  if (zip === '') storage().delete(ZIP_KEY);
-  else storage().set(ZIP_KEY, zip);
+  if (zip === '') clearSetting(SETTINGS.zipCode);
+  else writeSetting(SETTINGS.zipCode, zip);
 }
 
 const isNumber = (value: unknown): value is number =>

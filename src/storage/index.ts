@@ -68,3 +68,5 @@ export type { FieldCheck, Shape } from './recordShape';
 export { BURN_PILE_RETENTION_MS } from './retention';
 export { normalize } from './searchText';
 export { openPrivateStore, setOpenPrivateStore } from './privateSession';
+export { SETTINGS, clearSetting, hasSetting, readSetting, writeSetting } from './settings';
+export type { Setting, SettingKind, SettingName } from './settings';

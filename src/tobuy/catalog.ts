@@ -1,8 +1,15 @@
 // The catalogue: everything ever put on the list, with use counts and repeat rules.
-import { batch, newRecordId, storage, type EncryptedStore } from '../storage';
+import {
+  SETTINGS,
+  batch,
+  newRecordId,
+  readSetting,
+  storage,
+  writeSetting,
+  type EncryptedStore,
+} from '../storage';
 import {
   CATALOG,
-  CATALOG_SEEDED_KEY,
   DAY_MS,
   EMPTY_NAME_ERROR,
   activeTrip,
@@ -59,7 +66,7 @@ export const SEED_CATALOG: readonly { name: string; category: string }[] = [
 
 /** Writes the seed catalogue once per store; later calls leave everything as it is. */
 export function ensureCatalogSeeded(): void {
-  if (storage().getBoolean(CATALOG_SEEDED_KEY) === true) return;
+  if (readSetting(SETTINGS.catalogSeeded)) return;
   const seededAt = Date.now();
   batch(() => {
     const ids = SEED_CATALOG.map(({ name, category }, n) => {
@@ -70,7 +77,7 @@ export function ensureCatalogSeeded(): void {
     // Replaces whatever index stood there: seeding defines the catalogue's starting order.
     writeIndex(CATALOG, ids);
   });
-  storage().set(CATALOG_SEEDED_KEY, true);
+  writeSetting(SETTINGS.catalogSeeded, true);
 }
 
 /** Names that differ only in case and surrounding blanks are one entry's. */

@@ -1,7 +1,7 @@
 // Merging a backup's To Buy collections into the active store. Trip items and past lists
 // merge by id; catalogue entries by name as well, since every installation seeds its own
 // copy of the same groceries under ids of its own.
-import { putText, storage, transaction, unknownRecords } from '../storage';
+import { SETTINGS, putText, readSetting, storage, transaction, unknownRecords } from '../storage';
 import { catalogMatchKey } from './catalog';
 import { isCatalogRecord, isCompletedListRecord, isTripRecord } from './toBuyShapes';
 import {
@@ -47,13 +47,8 @@ function isMerge(value: unknown): value is CatalogMerge {
 }
 
 function readMerges(): Map<string, CatalogMerge> {
-  const raw = storage().getString(CATALOG_MERGES_KEY);
-  let list: unknown = [];
-  try {
-    if (raw !== undefined) list = JSON.parse(raw);
-  } catch {
-    // An unreadable list only costs the next import its memory of earlier merges.
-  }
+  // An unreadable list only costs the next import its memory of earlier merges.
+  const list = readSetting(SETTINGS.catalogMerges);
   const merges = new Map<string, CatalogMerge>();
   if (Array.isArray(list))
     for (const merge of list) if (isMerge(merge)) merges.set(merge.from, merge);

@@ -1,6 +1,11 @@
 // The To Buy records, their keys and the shared readers of the three collections. Every
 // read and write goes to the active store afresh, so a duress session sees its own list.
-import { byIdTime, defineCollection, type Collection as StoreCollection } from '../storage';
+import {
+  SETTINGS,
+  byIdTime,
+  defineCollection,
+  type Collection as StoreCollection,
+} from '../storage';
 
 export type TripStatus = 'toBuy' | 'bought' | 'notFound';
 
@@ -39,9 +44,8 @@ export const EMPTY_NAME_ERROR = 'toBuy: item name is empty';
 export const CATALOG_INDEX_KEY = 'toBuy:catalogIndex';
 export const TRIP_INDEX_KEY = 'toBuy:tripIndex';
 export const HISTORY_INDEX_KEY = 'toBuy:historyIndex';
-export const CATALOG_SEEDED_KEY = 'toBuy:catalogSeeded';
 /** Entries of other installations merged into local ones by name (the import's memory). */
-export const CATALOG_MERGES_KEY = 'toBuy:catalogMerges';
+export const CATALOG_MERGES_KEY = SETTINGS.catalogMerges.key;
 
 export const catalogKey = (id: string) => `toBuy:catalog:${id}`;
 export const tripKey = (id: string) => `toBuy:trip:${id}`;

@@ -1,4 +1,4 @@
-import { storage } from '../storage';
+import { SETTINGS, readSetting, writeSetting } from '../storage';
 import { colors } from './palette';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -68,15 +68,13 @@ export const lightColors: ThemeColors = {
   hairline: colors.hairlineLight,
 };
 
-const PREFERENCE_KEY = 'settings:themePreference';
-
 export function getThemePreference(): ThemePreference {
-  const stored = storage().getString(PREFERENCE_KEY);
+  const stored = readSetting(SETTINGS.themePreference);
   return stored === 'light' || stored === 'dark' ? stored : 'system';
 }
 
 export function setThemePreference(preference: ThemePreference): void {
-  storage().set(PREFERENCE_KEY, preference);
+  writeSetting(SETTINGS.themePreference, preference);
 }
 
 /** Dark unless chosen light, or left to a phone that reports a light scheme. */
