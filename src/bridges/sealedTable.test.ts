@@ -423,7 +423,12 @@ describe('sealed store with many long values', () => {
     expect(decrypts.count).toBe(0);
 
     for (let n = 0; n < COUNT; n++) expect(store.getString(`att:data:${n}`)).toBe(photo(n));
+    // Sealed again under the new key, they are kept sealed only once more.
     store.recrypt(OTHER_KEY);
+    await stores.flush();
+    decrypts.count = 0;
+    expect(store.getString('att:data:0')).toBe(photo(0));
+    expect(decrypts.count).toBeGreaterThan(0);
     stores.close('s');
     await stores.flush();
     const again = (await reload(backend)).open('s', OTHER_KEY);

@@ -443,12 +443,16 @@ export class SealedTable {
     for (const [name, entry] of state.entries) {
       const slot = slotOf(keys, name);
       const v = this.valueOf(state, entry);
+      this.opened.release(entry);
       // One that no longer opens is left behind, as a record that did not open would be.
       if (v === undefined) continue;
       const plain: Plain = { n: name, t: entry.t, v };
-      entries.set(name, { slot, t: entry.t, v });
+      const next: Entry = { slot, t: entry.t, v };
+      entries.set(name, next);
       slots.set(slot, '');
-      ops.push({ kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' });
+      const op: Pending = { kind: 'put', storeId: id, slot, open: { keys, plain }, sealed: '' };
+      ops.push(op);
+      if (v.length >= LONG_FROM) this.sealedOnly.set(op, { state, name, entry: next });
     }
     state.keys = keys;
     state.entries = entries;

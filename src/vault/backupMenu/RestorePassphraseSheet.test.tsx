@@ -70,7 +70,8 @@ function renderSheet(envelopes: BackupEnvelope[]) {
     await rtl.act(async () => {
       rtl.fireEvent.press(restoreButton());
     });
-    await rtl.waitFor(() => expect(view.queryByText('Restoring…')).toBeNull(), WAIT);
+    // Asked as yes or no: describing the element still shown, at every retry, took seconds.
+    await rtl.waitFor(() => expect(view.queryByText('Restoring…') === null).toBe(true), WAIT);
   };
   return { view, field, type, restore, restoreButton, onRestored, onClose };
 }
