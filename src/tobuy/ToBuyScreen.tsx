@@ -19,7 +19,7 @@ import { REPEAT_CHOICES, REPEAT_MESSAGE, repeatBadgeText } from './repeatChoices
 import { SummaryPills } from './SummaryPills';
 import { SuggestionChips } from './SuggestionChips';
 import { ResolvedRow, ToBuyRow } from './ToBuyRows';
-import { TO_BUY_COLLECTIONS } from './toBuyRecords';
+import { HISTORY, TO_BUY_COLLECTIONS } from './toBuyRecords';
 import {
   addTripItemFromCatalog,
   addTripItemManual,
@@ -56,6 +56,9 @@ interface Lists {
   /** Badge text by trip item id, for the to-buy rows whose entry repeats. */
   badges: Record<string, string | null>;
 }
+
+const HISTORY_WATCHED = [HISTORY];
+const NO_HISTORY: CompletedList[] = [];
 
 const EMPTY: Lists = { toBuy: [], bought: [], notFound: [], suggestions: [], badges: {} };
 
@@ -96,7 +99,11 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
   const [section, setSection] = useState<TripStatus>('toBuy');
   const [completeOpen, setCompleteOpen] = useState(false);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const [history, setHistory] = useState<CompletedList[]>([]);
+  // Read when the sheet opens and after every change to the history while it is open.
+  const history = useCollection(HISTORY_WATCHED, listHistory, {
+    active: historyOpen,
+    idle: NO_HISTORY,
+  });
   const [repeatTarget, setRepeatTarget] = useState<TripItem | null>(null);
 
   // Said instead of adding a second row for the same thing; gone once the text changes.
@@ -131,15 +138,9 @@ export function ToBuyScreen({ active, refreshSignal }: ToBuyScreenProps) {
     setSection('toBuy');
   };
 
-  const openHistory = () => {
-    setHistory(listHistory());
-    setHistoryOpen(true);
-  };
+  const openHistory = () => setHistoryOpen(true);
 
-  const trashList = (list: CompletedList) => {
-    trashCompletedList(list.id);
-    setHistory(listHistory());
-  };
+  const trashList = (list: CompletedList) => trashCompletedList(list.id);
 
   const repeatActions = REPEAT_CHOICES.map(({ label, days }) => ({
     label,
