@@ -321,7 +321,9 @@ describe('refresh', () => {
     expect(screen.rowNames()).toEqual(['Apples']);
 
     // Shown, it follows the store by itself, as it listens; the signal still reads afresh.
-    tb.addTripItemManual('Bread');
+    rtl.act(() => {
+      tb.addTripItemManual('Bread');
+    });
     screen.rerender(true, 1);
     expect(screen.rowNames()).toEqual(['Apples', 'Bread']);
     screen.rerender(true, 2);

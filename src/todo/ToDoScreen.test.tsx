@@ -160,7 +160,9 @@ describe('refresh', () => {
     expect(app.queryButton('Add reminder for From a share')).toBeNull();
     await app.rerender(true, 1);
     expect(app.button('Add reminder for From a share')).toBeTruthy();
-    store.createTodo('From search');
+    rtl.act(() => {
+      store.createTodo('From search');
+    });
     await app.rerender(true, 2);
     expect(app.button('Add reminder for From search')).toBeTruthy();
   });
@@ -199,7 +201,7 @@ describe('row actions', () => {
     expect(app.queryButton(/Pay the tax/)).toBeNull();
 
     // Back from the trash, the next refresh schedules it again.
-    store.restoreTodo(todo.id);
+    rtl.act(() => store.restoreTodo(todo.id));
     await app.rerender(true, 1);
     expect(pendingAt()).toEqual([['Pay the tax', todo.reminder!.nextTriggerAt]]);
   });

@@ -222,7 +222,9 @@ describe('lists', () => {
     notes.createNote('from elsewhere');
     today.rerender({ active: true });
     expect(today.view.getByText('from elsewhere')).toBeTruthy();
-    notes.createNote('another');
+    rtl.act(() => {
+      notes.createNote('another');
+    });
     today.rerender({ active: true, refreshSignal: 1 });
     expect(today.view.getByText('2 captured')).toBeTruthy();
   });
