@@ -8,7 +8,7 @@ import { getIdleLock, idleLockMs } from '../lock/idleLock';
 import { vaultLocksItself } from '../lock/vaultLock';
 import { lockPrivateSpaceOnLeave } from '../private/leaving';
 import { setVaultGuarded } from '../private/secureWindow';
-import { PRIVATE_STORE_IDS } from '../private/privatePassword';
+import { PRIVATE_STORE_IDS } from '../private/privateLock';
 import { claimVault, isDecoySession, setDecoySession, startEmptyVault } from '../storage';
 import { Button } from '../ui/Button';
 import { idleMs, noteActivity, useIdleLock } from '../ui/activity';

@@ -7,7 +7,7 @@ import { isCryptoAvailable } from '../bridges/crypto';
 import { invalidateNotesCache, sweepExpiredTrash } from '../notes';
 // Straight from the password module: the folder's index brings the item catalogue, which
 // the web build loads only with the Private Space screen.
-import { lockPrivateSpace } from '../private/privatePassword';
+import { lockPrivateSpace } from '../private/privateLock';
 import { StoreKeyLostError, initStorage } from '../storage';
 import { ensureCatalogSeeded, sweepExpiredToBuyTrash, sweepRecurringToBuy } from '../tobuy';
 import { initNotifications, sweepExpiredTodoTrash, updateWidget } from '../todo';

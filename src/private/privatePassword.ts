@@ -8,9 +8,7 @@ import { encryptedStores, type EncryptedStore } from '../bridges/encryptedStore'
 import {
   SETTINGS,
   constantTimeEqual,
-  dropCollectionCaches,
   openPrivateStore,
-  setOpenPrivateStore,
   isDecoySession,
   randomSaltHex,
   storage,
@@ -18,11 +16,21 @@ import {
   stretch,
 } from '../storage';
 import { endLockout, lockoutLeftMs, startLockout, type LockoutKeys } from '../storage/lockout';
+import {
+  closePrivateStore,
+  holdPrivateStore,
+  privateLockCount,
+  DECOY_PRIVATE_STORE_ID,
+  PRIVATE_STORE_ID,
+} from './privateLock';
 
-export const PRIVATE_STORE_ID = 'orvel-private';
-/** The decoy vault's own Private Space: never the real one's store, whatever the password. */
-export const DECOY_PRIVATE_STORE_ID = 'orvel-decoy-private';
-export const PRIVATE_STORE_IDS = [PRIVATE_STORE_ID, DECOY_PRIVATE_STORE_ID] as const;
+export {
+  isPrivateSpaceUnlocked,
+  lockPrivateSpace,
+  DECOY_PRIVATE_STORE_ID,
+  PRIVATE_STORE_ID,
+  PRIVATE_STORE_IDS,
+} from './privateLock';
 
 /** The private store of the vault that is open, read at each opening. */
 export function privateStoreId(): string {
@@ -64,11 +72,6 @@ export interface PasswordRecord {
   salt: string;
   hash: string;
 }
-
-/** The id of the store that is open. Every process starts locked. */
-let handleId = PRIVATE_STORE_ID;
-// Moves on at every lock: a derivation still running when the space was locked opens nothing.
-let lockCount = 0;
 
 function parseRecord(text: string | undefined): PasswordRecord | null {
   if (text === undefined) return null;
@@ -192,16 +195,15 @@ export async function setupPrivateSpace(password: string): Promise<void> {
   // The vault's own, as it was when asked, should the session change meanwhile.
   const store = storage();
   const id = privateStoreId();
-  const locks = lockCount;
+  const locks = privateLockCount();
   const { record, key } = await newRecord(password);
   const opened = encryptedStores.open(id, key);
   switchRecord(store, record);
-  if (locks !== lockCount) {
-    closeStore(opened, id);
+  if (locks !== privateLockCount()) {
+    closePrivateStore(opened, id);
     return;
   }
-  setOpenPrivateStore(opened);
-  handleId = id;
+  holdPrivateStore(opened, id);
 }
 
 function storedAttempts(store: EncryptedStore): number {
@@ -242,7 +244,7 @@ function recordFailure(store: EncryptedStore): void {
 export async function unlockPrivateSpace(password: string): Promise<boolean> {
   const store = storage();
   const id = privateStoreId();
-  const locks = lockCount;
+  const locks = privateLockCount();
   const current = readRecord(store);
   if (!current) return false;
   if (lockoutRemaining(store) > 0) return false;
@@ -273,12 +275,11 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
   if (!opened) return false;
   if (by === pending) switchRecord(store, pending);
   else if (pending) store.delete(PENDING_KEY);
-  if (locks !== lockCount) {
-    closeStore(opened, id);
+  if (locks !== privateLockCount()) {
+    closePrivateStore(opened, id);
     return false;
   }
-  setOpenPrivateStore(opened);
-  handleId = id;
+  holdPrivateStore(opened, id);
   if (!isCurrent(by)) {
     const next = await newRecord(password);
     try {
@@ -290,23 +291,6 @@ export async function unlockPrivateSpace(password: string): Promise<boolean> {
     }
   }
   return true;
-}
-
-export function isPrivateSpaceUnlocked(): boolean {
-  return openPrivateStore() !== null;
-}
-
-function closeStore(store: EncryptedStore, id: string): void {
-  dropCollectionCaches(store);
-  encryptedStores.close(id);
-}
-
-/** Forgets the store and everything read from it. */
-export function lockPrivateSpace(): void {
-  lockCount++;
-  const was = openPrivateStore();
-  setOpenPrivateStore(null);
-  if (was) closeStore(was, handleId);
 }
 
 /** The private store is re-keyed first; the new record follows only once it is. */
