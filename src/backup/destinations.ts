@@ -4,14 +4,14 @@ import type { CipherBlob } from '../storage';
 import { fetchEnvelopeFromDrive, probeDrive, uploadEnvelopeToDrive } from './driveStore';
 import type { BackupEnvelope } from './envelope';
 import { getLinkedAccount, recordDriveBackup } from './linkedAccount';
+import type { BackupSlot } from '../relay/relayClient';
 import {
   fetchEnvelopeFromRelay,
   fetchListedEnvelopeFromRelay,
   listAllRelayEnvelopes,
   probeRelay,
   uploadToRelay,
-  type BackupSlot,
-} from '../relay/relayClient';
+} from './relayBackups';
 
 export interface BackupDestination {
   /** What the owner reads in result messages. */

@@ -39,7 +39,6 @@ let relayDown: string;
 let drive: DriveTestServer;
 let backup: Vault['backup'];
 let vault: Vault['vault'];
-let relayClient: Vault['relay'];
 let google: FakeGoogle;
 
 beforeAll(async () => {
@@ -56,7 +55,7 @@ beforeEach(async () => {
   mockSettings.relay = relay.url;
   drive.files.length = 0;
   drive.requests.length = 0;
-  ({ backup, vault, relay: relayClient } = await freshVault());
+  ({ backup, vault } = await freshVault());
   google = require('../bridges/googleSignIn').googleSignIn;
   google.mintToken = () => drive.issueToken();
   await backup.signInWithGoogle();
@@ -86,7 +85,7 @@ describe('backing up with a Google account linked', () => {
     expect(vault.describeBackupResult(result)).toBe(
       'Encrypted and saved to home relay and Google Drive.',
     );
-    const fromRelay = await relayClient.fetchEnvelopeFromRelay('vault');
+    const fromRelay = await backup.fetchEnvelopeFromRelay('vault');
     expect(JSON.parse(drive.files[0].content)).toEqual(fromRelay);
   });
 
@@ -127,7 +126,7 @@ describe('restoring with a Google account linked', () => {
     // The relay alone takes this one; Drive gets a copy marked as its own.
     await backup.signOut();
     await backUpNotes();
-    const fromRelay = (await relayClient.fetchEnvelopeFromRelay('vault'))!;
+    const fromRelay = (await backup.fetchEnvelopeFromRelay('vault'))!;
     await backup.signInWithGoogle();
     plantOnDrive({ ...fromRelay, exportedAt: fromRelay.exportedAt + driveAhead, from: 'drive' });
 
@@ -151,7 +150,7 @@ describe('a re-posted old backup on the relay', () => {
     notes.createNote('In both backups');
     const first = await backUpNotes();
     const phrase = first.newRecoveryPhrase!;
-    const old = (await relayClient.fetchEnvelopeFromRelay('vault'))!;
+    const old = (await backup.fetchEnvelopeFromRelay('vault'))!;
     await backup.signInWithGoogle();
     notes.createNote('Only in the newer backup');
     expect((await backUpNotes()).savedTo).toEqual(['home relay', 'Google Drive']);

@@ -91,3 +91,13 @@ export {
   DRIVE_FILE_NAMES,
   DRIVE_TIMEOUT_MS,
 } from './driveStore';
+export {
+  fetchEnvelopeFromRelay,
+  fetchListedEnvelopeFromRelay,
+  listAllRelayEnvelopes,
+  listRelayEnvelopes,
+  probeRelay,
+  uploadToRelay,
+  RELAY_LIST_LIMIT,
+  RELAY_LIST_PAGES_MAX,
+} from './relayBackups';

@@ -257,10 +257,10 @@ describe('a re-posted old envelope cannot roll a restore back', () => {
     const phone = await freshPhone(relay.url);
     await fill(phone);
     const phrase = (await phone.vault.backupVault(fullPayload(phone))).newRecoveryPhrase!;
-    const old = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
+    const old = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
     const later = phone.notes.createNote('Only in the newer backup');
     await phone.vault.backupVault(phone.vault.collectVaultPayload());
-    const newer = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
+    const newer = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
     await post(relay, JSON.stringify(change(old)));
 
     const restorer = await freshPhone(relay.url);

@@ -217,8 +217,8 @@ describe('Private Space backups need the Private Space', () => {
     const phone = await freshPhone(relay.url);
     await fill(phone);
     const { newRecoveryPhrase } = await phone.vault.backupVault(fullPayload(phone));
-    const privateEnvelope = (await phone.relay.fetchEnvelopeFromRelay('private'))!;
-    const vaultEnvelope = (await phone.relay.fetchEnvelopeFromRelay('vault'))!;
+    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
+    const vaultEnvelope = (await phone.backup.fetchEnvelopeFromRelay('vault'))!;
     phone.privateSpace.lockPrivateSpace();
 
     const texts = everydayTexts(phone);
@@ -262,7 +262,7 @@ describe('Private Space backups need the Private Space', () => {
     const phrase = result.newRecoveryPhrase!;
     expect(phrase).toMatch(/^[0-9A-Z]{5}(-[0-9A-Z]{5}){3}$/);
     expect(phone.backup.isPrivateBackupReady()).toBe(true);
-    const privateEnvelope = (await phone.relay.fetchEnvelopeFromRelay('private'))!;
+    const privateEnvelope = (await phone.backup.fetchEnvelopeFromRelay('private'))!;
     phone.privateSpace.lockPrivateSpace();
     for (const text of everydayTexts(phone)) {
       expect(await payloadOpensWith(phone, privateEnvelope, text)).toBe(false);

@@ -7,14 +7,14 @@ import type { AddressInfo } from 'node:net';
 
 import { deadAddress, installNodeFetch, startTestRelay } from '../testing/testRelay';
 
-type Client = typeof import('./relayClient');
+type Client = typeof import('../relay/relayClient') & typeof import('./relayBackups');
 
 function loadClient(relayBase: string): Client {
   jest.resetModules();
   process.env.EXPO_PUBLIC_RELAY_BASE = relayBase;
   process.env.EXPO_PUBLIC_RELAY_TOKEN = '';
   installNodeFetch();
-  return require('./relayClient');
+  return { ...require('../relay/relayClient'), ...require('./relayBackups') };
 }
 
 describe('withTimeout', () => {
