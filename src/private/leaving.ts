@@ -1,6 +1,6 @@
 // Locking the Private Space as it is left, whichever way: its back control, the system
 // back, the app going to the background, or the app locking itself.
-import { isPrivateSpaceUnlocked, lockPrivateSpace } from './privatePassword';
+import { isPrivateSpaceUnlocked, lockPrivateSpace } from './privateLock';
 
 // Set by the Private Space screens when they load, so that the root, which locks the
 // space too, need not carry the backup with it.
