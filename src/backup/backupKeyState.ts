@@ -1,7 +1,6 @@
 // Where the backup keys are kept, and whether they are there: all that start-up and the
 // settings need to know, without the envelope code that seals with them.
-import type { SealedBlob } from '../relay/wire';
-import { isSealedBlob } from '../relay/wire';
+import { isSealedBlob, type SealedBlob } from '../relay/sealedBlob';
 import { SETTINGS, openPrivateStore, storage } from '../storage';
 
 // Written together in one transaction by the envelope code, so their keys come from the

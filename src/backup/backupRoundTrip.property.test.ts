@@ -12,6 +12,8 @@ import { freshVault, type Vault } from '../testing/freshVault';
 
 // Each run derives the phrase key a few times (200 000 rounds each): kept small on purpose.
 const RUNS = 10;
+// Ten whole vaults through the real cipher and a real relay: ten seconds on a quiet machine.
+jest.setTimeout(60_000);
 
 type Phone = Vault & { vaultPayload: typeof import('../vault/payload/vaultPayload') };
 

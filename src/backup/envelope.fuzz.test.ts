@@ -1,7 +1,7 @@
 // Untrusted backup text and damaged envelopes: parsing answers an envelope or null, opening
 // a changed envelope fails with the cipher's own message, and restoring from good and bad
 // envelopes together merges the good ones. None of it writes to the store.
-import { beforeAll, describe, expect, it } from '@jest/globals';
+import { beforeAll, describe, expect, it, jest } from '@jest/globals';
 import * as fc from 'fast-check';
 
 import { freshVault, type Vault } from '../testing/freshVault';
@@ -11,6 +11,9 @@ import { freshVault, type Vault } from '../testing/freshVault';
 const PARSE_RUNS = 2000;
 const OPEN_RUNS = 150;
 const RESTORE_RUNS = 40;
+// Each case runs the real cipher many times over: seconds on a quiet machine, more on a
+// loaded one, and the time a run takes is not what these tests are about.
+jest.setTimeout(60_000);
 
 let storage: typeof import('../storage');
 let probe: typeof import('../storage/storeProbe');

@@ -1,7 +1,11 @@
 // The shapes that travel between the app and the home relay, and the checks that read them
 // out of untrusted JSON. The app and the relay server both check with these, so what one
-// side sends is exactly what the other takes. No imports: the relay loads this file too,
-// and it must not pull in anything of the app's.
+// side sends is exactly what the other takes. It imports only its own sibling files: the
+// relay loads it too, and it must not pull in anything of the app's.
+
+import { isSealedBlob, type SealedBlob } from './sealedBlob';
+
+export { isSealedBlob, type SealedBlob };
 
 /** What a check of an untrusted body answers: the value, or why it was refused. */
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -14,24 +18,6 @@ const hasOnly = (value: Record<string, unknown>, names: readonly string[]) =>
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
-
-/** A value sealed under a key: its IV, ciphertext and MAC as text. */
-export interface SealedBlob {
-  iv: string;
-  ciphertext: string;
-  mac: string;
-}
-
-/** Three texts; whether they open is for the opening to tell. Other fields are let be. */
-export function isSealedBlob(value: unknown): value is SealedBlob {
-  if (typeof value !== 'object' || value === null) return false;
-  const blob = value as Record<string, unknown>;
-  return (
-    typeof blob.iv === 'string' &&
-    typeof blob.ciphertext === 'string' &&
-    typeof blob.mac === 'string'
-  );
-}
 
 const IV = /^[0-9a-f]{32}$/;
 const MAC = /^[0-9a-f]{64}$/;
