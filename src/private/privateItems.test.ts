@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { freshVault } from '../testing/freshVault';
+import { freshVault, restartVault } from '../testing/freshVault';
 
 type Store = typeof import('./privateSpaceStore');
 type Storage = typeof import('../storage');
@@ -26,25 +26,9 @@ afterEach(() => {
 
 const main = () => storageModule.storage();
 
-/** Reloads every module, carrying the persisted records and the key entry over. */
+/** The app started again, with what it saved. */
 async function restart(): Promise<void> {
-  await storageModule.flushStorage();
-  // Typed by hand: the web build's type check would pick the browser's implementation.
-  const impl = () =>
-    require('../bridges/encryptedStore.impl') as {
-      memoryBackend: ReturnType<typeof import('../bridges/sealedStore').createMemoryBackend>;
-    };
-  const credentials = () =>
-    (require('../bridges/credentialStore') as typeof import('../bridges/credentialStore'))
-      .credentialStore;
-  const records = [...impl().memoryBackend.records];
-  const entry = await credentials().get('orvel.storekey');
-  jest.resetModules();
-  for (const [id, record] of records) impl().memoryBackend.records.set(id, record);
-  if (entry) await credentials().set('orvel.storekey', entry);
-  storageModule = require('../storage');
-  ps = require('./privateSpaceStore');
-  await storageModule.initStorage();
+  ({ storage: storageModule, privateSpace: ps } = await restartVault());
 }
 
 describe('items', () => {

@@ -52,6 +52,18 @@ const LOADERS: { [name in keyof Vault]: () => Vault[name] } = {
   dialogs: () => require('../ui/dialogQueue'),
 };
 
+function lazyVault(): Vault {
+  const loaded: Partial<Vault> = {};
+  const vault = {} as Vault;
+  for (const name of Object.keys(LOADERS) as (keyof Vault)[]) {
+    Object.defineProperty(vault, name, {
+      enumerable: true,
+      get: () => (loaded[name] ??= LOADERS[name]() as never),
+    });
+  }
+  return vault;
+}
+
 /**
  * Forgets every loaded module, applies `options` and opens an empty main store. The
  * modules handed back belong to this vault: a later reset does not change them.
@@ -63,17 +75,35 @@ export async function freshVault(options: FreshVaultOptions = {}): Promise<Vault
     installNodeFetch();
   }
   if (options.relayToken !== undefined) process.env.EXPO_PUBLIC_RELAY_TOKEN = options.relayToken;
-  const loaded: Partial<Vault> = {};
-  const vault = {} as Vault;
-  for (const name of Object.keys(LOADERS) as (keyof Vault)[]) {
-    Object.defineProperty(vault, name, {
-      enumerable: true,
-      get: () => (loaded[name] ??= LOADERS[name]() as never),
-    });
-  }
+  const vault = lazyVault();
   await vault.storage.initStorage();
   if (options.privateSpace !== undefined) {
     await vault.privateSpace.setupPrivateSpace(options.privateSpace);
   }
+  return vault;
+}
+
+/**
+ * The app started again on the same phone: what was saved is written out, every module is
+ * forgotten, and the persisted records and the store's key entry are carried over to the
+ * new modules, which open the main store again.
+ */
+export async function restartVault(): Promise<Vault> {
+  await (require('../storage') as typeof import('../storage')).flushStorage();
+  // Typed by hand: the web build's type check would pick the browser's implementation.
+  const impl = () =>
+    require('../bridges/encryptedStore.impl') as {
+      memoryBackend: ReturnType<typeof import('../bridges/sealedStore').createMemoryBackend>;
+    };
+  const credentials = () =>
+    (require('../bridges/credentialStore') as typeof import('../bridges/credentialStore'))
+      .credentialStore;
+  const records = [...impl().memoryBackend.records];
+  const entry = await credentials().get('orvel.storekey');
+  jest.resetModules();
+  for (const [id, record] of records) impl().memoryBackend.records.set(id, record);
+  if (entry) await credentials().set('orvel.storekey', entry);
+  const vault = lazyVault();
+  await vault.storage.initStorage();
   return vault;
 }
