@@ -3,6 +3,7 @@ import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-n
 
 import type { Todo, TodoReminder } from './todoStore';
 import { freshVault } from '../testing/freshVault';
+import { pendingReminders, renderToDoScreen, todoWithRule } from '../testing/todoScreen';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
@@ -27,56 +28,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function renderScreen(active = true, refreshSignal = 0) {
-  const { ToDoScreen } = require('./ToDoScreen') as typeof import('./ToDoScreen');
-  const { DateTimePickerHost } =
-    require('../ui/DateTimePickerSheet') as typeof import('../ui/DateTimePickerSheet');
-  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-  const ui = (isActive: boolean, signal: number) => (
-    <ThemeProvider>
-      <ToDoScreen active={isActive} refreshSignal={signal} />
-      <DialogHost />
-      <DateTimePickerHost />
-    </ThemeProvider>
-  );
-  const view = rtl.render(ui(active, refreshSignal));
-  const settle = () => rtl.act(async () => {});
-  await settle();
-  // A choice of a set is a radio; everything else pressed here is a button.
-  const button = (name: string | RegExp) => view.getByRole(/^(button|radio)$/, { name });
-  return {
-    view,
-    settle,
-    button,
-    queryButton: (name: string | RegExp) => view.queryByRole('button', { name }),
-    /** Presses and lets whatever the press started finish. */
-    async press(name: string | RegExp) {
-      rtl.fireEvent.press(button(name));
-      await settle();
-    },
-    async tick(name: string) {
-      rtl.fireEvent.press(view.getByRole('checkbox', { name }));
-      await settle();
-    },
-    type: (text: string) => rtl.fireEvent.changeText(view.getByLabelText('Add a to-do'), text),
-    rerender: async (isActive: boolean, signal: number) => {
-      view.rerender(ui(isActive, signal));
-      await settle();
-    },
-  };
-}
-
+const renderScreen = (active?: boolean, refreshSignal?: number) =>
+  renderToDoScreen(rtl, active, refreshSignal);
 const withRule = (
   text: string,
   rule: Omit<TodoReminder, 'nextTriggerAt'> & { nextTriggerAt?: number },
-) => {
-  const todo = store.createTodo(text);
-  store.setReminder(todo.id, { nextTriggerAt: T0 + 3_600_000, ...rule });
-  return store.getTodo(todo.id)!;
-};
-const pendingAt = () =>
-  scheduler.pending().map((p) => [p.notification.title, p.trigger.timestamp] as const);
+) => todoWithRule(store, T0, text, rule);
+const pendingAt = () => pendingReminders(scheduler);
 
 describe('list and add row', () => {
   it('shows the empty text, adds trimmed text by the button and by the keyboard', async () => {

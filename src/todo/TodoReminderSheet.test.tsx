@@ -3,6 +3,7 @@ import { toBeChecked, toBeDisabled, toHaveStyle } from '@testing-library/react-n
 
 import type { TodoReminder } from './todoStore';
 import { freshVault } from '../testing/freshVault';
+import { pendingReminders, renderToDoScreen, todoWithRule } from '../testing/todoScreen';
 
 // The pure entry, needed to reload it per case, does not install its matchers.
 expect.extend({ toBeChecked, toBeDisabled, toHaveStyle });
@@ -28,48 +29,13 @@ afterEach(() => {
 });
 
 /** The To Do screen, where the sheet opens from a to-do's reminder button. */
-async function renderScreen() {
-  const { ToDoScreen } = require('./ToDoScreen') as typeof import('./ToDoScreen');
-  const { DateTimePickerHost } =
-    require('../ui/DateTimePickerSheet') as typeof import('../ui/DateTimePickerSheet');
-  const { DialogHost } = require('../ui/DialogHost') as typeof import('../ui/DialogHost');
-  const { ThemeProvider } = require('../ui/ThemeProvider') as typeof import('../ui/ThemeProvider');
-  const view = rtl.render(
-    <ThemeProvider>
-      <ToDoScreen active refreshSignal={0} />
-      <DialogHost />
-      <DateTimePickerHost />
-    </ThemeProvider>,
-  );
-  const settle = () => rtl.act(async () => {});
-  await settle();
-  // A choice of a set is a radio; everything else pressed here is a button.
-  const button = (name: string | RegExp) => view.getByRole(/^(button|radio)$/, { name });
-  return {
-    view,
-    settle,
-    button,
-    queryButton: (name: string | RegExp) => view.queryByRole('button', { name }),
-    /** Presses and lets whatever the press started finish. */
-    async press(name: string | RegExp) {
-      rtl.fireEvent.press(button(name));
-      await settle();
-    },
-    sheetOpen: () => view.queryByTestId('todo-reminder-sheet') !== null,
-    pickerOpen: () => view.queryByTestId('date-time-picker') !== null,
-  };
-}
-
+const renderScreen = (active?: boolean, refreshSignal?: number) =>
+  renderToDoScreen(rtl, active, refreshSignal);
 const withRule = (
   text: string,
   rule: Omit<TodoReminder, 'nextTriggerAt'> & { nextTriggerAt?: number },
-) => {
-  const todo = store.createTodo(text);
-  store.setReminder(todo.id, { nextTriggerAt: T0 + 3_600_000, ...rule });
-  return store.getTodo(todo.id)!;
-};
-const pendingAt = () =>
-  scheduler.pending().map((p) => [p.notification.title, p.trigger.timestamp] as const);
+) => todoWithRule(store, T0, text, rule);
+const pendingAt = () => pendingReminders(scheduler);
 
 describe('reminder sheet', () => {
   it('sets a one-time reminder through the picker, asking permission first', async () => {
